@@ -1,0 +1,93 @@
+// The whole test run: typecheck, lint, unit and component tests, build, browser tests.
+// Ends with one line "N passed, N failed" counted from the runners' JSON reports.
+import { spawnSync } from "node:child_process";
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { delimiter, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { ensureDeps } from "./ensure-deps.mjs";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const reports = join(root, "reports");
+
+function findChromium() {
+  const candidates = [];
+  if (process.env.CHROMIUM_PATH) candidates.push(process.env.CHROMIUM_PATH);
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) candidates.push(join(dir, name));
+  }
+  for (const file of candidates) {
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {}
+  }
+  return null;
+}
+
+function run(label, command, args, env = {}) {
+  console.log(`\n=== ${label} ===`);
+  const result = spawnSync(command, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+  return result.status === 0;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, "utf8"));
+  } catch {
+    return null;
+  }
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    "Chromium was not found. Install it (Debian: apt-get install --no-install-recommends chromium fonts-wqy-microhei)\n" +
+      "or point CHROMIUM_PATH at a Chromium executable, then run npm test again.",
+  );
+  console.log("0 passed, 1 failed");
+  process.exit(1);
+}
+
+ensureDeps();
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const bin = (name) => join(root, "node_modules", ".bin", name);
+const failedSteps = [];
+const step = (label, command, args, env) => {
+  if (!run(label, command, args, env)) failedSteps.push(label);
+};
+
+step("typecheck", bin("tsc"), ["--noEmit", "-p", "."]);
+step("lint", bin("biome"), ["ci", "."]);
+step("unit and component tests", bin("vitest"), [
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${join(reports, "vitest.json")}`,
+]);
+const built = run("build", bin("vite"), ["build", "--logLevel", "warn"]);
+if (!built) failedSteps.push("build");
+if (built) step("browser tests", bin("playwright"), ["test"], { CHROMIUM_PATH: chromium });
+
+let passed = 0;
+let failed = 0;
+const vitest = readJson(join(reports, "vitest.json"));
+if (vitest) {
+  passed += vitest.numPassedTests ?? 0;
+  failed += vitest.numFailedTests ?? 0;
+}
+const pw = existsSync(join(reports, "playwright.json")) ? readJson(join(reports, "playwright.json")) : null;
+if (pw?.stats) {
+  passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);
+  failed += pw.stats.unexpected ?? 0;
+}
+// A step that fails without a runner's count of its own (typecheck, lint, build, a crashed runner) counts once.
+const counted = new Set();
+if (vitest && (vitest.numFailedTests ?? 0) > 0) counted.add("unit and component tests");
+if (pw?.stats && (pw.stats.unexpected ?? 0) > 0) counted.add("browser tests");
+for (const label of failedSteps) if (!counted.has(label)) failed += 1;
+
+if (failedSteps.length > 0) console.log(`\nFailed steps: ${failedSteps.join(", ")}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failedSteps.length > 0 || failed > 0 ? 1 : 0);

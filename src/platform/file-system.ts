@@ -1,0 +1,61 @@
+// The phone's storage as the app and the core library see it: slash-separated paths from the storage root.
+
+export type FileSystemErrorCode = "notFound" | "exists" | "notADirectory" | "isADirectory" | "io";
+
+export class FileSystemError extends Error {
+  override name = "FileSystemError";
+  constructor(
+    readonly code: FileSystemErrorCode,
+    readonly path: string,
+    message: string,
+  ) {
+    super(message);
+  }
+  override toString(): string {
+    return `FileSystemException: ${this.message}, path = '${this.path}'`;
+  }
+}
+
+export interface DirEntry {
+  name: string;
+  kind: "file" | "directory";
+}
+
+export interface FileSystem {
+  /** The whole file; FileSystemError "notFound" when it does not exist. */
+  readFile(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Writes the whole file, creating it (not its parent directory) when missing. */
+  writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  /**
+   * Writes a temporary file beside the target, then renames it over the target. When any step fails
+   * the target keeps its old content and the temporary file is removed.
+   */
+  writeFileAtomic(path: string, data: Uint8Array | string): Promise<void>;
+  /** Moves a file over its target (replacing it) or a directory to a free name. */
+  rename(from: string, to: string): Promise<void>;
+  list(dir: string): Promise<DirEntry[]>;
+  /** Removes a file, or a directory with everything in it; a missing path is not an error. */
+  remove(path: string): Promise<void>;
+  /** Creates the directory and its missing parents. */
+  mkdir(path: string): Promise<void>;
+}
+
+export function joinPath(...parts: string[]): string {
+  return parts
+    .flatMap((p) => p.split("/"))
+    .filter((p) => p.length > 0)
+    .join("/");
+}
+
+export function parentOf(path: string): string {
+  const parts = joinPath(path).split("/");
+  parts.pop();
+  return parts.join("/");
+}
+
+export function baseName(path: string): string {
+  const parts = joinPath(path).split("/");
+  return parts[parts.length - 1] ?? "";
+}

@@ -40,6 +40,11 @@ export interface CoreContext {
   readonly fs: FileSystem;
   /** Per-instance state that handlers keep between calls (unlocked keys, write queues...). */
   readonly state: Map<string, unknown>;
+  /**
+   * Sets `key` in `state` and keeps every other thread of this core (the page, where synchronous calls
+   * run) informed of it. The value must be structured-cloneable.
+   */
+  publish(key: string, value: unknown): void;
 }
 
 export interface CoreHandler {

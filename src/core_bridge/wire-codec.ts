@@ -2,11 +2,61 @@
 import { FormatException, StateError } from "./bridge-errors";
 
 const U64_WRITE_MAX = (1n << 63n) - 1n;
+const I64_MAX = U64_WRITE_MAX;
 const I64_MIN = -(1n << 63n);
 const U64_MAX = (1n << 64n) - 1n;
 
 const utf8Encoder = new TextEncoder();
-const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
+// ignoreBOM keeps a leading U+FEFF as part of the text instead of dropping it.
+const utf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+/** Reads decode ASCII by hand up to this length; longer results would be built as rope strings. */
+const SHORT_ASCII_READ = 12;
+
+/** UTF-8 byte count of a string as TextEncoder encodes it (a lone surrogate becomes U+FFFD, 3 bytes). */
+function utf8Length(s: string): number {
+  const len = s.length;
+  let n = len;
+  for (let i = 0; i < len; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) {
+      n += 1;
+      continue;
+    }
+    n += 2;
+    // A surrogate pair: two code units, four bytes.
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < len) {
+      const d = s.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) i++;
+    }
+  }
+  return n;
+}
+
+/** Decodes the short range [from, to) when all its bytes are ASCII; null when any is not. */
+function asciiString(b: Uint8Array, from: number, to: number): string | null {
+  let s = "";
+  let i = from;
+  for (; i + 8 <= to; i += 8) {
+    const c0 = b[i]!;
+    const c1 = b[i + 1]!;
+    const c2 = b[i + 2]!;
+    const c3 = b[i + 3]!;
+    const c4 = b[i + 4]!;
+    const c5 = b[i + 5]!;
+    const c6 = b[i + 6]!;
+    const c7 = b[i + 7]!;
+    if ((c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7) & 0x80) return null;
+    s += String.fromCharCode(c0, c1, c2, c3, c4, c5, c6, c7);
+  }
+  for (; i < to; i++) {
+    const c = b[i]!;
+    if (c & 0x80) return null;
+    s += String.fromCharCode(c);
+  }
+  return s;
+}
 
 /** Allocation of argument buffers; the core library's own allocator in production. */
 export interface BufferAllocator {
@@ -31,54 +81,69 @@ export interface FinishedBuffer {
 
 export const INITIAL_CAPACITY = 8;
 
+function viewOf(buf: Uint8Array, capacity: number): DataView {
+  if (buf.byteLength < capacity) {
+    throw new StateError(`the allocator returned ${buf.byteLength} bytes where ${capacity} were asked for`);
+  }
+  return new DataView(buf.buffer, buf.byteOffset, capacity);
+}
+
 export class WireWriter {
   private buf: Uint8Array;
   private view: DataView;
+  private cap: number;
   private pos = 0;
   private finished = false;
 
   constructor(private readonly allocator: BufferAllocator = heapAllocator) {
     this.buf = allocator.allocate(INITIAL_CAPACITY);
-    this.view = new DataView(this.buf.buffer, this.buf.byteOffset, this.buf.byteLength);
+    this.cap = INITIAL_CAPACITY;
+    this.view = viewOf(this.buf, INITIAL_CAPACITY);
   }
 
   get length(): number {
     return this.pos;
   }
 
-  private reserve(n: number): void {
+  // Callers check `pos + n >= cap` inline and call this only to grow (or to fail once finished; cap is 0 then).
+  private grow(n: number): void {
     if (this.finished) throw new StateError("the argument buffer has already been finished");
-    const capacity = this.buf.byteLength;
-    if (this.pos + n < capacity) return;
-    const next = Math.max(this.pos + n, capacity * 2);
-    this.buf = this.allocator.resize(this.buf, capacity, next);
-    this.view = new DataView(this.buf.buffer, this.buf.byteOffset, this.buf.byteLength);
+    const next = Math.max(this.pos + n, this.cap * 2);
+    this.buf = this.allocator.resize(this.buf, this.cap, next);
+    this.cap = next;
+    this.view = viewOf(this.buf, next);
   }
 
   putBool(value: boolean): void {
-    this.putU8(value ? 1 : 0);
+    if (this.pos + 1 >= this.cap) this.grow(1);
+    this.buf[this.pos++] = value ? 1 : 0;
   }
 
   putU8(value: number): void {
-    this.reserve(1);
-    this.buf[this.pos++] = value & 0xff;
+    if ((value & 0xff) !== value) throw new RangeError(`uint8 value out of range: ${value}`);
+    if (this.pos + 1 >= this.cap) this.grow(1);
+    this.buf[this.pos++] = value;
   }
 
   putI32(value: number): void {
-    this.reserve(4);
+    if ((value | 0) !== value) throw new RangeError(`int32 value out of range: ${value}`);
+    if (this.pos + 4 >= this.cap) this.grow(4);
     this.view.setInt32(this.pos, value, true);
     this.pos += 4;
   }
 
   putU32(value: number): void {
-    this.reserve(4);
-    this.view.setUint32(this.pos, value >>> 0, true);
+    if (value >>> 0 !== value) throw new RangeError(`uint32 value out of range: ${value}`);
+    if (this.pos + 4 >= this.cap) this.grow(4);
+    this.view.setUint32(this.pos, value, true);
     this.pos += 4;
   }
 
   putI64(value: bigint | number): void {
-    this.reserve(8);
-    this.view.setBigInt64(this.pos, BigInt(value), true);
+    const v = BigInt(value);
+    if (v < I64_MIN || v > I64_MAX) throw new RangeError(`int64 value out of range: ${v}`);
+    if (this.pos + 8 >= this.cap) this.grow(8);
+    this.view.setBigInt64(this.pos, v, true);
     this.pos += 8;
   }
 
@@ -87,33 +152,46 @@ export class WireWriter {
     let v = BigInt(value);
     if (v > U64_WRITE_MAX) v = U64_WRITE_MAX;
     if (v < 0n) throw new RangeError(`uint64 value out of range: ${v}`);
-    this.reserve(8);
+    if (this.pos + 8 >= this.cap) this.grow(8);
     this.view.setBigUint64(this.pos, v, true);
     this.pos += 8;
   }
 
   putString(value: string): void {
-    // UTF-8 needs at most three bytes per UTF-16 code unit.
-    this.reserve(4 + value.length * 3);
-    const { written } = utf8Encoder.encodeInto(value, this.buf.subarray(this.pos + 4));
+    const at = this.pos + 4;
+    // UTF-8 needs at most three bytes per UTF-16 code unit. When even that fits, encode straight away;
+    // otherwise count the bytes first so that the buffer grows by exactly what the text needs.
+    if (at + 3 * value.length >= this.cap) {
+      const n = utf8Length(value);
+      if (at + n >= this.cap) this.grow(4 + n);
+    }
+    const { written } = utf8Encoder.encodeInto(value, this.buf.subarray(at, this.cap));
     this.view.setInt32(this.pos, written, true);
-    this.pos += 4 + written;
+    this.pos = at + written;
   }
 
   putBytes(value: Uint8Array): void {
-    this.reserve(4 + value.byteLength);
-    this.view.setInt32(this.pos, value.byteLength, true);
+    const n = value.byteLength;
+    if (this.pos + 4 + n >= this.cap) this.grow(4 + n);
+    this.view.setInt32(this.pos, n, true);
     this.buf.set(value, this.pos + 4);
-    this.pos += 4 + value.byteLength;
+    this.pos += 4 + n;
   }
 
   putU32Array(value: Uint32Array | readonly number[]): void {
-    this.putI32(value.length);
-    this.reserve(value.length * 4);
-    for (let i = 0; i < value.length; i++) {
-      this.view.setUint32(this.pos, value[i]! >>> 0, true);
-      this.pos += 4;
+    const n = value.length;
+    if (this.pos + 4 + 4 * n >= this.cap) this.grow(4 + 4 * n);
+    const view = this.view;
+    let at = this.pos;
+    view.setInt32(at, n, true);
+    at += 4;
+    for (let i = 0; i < n; i++) {
+      const v = value[i]!;
+      if (v >>> 0 !== v) throw new RangeError(`uint32 value out of range: ${v}`);
+      view.setUint32(at, v, true);
+      at += 4;
     }
+    this.pos = at;
   }
 
   putOptional<T>(value: T | null | undefined, put: (w: WireWriter, v: T) => void): void {
@@ -149,13 +227,14 @@ export class WireWriter {
     this.putI32(index);
   }
 
-  /** Hands over the buffer and resets the writer; finishing twice is a state error. */
+  /** Hands over the buffer and resets the writer; finishing twice, or writing after finishing, is a state error. */
   finish(): FinishedBuffer {
     if (this.finished) throw new StateError("the argument buffer has already been finished");
     this.finished = true;
-    const out = { buffer: this.buf, capacity: this.buf.byteLength, length: this.pos };
+    const out = { buffer: this.buf, capacity: this.cap, length: this.pos };
     this.buf = new Uint8Array(0);
     this.view = new DataView(this.buf.buffer);
+    this.cap = 0;
     this.pos = 0;
     return out;
   }
@@ -163,9 +242,11 @@ export class WireWriter {
 
 export class WireReader {
   private readonly view: DataView;
+  private readonly end: number;
   private pos = 0;
 
   constructor(private readonly bytes: Uint8Array) {
+    this.end = bytes.byteLength;
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
@@ -174,13 +255,13 @@ export class WireReader {
   }
 
   get remaining(): number {
-    return this.bytes.byteLength - this.pos;
+    return this.end - this.pos;
   }
 
   private take(n: number): number {
-    if (n < 0 || this.pos + n > this.bytes.byteLength) {
+    if (n < 0 || this.pos + n > this.end) {
       throw new RangeError(
-        `read of ${n} bytes at offset ${this.pos} is beyond the end of the reply (${this.bytes.byteLength} bytes)`,
+        `read of ${n} bytes at offset ${this.pos} is beyond the end of the reply (${this.end} bytes)`,
       );
     }
     const at = this.pos;
@@ -221,6 +302,10 @@ export class WireReader {
   getString(): string {
     const n = this.count();
     const at = this.take(n);
+    if (n <= SHORT_ASCII_READ) {
+      const ascii = asciiString(this.bytes, at, at + n);
+      if (ascii !== null) return ascii;
+    }
     try {
       return utf8Decoder.decode(this.bytes.subarray(at, at + n));
     } catch {

@@ -1,6 +1,7 @@
 // The phone's storage as the app and the core library see it: slash-separated paths from the storage root.
 
-export type FileSystemErrorCode = "notFound" | "exists" | "notADirectory" | "isADirectory" | "io";
+export type FileSystemErrorCode =
+  "notFound" | "exists" | "notADirectory" | "isADirectory" | "invalidPath" | "io";
 
 export class FileSystemError extends Error {
   override name = "FileSystemError";
@@ -58,4 +59,26 @@ export function parentOf(path: string): string {
 export function baseName(path: string): string {
   const parts = joinPath(path).split("/");
   return parts[parts.length - 1] ?? "";
+}
+
+/**
+ * The segments of a path below the storage root; [] is the root itself. One leading and one trailing slash
+ * are tolerated. Empty segments, "." and "..", and names with a backslash or a NUL are rejected, so no path
+ * can leave the root.
+ */
+export function pathSegments(path: string): string[] {
+  const trimmed = path.replace(/^\//, "").replace(/\/$/, "");
+  if (trimmed === "") return [];
+  const segments = trimmed.split("/");
+  for (const s of segments) {
+    if (s === "" || s === "." || s === ".." || s.includes("\\") || s.includes("\0")) {
+      throw new FileSystemError("invalidPath", path, "Invalid path");
+    }
+  }
+  return segments;
+}
+
+/** `path` in its canonical form: the segments joined by single slashes. */
+export function normalisePath(path: string): string {
+  return pathSegments(path).join("/");
 }

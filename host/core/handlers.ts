@@ -1,0 +1,22 @@
+// Every function of the core library, by id.
+
+import { autofillHandlers } from "./autofill/autofill-handlers";
+import type { CoreHandler } from "./core-handler";
+import { entryHandlers } from "./entries/entry-handlers";
+import { generatorHandlers } from "./generator/generate-password";
+import { lifecycleHandlers } from "./lifecycle-handlers";
+import { otpauthHandlers } from "./otp/otpauth";
+import { totpHandlers } from "./otp/totp";
+import { hostBioHandlers } from "./vault/bio-handlers";
+import { vaultHandlers } from "./vault/vault-handlers";
+
+export const allHandlers: CoreHandler[] = [
+  ...lifecycleHandlers,
+  ...vaultHandlers,
+  ...entryHandlers,
+  ...generatorHandlers,
+  ...totpHandlers,
+  ...otpauthHandlers,
+  ...autofillHandlers,
+  ...hostBioHandlers,
+];

@@ -1,0 +1,445 @@
+// The entry record, the records nested in it and the small records of the entry functions.
+import { CharType, EntryType, MatchRule, UriKind } from "../enums";
+import { CoreRecord, type RecordFields } from "../value-semantics";
+import type { WireReader, WireWriter } from "../wire-codec";
+
+const getString = (r: WireReader): string => r.getString();
+const putString = (w: WireWriter, s: string): void => w.putString(s);
+const getI64 = (r: WireReader): bigint => r.getI64();
+const putI64 = (w: WireWriter, n: bigint): void => w.putI64(n);
+
+/** Whole seconds since the epoch, rounded down. */
+export function nowSeconds(): bigint {
+  return BigInt(Math.floor(Date.now() / 1000));
+}
+
+/** The symbol characters the generator offers. */
+export const GENERATOR_SYMBOLS = "#@$%&~?!+=";
+
+export class GeneratorOptions extends CoreRecord {
+  declare readonly length: number;
+  /** Chosen classes in the order digit, upper, lower. */
+  declare readonly charTypes: readonly CharType[];
+  declare readonly symbols: string;
+  declare readonly prefix: string;
+  declare readonly suffix: string;
+  constructor(f: RecordFields<GeneratorOptions>) {
+    super(f);
+  }
+
+  /** Length 0 and nothing chosen: what a new entry carries. */
+  static empty(): GeneratorOptions {
+    return new GeneratorOptions({ length: 0, charTypes: [], symbols: "", prefix: "", suffix: "" });
+  }
+
+  /** The one-tap generation of the entry editor. */
+  static quick(): GeneratorOptions {
+    return new GeneratorOptions({
+      length: 10,
+      charTypes: ["digit", "upper", "lower"],
+      symbols: GENERATOR_SYMBOLS,
+      prefix: "",
+      suffix: "",
+    });
+  }
+
+  isEmptyDefault(): boolean {
+    return (
+      this.length === 0 &&
+      this.charTypes.length === 0 &&
+      this.symbols === "" &&
+      this.prefix === "" &&
+      this.suffix === ""
+    );
+  }
+}
+
+export function readGeneratorOptions(r: WireReader): GeneratorOptions {
+  return new GeneratorOptions({
+    length: r.getI32(),
+    charTypes: r.getList((x) => x.getEnum(CharType, "CharType")),
+    symbols: r.getString(),
+    prefix: r.getString(),
+    suffix: r.getString(),
+  });
+}
+
+export function writeGeneratorOptions(w: WireWriter, v: GeneratorOptions): void {
+  w.putI32(v.length);
+  w.putList(v.charTypes, (x, c) => x.putEnum(CharType, c));
+  w.putString(v.symbols);
+  w.putString(v.prefix);
+  w.putString(v.suffix);
+}
+
+export class EntryOrigin extends CoreRecord {
+  /** The web address, or the app package name. */
+  declare readonly value: string;
+  declare readonly kind: UriKind;
+  declare readonly matchRule: MatchRule;
+  declare readonly auxText1: string;
+  declare readonly auxText2: string;
+  /** Lower comes first. */
+  declare readonly order: bigint;
+  declare readonly auxNumber: bigint;
+  constructor(f: RecordFields<EntryOrigin>) {
+    super(f);
+  }
+}
+
+export function readEntryOrigin(r: WireReader): EntryOrigin {
+  return new EntryOrigin({
+    value: r.getString(),
+    kind: r.getEnum(UriKind, "UriKind"),
+    matchRule: r.getEnum(MatchRule, "MatchRule"),
+    auxText1: r.getString(),
+    auxText2: r.getString(),
+    order: r.getI64(),
+    auxNumber: r.getI64(),
+  });
+}
+
+export function writeEntryOrigin(w: WireWriter, v: EntryOrigin): void {
+  w.putString(v.value);
+  w.putEnum(UriKind, v.kind);
+  w.putEnum(MatchRule, v.matchRule);
+  w.putString(v.auxText1);
+  w.putString(v.auxText2);
+  w.putI64(v.order);
+  w.putI64(v.auxNumber);
+}
+
+export class TotpParams extends CoreRecord {
+  declare readonly secret: string;
+  declare readonly algorithm: string;
+  declare readonly digits: number;
+  /** Seconds per code. */
+  declare readonly period: bigint;
+  declare readonly issuer: string;
+  declare readonly accountName: string;
+  constructor(f: RecordFields<TotpParams>) {
+    super(f);
+  }
+
+  /** A secret typed by hand: SHA1, 6 digits, 30 seconds. */
+  static fromSecret(secret: string): TotpParams {
+    return new TotpParams({ secret, algorithm: "SHA1", digits: 6, period: 30n, issuer: "", accountName: "" });
+  }
+}
+
+export function readTotpParams(r: WireReader): TotpParams {
+  return new TotpParams({
+    secret: r.getString(),
+    algorithm: r.getString(),
+    digits: r.getI32(),
+    period: r.getU64(),
+    issuer: r.getString(),
+    accountName: r.getString(),
+  });
+}
+
+export function writeTotpParams(w: WireWriter, v: TotpParams): void {
+  w.putString(v.secret);
+  w.putString(v.algorithm);
+  w.putI32(v.digits);
+  w.putU64(v.period);
+  w.putString(v.issuer);
+  w.putString(v.accountName);
+}
+
+export class SubPassword extends CoreRecord {
+  declare readonly name: string;
+  declare readonly password: string;
+  constructor(f: RecordFields<SubPassword>) {
+    super(f);
+  }
+}
+
+export function readSubPassword(r: WireReader): SubPassword {
+  return new SubPassword({ name: r.getString(), password: r.getString() });
+}
+
+export function writeSubPassword(w: WireWriter, v: SubPassword): void {
+  w.putString(v.name);
+  w.putString(v.password);
+}
+
+export class SecurityQuestion extends CoreRecord {
+  declare readonly question: string;
+  declare readonly answer: string;
+  constructor(f: RecordFields<SecurityQuestion>) {
+    super(f);
+  }
+}
+
+export function readSecurityQuestion(r: WireReader): SecurityQuestion {
+  return new SecurityQuestion({ question: r.getString(), answer: r.getString() });
+}
+
+export function writeSecurityQuestion(w: WireWriter, v: SecurityQuestion): void {
+  w.putString(v.question);
+  w.putString(v.answer);
+}
+
+export class ThirdPartyLogin extends CoreRecord {
+  /** Logo key of the other service, or the empty text. */
+  declare readonly provider: string;
+  /** 0 when typed in by hand. */
+  declare readonly linkedEntryId: bigint;
+  declare readonly account: string;
+  declare readonly password: string;
+  constructor(f: RecordFields<ThirdPartyLogin>) {
+    super(f);
+  }
+}
+
+export function readThirdPartyLogin(r: WireReader): ThirdPartyLogin {
+  return new ThirdPartyLogin({
+    provider: r.getString(),
+    linkedEntryId: r.getI64(),
+    account: r.getString(),
+    password: r.getString(),
+  });
+}
+
+export function writeThirdPartyLogin(w: WireWriter, v: ThirdPartyLogin): void {
+  w.putString(v.provider);
+  w.putI64(v.linkedEntryId);
+  w.putString(v.account);
+  w.putString(v.password);
+}
+
+export class EntryKeyedField extends CoreRecord {
+  declare readonly key: string;
+  declare readonly label: string;
+  declare readonly value: string;
+  constructor(f: RecordFields<EntryKeyedField>) {
+    super(f);
+  }
+}
+
+export function readEntryKeyedField(r: WireReader): EntryKeyedField {
+  return new EntryKeyedField({ key: r.getString(), label: r.getString(), value: r.getString() });
+}
+
+export function writeEntryKeyedField(w: WireWriter, v: EntryKeyedField): void {
+  w.putString(v.key);
+  w.putString(v.label);
+  w.putString(v.value);
+}
+
+/** The fields a new entry may be given; account, name and password are required, entryType cannot be set. */
+export type NewEntryFields = Pick<RecordFields<EntryRecord>, "account" | "name" | "password"> &
+  Partial<Omit<RecordFields<EntryRecord>, "account" | "name" | "password" | "entryType">>;
+
+export class EntryRecord extends CoreRecord {
+  /** 0 until the core library assigns an id on save. */
+  declare readonly id: bigint;
+  declare readonly name: string;
+  /** "ENUM:", "PKG:" or "IMG:" followed by a name, or the empty text. */
+  declare readonly logo: string;
+  declare readonly tagIds: readonly bigint[];
+  declare readonly favorite: boolean;
+  declare readonly remark: string;
+  /** Kept by the core library; carried from the loaded entry. */
+  declare readonly entryType: EntryType | null;
+  declare readonly bindPhone: string;
+  declare readonly bindEmail: string;
+  declare readonly bindIdcard: string;
+  declare readonly account: string;
+  declare readonly password: string;
+  declare readonly passwordHint: string;
+  declare readonly generatorOptions: GeneratorOptions;
+  declare readonly patternPassword: string;
+  declare readonly fingerprint: string;
+  declare readonly privateKey: string;
+  declare readonly origins: readonly EntryOrigin[];
+  declare readonly totp: TotpParams | null;
+  declare readonly subPasswords: readonly SubPassword[];
+  declare readonly securityQuestions: readonly SecurityQuestion[];
+  declare readonly thirdPartyLogins: readonly ThirdPartyLogin[];
+  declare readonly keyedFields: readonly EntryKeyedField[];
+  declare readonly mnemonicWords: readonly string[];
+  declare readonly imageIds: readonly string[];
+  declare readonly fileIds: readonly string[];
+  /** Custom fields, name to value, in display order. */
+  declare readonly extras: ReadonlyMap<string, string>;
+  declare readonly expiresAt: bigint | null;
+  declare readonly createdAt: bigint | null;
+  declare readonly updatedAt: bigint | null;
+  declare readonly auxTime: bigint | null;
+  constructor(f: RecordFields<EntryRecord>) {
+    super(f);
+  }
+
+  /** A new, never-saved entry; unset times are the current time. */
+  static create(f: NewEntryFields): EntryRecord {
+    const createdAt = f.createdAt === undefined ? nowSeconds() : f.createdAt;
+    const updatedAt = f.updatedAt === undefined ? nowSeconds() : f.updatedAt;
+    return new EntryRecord({
+      id: 0n,
+      logo: "",
+      tagIds: [],
+      favorite: false,
+      remark: "",
+      bindPhone: "",
+      bindEmail: "",
+      bindIdcard: "",
+      passwordHint: "",
+      generatorOptions: GeneratorOptions.empty(),
+      patternPassword: "",
+      fingerprint: "",
+      privateKey: "",
+      origins: [],
+      totp: null,
+      subPasswords: [],
+      securityQuestions: [],
+      thirdPartyLogins: [],
+      keyedFields: [],
+      mnemonicWords: [],
+      imageIds: [],
+      fileIds: [],
+      extras: new Map(),
+      expiresAt: null,
+      auxTime: null,
+      ...f,
+      entryType: null,
+      createdAt,
+      updatedAt,
+    });
+  }
+
+  /** A copy with the given fields replaced. */
+  copyWith(changes: Partial<RecordFields<EntryRecord>>): EntryRecord {
+    return new EntryRecord({ ...this, ...changes });
+  }
+}
+
+export function readEntryRecord(r: WireReader): EntryRecord {
+  return new EntryRecord({
+    id: r.getI64(),
+    name: r.getString(),
+    logo: r.getString(),
+    tagIds: r.getList(getI64),
+    favorite: r.getBool(),
+    remark: r.getString(),
+    entryType: r.getOptional((x) => x.getEnum(EntryType, "EntryType")),
+    bindPhone: r.getString(),
+    bindEmail: r.getString(),
+    bindIdcard: r.getString(),
+    account: r.getString(),
+    password: r.getString(),
+    passwordHint: r.getString(),
+    generatorOptions: readGeneratorOptions(r),
+    patternPassword: r.getString(),
+    fingerprint: r.getString(),
+    privateKey: r.getString(),
+    origins: r.getList(readEntryOrigin),
+    totp: r.getOptional(readTotpParams),
+    subPasswords: r.getList(readSubPassword),
+    securityQuestions: r.getList(readSecurityQuestion),
+    thirdPartyLogins: r.getList(readThirdPartyLogin),
+    keyedFields: r.getList(readEntryKeyedField),
+    mnemonicWords: r.getList(getString),
+    imageIds: r.getList(getString),
+    fileIds: r.getList(getString),
+    extras: r.getMap(getString, getString),
+    expiresAt: r.getOptional(getI64),
+    createdAt: r.getOptional(getI64),
+    updatedAt: r.getOptional(getI64),
+    auxTime: r.getOptional(getI64),
+  });
+}
+
+export function writeEntryRecord(w: WireWriter, v: EntryRecord): void {
+  w.putI64(v.id);
+  w.putString(v.name);
+  w.putString(v.logo);
+  w.putList(v.tagIds, putI64);
+  w.putBool(v.favorite);
+  w.putString(v.remark);
+  w.putOptional(v.entryType, (x, t) => x.putEnum(EntryType, t));
+  w.putString(v.bindPhone);
+  w.putString(v.bindEmail);
+  w.putString(v.bindIdcard);
+  w.putString(v.account);
+  w.putString(v.password);
+  w.putString(v.passwordHint);
+  writeGeneratorOptions(w, v.generatorOptions);
+  w.putString(v.patternPassword);
+  w.putString(v.fingerprint);
+  w.putString(v.privateKey);
+  w.putList(v.origins, writeEntryOrigin);
+  w.putOptional(v.totp, writeTotpParams);
+  w.putList(v.subPasswords, writeSubPassword);
+  w.putList(v.securityQuestions, writeSecurityQuestion);
+  w.putList(v.thirdPartyLogins, writeThirdPartyLogin);
+  w.putList(v.keyedFields, writeEntryKeyedField);
+  w.putList(v.mnemonicWords, putString);
+  w.putList(v.imageIds, putString);
+  w.putList(v.fileIds, putString);
+  w.putMap(v.extras, putString, putString);
+  w.putOptional(v.expiresAt, putI64);
+  w.putOptional(v.createdAt, putI64);
+  w.putOptional(v.updatedAt, putI64);
+  w.putOptional(v.auxTime, putI64);
+}
+
+/** An entry type (tag). The built-in Wi-Fi type is (7, "WIFI", 7). */
+export class EntryTypeRecord extends CoreRecord {
+  /** 0 for a new type. */
+  declare readonly id: bigint;
+  declare readonly name: string;
+  declare readonly order: bigint;
+  constructor(f: RecordFields<EntryTypeRecord>) {
+    super(f);
+  }
+}
+
+export function readEntryTypeRecord(r: WireReader): EntryTypeRecord {
+  return new EntryTypeRecord({ id: r.getI64(), name: r.getString(), order: r.getI64() });
+}
+
+export function writeEntryTypeRecord(w: WireWriter, v: EntryTypeRecord): void {
+  w.putI64(v.id);
+  w.putString(v.name);
+  w.putI64(v.order);
+}
+
+export class AttachmentInfo extends CoreRecord {
+  declare readonly id: string;
+  declare readonly name: string;
+  /** The MIME type given when the attachment was added. */
+  declare readonly type: string;
+  constructor(f: RecordFields<AttachmentInfo>) {
+    super(f);
+  }
+}
+
+export function readAttachmentInfo(r: WireReader): AttachmentInfo {
+  return new AttachmentInfo({ id: r.getString(), name: r.getString(), type: r.getString() });
+}
+
+export function writeAttachmentInfo(w: WireWriter, v: AttachmentInfo): void {
+  w.putString(v.id);
+  w.putString(v.name);
+  w.putString(v.type);
+}
+
+/** A passkey bound to an entry. */
+export class EntryPasskeyRef extends CoreRecord {
+  declare readonly name: string;
+  declare readonly boundAt: bigint | null;
+  constructor(f: RecordFields<EntryPasskeyRef>) {
+    super(f);
+  }
+}
+
+export function readEntryPasskeyRef(r: WireReader): EntryPasskeyRef {
+  return new EntryPasskeyRef({ name: r.getString(), boundAt: r.getOptional(getI64) });
+}
+
+export function writeEntryPasskeyRef(w: WireWriter, v: EntryPasskeyRef): void {
+  w.putString(v.name);
+  w.putOptional(v.boundAt, putI64);
+}

@@ -1,0 +1,356 @@
+import { describe, expect, it } from "vitest";
+import { FormatException, StateError } from "../../src/core_bridge/bridge-errors";
+import { EntryType } from "../../src/core_bridge/enums";
+import {
+  type BufferAllocator,
+  heapAllocator,
+  WireReader,
+  WireWriter,
+} from "../../src/core_bridge/wire-codec";
+
+function encode(write: (w: WireWriter) => void): number[] {
+  const w = new WireWriter();
+  write(w);
+  const { buffer, length } = w.finish();
+  return Array.from(buffer.subarray(0, length));
+}
+
+const reader = (bytes: readonly number[]) => new WireReader(Uint8Array.from(bytes));
+const le32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff];
+const utf8 = (s: string) => Array.from(new TextEncoder().encode(s));
+
+describe("integers", () => {
+  const cases: [string, (w: WireWriter) => void, (r: WireReader) => unknown, unknown, number[]][] = [
+    ["uint8 255", (w) => w.putU8(255), (r) => r.getU8(), 255, [0xff]],
+    ["int32 -2^31", (w) => w.putI32(-(2 ** 31)), (r) => r.getI32(), -(2 ** 31), [0, 0, 0, 0x80]],
+    ["int32 2^31-1", (w) => w.putI32(2 ** 31 - 1), (r) => r.getI32(), 2 ** 31 - 1, [0xff, 0xff, 0xff, 0x7f]],
+    ["int32 -1", (w) => w.putI32(-1), (r) => r.getI32(), -1, [0xff, 0xff, 0xff, 0xff]],
+    ["uint32 2^32-1", (w) => w.putU32(2 ** 32 - 1), (r) => r.getU32(), 2 ** 32 - 1, [0xff, 0xff, 0xff, 0xff]],
+    ["uint32 0x01020304", (w) => w.putU32(0x01020304), (r) => r.getU32(), 0x01020304, [4, 3, 2, 1]],
+    [
+      "int64 -2^63",
+      (w) => w.putI64(-(2n ** 63n)),
+      (r) => r.getI64(),
+      -(2n ** 63n),
+      [0, 0, 0, 0, 0, 0, 0, 0x80],
+    ],
+    [
+      "int64 2^63-1",
+      (w) => w.putI64(2n ** 63n - 1n),
+      (r) => r.getI64(),
+      2n ** 63n - 1n,
+      [0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x7f],
+    ],
+    [
+      "int64 from a number",
+      (w) => w.putI64(-2),
+      (r) => r.getI64(),
+      -2n,
+      [0xfe, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff],
+    ],
+    ["uint64 2^32", (w) => w.putU64(2n ** 32n), (r) => r.getU64(), 2n ** 32n, [0, 0, 0, 0, 1, 0, 0, 0]],
+  ];
+
+  it.each(cases)("%s keeps its value and little-endian bytes", (_name, put, get, value, bytes) => {
+    const encoded = encode(put);
+    expect(encoded).toEqual(bytes);
+    const r = reader(encoded);
+    expect(get(r)).toBe(value);
+    expect(r.remaining).toBe(0);
+  });
+
+  it("reads uint64 2^64-1 as an unsigned value", () => {
+    expect(reader(Array(8).fill(0xff)).getU64()).toBe(2n ** 64n - 1n);
+  });
+
+  it.each([2n ** 63n, 2n ** 64n - 1n, 2n ** 80n])("writes uint64 %s as 2^63-1", (value) => {
+    expect(reader(encode((w) => w.putU64(value))).getU64()).toBe(2n ** 63n - 1n);
+  });
+
+  const outOfRange: [string, (w: WireWriter) => void][] = [
+    ["uint8 256", (w) => w.putU8(256)],
+    ["int32 2^31", (w) => w.putI32(2 ** 31)],
+    ["int32 1.5", (w) => w.putI32(1.5)],
+    ["uint32 -1", (w) => w.putU32(-1)],
+    ["uint32 array element 2^32", (w) => w.putU32Array([1, 2 ** 32])],
+    ["int64 2^63", (w) => w.putI64(2n ** 63n)],
+    ["int64 below -2^63", (w) => w.putI64(-(2n ** 63n) - 1n)],
+    ["uint64 -1", (w) => w.putU64(-1n)],
+  ];
+
+  it.each(outOfRange)("refuses %s instead of wrapping it", (_name, put) => {
+    expect(() => encode(put)).toThrow(RangeError);
+  });
+});
+
+describe("bool", () => {
+  it("writes 1 and 0 and reads any non-zero byte as true", () => {
+    expect(
+      encode((w) => {
+        w.putBool(true);
+        w.putBool(false);
+      }),
+    ).toEqual([1, 0]);
+    const r = reader([0x02, 0x00, 0xff]);
+    expect([r.getBool(), r.getBool(), r.getBool()]).toEqual([true, false, true]);
+  });
+});
+
+describe("String", () => {
+  const cases: [string, string, number][] = [
+    ["empty", "", 0],
+    ["short ASCII", "vault", 5],
+    ["ASCII at the hand-decoded limit", "abcdefghijkl", 12],
+    ["ASCII just past it", "abcdefghijklm", 13],
+    ["long ASCII", "x".repeat(100), 100],
+    ["Chinese, three bytes a character", "同名密码本已存在", 24],
+    ["emoji, four bytes", "😀", 4],
+    ["mixed", "a密😀é", 10],
+    ["ASCII then Chinese after eight bytes", "abcdefgh密码", 14],
+    ["long Chinese", "密".repeat(1000), 3000],
+    ["leading byte-order mark", "\ufeffname", 7],
+  ];
+
+  it.each(cases)("%s: counted in UTF-8 bytes and read back unchanged", (_name, text, byteCount) => {
+    const encoded = encode((w) => w.putString(text));
+    expect(encoded.slice(0, 4)).toEqual(le32(byteCount));
+    expect(encoded.slice(4)).toEqual(utf8(text));
+    expect(reader(encoded).getString()).toBe(text);
+  });
+
+  it("writes a lone surrogate as U+FFFD", () => {
+    const encoded = encode((w) => w.putString("a\ud800"));
+    expect(encoded).toEqual([...le32(4), 0x61, 0xef, 0xbf, 0xbd]);
+    expect(reader(encoded).getString()).toBe("a\ufffd");
+  });
+});
+
+describe("composite encodings", () => {
+  it.each<[string, (w: WireWriter) => void, number[]]>([
+    ["absent optional", (w) => w.putOptional<string>(null, (w2, v) => w2.putString(v)), [0]],
+    ["present optional", (w) => w.putOptional("a", (w2, v) => w2.putString(v)), [1, ...le32(1), 0x61]],
+    ["empty list", (w) => w.putList<number>([], (w2, v) => w2.putI32(v)), le32(0)],
+    [
+      "empty map",
+      (w) =>
+        w.putMap(
+          new Map<string, string>(),
+          (w2, k) => w2.putString(k),
+          (w2, v) => w2.putString(v),
+        ),
+      le32(0),
+    ],
+    ["empty String", (w) => w.putString(""), le32(0)],
+    ["empty bytes", (w) => w.putBytes(new Uint8Array(0)), le32(0)],
+    [
+      "uint32 array",
+      (w) => w.putU32Array(Uint32Array.of(1, 2 ** 32 - 1)),
+      [...le32(2), ...le32(1), ...le32(2 ** 32 - 1)],
+    ],
+    ["enum index", (w) => w.putEnum(EntryType, "ewallet"), le32(2)],
+    [
+      "list of two records (id, name, int64 time)",
+      (w) =>
+        w.putList(
+          [
+            ["a", "甲", 1n],
+            ["b", "乙", 2n],
+          ] as const,
+          (w2, [id, name, at]) => {
+            w2.putString(id);
+            w2.putString(name);
+            w2.putI64(at);
+          },
+        ),
+      [
+        ...le32(2),
+        ...[...le32(1), 0x61, ...le32(3), ...utf8("甲"), 1, 0, 0, 0, 0, 0, 0, 0],
+        ...[...le32(1), 0x62, ...le32(3), ...utf8("乙"), 2, 0, 0, 0, 0, 0, 0, 0],
+      ],
+    ],
+  ])("%s", (_name, write, bytes) => {
+    expect(encode(write)).toEqual(bytes);
+  });
+
+  it("writes a map in insertion order", () => {
+    const map = new Map([
+      ["c", 3],
+      ["a", 1],
+      ["b", 2],
+    ]);
+    const encoded = encode((w) =>
+      w.putMap(
+        map,
+        (w2, k) => w2.putString(k),
+        (w2, v) => w2.putI32(v),
+      ),
+    );
+    const entry = (k: string, v: number) => [...le32(1), k.charCodeAt(0), ...le32(v)];
+    expect(encoded).toEqual([...le32(3), ...entry("c", 3), ...entry("a", 1), ...entry("b", 2)]);
+  });
+
+  it("reads a repeated map key as the later value at the first position", () => {
+    const entry = (k: string, v: number) => [...le32(1), k.charCodeAt(0), ...le32(v)];
+    const r = reader([...le32(3), ...entry("k", 1), ...entry("z", 2), ...entry("k", 3)]);
+    const map = r.getMap(
+      (r2) => r2.getString(),
+      (r2) => r2.getI32(),
+    );
+    expect([...map]).toEqual([
+      ["k", 3],
+      ["z", 2],
+    ]);
+  });
+
+  it("reads optionals, lists and enums back", () => {
+    const encoded = encode((w) => {
+      w.putOptional<bigint>(null, (w2, v) => w2.putI64(v));
+      w.putOptional(7n, (w2, v) => w2.putI64(v));
+      w.putList(["full", "comm"] as const, (w2, v) => w2.putEnum(EntryType, v));
+    });
+    const r = reader(encoded);
+    expect(r.getOptional((r2) => r2.getI64())).toBeNull();
+    expect(r.getOptional((r2) => r2.getI64())).toBe(7n);
+    expect(r.getList((r2) => r2.getEnum(EntryType, "EntryType"))).toEqual(["full", "comm"]);
+  });
+});
+
+describe("read failures", () => {
+  const cases: [string, number[], (r: WireReader) => unknown, new (...args: never[]) => Error][] = [
+    ["a String cut short", [...le32(5), 0x61, 0x62], (r) => r.getString(), RangeError],
+    ["an int32 cut short", [1, 2, 3], (r) => r.getI32(), RangeError],
+    ["an int64 cut short", [1, 2, 3, 4, 5, 6, 7], (r) => r.getI64(), RangeError],
+    ["bytes cut short", [...le32(3), 1], (r) => r.getBytes(), RangeError],
+    ["a uint32 array cut short", [...le32(2), ...le32(1)], (r) => r.getU32Array(), RangeError],
+    ["a negative String length", le32(-1), (r) => r.getString(), RangeError],
+    ["a negative list count", le32(-2), (r) => r.getList((r2) => r2.getU8()), RangeError],
+    ["an empty reply", [], (r) => r.getBool(), RangeError],
+    ["a short invalid byte", [...le32(1), 0xff], (r) => r.getString(), FormatException],
+    ["a cut multi-byte sequence", [...le32(2), 0x61, 0xe5], (r) => r.getString(), FormatException],
+    ["an overlong encoding", [...le32(2), 0xc0, 0xaf], (r) => r.getString(), FormatException],
+    ["an encoded surrogate", [...le32(3), 0xed, 0xa0, 0x80], (r) => r.getString(), FormatException],
+    [
+      "invalid UTF-8 in long text",
+      [...le32(20), ...Array(19).fill(0x61), 0x80],
+      (r) => r.getString(),
+      FormatException,
+    ],
+    ["an enum index past the end", le32(4), (r) => r.getEnum(EntryType, "EntryType"), RangeError],
+    ["a negative enum index", le32(-1), (r) => r.getEnum(EntryType, "EntryType"), RangeError],
+  ];
+
+  it.each(cases)("%s fails", (_name, bytes, read, errorClass) => {
+    expect(() => read(reader(bytes))).toThrow(errorClass);
+  });
+});
+
+describe("reading", () => {
+  it("returns bytes and uint32 arrays as copies, not views of the reply", () => {
+    const reply = Uint8Array.from([...le32(2), 9, 8, ...le32(1), ...le32(5)]);
+    const r = new WireReader(reply);
+    const bytes = r.getBytes();
+    const words = r.getU32Array();
+    reply.fill(0);
+    expect(Array.from(bytes)).toEqual([9, 8]);
+    expect(Array.from(words)).toEqual([5]);
+    expect(bytes.buffer).not.toBe(reply.buffer);
+  });
+
+  it("reads a reply that sits inside a larger buffer", () => {
+    const backing = Uint8Array.from([0xaa, 0xaa, 0xaa, ...le32(7), ...le32(1), 0x7a, 0xbb]);
+    const r = new WireReader(backing.subarray(3, 12));
+    expect(r.getI32()).toBe(7);
+    expect(r.getString()).toBe("z");
+    expect(() => r.getU8()).toThrow(RangeError);
+  });
+});
+
+describe("argument buffer", () => {
+  function countingAllocator() {
+    const calls: number[][] = [];
+    const allocator: BufferAllocator = {
+      allocate(capacity) {
+        calls.push([capacity]);
+        return heapAllocator.allocate(capacity);
+      },
+      resize(buffer, oldCapacity, newCapacity) {
+        calls.push([oldCapacity, newCapacity]);
+        return heapAllocator.resize(buffer, oldCapacity, newCapacity);
+      },
+    };
+    return { allocator, calls };
+  }
+
+  const putBytesOneByOne = (w: WireWriter, count: number) => {
+    for (let i = 0; i < count; i++) w.putU8(i);
+  };
+
+  const cases: [string, (w: WireWriter) => void, number[][]][] = [
+    ["nothing written", () => {}, [[8]]],
+    ["seven bytes fit", (w) => putBytesOneByOne(w, 7), [[8]]],
+    ["a one-byte write at full capacity doubles it", (w) => putBytesOneByOne(w, 8), [[8], [8, 16]]],
+    [
+      "two int32 reach the capacity",
+      (w) => {
+        w.putI32(1);
+        w.putI32(2);
+      },
+      [[8], [8, 16]],
+    ],
+    ["a large write grows to exactly what it needs", (w) => w.putBytes(new Uint8Array(100)), [[8], [8, 104]]],
+    [
+      "the next write doubles",
+      (w) => {
+        w.putBytes(new Uint8Array(100));
+        w.putBytes(new Uint8Array(10));
+      },
+      [[8], [8, 104], [104, 208]],
+    ],
+    ["an ASCII String grows by its bytes", (w) => w.putString("x".repeat(20)), [[8], [8, 24]]],
+    ["a Chinese String grows by its UTF-8 bytes", (w) => w.putString("密".repeat(10)), [[8], [8, 34]]],
+    ["a uint32 array grows by count and elements", (w) => w.putU32Array(new Uint32Array(10)), [[8], [8, 44]]],
+  ];
+
+  it.each(cases)("%s", (_name, write, expected) => {
+    const { allocator, calls } = countingAllocator();
+    const w = new WireWriter(allocator);
+    write(w);
+    const finished = w.finish();
+    expect(calls).toEqual(expected);
+    expect(finished.capacity).toBe(expected.at(-1)!.at(-1));
+    expect(finished.buffer.byteLength).toBe(finished.capacity);
+  });
+
+  it("keeps earlier bytes across growth", () => {
+    const text = "密码".repeat(40);
+    const encoded = encode((w) => {
+      w.putI32(-5);
+      w.putString(text);
+      w.putBytes(Uint8Array.of(1, 2, 3));
+      w.putU64(42n);
+    });
+    const r = reader(encoded);
+    expect([r.getI32(), r.getString(), Array.from(r.getBytes()), r.getU64()]).toEqual([
+      -5,
+      text,
+      [1, 2, 3],
+      42n,
+    ]);
+    expect(r.remaining).toBe(0);
+  });
+
+  it("hands over the buffer once; finishing again or writing afterwards is a state error", () => {
+    const w = new WireWriter();
+    w.putI32(1);
+    expect(w.finish().length).toBe(4);
+    expect(() => w.finish()).toThrow(StateError);
+    expect(() => w.putU8(1)).toThrow(StateError);
+    expect(() => w.putString("a")).toThrow(StateError);
+  });
+
+  it("refuses an allocator that hands out less than asked", () => {
+    const short: BufferAllocator = { ...heapAllocator, resize: () => new Uint8Array(4) };
+    const w = new WireWriter(short);
+    expect(() => w.putBytes(new Uint8Array(20))).toThrow(StateError);
+  });
+});

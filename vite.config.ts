@@ -16,6 +16,7 @@ export default defineConfig({
         app: fileURLToPath(new URL("index.html", import.meta.url)),
         // Browser-test harness: runs the bridge and storage cases against the real worker core and OPFS.
         harness: fileURLToPath(new URL("e2e/harness/index.html", import.meta.url)),
+        shellHarness: fileURLToPath(new URL("e2e/shell-harness/index.html", import.meta.url)),
       },
     },
   },

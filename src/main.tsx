@@ -1,27 +1,42 @@
 // Composition root: opens the core library, registers the native side and starts the app.
-import { createRoot } from "react-dom/client";
 import { createWorkerCoreLibrary } from "../host/core/worker-library";
-import { errorMessageOf } from "./core_bridge/app-error";
-import { CORE_LIBRARY_FILE, CoreLib } from "./core_bridge/core-lib";
+import { registerNativeSide } from "../host/native/register-native-side";
+import { getVaultSettings, lockVault } from "./core_bridge/api";
+import { CORE_LIBRARY_FILE } from "./core_bridge/core-lib";
+import { channelRegistry } from "./platform/channel-registry";
+import { currentDevice } from "./platform/device-profile";
 import { registerDynamicLibrary } from "./platform/dynamic-library";
+import { createOpfsFileSystem } from "./platform/file-system-opfs";
+import { AppRoot } from "./shell/app-root";
+import { overrideWithValue } from "./shell/providers/provider-binding";
+import { buildAppRouter } from "./shell/router/app-routes";
+import { browserBootstrapDeps } from "./shell/startup/browser-startup";
+import { runApp } from "./shell/startup/run-app";
+import { vaultSessionCoreProvider } from "./vault_access/vault-session";
 
-const device = new URLSearchParams(window.location.search).get("device") || "phone";
-registerDynamicLibrary(CORE_LIBRARY_FILE, () => createWorkerCoreLibrary({ device }));
+const device = currentDevice();
+const fs = createOpfsFileSystem();
+registerDynamicLibrary(CORE_LIBRARY_FILE, () => createWorkerCoreLibrary({ device: device.name }));
+registerNativeSide(channelRegistry(), { name: device.name, fs });
 
-const root = createRoot(document.getElementById("root")!);
-root.render(<div data-testid="app-root" data-core="loading" />);
-
-try {
-  await CoreLib.init();
-  root.render(<div data-testid="app-root" data-core="ready" />);
-} catch (e) {
-  root.render(
-    <div
-      data-testid="app-root"
-      data-core="failed"
-      style={{ padding: 24, fontSize: 16, whiteSpace: "pre-wrap" }}
-    >
-      {`初始化失败：${errorMessageOf(e)}\n\n请重启应用`}
-    </div>,
-  );
-}
+runApp({
+  ...browserBootstrapDeps({
+    fs,
+    supportDir: device.supportDir,
+    extraOverrides: (stores) => [
+      overrideWithValue(vaultSessionCoreProvider, {
+        lockVault: (vaultId) => lockVault(vaultId),
+        loadAutoLockSeconds: async (vaultId) =>
+          (await getVaultSettings(stores.usersDir, vaultId)).autoLockSeconds,
+      }),
+    ],
+  }),
+  rootElement: document.getElementById("root")!,
+  renderRoot: (ready) => (
+    <AppRoot
+      container={ready.container}
+      unsafeEnvironment={ready.integrity === false}
+      router={buildAppRouter(ready.container)}
+    />
+  ),
+});

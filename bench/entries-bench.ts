@@ -1,0 +1,214 @@
+// Entry functions of the core at 10,000 entries: list (first load and cached), save of one entry, read of one.
+
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+import type { CoreContext } from "../host/core/core-handler";
+import { type EntryRecord, readEntryRecord, writeEntryRecord } from "../host/core/entries/entry-records";
+import { allHandlers } from "../host/core/handlers";
+import { randomBytes } from "../host/core/vault/vault-crypto";
+import { getSession, openSession } from "../host/core/vault/vault-state";
+import { WireReader, WireWriter } from "../src/core_bridge/wire-codec";
+import { createMemoryFileSystem } from "../src/platform/file-system-memory";
+import { medianMs } from "./bench-kit";
+
+/** Collects garbage so that the heap figure shows what stays alive. */
+function collectGarbage(): void {
+  setFlagsFromString("--expose-gc");
+  (runInNewContext("gc") as () => void)();
+}
+
+const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 10_000);
+const VAULT = "bench-vault";
+const USERS = "devices/phone/support/users";
+
+function sampleEntry(i: number): EntryRecord {
+  const site = `site${i}.example.test`;
+  return {
+    id: 0n,
+    name: `${i % 3 === 0 ? "网上银行" : "Mail"} ${i}`,
+    logo: i % 2 === 0 ? "ENUM:mail" : "",
+    tagIds: i % 5 === 0 ? [7n] : [],
+    favorite: i % 17 === 0,
+    remark: i % 4 === 0 ? "Recovery codes are kept in the safe at home; call support before changing." : "",
+    entryType: null,
+    bindPhone: i % 3 === 0 ? "13800000000" : "",
+    bindEmail: `user${i}@example.test`,
+    bindIdcard: "",
+    account: `user${i}`,
+    password: `Pw-${i}-${(i * 7919).toString(36)}!x`,
+    passwordHint: "",
+    generatorOptions: {
+      length: 16,
+      charTypes: ["digit", "upper", "lower"],
+      symbols: "#@$%",
+      prefix: "",
+      suffix: "",
+    },
+    patternPassword: "",
+    fingerprint: "",
+    privateKey: "",
+    origins: [
+      {
+        value: `https://${site}/login`,
+        kind: "web",
+        matchRule: "baseDomain",
+        auxText1: "",
+        auxText2: "",
+        order: 0n,
+        auxNumber: 0n,
+      },
+      {
+        value: `com.example.app${i}`,
+        kind: "app",
+        matchRule: "exact",
+        auxText1: "",
+        auxText2: "",
+        order: 1n,
+        auxNumber: 0n,
+      },
+    ],
+    totp:
+      i % 6 === 0
+        ? {
+            secret: "JBSWY3DPEHPK3PXP",
+            algorithm: "SHA1",
+            digits: 6,
+            period: 30n,
+            issuer: site,
+            accountName: `user${i}`,
+          }
+        : null,
+    subPasswords: i % 8 === 0 ? [{ name: "PIN", password: "4321" }] : [],
+    securityQuestions: i % 10 === 0 ? [{ question: "First pet?", answer: "Rex" }] : [],
+    thirdPartyLogins: [],
+    keyedFields: [],
+    mnemonicWords: [],
+    imageIds: [],
+    fileIds: [],
+    extras: new Map([
+      ["Customer no.", `C-${i}`],
+      ["Branch", "Main street"],
+    ]),
+    expiresAt: null,
+    createdAt: 1_700_000_000n + BigInt(i),
+    updatedAt: 1_700_000_000n + BigInt(i),
+    auxTime: null,
+  };
+}
+
+export async function runBench(): Promise<string[]> {
+  const fs = createMemoryFileSystem();
+  const state = new Map<string, unknown>();
+  const ctx: CoreContext = { fs, state, publish: (k, v) => state.set(k, v) };
+  const handlers = new Map(allHandlers.map((h) => [h.id, h]));
+  const call = async (id: number, write: (w: WireWriter) => void): Promise<WireReader> => {
+    const w = new WireWriter();
+    write(w);
+    const args = w.finish();
+    const out = new WireWriter();
+    await handlers.get(id)!.run(new WireReader(args.buffer.subarray(0, args.length)), out, ctx);
+    const res = out.finish();
+    return new WireReader(res.buffer.subarray(0, res.length));
+  };
+  const save = async (e: EntryRecord) =>
+    (
+      await call(106, (w) => {
+        w.putString(VAULT);
+        writeEntryRecord(w, e);
+      })
+    ).getI64();
+
+  // The vault key stands in for an unlock; the KDF is measured with the vault functions.
+  await openSession(ctx, USERS, VAULT, randomBytes(32));
+  collectGarbage();
+  const live = () => {
+    const m = process.memoryUsage();
+    return (m.heapUsed + m.arrayBuffers) / (1024 * 1024);
+  };
+  const heapBefore = live();
+  const rssBefore = process.memoryUsage().rss / (1024 * 1024);
+  const seedStart = performance.now();
+  for (let i = 0; i < ENTRIES; i++) await save(sampleEntry(i));
+  const seedMs = performance.now() - seedStart;
+
+  let replyBytes = 0;
+  const list = async () => {
+    const r = await call(68, (w) => w.putString(VAULT));
+    replyBytes = r.remaining;
+    return r;
+  };
+  const listCold = await medianMs(
+    async () => {
+      getSession(ctx, VAULT)!.kinds.clear();
+      await list();
+    },
+    { warmup: 1, rounds: 5 },
+  );
+  const listWarm = await medianMs(list);
+  const listDecoded = await medianMs(async () => (await list()).getList(readEntryRecord));
+
+  const middle = BigInt(ENTRIES / 2);
+  const loaded = (
+    await call(54, (w) => {
+      w.putString(VAULT);
+      w.putI64(middle);
+    })
+  ).getOptional(readEntryRecord);
+  if (!loaded) throw new Error(`entry ${middle} missing`);
+  let n = 0;
+  const saveOne = await medianMs(() => save({ ...loaded, password: `changed-${n++}` }), { rounds: 21 });
+  const getOne = await medianMs(
+    () =>
+      call(54, (w) => {
+        w.putString(VAULT);
+        w.putI64(middle);
+      }),
+    { rounds: 21 },
+  );
+  const extra: bigint[] = [];
+  for (let i = 0; i < 12; i++) extra.push(await save(sampleEntry(ENTRIES + i)));
+  const deleteOne = await medianMs(
+    () =>
+      call(43, (w) => {
+        w.putString(USERS);
+        w.putString(VAULT);
+        w.putI64(extra.pop()!);
+      }),
+    { warmup: 2, rounds: 9 },
+  );
+  const deleteType = await medianMs(
+    async () => {
+      const type = (
+        await call(108, (w) => {
+          w.putString(VAULT);
+          w.putI64(0n);
+          w.putString("Bench");
+          w.putI64(1n);
+        })
+      ).getI64();
+      await call(44, (w) => {
+        w.putString(VAULT);
+        w.putI64(type);
+      });
+    },
+    { warmup: 1, rounds: 5 },
+  );
+  collectGarbage();
+  const heapMb = live();
+  const rssMb = process.memoryUsage().rss / (1024 * 1024);
+
+  const line = (label: string, ms: number, target?: number) =>
+    `${label.padEnd(44)} ${ms.toFixed(2).padStart(10)} ms${target === undefined ? "" : `  (target < ${target} ms${ms < target ? "" : ", MISSED"})`}`;
+  return [
+    line(`seed ${ENTRIES} entries one saveEntry at a time`, seedMs),
+    line("listEntries, first load after unlock", listCold, 150),
+    line("listEntries, cached", listWarm, 150),
+    line("listEntries, cached, reply decoded", listDecoded, 150),
+    line("saveEntry of one entry", saveOne, 50),
+    line("getEntry", getOne, 100),
+    line("deleteEntry (links and attachments checked)", deleteOne, 100),
+    line("saveEntryType + deleteEntryType", deleteType, 100),
+    `${"listEntries reply size".padEnd(44)} ${(replyBytes / (1024 * 1024)).toFixed(2).padStart(10)} MiB`,
+    `${"live heap + buffers after the runs / RSS".padEnd(44)} ${heapMb.toFixed(1).padStart(10)} MiB / ${rssMb.toFixed(1)} MiB  (before seeding ${heapBefore.toFixed(1)} / ${rssBefore.toFixed(1)} MiB; target < 200 MiB)`,
+  ];
+}

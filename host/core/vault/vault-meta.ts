@@ -1,0 +1,129 @@
+// The readable part of a vault directory: its name and creation time, and its settings record.
+import type { WireReader, WireWriter } from "../../../src/core_bridge/wire-codec";
+import { type FileSystem, joinPath } from "../../../src/platform/file-system";
+import { CoreError, CoreErrorTag } from "../core-handler";
+import { readJson, writeJson } from "./vault-files";
+
+export const VAULT_FILE = "vault.json";
+export const SETTINGS_FILE = "settings.json";
+const NAME_MAX = 64;
+
+export interface VaultMeta {
+  name: string;
+  createdAt: bigint;
+}
+
+export interface VaultSettings {
+  passwordHint: string;
+  lastUnlockMethod: string;
+  autoBackupEnabled: boolean;
+  autoBackupDirectory: string;
+  autoBackupKeyMode: string;
+  autoBackupKeyData: string;
+  autoLockSeconds: number;
+  coreFlag: boolean;
+  rememberLastMethod: boolean;
+}
+
+export const DEFAULT_SETTINGS: Readonly<VaultSettings> = Object.freeze({
+  passwordHint: "",
+  lastUnlockMethod: "password",
+  autoBackupEnabled: false,
+  autoBackupDirectory: "",
+  autoBackupKeyMode: "none",
+  autoBackupKeyData: "",
+  autoLockSeconds: 600,
+  coreFlag: false,
+  rememberLastMethod: true,
+});
+
+/** A display name: trimmed, not empty, at most 64 characters. */
+export function checkVaultName(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed.length === 0) throw new CoreError(CoreErrorTag.invalidInput, "密码本名称不能为空");
+  if ([...trimmed].length > NAME_MAX)
+    throw new CoreError(CoreErrorTag.invalidInput, `密码本名称不能超过 ${NAME_MAX} 个字符`);
+  return trimmed;
+}
+
+/** The form in which two names count as the same. */
+export function nameKey(name: string): string {
+  return name.normalize("NFKC").trim();
+}
+
+export async function readVaultMeta(fs: FileSystem, vaultDir: string): Promise<VaultMeta | null> {
+  const doc = await readJson(fs, joinPath(vaultDir, VAULT_FILE));
+  if (!doc) return null;
+  if (doc.format !== 1 || typeof doc.name !== "string" || !Number.isSafeInteger(doc.createdAt)) {
+    throw new CoreError(CoreErrorTag.dataFormat, `${VAULT_FILE} 格式错误`);
+  }
+  return { name: doc.name, createdAt: BigInt(doc.createdAt as number) };
+}
+
+export function writeVaultMeta(fs: FileSystem, vaultDir: string, meta: VaultMeta): Promise<void> {
+  return writeJson(fs, joinPath(vaultDir, VAULT_FILE), {
+    format: 1,
+    name: meta.name,
+    createdAt: Number(meta.createdAt),
+  });
+}
+
+const SETTINGS_TYPES: Record<keyof VaultSettings, "string" | "boolean" | "number"> = {
+  passwordHint: "string",
+  lastUnlockMethod: "string",
+  autoBackupEnabled: "boolean",
+  autoBackupDirectory: "string",
+  autoBackupKeyMode: "string",
+  autoBackupKeyData: "string",
+  autoLockSeconds: "number",
+  coreFlag: "boolean",
+  rememberLastMethod: "boolean",
+};
+
+export async function readSettings(fs: FileSystem, vaultDir: string): Promise<VaultSettings> {
+  const doc = await readJson(fs, joinPath(vaultDir, SETTINGS_FILE));
+  if (!doc) return { ...DEFAULT_SETTINGS };
+  const out: Record<string, unknown> = {};
+  for (const [key, type] of Object.entries(SETTINGS_TYPES)) {
+    const value = doc[key];
+    if (value === undefined) out[key] = DEFAULT_SETTINGS[key as keyof VaultSettings];
+    else if (typeof value !== type)
+      throw new CoreError(CoreErrorTag.dataFormat, `${SETTINGS_FILE} 格式错误：${key}`);
+    else out[key] = value;
+  }
+  const seconds = out.autoLockSeconds as number;
+  if (!Number.isInteger(seconds) || seconds < 0 || seconds > 0xffffffff) {
+    throw new CoreError(CoreErrorTag.dataFormat, `${SETTINGS_FILE} 格式错误：autoLockSeconds`);
+  }
+  return out as unknown as VaultSettings;
+}
+
+export function writeSettings(fs: FileSystem, vaultDir: string, settings: VaultSettings): Promise<void> {
+  return writeJson(fs, joinPath(vaultDir, SETTINGS_FILE), settings, false);
+}
+
+export function readSettingsWire(r: WireReader): VaultSettings {
+  return {
+    passwordHint: r.getString(),
+    lastUnlockMethod: r.getString(),
+    autoBackupEnabled: r.getBool(),
+    autoBackupDirectory: r.getString(),
+    autoBackupKeyMode: r.getString(),
+    autoBackupKeyData: r.getString(),
+    autoLockSeconds: r.getU32(),
+    coreFlag: r.getBool(),
+    rememberLastMethod: r.getBool(),
+  };
+}
+
+export function writeSettingsWire(w: WireWriter, s: VaultSettings): void {
+  w.putString(s.passwordHint);
+  w.putString(s.lastUnlockMethod);
+  w.putBool(s.autoBackupEnabled);
+  w.putString(s.autoBackupDirectory);
+  w.putString(s.autoBackupKeyMode);
+  w.putString(s.autoBackupKeyData);
+  w.putU32(s.autoLockSeconds);
+  w.putBool(s.coreFlag);
+  w.putBool(s.rememberLastMethod);
+}

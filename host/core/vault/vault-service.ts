@@ -1,0 +1,574 @@
+// Vault lifecycle and unlock: creating, listing, renaming and deleting vaults, their settings, and opening
+// them by master password, recovery phrase or pattern.
+import { generateMnemonic } from "@scure/bip39";
+import { wordlist } from "@scure/bip39/wordlists/english.js";
+import { FileSystemError, joinPath } from "../../../src/platform/file-system";
+import { type CoreContext, CoreError, CoreErrorTag } from "../core-handler";
+import { currentDeviceKey, deviceKeyId, findDeviceKey, refreshDeviceKeyState } from "./device-key";
+import { normalizeSecret } from "./kdf";
+import {
+  checkPatternText,
+  checkWordCount,
+  type Keyring,
+  makeBiometricSlot,
+  makePasswordSlot,
+  makePatternSlot,
+  makeRecoverySlot,
+  openBiometricSlot,
+  openPasswordSlot,
+  openPatternSlot,
+  openRecoverySlot,
+  readKeyring,
+  writeKeyring,
+} from "./keyring";
+import { vaultExists } from "./record-store";
+import { bytesEqual, fromBase64, KEY_BYTES, randomBytes, sha256, toBase64 } from "./vault-crypto";
+import { storageError } from "./vault-files";
+import {
+  checkVaultName,
+  nameKey,
+  readSettings,
+  readVaultMeta,
+  VAULT_FILE,
+  type VaultSettings,
+  writeSettings,
+  writeVaultMeta,
+} from "./vault-meta";
+import {
+  checkUsersDir,
+  checkVaultId,
+  closeSession,
+  getSession,
+  openSession,
+  serialized,
+  vaultDir,
+} from "./vault-state";
+
+export interface VaultSummary {
+  id: string;
+  name: string;
+  createdAt: bigint;
+}
+
+export interface CreatedVault {
+  vaultId: string;
+  recoveryWords: string[];
+}
+
+export interface UnlockChannels {
+  channels: string[];
+  mnemonicWordCount: number;
+  patternKeySealed: boolean;
+  patternKeyGeneration: number;
+}
+
+export interface PatternKeyGrant {
+  token: string;
+  generation: number;
+  key: Uint8Array;
+}
+
+export interface PatternCheck {
+  note: string;
+  generationsToDelete: number[];
+}
+
+const dirQueue = (usersDir: string) => `dir:${usersDir}`;
+const vaultQueue = (vaultId: string) => `vault:${vaultId}`;
+
+/** Runs fn on an existing vault, exclusively for that vault. */
+async function onVault<T>(
+  ctx: CoreContext,
+  usersDir: string,
+  vaultId: string,
+  fn: (dir: string, root: string) => Promise<T>,
+): Promise<T> {
+  const dir = checkUsersDir(usersDir);
+  const root = vaultDir(dir, vaultId);
+  return serialized(ctx, vaultQueue(vaultId), async () => {
+    if (!(await vaultExists(ctx, dir, vaultId))) throw new CoreError(CoreErrorTag.notFound);
+    return fn(dir, root);
+  });
+}
+
+function checkNewPassword(password: string): string {
+  if (normalizeSecret(password).length === 0)
+    throw new CoreError(CoreErrorTag.invalidInput, "主密码不能为空");
+  return password;
+}
+
+async function listDirs(ctx: CoreContext, dir: string): Promise<string[]> {
+  try {
+    if (!(await ctx.fs.exists(dir))) return [];
+    return (await ctx.fs.list(dir)).filter((e) => e.kind === "directory").map((e) => e.name);
+  } catch (e) {
+    throw storageError(e);
+  }
+}
+
+function isVaultIdShape(name: string): boolean {
+  try {
+    checkVaultId(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function listVaults(ctx: CoreContext, usersDir: string): Promise<VaultSummary[]> {
+  const dir = checkUsersDir(usersDir);
+  await refreshDeviceKeyState(ctx, dir);
+  const out: VaultSummary[] = [];
+  for (const id of await listDirs(ctx, dir)) {
+    if (!isVaultIdShape(id)) continue;
+    try {
+      const meta = await readVaultMeta(ctx.fs, joinPath(dir, id));
+      if (meta) out.push({ id, name: meta.name, createdAt: meta.createdAt });
+    } catch (e) {
+      if (!(e instanceof CoreError) || e.tag !== CoreErrorTag.dataFormat) throw e;
+      // A damaged vault stays visible under its id, so that it can be seen and removed; opening it reports why.
+      out.push({ id, name: id, createdAt: 0n });
+    }
+  }
+  return out.sort((a, b) =>
+    a.createdAt !== b.createdAt ? (a.createdAt < b.createdAt ? -1 : 1) : a.id < b.id ? -1 : 1,
+  );
+}
+
+async function assertNameFree(ctx: CoreContext, dir: string, name: string, except?: string): Promise<void> {
+  const key = nameKey(name);
+  for (const v of await listVaults(ctx, dir)) {
+    if (v.id !== except && nameKey(v.name) === key) throw new CoreError(CoreErrorTag.conflict);
+  }
+}
+
+export async function createVault(
+  ctx: CoreContext,
+  usersDir: string,
+  name: string,
+  masterPassword: string,
+  wordCount: number,
+): Promise<CreatedVault> {
+  const dir = checkUsersDir(usersDir);
+  const displayName = checkVaultName(name);
+  checkNewPassword(masterPassword);
+  const count = checkWordCount(wordCount);
+  return serialized(ctx, dirQueue(dir), async () => {
+    await assertNameFree(ctx, dir, displayName);
+    const vaultId = crypto.randomUUID();
+    const words = generateMnemonic(wordlist, count === 12 ? 128 : 256).split(" ");
+    const vaultKey = randomBytes(KEY_BYTES);
+    const ring: Keyring = {
+      vaultId,
+      password: await makePasswordSlot(vaultId, masterPassword, vaultKey),
+      recovery: await makeRecoverySlot(vaultId, words, vaultKey),
+      pattern: null,
+      pending: null,
+      bio: null,
+      lastGeneration: 0,
+    };
+    vaultKey.fill(0);
+    // Built under a hidden name and moved into place whole, so that no half-made vault is ever listed.
+    const staging = joinPath(dir, `.new-${vaultId}`);
+    try {
+      await writeVaultMeta(ctx.fs, staging, {
+        name: displayName,
+        createdAt: BigInt(Math.floor(Date.now() / 1000)),
+      });
+      await writeKeyring(ctx.fs, staging, ring);
+      await ctx.fs.rename(staging, joinPath(dir, vaultId));
+    } catch (e) {
+      await ctx.fs.remove(staging).catch(() => undefined);
+      throw storageError(e);
+    }
+    return { vaultId, recoveryWords: words };
+  });
+}
+
+export async function deleteVault(ctx: CoreContext, usersDir: string, vaultId: string): Promise<void> {
+  const dir = checkUsersDir(usersDir);
+  return serialized(ctx, dirQueue(dir), () =>
+    onVault(ctx, dir, vaultId, async (_, root) => {
+      closeSession(ctx, vaultId);
+      // The rename takes the vault out of the listing at once; a failed clean-up leaves only a hidden directory.
+      const trash = joinPath(dir, `.trash-${vaultId}-${toBase64(randomBytes(6)).replace(/[+/=]/g, "")}`);
+      try {
+        await ctx.fs.rename(root, trash);
+      } catch (e) {
+        throw storageError(e);
+      }
+      await ctx.fs.remove(trash).catch(() => undefined);
+    }),
+  );
+}
+
+export async function renameVault(
+  ctx: CoreContext,
+  usersDir: string,
+  vaultId: string,
+  newName: string,
+): Promise<void> {
+  const dir = checkUsersDir(usersDir);
+  const displayName = checkVaultName(newName);
+  return serialized(ctx, dirQueue(dir), () =>
+    onVault(ctx, dir, vaultId, async (_, root) => {
+      const meta = await readVaultMeta(ctx.fs, root);
+      if (!meta) throw new CoreError(CoreErrorTag.notFound);
+      await assertNameFree(ctx, dir, displayName, vaultId);
+      await writeVaultMeta(ctx.fs, root, { ...meta, name: displayName });
+    }),
+  );
+}
+
+export async function getVaultSettings(
+  ctx: CoreContext,
+  usersDir: string,
+  vaultId: string,
+): Promise<VaultSettings> {
+  return onVault(ctx, usersDir, vaultId, (_, root) => readSettings(ctx.fs, root));
+}
+
+export async function saveVaultSettings(
+  ctx: CoreContext,
+  usersDir: string,
+  vaultId: string,
+  settings: VaultSettings,
+): Promise<void> {
+  return onVault(ctx, usersDir, vaultId, (_, root) => writeSettings(ctx.fs, root, settings));
+}
+
+export async function getUnlockChannels(
+  ctx: CoreContext,
+  usersDir: string,
+  vaultId: string,
+): Promise<UnlockChannels> {
+  return onVault(ctx, usersDir, vaultId, async (_, root) => {
+    const ring = await readKeyring(ctx.fs, root, vaultId);
+    const channels: string[] = [];
+    if (ring.pattern) channels.push("pat");
+    if (ring.bio) channels.push("bio");
+    if (ring.recovery) channels.push("rec");
+    return {
+      channels,
+      mnemonicWordCount: ring.recovery?.words ?? 0,
+      patternKeySealed: ring.pattern !== null,
+      patternKeyGeneration: ring.pattern?.generation ?? 0,
+    };
+  });
+}
+
+// ---- unlock
+
+export async function unlockWithPassword(
+  ctx: CoreContext,
+  usersDir: string,
+  vaultId: string,
+  password: string,
+): Promise<void> {
+  return onVault(ctx, usersDir, vaultId, async (dir, root) => {
+    const ring = await readKeyring(ctx.fs, root, vaultId);
+    await openSession(ctx, dir, vaultId, await openPasswordSlot(ring, password));
+  });
+}
+
+export async function unlockWithMnemonic(
+  ctx: CoreContext,
+  usersDir: string,
+  vaultId: string,
+  words: string[],
+): Promise<void> {
+  return onVault(ctx, usersDir, vaultId, async (dir, root) => {
+    const ring = await readKeyring(ctx.fs, root, vaultId);
+    await openSession(ctx, dir, vaultId, await openRecoverySlot(ring, words));
+  });
+}
+
+export function lockVault(ctx: CoreContext, vaultId: string): void {
+  closeSession(ctx, vaultId);
+}
+
+export async function changeMasterPassword(
+  ctx: CoreContext,
+  usersDir: string,
+  vaultId: string,
+  newPassword: string,
+): Promise<void> {
+  checkNewPassword(newPassword);
+  return onVault(ctx, usersDir, vaultId, async (dir, root) => {
+    const session = unlockedSession(ctx, dir, vaultId);
+    const ring = await readKeyring(ctx.fs, root, vaultId);
+    ring.password = await makePasswordSlot(vaultId, newPassword, session.rawKey);
+    await writeKeyring(ctx.fs, root, ring);
+  });
+}
+
+export async function regenerateMnemonic(
+  ctx: CoreContext,
+  usersDir: string,
+  vaultId: string,
+  masterPassword: string,
+  wordCount: number,
+): Promise<string[]> {
+  const count = checkWordCount(wordCount);
+  return onVault(ctx, usersDir, vaultId, async (_, root) => {
+    const ring = await readKeyring(ctx.fs, root, vaultId);
+    const vaultKey = await openPasswordSlot(ring, masterPassword);
+    const words = generateMnemonic(wordlist, count === 12 ? 128 : 256).split(" ");
+    ring.recovery = await makeRecoverySlot(vaultId, words, vaultKey);
+    vaultKey.fill(0);
+    await writeKeyring(ctx.fs, root, ring);
+    return words;
+  });
+}
+
+// ---- pattern
+
+async function issueGrant(
+  ctx: CoreContext,
+  dir: string,
+  root: string,
+  ring: Keyring,
+  pattern: string,
+  vaultKey: Uint8Array,
+): Promise<PatternKeyGrant> {
+  if (ring.lastGeneration >= 0xffffffff) throw new CoreError(CoreErrorTag.storage, "图案密钥代数已用尽");
+  const generation = ring.lastGeneration + 1;
+  const grantKey = randomBytes(KEY_BYTES);
+  const deviceKey = await currentDeviceKey(ctx, dir);
+  const slot = await makePatternSlot(
+    ring.vaultId,
+    generation,
+    pattern,
+    grantKey,
+    deviceKey,
+    await deviceKeyId(deviceKey),
+    vaultKey,
+  );
+  const tokenBytes = randomBytes(24);
+  const token = toBase64(tokenBytes);
+  ring.pending = { ...slot, tokenHash: await sha256(tokenBytes) };
+  ring.lastGeneration = generation;
+  await writeKeyring(ctx.fs, root, ring);
+  return { token, generation, key: grantKey };
+}
+
+export async function enablePatternUnlock(
+  ctx: CoreContext,
+  usersDir: string,
+  vaultId: string,
+  masterPassword: string,
+  patternText: string,
+): Promise<PatternKeyGrant> {
+  checkPatternText(patternText);
+  return onVault(ctx, usersDir, vaultId, async (dir, root) => {
+    const ring = await readKeyring(ctx.fs, root, vaultId);
+    const vaultKey = await openPasswordSlot(ring, masterPassword);
+    try {
+      return await issueGrant(ctx, dir, root, ring, patternText, vaultKey);
+    } finally {
+      vaultKey.fill(0);
+    }
+  });
+}
+
+/** Makes the pending grant with this token the vault's pattern key; staleGen when no such grant is pending. */
+export async function confirmPatternUnlock(
+  ctx: CoreContext,
+  usersDir: string,
+  vaultId: string,
+  token: string,
+): Promise<void> {
+  return onVault(ctx, usersDir, vaultId, async (_, root) => {
+    const ring = await readKeyring(ctx.fs, root, vaultId);
+    const tokenBytes = fromBase64(token);
+    const pending = ring.pending;
+    if (!pending || !tokenBytes || !bytesEqual(await sha256(tokenBytes), pending.tokenHash)) {
+      throw new CoreError(CoreErrorTag.staleGen);
+    }
+    ring.pattern = {
+      generation: pending.generation,
+      kdf: pending.kdf,
+      deviceKeyId: pending.deviceKeyId,
+      wrapped: pending.wrapped,
+    };
+    ring.pending = null;
+    await writeKeyring(ctx.fs, root, ring);
+  });
+}
+
+export async function disablePatternUnlock(
+  ctx: CoreContext,
+  usersDir: string,
+  vaultId: string,
+  masterPassword: string,
+): Promise<void> {
+  return onVault(ctx, usersDir, vaultId, async (_, root) => {
+    const ring = await readKeyring(ctx.fs, root, vaultId);
+    (await openPasswordSlot(ring, masterPassword)).fill(0);
+    if (!ring.pattern && !ring.pending) return;
+    ring.pattern = null;
+    ring.pending = null;
+    await writeKeyring(ctx.fs, root, ring);
+  });
+}
+
+export async function unlockWithPatternKey(
+  ctx: CoreContext,
+  usersDir: string,
+  vaultId: string,
+  generation: number,
+  patternText: string,
+  unsealedKey: Uint8Array,
+): Promise<void> {
+  checkPatternText(patternText);
+  return onVault(ctx, usersDir, vaultId, async (dir, root) => {
+    const ring = await readKeyring(ctx.fs, root, vaultId);
+    const slot = ring.pattern;
+    if (!slot || slot.generation !== generation) throw new CoreError(CoreErrorTag.staleGen);
+    const deviceKey = await findDeviceKey(ctx, dir, slot.deviceKeyId);
+    if (!deviceKey)
+      throw new CoreError(CoreErrorTag.other, "本机设备密钥已变更，请用主密码解锁后重新设置图案");
+    const vaultKey = await openPatternSlot(ring, slot, patternText, unsealedKey, deviceKey);
+    await openSession(ctx, dir, vaultId, vaultKey);
+  });
+}
+
+/**
+ * Unlocking by pattern always needs the key sealed on this device: a pattern alone never opens a vault.
+ * With a sealed key in place the caller is sent back to it (staleGen); without one there is nothing to open.
+ */
+export async function unlockWithPatternAndIssueKey(
+  ctx: CoreContext,
+  usersDir: string,
+  vaultId: string,
+  patternText: string,
+): Promise<PatternKeyGrant> {
+  checkPatternText(patternText);
+  return onVault(ctx, usersDir, vaultId, async (_, root) => {
+    const ring = await readKeyring(ctx.fs, root, vaultId);
+    if (ring.pattern) throw new CoreError(CoreErrorTag.staleGen);
+    throw new CoreError(CoreErrorTag.invalidInput, "本机未设置图案解锁，请用主密码解锁后开启");
+  });
+}
+
+/**
+ * Every present generation other than the current and the pending one goes, and so does every unusable one.
+ * When the current generation is unusable, pattern unlock is turned off, since its key can no longer be opened.
+ */
+export async function planPatternKeyCleanup(
+  ctx: CoreContext,
+  usersDir: string,
+  vaultId: string,
+  present: readonly number[],
+  unusable: readonly number[],
+): Promise<PatternCheck> {
+  return onVault(ctx, usersDir, vaultId, async (_, root) => {
+    const ring = await readKeyring(ctx.fs, root, vaultId);
+    const broken = new Set(unusable);
+    const keep = new Set<number>();
+    if (ring.pattern && !broken.has(ring.pattern.generation)) keep.add(ring.pattern.generation);
+    if (ring.pending && !broken.has(ring.pending.generation)) keep.add(ring.pending.generation);
+    const drop = [...new Set([...present, ...unusable])].filter((g) => !keep.has(g)).sort((a, b) => a - b);
+    let note = `${drop.length} 个图案密钥待删除`;
+    const lostCurrent = ring.pattern !== null && !keep.has(ring.pattern.generation);
+    const lostPending = ring.pending !== null && !keep.has(ring.pending.generation);
+    if (lostCurrent || lostPending) {
+      if (lostCurrent) {
+        ring.pattern = null;
+        note += "；当前图案密钥已失效，图案解锁已关闭";
+      }
+      if (lostPending) ring.pending = null;
+      await writeKeyring(ctx.fs, root, ring);
+    }
+    return { note, generationsToDelete: drop };
+  });
+}
+
+// ---- biometric, for the native side: it keeps `secret` behind the phone's biometric prompt
+
+function unlockedSession(ctx: CoreContext, dir: string, vaultId: string) {
+  const session = getSession(ctx, vaultId);
+  if (!session || session.dir !== dir) throw new CoreError(CoreErrorTag.notUnlocked);
+  return session;
+}
+
+/** Adds a slot that opens the unlocked vault with `secret` and this installation's device key. */
+export async function enableBiometricUnlock(
+  ctx: CoreContext,
+  usersDir: string,
+  vaultId: string,
+  secret: Uint8Array,
+): Promise<void> {
+  return onVault(ctx, usersDir, vaultId, async (dir, root) => {
+    const session = unlockedSession(ctx, dir, vaultId);
+    const ring = await readKeyring(ctx.fs, root, vaultId);
+    const deviceKey = await currentDeviceKey(ctx, dir);
+    ring.bio = await makeBiometricSlot(
+      vaultId,
+      secret,
+      deviceKey,
+      await deviceKeyId(deviceKey),
+      session.rawKey,
+    );
+    await writeKeyring(ctx.fs, root, ring);
+  });
+}
+
+export async function disableBiometricUnlock(
+  ctx: CoreContext,
+  usersDir: string,
+  vaultId: string,
+): Promise<void> {
+  return onVault(ctx, usersDir, vaultId, async (_, root) => {
+    const ring = await readKeyring(ctx.fs, root, vaultId);
+    if (!ring.bio) return;
+    ring.bio = null;
+    await writeKeyring(ctx.fs, root, ring);
+  });
+}
+
+export async function unlockWithBiometricSecret(
+  ctx: CoreContext,
+  usersDir: string,
+  vaultId: string,
+  secret: Uint8Array,
+): Promise<void> {
+  return onVault(ctx, usersDir, vaultId, async (dir, root) => {
+    const ring = await readKeyring(ctx.fs, root, vaultId);
+    if (!ring.bio) throw new CoreError(CoreErrorTag.authFailed);
+    const deviceKey = await findDeviceKey(ctx, dir, ring.bio.deviceKeyId);
+    if (!deviceKey)
+      throw new CoreError(CoreErrorTag.other, "本机设备密钥已变更，请用主密码解锁后重新开启指纹");
+    await openSession(ctx, dir, vaultId, await openBiometricSlot(ring, ring.bio, secret, deviceKey));
+  });
+}
+
+// ---- directories and device key
+
+/** Moves vaults that sit one directory too deep back under the users directory; returns their ids. */
+export async function repairVaultDirectories(ctx: CoreContext, usersDir: string): Promise<string[]> {
+  const dir = checkUsersDir(usersDir);
+  // Start-up calls this first; it is when the page learns whether a device key exists.
+  await refreshDeviceKeyState(ctx, dir);
+  return serialized(ctx, dirQueue(dir), async () => {
+    const moved: string[] = [];
+    const top = await listDirs(ctx, dir);
+    const taken = new Set(top);
+    for (const outer of top) {
+      if (outer.startsWith(".") || (await ctx.fs.exists(joinPath(dir, outer, VAULT_FILE)))) continue;
+      for (const inner of await listDirs(ctx, joinPath(dir, outer))) {
+        if (!isVaultIdShape(inner) || taken.has(inner)) continue;
+        if (!(await ctx.fs.exists(joinPath(dir, outer, inner, VAULT_FILE)))) continue;
+        try {
+          await ctx.fs.rename(joinPath(dir, outer, inner), joinPath(dir, inner));
+        } catch (e) {
+          if (e instanceof FileSystemError && e.code === "exists") continue;
+          throw storageError(e);
+        }
+        taken.add(inner);
+        moved.push(inner);
+      }
+    }
+    return moved;
+  });
+}

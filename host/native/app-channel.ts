@@ -1,0 +1,80 @@
+// "com.wex.tavrin/app": the device's description, the secure-window flag and closing the app.
+import type { ChannelRegistry } from "../../src/platform/channel-registry";
+import { NOT_IMPLEMENTED } from "../../src/platform/channels";
+
+export const APP_CHANNEL = "com.wex.tavrin/app";
+
+interface UserAgentData {
+  readonly platform?: string;
+  readonly brands?: readonly { brand: string; version: string }[];
+  getHighEntropyValues?(hints: string[]): Promise<Record<string, unknown>>;
+}
+
+/** What the browser tells of the device; missing values are left out, so the app shows "unknown". */
+export async function browserDeviceInfo(nav: Navigator = navigator): Promise<Record<string, string>> {
+  const data = (nav as Navigator & { userAgentData?: UserAgentData }).userAgentData;
+  const info: Record<string, string> = {};
+  if (!data) return info;
+  const put = (key: string, value: unknown) => {
+    if (typeof value === "string" && value !== "") info[key] = value;
+  };
+  put("osName", data.platform);
+  put("brand", data.brands?.find((b) => !/not.a.brand/i.test(b.brand))?.brand);
+  try {
+    const high = (await data.getHighEntropyValues?.(["model", "platformVersion"])) ?? {};
+    put("model", high.model);
+    put("osVersion", high.platformVersion);
+  } catch {
+    // High-entropy values may be refused.
+  }
+  return info;
+}
+
+export interface AppWindow {
+  /** The last value of setSecure; null before the first call. */
+  readonly secure: boolean | null;
+  readonly closed: boolean;
+}
+
+/**
+ * While secure, the app's content is hidden whenever the page is hidden (the app switcher's
+ * thumbnail shows nothing); finishAndRemoveTask replaces the page with a closed-app screen.
+ */
+export function registerAppChannel(registry: ChannelRegistry, doc: Document = document): AppWindow {
+  const state = { secure: null as boolean | null, closed: false };
+  const applyVisibility = () => {
+    const hide = state.secure === true && doc.visibilityState === "hidden";
+    doc.documentElement.toggleAttribute("data-secure-hidden", hide);
+    const root = doc.getElementById("root");
+    if (root) root.style.visibility = hide ? "hidden" : "";
+  };
+  doc.addEventListener("visibilitychange", applyVisibility);
+
+  registry.setMethodCallHandler(APP_CHANNEL, async (method, args) => {
+    switch (method) {
+      case "deviceInfo":
+        return browserDeviceInfo();
+      case "setSecure": {
+        const secure = (args as { secure?: unknown } | null)?.secure;
+        state.secure = secure === true;
+        doc.documentElement.dataset.secureWindow = String(state.secure);
+        applyVisibility();
+        return null;
+      }
+      case "finishAndRemoveTask": {
+        state.closed = true;
+        doc.body.replaceChildren();
+        const closed = doc.createElement("div");
+        closed.dataset.testid = "app-closed";
+        closed.textContent = "应用已关闭 / App closed";
+        closed.style.cssText =
+          "display:flex;align-items:center;justify-content:center;height:100vh;color:#64748b";
+        doc.body.append(closed);
+        return null;
+      }
+      default:
+        return NOT_IMPLEMENTED;
+    }
+  });
+  return state;
+}

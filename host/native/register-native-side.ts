@@ -1,0 +1,18 @@
+// Registers every native stand-in of the shell on the page's channels.
+import type { ChannelRegistry } from "../../src/platform/channel-registry";
+import { type AppWindow, registerAppChannel } from "./app-channel";
+import { type IncomingFiles, registerIncomingFileChannels } from "./incoming-file-channel";
+import { registerLegacyMigrationChannel } from "./legacy-migration-channel";
+import type { NativeDevice } from "./native-device";
+
+export interface NativeSide {
+  readonly appWindow: AppWindow;
+  readonly incomingFiles: IncomingFiles;
+}
+
+export function registerNativeSide(registry: ChannelRegistry, device: NativeDevice): NativeSide {
+  const appWindow = registerAppChannel(registry);
+  const incomingFiles = registerIncomingFileChannels(registry);
+  registerLegacyMigrationChannel(registry, device);
+  return { appWindow, incomingFiles };
+}

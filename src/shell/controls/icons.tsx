@@ -1,0 +1,138 @@
+// The app's line icons, drawn as SVG in the current text colour.
+import type { ReactNode } from "react";
+
+const paths: Record<string, ReactNode> = {
+  info: (
+    <>
+      <circle cx="12" cy="12" r="9" fill="none" strokeWidth="2" />
+      <path d="M12 11v6M12 7.5v.5" strokeWidth="2" strokeLinecap="round" />
+    </>
+  ),
+  warning: (
+    <>
+      <path d="M12 3 2 20h20L12 3z" fill="none" strokeWidth="2" strokeLinejoin="round" />
+      <path d="M12 10v4.5M12 17.2v.3" strokeWidth="2" strokeLinecap="round" />
+    </>
+  ),
+  chevronRight: (
+    <path d="m9 5 7 7-7 7" fill="none" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+  ),
+  expandMore: (
+    <path d="m5 9 7 7 7-7" fill="none" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+  ),
+  check: (
+    <path
+      d="m5 12.5 4.5 4.5L19 7.5"
+      fill="none"
+      strokeWidth="2.2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  ),
+  lock: (
+    <>
+      <rect x="5" y="10.5" width="14" height="10" rx="2" fill="none" strokeWidth="2" />
+      <path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" fill="none" strokeWidth="2" />
+    </>
+  ),
+  lockFilled: (
+    <>
+      <rect x="5" y="10.5" width="14" height="10" rx="2" strokeWidth="2" />
+      <path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" fill="none" strokeWidth="2" />
+    </>
+  ),
+  shield: (
+    <path
+      d="M12 3 4.5 6v5.5c0 4.5 3.2 8.2 7.5 9.5 4.3-1.3 7.5-5 7.5-9.5V6L12 3z"
+      fill="none"
+      strokeWidth="2"
+    />
+  ),
+  shieldFilled: (
+    <path d="M12 3 4.5 6v5.5c0 4.5 3.2 8.2 7.5 9.5 4.3-1.3 7.5-5 7.5-9.5V6L12 3z" strokeWidth="2" />
+  ),
+  person: (
+    <>
+      <circle cx="12" cy="8" r="4" fill="none" strokeWidth="2" />
+      <path d="M4 21c.5-4.5 3.8-7 8-7s7.5 2.5 8 7" fill="none" strokeWidth="2" strokeLinecap="round" />
+    </>
+  ),
+  personFilled: (
+    <>
+      <circle cx="12" cy="8" r="4" strokeWidth="2" />
+      <path d="M4 21c.5-4.5 3.8-7 8-7s7.5 2.5 8 7z" strokeWidth="2" strokeLinejoin="round" />
+    </>
+  ),
+  eye: (
+    <>
+      <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" fill="none" strokeWidth="2" />
+      <circle cx="12" cy="12" r="3" fill="none" strokeWidth="2" />
+    </>
+  ),
+  eyeOff: (
+    <>
+      <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" fill="none" strokeWidth="2" />
+      <circle cx="12" cy="12" r="3" fill="none" strokeWidth="2" />
+      <path d="M4 4l16 16" strokeWidth="2" strokeLinecap="round" />
+    </>
+  ),
+  star: (
+    <path d="m12 3 2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9L12 3z" strokeWidth="1.5" />
+  ),
+  translate: (
+    <path
+      d="M4 5h9M8.5 3v2M6 5c.8 3.2 3 5.7 6 7M11 5c-.8 3.2-3 5.7-6 7M13 21l4-10 4 10M14.5 17.5h5"
+      fill="none"
+      strokeWidth="1.8"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  ),
+  globe: (
+    <>
+      <circle cx="12" cy="12" r="9" fill="none" strokeWidth="1.8" />
+      <path
+        d="M3 12h18M12 3c2.5 2.6 3.7 5.6 3.7 9S14.5 18.4 12 21c-2.5-2.6-3.7-5.6-3.7-9S9.5 5.6 12 3z"
+        fill="none"
+        strokeWidth="1.8"
+      />
+    </>
+  ),
+  lockOutline: (
+    <>
+      <rect x="6" y="11" width="12" height="9" rx="2" fill="none" strokeWidth="1.6" />
+      <path d="M9 11V8a3 3 0 0 1 6 0v3" fill="none" strokeWidth="1.6" />
+    </>
+  ),
+  error: (
+    <>
+      <circle cx="12" cy="12" r="9" strokeWidth="2" />
+      <path d="M12 7.5v5.5M12 16v.5" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+    </>
+  ),
+  success: (
+    <>
+      <circle cx="12" cy="12" r="9" strokeWidth="2" />
+      <path d="m8 12.3 2.7 2.7L16 9.5" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+    </>
+  ),
+};
+
+export type IconName = keyof typeof paths;
+
+export function Icon({ name, size = 24, className }: { name: IconName; size?: number; className?: string }) {
+  return (
+    <svg
+      className={className ? `tv-icon ${className}` : "tv-icon"}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="currentColor"
+      stroke="currentColor"
+      aria-hidden="true"
+      focusable="false"
+    >
+      {paths[name]}
+    </svg>
+  );
+}

@@ -1,0 +1,63 @@
+// The program entry: error hooks, start-up, then the root view or the failure screen.
+import type { ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { AppLog } from "../logging/app-log";
+import { errorText } from "./app-version";
+import { type BootstrapDeps, type BootstrapOutcome, bootstrapApp } from "./bootstrap-app";
+import { StartupFailureApp } from "./startup-failure-app";
+
+export type ReadyOutcome = Extract<BootstrapOutcome, { kind: "ready" }>;
+
+export interface RunAppDeps extends BootstrapDeps {
+  readonly rootElement: HTMLElement;
+  /** The root view over the container and the router that start-up prepared. */
+  renderRoot(ready: ReadyOutcome): ReactNode;
+}
+
+const stackOf = (error: unknown): string | null =>
+  error instanceof Error && error.stack ? error.stack : null;
+
+/** Installs the page-wide hooks: uncaught errors go to the system log as "platform", rejections as "zone". */
+export function installErrorHooks(appLog: AppLog, target: Window = window): void {
+  target.addEventListener("error", (event) => {
+    const error = event.error ?? event.message;
+    appLog.logSystemError("platform", errorText(error), stackOf(error));
+    event.preventDefault();
+  });
+  target.addEventListener("unhandledrejection", (event) => {
+    appLog.logSystemError("zone", errorText(event.reason), stackOf(event.reason));
+    event.preventDefault();
+  });
+}
+
+/** React's render errors, printed as usual and logged as "framework". */
+export function frameworkErrorHandlers(appLog: AppLog) {
+  const report = (error: unknown) => {
+    console.error(error);
+    appLog.logSystemError("framework", errorText(error), stackOf(error));
+  };
+  return { onUncaughtError: report, onCaughtError: report };
+}
+
+/** Set once the first screen after start-up has been committed; the start-up benchmark reads it. */
+export const FIRST_SCREEN_MARK = "app-first-screen";
+
+/** Starts the app in `deps.rootElement`. Returns at once; start-up goes on in the background. */
+export function runApp(deps: RunAppDeps): Root {
+  const appLog = deps.appLog ?? AppLog.instance;
+  installErrorHooks(appLog);
+  const root = createRoot(deps.rootElement, frameworkErrorHandlers(appLog));
+  bootstrapApp({ ...deps, appLog })
+    .then((outcome) => {
+      root.render(
+        outcome.kind === "failed" ? (
+          <StartupFailureApp message={outcome.message} />
+        ) : (
+          deps.renderRoot(outcome)
+        ),
+      );
+      requestAnimationFrame(() => performance.mark(FIRST_SCREEN_MARK));
+    })
+    .catch((error: unknown) => appLog.logSystemError("zone", errorText(error), stackOf(error)));
+  return root;
+}

@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  AppDialogFrame,
+  closeAllDialogs,
+  DialogHost,
+  showAppDialog,
+  showInfoDialog,
+  showWarningDialog,
+} from "../../../src/shell/feedback/app-dialogs";
+import { AppLocalizationsScope } from "../../../src/shell/localization/localization-scope";
+
+function Field({ show }: { show: boolean }) {
+  return show ? <input data-testid="field" /> : null;
+}
+
+function Counter() {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      count {n}
+    </button>
+  );
+}
+afterEach(() => {
+  act(() => closeAllDialogs());
+  cleanup();
+});
+
+const host = (locale: "zh" | "en" = "zh") =>
+  render(
+    <AppLocalizationsScope locale={locale}>
+      <DialogHost />
+    </AppLocalizationsScope>,
+  );
+
+describe("showAlertDialog", () => {
+  it.each([
+    ["zh", "WARN", "警告", "确定"],
+    ["en", "WARN", "警告", "OK"],
+    ["en", "INFO", "提示", "OK"],
+  ] as const)("in %s a %s alert is titled %s with button %s", async (locale, type, title, button) => {
+    host(locale);
+    let closed = false;
+    act(() => {
+      void (type === "WARN" ? showWarningDialog("msg") : showInfoDialog("msg")).then(() => {
+        closed = true;
+      });
+    });
+    expect(screen.getByTestId("alert-dialog")).toHaveTextContent(title);
+    expect(screen.getByTestId("alert-dialog")).toHaveTextContent("msg");
+    expect(screen.getByTestId("alert-dialog-ok")).toHaveTextContent(button);
+    await act(async () => fireEvent.click(screen.getByTestId("alert-dialog-ok")));
+    expect(closed).toBe(true);
+    expect(screen.queryByTestId("alert-dialog")).toBeNull();
+  });
+});
+
+describe("showAppDialog", () => {
+  const open = () => {
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = showAppDialog<string>((close) => (
+        <AppDialogFrame testId="custom">
+          <button type="button" onClick={() => close("picked")}>
+            pick
+          </button>
+        </AppDialogFrame>
+      ));
+    });
+    return result;
+  };
+
+  it("resolves with the value it is closed with", async () => {
+    host();
+    const result = open();
+    await act(async () => fireEvent.click(screen.getByText("pick")));
+    await expect(result).resolves.toBe("picked");
+  });
+
+  it("resolves with nothing when the barrier is tapped", async () => {
+    host();
+    const result = open();
+    await act(async () => fireEvent.click(screen.getByTestId("dialog-barrier")));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByTestId("custom")).toBeNull();
+  });
+
+  it("returns the focus to the field that had it, unless the field is gone", async () => {
+    const { rerender } = render(
+      <>
+        <Field show />
+        <DialogHost />
+      </>,
+    );
+    const field = screen.getByTestId("field");
+    field.focus();
+    let result = open();
+    expect(document.activeElement).toBe(field);
+    screen.getByText("pick").focus();
+    await act(async () => fireEvent.click(screen.getByText("pick")));
+    await result;
+    expect(document.activeElement).toBe(field);
+
+    result = open();
+    screen.getByText("pick").focus();
+    rerender(
+      <>
+        <Field show={false} />
+        <DialogHost />
+      </>,
+    );
+    await act(async () => fireEvent.click(screen.getByText("pick")));
+    await result;
+    expect(document.activeElement).not.toBe(field);
+  });
+
+  it("keeps state of the page below while open", async () => {
+    render(
+      <>
+        <Counter />
+        <DialogHost />
+      </>,
+    );
+    fireEvent.click(screen.getByText("count 0"));
+    const result = open();
+    await act(async () => fireEvent.click(screen.getByTestId("dialog-barrier")));
+    await result;
+    expect(screen.getByText("count 1")).toBeInTheDocument();
+  });
+});

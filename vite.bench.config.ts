@@ -1,0 +1,13 @@
+// Builds the benchmarks for Node: `npm run bench`.
+import { defineConfig } from "vite";
+
+export default defineConfig({
+  build: {
+    ssr: "bench/main.ts",
+    outDir: "dist-bench",
+    emptyOutDir: true,
+    target: "node20",
+    minify: false,
+    rolldownOptions: { output: { entryFileNames: "main.js" } },
+  },
+});

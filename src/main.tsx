@@ -12,6 +12,7 @@ import { overrideWithValue } from "./shell/providers/provider-binding";
 import { buildAppRouter } from "./shell/router/app-routes";
 import { browserBootstrapDeps } from "./shell/startup/browser-startup";
 import { runApp } from "./shell/startup/run-app";
+import { CoreVaultRepository } from "./vault_access/vault-repository";
 import { vaultSessionCoreProvider } from "./vault_access/vault-session";
 
 const device = currentDevice();
@@ -23,6 +24,7 @@ runApp({
   ...browserBootstrapDeps({
     fs,
     supportDir: device.supportDir,
+    buildVaultRepository: (stores) => new CoreVaultRepository(stores.usersDir),
     extraOverrides: (stores) => [
       overrideWithValue(vaultSessionCoreProvider, {
         lockVault: (vaultId) => lockVault(vaultId),

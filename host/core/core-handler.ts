@@ -51,6 +51,8 @@ export interface CoreHandler {
   readonly id: number;
   /** Runs on the caller's thread through the synchronous entry point. */
   readonly sync?: boolean;
+  /** The function has no typed error: its failures travel as panics, whose message the caller can read. */
+  readonly untyped?: boolean;
   /** Reads the arguments from `args` and writes the result payload to `out`. Throws CoreError for typed errors. */
   run(args: WireReader, out: WireWriter, ctx: CoreContext): Promise<void> | void;
 }

@@ -26,10 +26,15 @@ export function panicFrame(message: string): Uint8Array {
   return frameOf(w);
 }
 
-function failureFrame(e: unknown): Uint8Array {
-  if (e instanceof CoreError) return errorFrame(e);
+function failureFrame(e: unknown, handler: CoreHandler): Uint8Array {
+  if (e instanceof CoreError) {
+    if (!handler.untyped) return errorFrame(e);
+    return panicFrame(e.message || (TAG_NAMES.get(e.tag) ?? `error ${e.tag}`));
+  }
   return panicFrame(e instanceof Error ? e.message : String(e));
 }
+
+const TAG_NAMES = new Map<number, string>(Object.entries(CoreErrorTag).map(([name, tag]) => [tag, name]));
 
 const unavailable = (funcId: number, how = ""): Uint8Array =>
   errorFrame(new CoreError(CoreErrorTag.other, `core function ${funcId} is not available${how}`));
@@ -61,7 +66,7 @@ export class CoreDispatcher {
       await handler.run(new WireReader(args), out, ctx);
       return frameOf(out);
     } catch (e) {
-      return failureFrame(e);
+      return failureFrame(e, handler);
     }
   }
 
@@ -81,7 +86,7 @@ export class CoreDispatcher {
       }
       return frameOf(out);
     } catch (e) {
-      return failureFrame(e);
+      return failureFrame(e, handler);
     }
   }
 }

@@ -7,6 +7,7 @@ export const lifecycleHandlers: CoreHandler[] = [
   {
     // initCore: marks this core instance as started; calling it again changes nothing.
     id: 63,
+    untyped: true,
     run(_args, _out, ctx) {
       if (ctx.state.has(CORE_STARTED_KEY)) return;
       ctx.publish(CORE_STARTED_KEY, true);

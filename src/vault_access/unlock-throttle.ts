@@ -53,7 +53,10 @@ export class UnlockThrottle {
   }
 }
 
-export const unlockThrottleProvider = providerWithDefault("unlockThrottleProvider", () => new UnlockThrottle());
+export const unlockThrottleProvider = providerWithDefault(
+  "unlockThrottleProvider",
+  () => new UnlockThrottle(),
+);
 
 type Bilingual = (zh: string, en: string) => string;
 
@@ -61,7 +64,10 @@ type Bilingual = (zh: string, en: string) => string;
 export function wrongPasswordMessage(count: number, t: Bilingual): string {
   if (count === MAX_UNLOCK_ATTEMPTS - 1) {
     const left = MAX_UNLOCK_ATTEMPTS - count;
-    return t(`密码错误，再错 ${left} 次将进入冷却`, `Wrong password. ${left} more attempt(s) will start a cooldown.`);
+    return t(
+      `密码错误，再错 ${left} 次将进入冷却`,
+      `Wrong password. ${left} more attempt(s) will start a cooldown.`,
+    );
   }
   return t(`密码错误（${count}/5）`, `Wrong password (${count}/5)`);
 }

@@ -73,6 +73,7 @@ export function parseOtpauthUri(uri: string): TotpParams | null {
 export const otpauthHandlers: CoreHandler[] = [
   {
     id: 112,
+    untyped: true,
     sync: true,
     run(args, out) {
       out.putOptional(parseOtpauthUri(args.getString()), writeTotpParams);

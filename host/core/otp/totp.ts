@@ -76,6 +76,7 @@ export function totpCode(
 export const totpHandlers: CoreHandler[] = [
   {
     id: 111,
+    untyped: true,
     sync: true,
     run(args, out) {
       const secret = args.getString();

@@ -44,6 +44,7 @@ export const vaultHandlers: CoreHandler[] = [
   },
   {
     id: 47, // hasDeviceKey
+    untyped: true,
     sync: true,
     run(args, out, ctx) {
       const dir = decodeArgs(args, str);
@@ -80,6 +81,7 @@ export const vaultHandlers: CoreHandler[] = [
   },
   {
     id: 72, // listVaults
+    untyped: true,
     async run(args, out, ctx) {
       const dir = decodeArgs(args, str);
       out.putList(await vaults.listVaults(ctx, dir), (w, v) => {
@@ -91,6 +93,7 @@ export const vaultHandlers: CoreHandler[] = [
   },
   {
     id: 73, // lockVault
+    untyped: true,
     run(args, _out, ctx) {
       vaults.lockVault(ctx, decodeArgs(args, str));
     },
@@ -166,6 +169,7 @@ export const vaultHandlers: CoreHandler[] = [
   },
   {
     id: 105, // repairVaultDirectories
+    untyped: true,
     async run(args, out, ctx) {
       const dir = decodeArgs(args, str);
       out.putList(await vaults.repairVaultDirectories(ctx, dir), (w, s) => w.putString(s));

@@ -1,11 +1,24 @@
 // The app's one router: the route table, its pages, the guard and the refresh signal.
 import type { ReactNode } from "react";
 import { LanguageSettingsPage } from "../../settings/language-settings-page";
+import { AutoLockSettingsPage } from "../../vault_access/auto-lock-settings-page";
+import { CreateVaultPage } from "../../vault_access/create-vault-page";
+import { ForgotPasswordPage } from "../../vault_access/forgot-password-page";
+import { InitialSetupPage } from "../../vault_access/initial-setup-page";
+import { LegalDocumentPage } from "../../vault_access/legal-document-page";
+import { privacyPolicy, userAgreement } from "../../vault_access/legal-documents";
+import { LoginPage } from "../../vault_access/login-page";
+import { MnemonicUnlockPage } from "../../vault_access/mnemonic-unlock-page";
+import { RecoveryPhrasePage } from "../../vault_access/recovery-phrase-page";
+import { RecoveryPhraseResetPage } from "../../vault_access/recovery-phrase-reset-page";
+import { SwitchVaultPage } from "../../vault_access/switch-vault-page";
+import { unlockMethodPages } from "../../vault_access/unlock-method-pages";
+import { WelcomePage } from "../../vault_access/welcome-page";
 import { HomeShellPage } from "../pages/home-shell-page";
 import { PlaceholderPage } from "../pages/placeholder-page";
 import { SplashPage } from "../pages/splash-page";
 import type { ProviderContainer } from "../providers/provider-binding";
-import { type AppRouteSpec, appRouteSpecs, homeShellBranches } from "./app-route-table";
+import { type AppRouteSpec, appRouteSpecs, homeShellBranches, type NewVaultInfo } from "./app-route-table";
 import {
   AppRouter,
   initialLocationFrom,
@@ -23,13 +36,23 @@ export type PageBuilder = (args: unknown, state: RouteState) => ReactNode;
 /** The pages the app has so far, by route name; every other route shows the router's error page. */
 export const appPages: Readonly<Record<string, PageBuilder>> = {
   splash: () => <SplashPage displayDurationMs={1600} />,
-  welcome: () => <PlaceholderPage zh="欢迎" en="Welcome" testId="welcome-page" />,
-  login: () => <PlaceholderPage zh="登录" en="Log in" testId="login-page" />,
-  register: () => <PlaceholderPage zh="创建密码库" en="Create vault" testId="register-page" />,
+  welcome: () => <WelcomePage />,
+  privacyPolicy: () => <LegalDocumentPage document={privacyPolicy} />,
+  agreement: () => <LegalDocumentPage document={userAgreement} />,
+  login: () => <LoginPage />,
+  register: () => <CreateVaultPage />,
+  recoveryMnemonic: (info) => <RecoveryPhrasePage info={info as NewVaultInfo | null} />,
+  registerSetup: () => <InitialSetupPage />,
+  switchAccount: () => <SwitchVaultPage />,
+  forgot: () => <ForgotPasswordPage />,
+  unlockMnemonic: () => <MnemonicUnlockPage />,
+  autoLockSettings: () => <AutoLockSettingsPage />,
+  recoveryReset: () => <RecoveryPhraseResetPage />,
   home: () => <PlaceholderPage zh="密码" en="Passwords" testId="home-tab-page" />,
   found: () => <PlaceholderPage zh="安全" en="Security" testId="found-tab-page" />,
   my: () => <PlaceholderPage zh="我的" en="Me" testId="my-tab-page" />,
   languageSettings: () => <LanguageSettingsPage />,
+  ...unlockMethodPages,
 };
 
 function pageRoute(spec: AppRouteSpec, pages: Readonly<Record<string, PageBuilder>>): PageRoute {

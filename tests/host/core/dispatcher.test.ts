@@ -17,6 +17,21 @@ const handlers: CoreHandler[] = [
       throw new CoreError(CoreErrorTag.storage, "磁盘已满");
     },
   },
+  // Functions without a typed error report their failures as panics the caller can read.
+  {
+    id: 5,
+    untyped: true,
+    run: () => {
+      throw new CoreError(CoreErrorTag.storage, "目录不可写");
+    },
+  },
+  {
+    id: 6,
+    untyped: true,
+    run: () => {
+      throw new CoreError(CoreErrorTag.notUnlocked);
+    },
+  },
 ];
 const dispatcher = new CoreDispatcher(handlers);
 
@@ -46,6 +61,13 @@ describe("the dispatcher's reply frames", () => {
   it("runs async and sync handlers through the async entry", async () => {
     expect(read(await dispatcher.runAsync(1, new Uint8Array(0), ctx))).toEqual([0, 7]);
     expect(read(await dispatcher.runAsync(4, new Uint8Array(0), ctx))).toEqual([1, 8, "磁盘已满"]);
+  });
+
+  it.each([
+    [5, [3, "目录不可写"]],
+    [6, [3, "notUnlocked"]],
+  ])("a typed failure of untyped function %i travels as a panic", async (id, frame) => {
+    expect(read(await dispatcher.runAsync(id, new Uint8Array(0), ctx))).toEqual(frame);
   });
 
   it("refuses two handlers for one id", () => {

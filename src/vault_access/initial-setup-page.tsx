@@ -1,0 +1,71 @@
+// "/register-setup": the last step of creating a vault; reports the recovery phrase and enters the vault.
+import { AppBar } from "../shell/controls/app-bar";
+import { Icon } from "../shell/controls/icons";
+import { SettingsSection, SettingsTile } from "../shell/controls/settings-rows";
+import { useBilingual } from "../shell/localization/localization-scope";
+import { useProvider } from "../shell/providers/hooks";
+import { useAppRouter } from "../shell/router/router-view";
+import { recoveryPhraseConfirmedProvider } from "./recovery-phrase-page";
+import { useSetupUnlockMethodRows } from "./setup-unlock-method-rows";
+import "./unlock-methods.css";
+import "./vault-access.css";
+
+export function InitialSetupPage() {
+  const t = useBilingual();
+  const router = useAppRouter();
+  const confirmed = useProvider(recoveryPhraseConfirmedProvider);
+  const unlockMethodRows = useSetupUnlockMethodRows();
+  return (
+    <div className="tv-page va-page" data-testid="register-setup-page">
+      <AppBar title={t("初次设置", "Initial Setup")} showBack={false} />
+      <div className="tv-page-body tv-scroll va-body" style={{ padding: "12px 16px 28px" }}>
+        <div className="va-grey">
+          {t(
+            "以下设置均可跳过，注册后在「我的 → 设置」或「密码本安全」中随时调整。",
+            'All items below can be skipped. You can adjust them anytime in "Me → Settings" or "Vault Security".',
+          )}
+        </div>
+        <SettingsSection
+          title={t("快速解锁（可选）", "Quick Unlock (Optional)")}
+          rows={[
+            ...unlockMethodRows,
+            <SettingsTile
+              key="mnemonic"
+              testId="setup-mnemonic-tile"
+              leading={
+                <span style={{ color: "#2e7d32" }}>
+                  <Icon name="shieldFilled" />
+                </span>
+              }
+              title={t("助记词解锁", "Mnemonic Unlock")}
+              subtitle={
+                confirmed
+                  ? t(
+                      "上一步已备份恢复助记词，可直接使用",
+                      "Recovery phrase was backed up in the previous step; you can unlock directly",
+                    )
+                  : t("未备份恢复助记词", "Recovery mnemonic not backed up")
+              }
+              trailing={
+                confirmed ? (
+                  <span style={{ color: "#2e7d32" }} data-testid="setup-mnemonic-check">
+                    <Icon name="success" />
+                  </span>
+                ) : undefined
+              }
+            />,
+          ]}
+        />
+        <div style={{ height: 24 }} />
+        <button
+          type="button"
+          className="tv-filled-button"
+          data-testid="btn-setup-done"
+          onClick={() => router.go("/home")}
+        >
+          {t("设置完成，进入密码本", "Setup Complete, Enter Vault")}
+        </button>
+      </div>
+    </div>
+  );
+}

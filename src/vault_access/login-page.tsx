@@ -1,0 +1,392 @@
+// "/login": opens one vault with its master password; five wrong passwords hold the vault off for 30 s.
+import { useCallback, useEffect, useRef, useState } from "react";
+import { errorMessageOf, isAppError } from "../core_bridge/app-error";
+import type { VaultSummary } from "../core_bridge/records/vault-records";
+import { Icon } from "../shell/controls/icons";
+import { RevealToggle } from "../shell/controls/password-controls";
+import { AppDialogFrame, showAppDialog } from "../shell/feedback/app-dialogs";
+import { useBilingual } from "../shell/localization/localization-scope";
+import { AppLogo } from "../shell/pages/app-logo";
+import { useProvider, useProviderContainer } from "../shell/providers/hooks";
+import type { ProviderContainer } from "../shell/providers/provider-binding";
+import { loginPreselectVaultProvider } from "../shell/providers/shell-state-providers";
+import type { AppRouter } from "../shell/router/app-router";
+import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import {
+  cooldownMessage,
+  MAX_UNLOCK_ATTEMPTS,
+  unlockThrottleProvider,
+  wrongPasswordMessage,
+} from "./unlock-throttle";
+import { readVaultRepository, rememberUnlockMethod } from "./vault-repository";
+import { vaultSessionNotifierOf } from "./vault-session";
+import "./vault-access.css";
+import { LoginUnlockMethods } from "./login-unlock-methods";
+import { clearPatternLockout } from "./pattern-unlock";
+import { readUnlockRepository } from "./unlock-services";
+
+type Bilingual = (zh: string, en: string) => string;
+
+/** Why a typed password is refused before it is sent; the checks use the trimmed text. */
+export function loginPasswordError(typed: string, t: Bilingual): string | null {
+  const trimmed = typed.trim();
+  if (trimmed.length === 0) return t("请输入主密码", "Enter master password");
+  if (trimmed.length < 6)
+    return t("主密码太短（至少 6 位）", "Master password too short (at least 6 characters)");
+  return null;
+}
+
+/** The first character of a name for the chip's square, "·" for an empty name. */
+export function chipInitial(name: string): string {
+  const first = new Intl.Segmenter(undefined, { granularity: "grapheme" })
+    .segment(name)
+    [Symbol.iterator]()
+    .next();
+  return first.done ? "·" : first.value.segment;
+}
+
+export async function showUnlockErrorDialog(
+  error: unknown,
+  t: Bilingual,
+  router: AppRouter,
+  isShown: () => boolean,
+): Promise<void> {
+  if (!isShown()) return;
+  const text = errorMessageOf(error);
+  const contact = await showAppDialog<boolean>((close) => (
+    <AppDialogFrame
+      testId="unlock-error-dialog"
+      actions={
+        <>
+          <button
+            type="button"
+            className="tv-text-button"
+            data-testid="unlock-error-cancel"
+            onClick={() => close(false)}
+          >
+            {t("取消", "Cancel")}
+          </button>
+          <button
+            type="button"
+            className="tv-text-button"
+            data-testid="unlock-error-support"
+            onClick={() => close(true)}
+          >
+            {t("联系客服", "Contact support")}
+          </button>
+        </>
+      }
+    >
+      {t(
+        `解锁遇到异常：${text}，是否联系客服？`,
+        `Unlock ran into an error: ${text}. Contact customer support?`,
+      )}
+    </AppDialogFrame>
+  ));
+  if (contact === true && isShown()) void router.push("/kefu");
+}
+
+async function pickVault(vaults: readonly VaultSummary[], selectedId: string | null, t: Bilingual) {
+  return showAppDialog<string>((close) => (
+    <AppDialogFrame testId="login-account-sheet">
+      {vaults.map((v) => (
+        <button
+          key={v.id}
+          type="button"
+          className="va-sheet-row"
+          data-testid={`login-account-row-${v.id}`}
+          onClick={() => close(v.id)}
+        >
+          <Icon name="lock" size={20} />
+          <span style={{ flex: 1 }}>{v.name}</span>
+          {v.id === selectedId ? <Icon name="check" size={20} /> : null}
+        </button>
+      ))}
+      <div className="tv-divider" />
+      <button
+        type="button"
+        className="va-sheet-row"
+        data-testid="login-account-manage"
+        onClick={() => close("")}
+      >
+        <Icon name="chevronRight" size={20} />
+        {t("管理密码本", "Manage Vaults")}
+      </button>
+    </AppDialogFrame>
+  ));
+}
+
+/** Sideways offsets of the wrong-password shake: three swings fading from at most 10 px over 500 ms. */
+export const shakeOffsets = (steps = 30): number[] =>
+  Array.from({ length: steps + 1 }, (_, k) => {
+    const v = k / steps;
+    return Math.sin(v * Math.PI * 6) * 10 * (1 - v);
+  });
+
+function shakeField(element: HTMLElement | null): void {
+  if (typeof element?.animate !== "function") return;
+  element.animate(
+    shakeOffsets().map((x) => ({ transform: `translateX(${x.toFixed(2)}px)` })),
+    { duration: 500 },
+  );
+}
+
+/** Locks a vault whose unlock finished after the page moved on; errors are ignored. */
+export async function discardLateUnlock(container: ProviderContainer, vaultId: string): Promise<void> {
+  await readVaultRepository(container)
+    .lockRepositoryVault(vaultId)
+    .catch(() => undefined);
+}
+
+export function LoginPage() {
+  const t = useBilingual();
+  const container = useProviderContainer();
+  const router = useAppRouter();
+  const isShown = usePageShown();
+  const preselect = useProvider(loginPreselectVaultProvider);
+  const throttle = useProvider(unlockThrottleProvider);
+
+  const [password, setPassword] = useState("");
+  const [obscured, setObscured] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  const [vaults, setVaults] = useState<readonly VaultSummary[]>([]);
+  const [selected, setSelected] = useState<VaultSummary | null>(null);
+  const [cooldown, setCooldown] = useState(0);
+  const shakeRef = useRef<HTMLDivElement>(null);
+  const generation = useRef(0);
+  const fieldRef = useRef<HTMLInputElement>(null);
+
+  const loadLoginVaults = useCallback(async () => {
+    const g = generation.current;
+    try {
+      const list = await readVaultRepository(container).listRepositoryVaults();
+      if (!isShown() || generation.current !== g) return;
+      if (list.length === 0) {
+        setLoaded(true);
+        setMessage(t("无可用密码本", "No vault available"));
+        return;
+      }
+      const wanted = container.get(loginPreselectVaultProvider);
+      const vault = list.find((v) => v.id === wanted) ?? list[0]!;
+      setLoaded(true);
+      setSelected(vault);
+      setVaults(list);
+      setCooldown(throttle.cooldownSecondsLeft(vault.id));
+    } catch {
+      if (!isShown() || generation.current !== g) return;
+      setLoaded(true);
+      setMessage(t("加载失败，请重试", "Failed to load. Please retry."));
+    }
+  }, [container, isShown, t, throttle]);
+
+  // A new preselection (from the chooser or the switch page) starts the page over.
+  const firstLoad = useRef(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per preselection
+  useEffect(() => {
+    if (!firstLoad.current) {
+      generation.current += 1;
+      setPassword("");
+      setObscured(true);
+      setMessage(null);
+      setSelected(null);
+      setLoaded(false);
+    }
+    firstLoad.current = false;
+    void loadLoginVaults();
+  }, [preselect]);
+
+  // The ticker of a running wait: the throttle holds the end, the page only shows it.
+  const ticking = cooldown > 0;
+  const selectedId = selected?.id ?? null;
+  useEffect(() => {
+    if (!ticking || selectedId === null) return;
+    const timer = setInterval(() => {
+      const left = throttle.cooldownSecondsLeft(selectedId);
+      setCooldown(left);
+      if (left <= 0) {
+        clearInterval(timer);
+        setMessage(null);
+      }
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [ticking, selectedId, throttle]);
+
+  const submitPasswordUnlock = async () => {
+    if (!selected || busy) return;
+    if (throttle.cooldownSecondsLeft(selected.id) > 0) {
+      setCooldown(throttle.cooldownSecondsLeft(selected.id));
+      return;
+    }
+    const refusal = loginPasswordError(password, t);
+    if (refusal) {
+      setMessage(refusal);
+      return;
+    }
+    const g = generation.current;
+    const vault = selected;
+    fieldRef.current?.blur();
+    setBusy(true);
+    setMessage(null);
+    try {
+      await readVaultRepository(container).openVaultWithPassword(password, vault.id);
+    } catch (error) {
+      // Counted whatever the page shows by now, so that leaving the page does not undo an attempt.
+      const count = isAppError(error, "authFailed") ? throttle.recordFailure(vault.id) : 0;
+      if (isShown() && generation.current === g) {
+        if (count > 0) {
+          setMessage(wrongPasswordMessage(count, t));
+          shakeField(shakeRef.current);
+          if (count >= MAX_UNLOCK_ATTEMPTS) setCooldown(throttle.cooldownSecondsLeft(vault.id));
+          setBusy(false);
+        } else {
+          setBusy(false);
+          void showUnlockErrorDialog(error, t, router, isShown);
+        }
+      } else if (isShown()) {
+        setBusy(false);
+      }
+      return;
+    }
+    throttle.recordSuccess(vault.id);
+    await clearPatternLockout(readUnlockRepository(container), vault.id);
+    await rememberUnlockMethod(readVaultRepository(container), vault.id, "password");
+    if (isShown()) setBusy(false);
+    if (!isShown() || generation.current !== g) {
+      await discardLateUnlock(container, vault.id);
+      return;
+    }
+    vaultSessionNotifierOf(container).markUnlocked(vault.name, vault.id);
+    router.go("/home");
+  };
+
+  const openAccountChooser = async () => {
+    if (vaults.length <= 1) {
+      void router.push("/switch-account");
+      return;
+    }
+    const choice = await pickVault(vaults, selected?.id ?? null, t);
+    if (choice === undefined || !isShown()) return;
+    if (choice === "") {
+      void router.push("/switch-account");
+      return;
+    }
+    if (choice === container.get(loginPreselectVaultProvider)) {
+      // Same preselection: the listener would not fire, so start over here.
+      generation.current += 1;
+      setPassword("");
+      setMessage(null);
+      void loadLoginVaults();
+      return;
+    }
+    container.set(loginPreselectVaultProvider, choice);
+  };
+
+  const cooling = cooldown > 0;
+  const canAct = !busy && !cooling && selected !== null;
+  const noVault = message === t("无可用密码本", "No vault available");
+  const shownMessage = cooling ? cooldownMessage(cooldown, t) : message;
+
+  return (
+    <div className="tv-page va-page" data-testid="login-page">
+      <div className="tv-page-body tv-scroll va-body va-center" style={{ paddingTop: 48 }}>
+        <div data-testid="login-logo-debug-hit">
+          <div data-testid="login-logo">
+            <AppLogo size={60} />
+          </div>
+        </div>
+        <h1 className="va-title">{t("青岚匣", "tavrin")}</h1>
+        <div className="va-caps">TAVRIN</div>
+        {selected ? (
+          <button
+            type="button"
+            className="va-chip"
+            data-testid="login-account-chip"
+            onClick={() => void openAccountChooser()}
+          >
+            <span className="va-chip-mark">{chipInitial(selected.name)}</span>
+            <span data-testid="login-account-name">{selected.name}</span>
+            {vaults.length >= 2 ? <Icon name="expandMore" size={18} /> : null}
+          </button>
+        ) : null}
+        <div style={{ width: "100%", textAlign: "left" }}>
+          <label className="va-label" htmlFor="login-pw-input">
+            {t("主密码", "Master Password")}
+          </label>
+          <div ref={shakeRef} className="va-row" data-testid="login-pw-shake">
+            <input
+              id="login-pw-input"
+              ref={fieldRef}
+              className="va-input"
+              data-testid="login-pw"
+              type={obscured ? "password" : "text"}
+              value={password}
+              disabled={cooling}
+              autoComplete="off"
+              placeholder={t("输入主密码", "Enter master password")}
+              onChange={(e) => setPassword(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === "Enter" && canAct) void submitPasswordUnlock();
+              }}
+            />
+            <RevealToggle
+              revealed={!obscured}
+              onToggle={() => setObscured((o) => !o)}
+              showLabel={t("显示密码", "Show password")}
+              hideLabel={t("隐藏密码", "Hide password")}
+              testId="login-pw-eye"
+            />
+          </div>
+        </div>
+        {shownMessage && (!noVault || loaded) ? (
+          <div className="va-red" data-testid="login-message">
+            {shownMessage}
+          </div>
+        ) : null}
+        <button
+          type="button"
+          className="tv-filled-button"
+          data-testid="login-submit"
+          disabled={!canAct}
+          onClick={() => void submitPasswordUnlock()}
+        >
+          {busy ? <span className="va-spinner" data-testid="login-progress" /> : t("解锁", "Unlock")}
+        </button>
+        <LoginUnlockMethods vault={selected} enabled={canAct} />
+        <div className="va-row va-spread" style={{ width: "100%" }} data-testid="login-secondary-actions">
+          <div className="va-row">
+            <button
+              type="button"
+              className="va-link"
+              data-testid="login-forgot"
+              onClick={() => void router.push("/forgot")}
+            >
+              {t("忘记密码", "Forgot Password")}
+            </button>
+            <button
+              type="button"
+              className="va-link"
+              data-testid="login-kefu"
+              onClick={() => void router.push("/kefu")}
+            >
+              {t("反馈客服", "Feedback & Support")}
+            </button>
+          </div>
+          <button
+            type="button"
+            className="va-link"
+            data-testid="login-add-user"
+            onClick={() => void router.push("/register")}
+          >
+            {t("添加新密码本", "Add Vault")}
+          </button>
+        </div>
+        <div className="va-grey va-row" style={{ fontSize: 12, marginTop: 24 }}>
+          <Icon name="lock" size={14} />
+          {t("本地加密存储 · 数据仅保存在此设备", "Encrypted locally · Data stays on this device")}
+        </div>
+      </div>
+    </div>
+  );
+}

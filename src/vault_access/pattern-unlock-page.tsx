@@ -1,0 +1,152 @@
+// "/unlock-pattern": opens the vault chosen on the login page by drawing its pattern.
+import { useEffect, useRef, useState } from "react";
+import { AppBar } from "../shell/controls/app-bar";
+import { useBilingual } from "../shell/localization/localization-scope";
+import { useProvider, useProviderContainer } from "../shell/providers/hooks";
+import { loginPreselectVaultProvider } from "../shell/providers/shell-state-providers";
+import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { PATTERN_LOCKED_TEXT } from "./pattern-key-service";
+import { PatternLockPad } from "./pattern-lock-pad";
+import { patternTextOf } from "./pattern-text";
+import { MAX_PATTERN_FAILURES, patternFailureCount, unlockVaultWithPattern } from "./pattern-unlock";
+import { patternUnlockTargetProvider } from "./pattern-unlock-target";
+import { readUnlockRepository } from "./unlock-services";
+import { rememberUnlockMethod } from "./vault-repository";
+import { vaultSessionNotifierOf } from "./vault-session";
+import "./unlock-methods.css";
+
+export const ERROR_STYLE_MS = 1200;
+
+/** The line under the pad after `failures` wrong patterns in a row. */
+export function patternAttemptMessage(
+  failures: number,
+  t: (zh: string, en: string) => string,
+): string | null {
+  if (failures <= 0) return null;
+  if (failures >= MAX_PATTERN_FAILURES) {
+    return t(PATTERN_LOCKED_TEXT, "Too many wrong patterns. Unlock with your master password.");
+  }
+  return t(
+    `图案错误（${failures}/${MAX_PATTERN_FAILURES}）`,
+    `Wrong pattern (${failures}/${MAX_PATTERN_FAILURES})`,
+  );
+}
+
+export function PatternUnlockPage() {
+  const t = useBilingual();
+  const container = useProviderContainer();
+  const router = useAppRouter();
+  const shown = usePageShown();
+  const target = useProvider(patternUnlockTargetProvider);
+  const preselected = useProvider(loginPreselectVaultProvider);
+  const [vault, setVault] = useState<{ id: string; name: string } | null>(null);
+  const [failures, setFailures] = useState(0);
+  const [lockedOut, setLockedOut] = useState(false);
+  const [errorShown, setErrorShown] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const errorTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const busy = useRef(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the vault is chosen once, when the page opens
+  useEffect(() => {
+    const repository = readUnlockRepository(container);
+    void (async () => {
+      let chosen: { id: string; name: string } | null = null;
+      try {
+        const vaults = await repository.listRepositoryVaults();
+        const wanted = target?.vaultId ?? preselected;
+        const found = vaults.find((v) => v.id === wanted) ?? (wanted ? undefined : vaults[0]);
+        if (found) chosen = { id: found.id, name: found.name };
+      } catch {
+        // no vault: drawings are ignored
+      }
+      if (!chosen || !shown()) return;
+      // Wrong patterns count across visits: the phone keeps the count.
+      const counted = await patternFailureCount(repository, chosen.id);
+      if (!shown()) return;
+      setVault(chosen);
+      setFailures(counted);
+      if (counted >= MAX_PATTERN_FAILURES) setLockedOut(true);
+      setMessage(patternAttemptMessage(counted, t));
+    })();
+    return () => {
+      if (errorTimer.current) clearTimeout(errorTimer.current);
+    };
+  }, []);
+
+  const submitPatternUnlock = async (dots: readonly number[]) => {
+    if (!vault || lockedOut || busy.current) return;
+    busy.current = true;
+    const repository = readUnlockRepository(container);
+    try {
+      await unlockVaultWithPattern(repository, patternTextOf(dots), vault.id);
+    } catch (error) {
+      busy.current = false;
+      if (!shown()) return;
+      const count = error === PATTERN_LOCKED_TEXT ? MAX_PATTERN_FAILURES : failures + 1;
+      setFailures(count);
+      setErrorShown(true);
+      setMessage(patternAttemptMessage(count, t));
+      if (count >= MAX_PATTERN_FAILURES) setLockedOut(true);
+      if (errorTimer.current) clearTimeout(errorTimer.current);
+      errorTimer.current = setTimeout(() => {
+        if (shown()) setErrorShown(false);
+      }, ERROR_STYLE_MS);
+      return;
+    }
+    try {
+      vaultSessionNotifierOf(container).markUnlocked(vault.name, vault.id);
+      await rememberUnlockMethod(repository, vault.id, "pattern");
+    } catch {
+      // the vault is open; the rest is convenience
+    }
+    busy.current = false;
+    if (shown()) router.go("/home");
+  };
+
+  return (
+    <div className="tv-page va-page" data-testid="unlock-pattern-page">
+      <AppBar title={t("图案解锁", "Pattern Unlock")} showBack={false} />
+      <button
+        type="button"
+        className="tv-text-button um-back"
+        data-testid="unlock-pattern-back"
+        onClick={() => (router.canPop() ? router.pop() : router.replace("/login"))}
+      >
+        {t("返回", "Back")}
+      </button>
+      <div className="va-body va-center um-pad-column">
+        {/* the line is kept while the vault loads, so the pad does not move under a finger */}
+        <div className="um-vault-name" data-testid="unlock-pattern-vault">
+          {vault?.name ?? ""}
+        </div>
+        <div className="va-grey">{t("请绘制解锁图案", "Please draw the unlock pattern")}</div>
+        <div
+          data-testid={lockedOut ? "pattern-disabled" : undefined}
+          className={lockedOut ? "um-inert" : undefined}
+        >
+          <PatternLockPad
+            grid="GRID_9"
+            size={Math.max(200, Math.min(300, Math.min(window.innerWidth - 40, window.innerHeight - 260)))}
+            error={errorShown}
+            resetToken={0}
+            disabled={lockedOut}
+            onComplete={(dots) => void submitPatternUnlock(dots)}
+            onTooShort={() => setMessage(t("至少连接 4 个点", "Connect at least 4 dots"))}
+          />
+        </div>
+        <div className="va-red um-message" data-testid="pattern-message">
+          {message ?? ""}
+        </div>
+        <button
+          type="button"
+          className="tv-text-button"
+          data-testid="unlock-pattern-to-forgot"
+          onClick={() => router.go("/forgot")}
+        >
+          {t("改用其他方式解锁", "Use another unlock method")}
+        </button>
+      </div>
+    </div>
+  );
+}

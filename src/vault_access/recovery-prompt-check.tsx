@@ -1,0 +1,77 @@
+// The one-time offer, on the general settings page, of a recovery phrase for a vault migrated without one.
+import { ToneTitle } from "../shell/controls/tone-title";
+import { AppDialogFrame, showAppDialog } from "../shell/feedback/app-dialogs";
+import type { ProviderContainer } from "../shell/providers/provider-binding";
+import { migrationPromptStoreProvider } from "../shell/providers/start-up-providers";
+import type { AppRouter } from "../shell/router/app-router";
+import { readVaultRepository } from "./vault-repository";
+import { readCurrentVaultId } from "./vault-session";
+
+type Bilingual = (zh: string, en: string) => string;
+
+/** The settings page's part of the check: whether it has already offered the prompt in this opening. */
+export interface RecoveryPromptHolder {
+  promptShown: boolean;
+}
+
+function promptDialog(t: Bilingual) {
+  return showAppDialog<boolean>((close) => (
+    <AppDialogFrame
+      testId="migrate-prompt-dialog"
+      title={<ToneTitle title={t("建议生成助记词", "We suggest generating a mnemonic")} tone="INFO" />}
+      actions={
+        <>
+          <button
+            type="button"
+            className="tv-text-button"
+            data-testid="migrate-prompt-skip"
+            onClick={() => close(false)}
+          >
+            {t("跳过", "Skip")}
+          </button>
+          <button
+            type="button"
+            className="tv-text-button"
+            data-testid="migrate-prompt-generate"
+            onClick={() => close(true)}
+          >
+            {t("生成助记词", "Generate mnemonic")}
+          </button>
+        </>
+      }
+    >
+      {t(
+        "迁移后的密码本尚无恢复通道。建议生成一组助记词并离线保存，忘记主密码时可用于紧急恢复。",
+        "This vault has no recovery channel yet. Generate a mnemonic and store it offline for emergency recovery if you forget your master password.",
+      )}
+    </AppDialogFrame>
+  ));
+}
+
+/** Offers the prompt once per opening of the settings page; a refusal is remembered. Never fails. */
+export async function checkRecoveryPrompt(
+  container: ProviderContainer,
+  holder: RecoveryPromptHolder,
+  router: AppRouter,
+  isShown: () => boolean,
+  t: Bilingual,
+): Promise<void> {
+  const vaultId = readCurrentVaultId(container);
+  if (holder.promptShown || vaultId === "") return;
+  try {
+    const store = container.get(migrationPromptStoreProvider);
+    if (!(await store.isRecoveryPromptPending(vaultId))) return;
+    if (await store.isRecoveryPromptDismissed(vaultId)) return;
+    const channels = await readVaultRepository(container).loadUnlockChannels(vaultId);
+    if (channels.channels.includes("rec")) return;
+    holder.promptShown = true;
+    if (!isShown()) return;
+    if ((await promptDialog(t)) === true) {
+      if (isShown()) void router.push("/recovery-reset");
+    } else {
+      await store.dismissRecoveryPrompt(vaultId);
+    }
+  } catch {
+    // The settings page works as if there were no prompt.
+  }
+}

@@ -1,0 +1,148 @@
+// "/switch-account": every vault of the phone; moving to another one locks the current vault first.
+import { type ReactNode, useEffect, useState } from "react";
+import type { VaultSummary } from "../core_bridge/records/vault-records";
+import { Icon } from "../shell/controls/icons";
+import { SettingsSection, SettingsTile } from "../shell/controls/settings-rows";
+import { useBilingual } from "../shell/localization/localization-scope";
+import { useProvider, useProviderContainer } from "../shell/providers/hooks";
+import { loginPreselectVaultProvider } from "../shell/providers/shell-state-providers";
+import { useAppRouter, useBackHandler, usePageShown } from "../shell/router/router-view";
+import { readVaultRepository } from "./vault-repository";
+import { vaultSessionNotifierOf, vaultSessionProvider } from "./vault-session";
+import "./vault-access.css";
+
+/** The first two characters of a vault's name for its square; "?" for an empty name. */
+export const vaultAvatarText = (name: string): string =>
+  name.length === 0 ? "?" : [...name].slice(0, 2).join("");
+
+export function SwitchVaultPage() {
+  const t = useBilingual();
+  const container = useProviderContainer();
+  const router = useAppRouter();
+  const isShown = usePageShown();
+  const session = useProvider(vaultSessionProvider);
+  const currentId = session.userId ?? "";
+  const [vaults, setVaults] = useState<readonly VaultSummary[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    readVaultRepository(container)
+      .listRepositoryVaults()
+      .then(
+        (list) => isShown() && setVaults(list),
+        () => isShown() && setError("加载失败，请重试"),
+      );
+  }, [container, isShown]);
+
+  const lockThen = async (location: string) => {
+    await vaultSessionNotifierOf(container)
+      .lockSession()
+      .catch(() => undefined);
+    if (isShown()) router.go(location);
+  };
+
+  const switchToVault = (vaultId: string) => {
+    if (vaultId === currentId) {
+      router.go("/home");
+      return;
+    }
+    container.set(loginPreselectVaultProvider, vaultId);
+    void lockThen("/login");
+  };
+
+  const leaveSwitchPage = () => {
+    if (router.canPop()) router.pop();
+    else router.go(container.get(vaultSessionProvider).unlocked ? "/my" : "/login");
+  };
+  useBackHandler(router.canPop() ? null : leaveSwitchPage);
+
+  let body: ReactNode;
+  if (error) {
+    body = (
+      <div className="va-red" style={{ textAlign: "center", padding: 24 }} data-testid="switch-error">
+        {error}
+      </div>
+    );
+  } else if (!vaults) {
+    body = <div className="va-spinner va-spinner-dark" />;
+  } else {
+    body = (
+      <div className="va-body">
+        <div className="va-grey">
+          {t(
+            "切换密码本需要重新解锁验证，保障安全。",
+            "Switching vaults requires re-verification to ensure security.",
+          )}
+        </div>
+        <SettingsSection
+          rows={vaults.map((v) => (
+            <SettingsTile
+              key={v.id}
+              testId={`vault-row-${v.id}`}
+              leading={<span className="va-avatar">{vaultAvatarText(v.name)}</span>}
+              title={v.name}
+              showChevron={v.id !== currentId}
+              onTap={() => switchToVault(v.id)}
+              trailing={
+                v.id === currentId ? (
+                  <span style={{ color: "#2563eb" }} data-testid="current-mark">
+                    <Icon name="success" />
+                  </span>
+                ) : (
+                  <button
+                    type="button"
+                    className="tv-icon-button"
+                    style={{ color: "#c62828" }}
+                    title={t("删除此密码本", "Delete this vault")}
+                    data-testid={`vault-delete-${v.id}`}
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      void router.push(`/delete-account/${v.id}`);
+                    }}
+                  >
+                    ✕
+                  </button>
+                )
+              }
+            />
+          ))}
+        />
+        <button
+          type="button"
+          className="tv-filled-button"
+          data-testid="btn-create-vault"
+          onClick={() => void lockThen("/register")}
+        >
+          {t("新建密码本", "Create New Vault")}
+        </button>
+        <button
+          type="button"
+          className="va-outlined-button va-danger-button"
+          data-testid="btn-exit-current"
+          onClick={() => void lockThen("/login")}
+        >
+          {t("退出当前密码本", "Sign Out")}
+        </button>
+      </div>
+    );
+  }
+
+  return (
+    <div className="tv-page va-page" data-testid="switch-account-page">
+      <header className="tv-app-bar">
+        <button
+          type="button"
+          className="tv-icon-button"
+          data-testid="switch-back"
+          aria-label="Back"
+          onClick={leaveSwitchPage}
+        >
+          ←
+        </button>
+        <h1 className="tv-app-bar-title">{t("切换密码本", "Switch Vault")}</h1>
+        <span className="tv-app-bar-spacer" />
+      </header>
+      <div className="tv-page-body tv-scroll">{body}</div>
+    </div>
+  );
+}

@@ -1,0 +1,430 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deleteVault, getUnlockChannels, listEntries, lockVault } from "../../src/core_bridge/api";
+import { AppRoot } from "../../src/shell/app-root";
+import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
+import { clearToasts } from "../../src/shell/feedback/app-toast";
+import { createProviderContainer, type ProviderContainer } from "../../src/shell/providers/provider-binding";
+import { loginPreselectVaultProvider } from "../../src/shell/providers/shell-state-providers";
+import {
+  hasVaultsProvider,
+  initialRouteProvider,
+  legacyAccountsProvider,
+  localeProvider,
+  privacyConsentedProvider,
+  vaultRepositoryProvider,
+} from "../../src/shell/providers/start-up-providers";
+import type { AppRouter } from "../../src/shell/router/app-router";
+import { buildAppRouter } from "../../src/shell/router/app-routes";
+import {
+  checkNewMasterPassword,
+  type NewPasswordInput,
+} from "../../src/vault_access/change-master-password-page";
+import { deletePhraseMatches, deletePhraseOf } from "../../src/vault_access/delete-vault-page";
+import { patternTextOf } from "../../src/vault_access/pattern-text";
+import { enablePatternForVault, unlockVaultWithPattern } from "../../src/vault_access/pattern-unlock";
+import { patternAttemptMessage } from "../../src/vault_access/pattern-unlock-page";
+import { unlockMethodPages } from "../../src/vault_access/unlock-method-pages";
+import { CoreVaultRepository } from "../../src/vault_access/vault-repository";
+import { bioSwitchEnabled } from "../../src/vault_access/vault-security-page";
+import {
+  vaultSessionCoreProvider,
+  vaultSessionNotifierOf,
+  vaultSessionStateProvider,
+} from "../../src/vault_access/vault-session";
+import { avatarLetterOf, formatCreatedTime } from "../../src/vault_access/vault-settings-page";
+import { withCheapKdf } from "../host/core/vault-fixture";
+import { MASTER, newVault, type Phone, startPhone, USERS } from "./unlock-fixture";
+
+withCheapKdf();
+
+const zh = (z: string) => z;
+const en = (_: string, e: string) => e;
+
+describe("new master password checks", () => {
+  const base: NewPasswordInput = {
+    newPassword: "abcdef1",
+    confirm: "abcdef1",
+    current: "old-pass",
+    hint: "",
+    selected: "password",
+  };
+  it.each([
+    [{ newPassword: "abc def1", confirm: "abc def1" }, "new", "主密码不能包含空格等空白字符"],
+    [{ newPassword: "ab\tc", confirm: "ab\tc" }, "new", "主密码不能包含空格等空白字符"],
+    [{ newPassword: "abcde", confirm: "abcde" }, "new", "主密码至少 6 位"],
+    [{ confirm: "abcdef2" }, "confirm", "两次输入不一致"],
+    [{ current: "abcdef1" }, "new", "新主密码不能与当前主密码相同"],
+    [{ hint: "  abcdef1 " }, "hint", "密码提示语不能与主密码相同"],
+  ])("%j fails on %s with %s", (change, field, text) => {
+    expect(checkNewMasterPassword({ ...base, ...change })).toMatchObject({ field, zh: text });
+  });
+
+  it.each([
+    [{}],
+    [{ current: "abcdef1", selected: "pattern" as const }],
+    [{ current: "abcdef1", selected: "bio" as const }],
+    [{ hint: "   " }],
+  ])("%j passes", (change) => {
+    expect(checkNewMasterPassword({ ...base, ...change })).toBeNull();
+  });
+});
+
+describe("small page rules", () => {
+  it("builds the delete phrase per language and forgives only surrounding white space", () => {
+    expect(deletePhraseOf("Work", zh)).toBe("我确定要删除Work");
+    expect(deletePhraseOf("Work", en)).toBe("I confirm deleting Work");
+    expect(deletePhraseMatches(" I confirm deleting Work  ", deletePhraseOf("Work", en))).toBe(true);
+    expect(deletePhraseMatches("I confirm deleting work", deletePhraseOf("Work", en))).toBe(false);
+    expect(deletePhraseMatches("我确定要删除Work", deletePhraseOf("Work", en))).toBe(false);
+  });
+
+  it("formats the created time and the avatar letter", () => {
+    const at = new Date(2024, 2, 7, 9, 5).getTime() / 1000;
+    expect(formatCreatedTime(at)).toBe("2024-03-07 09:05");
+    expect(formatCreatedTime(0)).toBeNull();
+    expect(formatCreatedTime(null)).toBeNull();
+    expect(avatarLetterOf("👩‍💻 dev")).toBe("👩‍💻");
+    expect(avatarLetterOf("")).toBe("·");
+    expect(avatarLetterOf("  ")).toBe("·");
+  });
+
+  it("counts wrong patterns up to the lock-out", () => {
+    expect([1, 2, 3, 4].map((n) => patternAttemptMessage(n, zh))).toEqual([
+      "图案错误（1/5）",
+      "图案错误（2/5）",
+      "图案错误（3/5）",
+      "图案错误（4/5）",
+    ]);
+    expect(patternAttemptMessage(5, zh)).toBe("图案错误次数过多，请用主密码解锁");
+    expect(patternAttemptMessage(2, en)).toBe("Wrong pattern (2/5)");
+  });
+
+  it.each([
+    [false, false, "noHardware", false],
+    [false, true, "noHardware", true],
+    [false, false, "noneEnrolled", true],
+    [false, false, "available", true],
+    [true, true, "available", false],
+    [false, false, null, false],
+  ] as const)("busy %s, on %s, %s: switch enabled %s", (busy, on, availability, expected) => {
+    expect(bioSwitchEnabled(busy, on, availability)).toBe(expected);
+  });
+});
+
+// ---- pages over the in-process core
+
+let phone: Phone;
+let container: ProviderContainer;
+let router: AppRouter;
+
+function openApp(location: string, options: { locale?: "zh" | "en"; session?: [string, string] } = {}) {
+  container = createProviderContainer();
+  container.set(privacyConsentedProvider, true);
+  container.set(hasVaultsProvider, true);
+  container.set(legacyAccountsProvider, []);
+  container.set(localeProvider, options.locale ?? "zh");
+  container.set(initialRouteProvider.binding, { value: "/home" });
+  const repository = Object.assign(new CoreVaultRepository(USERS), {
+    patternKeyService: phone.repo.patternKeyService,
+    biometricService: phone.repo.biometricService,
+  });
+  container.set(vaultRepositoryProvider.binding, { value: repository });
+  container.set(vaultSessionCoreProvider.binding, {
+    value: { lockVault: (id: string) => lockVault(id), loadAutoLockSeconds: async () => 0 },
+  });
+  if (options.session) vaultSessionNotifierOf(container).markUnlocked(options.session[0], options.session[1]);
+  const pages: Record<string, () => ReactNode> = {
+    home: () => <p data-testid="home">home</p>,
+    login: () => <p data-testid="login">login</p>,
+    switchAccount: () => <p data-testid="switch">switch</p>,
+    security: () => <p data-testid="security">security</p>,
+  };
+  router = buildAppRouter(container, { pages: { ...pages, ...unlockMethodPages }, platformRoute: "/home" });
+  render(<AppRoot router={router} container={container} history={null} />);
+  act(() => router.go(location));
+}
+
+const dot = (n: number) => ({
+  pointerId: 1,
+  clientX: ((n % 3) + 0.5) * 100,
+  clientY: (Math.floor(n / 3) + 0.5) * 100,
+});
+/** Drags over the dots of the shown pad, whatever its size. */
+function draw(dots: readonly number[]) {
+  const pad = screen.getByTestId("pattern-pad");
+  const scale = Number.parseFloat(pad.style.width) / 300;
+  const at = (n: number) => {
+    const p = dot(n);
+    return { ...p, clientX: p.clientX * scale, clientY: p.clientY * scale };
+  };
+  fireEvent.pointerDown(pad, at(dots[0]!));
+  for (const n of dots.slice(1)) fireEvent.pointerMove(pad, at(n));
+  fireEvent.pointerUp(pad, { pointerId: 1 });
+}
+const type = (testId: string, value: string) =>
+  fireEvent.change(screen.getByTestId(testId), { target: { value } });
+
+const RIGHT = [0, 1, 2, 5, 8];
+const WRONG = [6, 7, 8, 5];
+
+beforeEach(async () => {
+  phone = await startPhone();
+  // pads on pages size themselves from the window; keep them at 300 px
+  vi.stubGlobal("innerWidth", 400);
+  vi.stubGlobal("innerHeight", 900);
+});
+afterEach(() => {
+  act(() => {
+    closeAllDialogs();
+    clearToasts();
+  });
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe("PatternUnlockSetupPage", () => {
+  it("keeps a wrong password at step 1, then sets the pattern up after a matching second drawing", async () => {
+    const vault = await newVault("Alpha");
+    openApp("/security-pattern-set", { session: ["Alpha", vault] });
+    await screen.findByTestId("ps-pw");
+    expect(screen.queryByTestId("ps-turn-off")).toBeNull();
+    type("ps-pw", "wrong-password");
+    fireEvent.click(screen.getByTestId("ps-next"));
+    expect(await screen.findByText("密码错误")).toBeInTheDocument();
+    expect(screen.getByTestId("pattern-setup-page").dataset.step).toBe("verify");
+
+    type("ps-pw", MASTER);
+    fireEvent.click(screen.getByTestId("ps-next"));
+    await waitFor(() => expect(screen.getByTestId("pattern-setup-page").dataset.step).toBe("draw"));
+    draw([0, 1, 2]);
+    expect(screen.getByText("至少连接 4 个点")).toBeInTheDocument();
+    draw(RIGHT);
+    expect(screen.getByTestId("pattern-setup-page").dataset.step).toBe("confirm");
+    draw(WRONG);
+    expect(screen.getByText("两次绘制不一致，请重新绘制")).toBeInTheDocument();
+    expect(screen.getByTestId("pattern-setup-page").dataset.step).toBe("draw");
+    expect(screen.getByTestId("pattern-pad").dataset.error).toBe("true");
+    // touching the pad ends the error style at once
+    fireEvent.pointerDown(screen.getByTestId("pattern-pad"), dot(4));
+    expect(screen.getByTestId("pattern-pad").dataset.error).toBe("false");
+    fireEvent.pointerUp(screen.getByTestId("pattern-pad"), { pointerId: 1 });
+    draw(RIGHT);
+    draw(RIGHT);
+    await waitFor(() => expect(router.location).toBe("/home"));
+    expect((await getUnlockChannels(USERS, vault)).channels).toContain("pat");
+  });
+
+  it("turning off reports a wrong password only for a wrong password", async () => {
+    const vault = await newVault("Beta");
+    await enablePatternForVault(phone.repo, MASTER, patternTextOf(RIGHT), vault);
+    openApp("/security-pattern-set", { session: ["Beta", vault] });
+    expect(await screen.findByText("重新设置将覆盖原图案")).toBeInTheDocument();
+    type("ps-pw", "wrong-password");
+    fireEvent.click(screen.getByTestId("ps-turn-off"));
+    expect(await screen.findByText("密码错误")).toBeInTheDocument();
+
+    // a failure that is not about the password: the vault went away underneath
+    await deleteVault(USERS, vault);
+    type("ps-pw", MASTER);
+    fireEvent.click(screen.getByTestId("ps-turn-off"));
+    await waitFor(() => expect(screen.getByTestId("ps-message")).not.toHaveTextContent("密码错误"));
+    expect(screen.getByTestId("ps-message").textContent).not.toBe("");
+  });
+});
+
+describe("PatternUnlockPage", () => {
+  it("opens the vault chosen on the login page and locks out after five wrong patterns, also when reopened", async () => {
+    await newVault("First");
+    const second = await newVault("Second");
+    await enablePatternForVault(phone.repo, MASTER, patternTextOf(RIGHT), second);
+    await lockVault(second);
+    openApp("/login");
+    act(() => container.set(loginPreselectVaultProvider, second));
+    act(() => router.go("/unlock-pattern"));
+    expect(await screen.findByText("Second")).toBeInTheDocument();
+    draw([0, 1, 2]);
+    expect(screen.getByTestId("pattern-message")).toHaveTextContent("至少连接 4 个点");
+    for (let n = 1; n <= 4; n++) {
+      draw(WRONG);
+      await waitFor(() =>
+        expect(screen.getByTestId("pattern-message")).toHaveTextContent(`图案错误（${n}/5）`),
+      );
+    }
+    draw(WRONG);
+    await screen.findByTestId("pattern-disabled");
+    expect(screen.getByTestId("pattern-message")).toHaveTextContent("图案错误次数过多，请用主密码解锁");
+
+    act(() => router.go("/login"));
+    act(() => router.go("/unlock-pattern"));
+    await screen.findByTestId("pattern-disabled");
+    draw(RIGHT);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(container.get(vaultSessionStateProvider).unlocked).toBe(false);
+  });
+
+  it("unlocks with the right pattern and goes home", async () => {
+    const vault = await newVault("Gamma");
+    await enablePatternForVault(phone.repo, MASTER, patternTextOf(RIGHT), vault);
+    await lockVault(vault);
+    openApp("/unlock-pattern");
+    await screen.findByText("Gamma");
+    draw(RIGHT);
+    await waitFor(() => expect(router.location).toBe("/home"));
+    expect(container.get(vaultSessionStateProvider)).toMatchObject({
+      userId: vault,
+      accountName: "Gamma",
+      unlocked: true,
+    });
+  });
+});
+
+describe("VaultSecurityPage", () => {
+  it("detours through enrolment and switches on when the user comes back enrolled; a cancelled prompt changes nothing", async () => {
+    const vault = await newVault("Zeta");
+    phone.bio.setSensor({ enrolled: false, enrollOnOpen: true });
+    openApp("/security", { session: ["Zeta", vault] });
+    const bioSwitch = await screen.findByTestId("security-bio-switch");
+    await waitFor(() => expect(screen.getByTestId("security-page").dataset.loaded).toBe("true"));
+    expect(screen.getByTestId("security-recovery")).toHaveTextContent("恢复助记词");
+    phone.bio.scriptPrompt("cancel");
+    fireEvent.click(bioSwitch);
+    // back from the system settings with a fingerprint enrolled: the switch goes on without another tap
+    act(() => void window.dispatchEvent(new Event("focus")));
+    expect(await screen.findByText("指纹认证已取消")).toBeInTheDocument();
+    expect((await getUnlockChannels(USERS, vault)).channels).not.toContain("bio");
+    act(() => closeAllDialogs());
+
+    phone.bio.scriptPrompt("succeed");
+    fireEvent.click(screen.getByTestId("security-bio-switch"));
+    await waitFor(() =>
+      expect(screen.getByTestId("security-bio-switch")).toHaveAttribute("aria-checked", "true"),
+    );
+    expect((await getUnlockChannels(USERS, vault)).channels).toContain("bio");
+  });
+});
+
+describe("ChangeMasterPasswordPage", () => {
+  it("verifies by pattern, changes the password and keeps pattern unlock; a stored hint is shown", async () => {
+    const vault = await newVault("Delta");
+    await enablePatternForVault(phone.repo, MASTER, patternTextOf(RIGHT), vault);
+    const repo = new CoreVaultRepository(USERS);
+    await repo.updateVaultSettings(
+      vault,
+      (await repo.loadVaultSettings(vault)).copyWith({ passwordHint: "usual" }),
+    );
+    openApp("/change-password", { session: ["Delta", vault] });
+    await screen.findByTestId("seg-verify-method");
+    await waitFor(() => expect(screen.getByTestId("field-tips")).toHaveValue("usual"));
+    fireEvent.click(screen.getByTestId("seg-verify-pattern"));
+    fireEvent.click(screen.getByTestId("btn-save-pwd"));
+    expect(await screen.findByText("请先验证旧密码")).toBeInTheDocument();
+    draw(RIGHT);
+    await screen.findByTestId("verify-done");
+    // with the pattern the page cannot compare with the current password, so a reuse passes
+    type("field-new", MASTER);
+    type("field-confirm", MASTER);
+    type("field-tips", "   ");
+    fireEvent.click(screen.getByTestId("btn-save-pwd"));
+    await waitFor(() => expect(router.location).toBe("/home"));
+    expect((await repo.loadVaultSettings(vault)).passwordHint).toBe("");
+    await lockVault(vault);
+    await unlockVaultWithPattern(phone.repo, patternTextOf(RIGHT), vault);
+  });
+
+  it("refuses a wrong current password and a reused one under its fields", async () => {
+    const vault = await newVault("Epsilon");
+    openApp("/change-password", { session: ["Epsilon", vault] });
+    await screen.findByTestId("field-cur");
+    expect(screen.queryByTestId("seg-verify-method")).toBeNull();
+    type("field-cur", "not-the-one");
+    type("field-new", "brand-new-1");
+    type("field-confirm", "brand-new-1");
+    fireEvent.click(screen.getByTestId("btn-save-pwd"));
+    expect(await screen.findByText("当前主密码不正确")).toBeInTheDocument();
+    type("field-cur", MASTER);
+    type("field-new", MASTER);
+    type("field-confirm", MASTER);
+    fireEvent.click(screen.getByTestId("btn-save-pwd"));
+    expect(await screen.findByText("新主密码不能与当前主密码相同")).toBeInTheDocument();
+    type("field-new", "brand-new-1");
+    type("field-confirm", "brand-new-1");
+    fireEvent.click(screen.getByTestId("btn-save-pwd"));
+    await waitFor(() => expect(router.location).toBe("/home"));
+    await lockVault(vault);
+    await repo().openVaultWithPassword("brand-new-1", vault);
+  });
+});
+
+const repo = () => new CoreVaultRepository(USERS);
+
+describe("DeleteVaultPage and VaultSettingsPage", () => {
+  it("refuses a wrong phrase or password alike, then deletes the session's vault and resets the session", async () => {
+    const vault = await newVault("Work");
+    await enablePatternForVault(phone.repo, MASTER, patternTextOf(RIGHT), vault);
+    openApp(`/delete-account/${vault}`, { locale: "en", session: ["Work", vault] });
+    await screen.findByTestId("delete-account-page");
+    type("del-phrase", "我确定要删除Work");
+    type("del-pw", MASTER);
+    fireEvent.click(screen.getByTestId("btn-del-confirm"));
+    expect(screen.getByTestId("del-error")).toHaveTextContent(
+      "Confirmation phrase or master password is incorrect",
+    );
+    type("del-phrase", "I confirm deleting Work ");
+    type("del-pw", "not-it");
+    fireEvent.click(screen.getByTestId("btn-del-confirm"));
+    await waitFor(() => expect(screen.getByTestId("btn-del-confirm")).not.toBeDisabled());
+    expect(screen.getByTestId("del-error")).toHaveTextContent(
+      "Confirmation phrase or master password is incorrect",
+    );
+
+    type("del-pw", MASTER);
+    fireEvent.click(screen.getByTestId("btn-del-confirm"));
+    await waitFor(() => expect(container.get(vaultSessionStateProvider).unlocked).toBe(false));
+    expect(await phone.repo.patternKeyService.listPresentKeyGenerations(vault)).toEqual([]);
+    expect(container.get(hasVaultsProvider)).toBe(false);
+  });
+
+  it("shows a failed deletion and locks again the vault that only the check had opened", async () => {
+    const current = await newVault("Current");
+    const other = await newVault("Other");
+    await lockVault(other);
+    openApp(`/delete-account/${other}`, { session: ["Current", current] });
+    await screen.findByTestId("delete-account-page");
+    const repository = container.get(vaultRepositoryProvider) as CoreVaultRepository;
+    repository.deleteRepositoryVault = async () => {
+      throw new Error("disk full");
+    };
+    type("del-phrase", "我确定要删除Other");
+    type("del-pw", MASTER);
+    fireEvent.click(screen.getByTestId("btn-del-confirm"));
+    expect(await screen.findByTestId("del-error")).toHaveTextContent("disk full");
+    await expect(listEntries(other)).rejects.toBeTruthy();
+    await listEntries(current);
+    expect(container.get(vaultSessionStateProvider)).toMatchObject({ userId: current, unlocked: true });
+  });
+
+  it("shows a vault that is not listed as not found", async () => {
+    openApp("/delete-account/nope", { session: ["X", "nope"] });
+    expect(await screen.findByText("密码本不存在")).toBeInTheDocument();
+    expect(screen.queryByTestId("del-phrase")).toBeNull();
+  });
+
+  it("saves an unchanged name and refuses an empty one", async () => {
+    const vault = await newVault("Home");
+    openApp("/account", { session: ["Home", vault] });
+    await screen.findByTestId("account-page");
+    await waitFor(() => expect(screen.getByTestId("account-created")).not.toHaveTextContent("未知"));
+    type("account-name-input", "   ");
+    fireEvent.click(screen.getByTestId("btn-save-account"));
+    expect(screen.getByTestId("account-name-error")).toHaveTextContent("请输入密码本名称");
+    expect(screen.getByTestId("account-avatar")).toHaveTextContent("·");
+    type("account-name-input", " Home ");
+    fireEvent.click(screen.getByTestId("btn-save-account"));
+    await waitFor(() => expect(router.location).toBe("/home"));
+    expect(container.get(vaultSessionStateProvider).accountName).toBe("Home");
+  });
+});

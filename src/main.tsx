@@ -1,6 +1,7 @@
 // Composition root: opens the core library, registers the native side and starts the app.
 import { createWorkerCoreLibrary } from "../host/core/worker-library";
 import { registerNativeSide } from "../host/native/register-native-side";
+import { registerUnlockNativeSide } from "../host/native/unlock-native-side";
 import { getVaultSettings, lockVault } from "./core_bridge/api";
 import { CORE_LIBRARY_FILE } from "./core_bridge/core-lib";
 import { channelRegistry } from "./platform/channel-registry";
@@ -12,13 +13,21 @@ import { overrideWithValue } from "./shell/providers/provider-binding";
 import { buildAppRouter } from "./shell/router/app-routes";
 import { browserBootstrapDeps } from "./shell/startup/browser-startup";
 import { runApp } from "./shell/startup/run-app";
+import { unlockMethodOverrides } from "./vault_access/unlock-method-bindings";
 import { CoreVaultRepository } from "./vault_access/vault-repository";
 import { vaultSessionCoreProvider } from "./vault_access/vault-session";
 
 const device = currentDevice();
 const fs = createOpfsFileSystem();
-registerDynamicLibrary(CORE_LIBRARY_FILE, () => createWorkerCoreLibrary({ device: device.name }));
-registerNativeSide(channelRegistry(), { name: device.name, fs });
+const nativeDevice = { name: device.name, fs };
+registerNativeSide(channelRegistry(), nativeDevice);
+// The biometric stand-in reaches the core through a host-only door; the app loads a view without it.
+const unlockSide = registerUnlockNativeSide(
+  channelRegistry(),
+  nativeDevice,
+  createWorkerCoreLibrary({ device: device.name }),
+);
+registerDynamicLibrary(CORE_LIBRARY_FILE, () => unlockSide.library);
 
 runApp({
   ...browserBootstrapDeps({
@@ -26,6 +35,7 @@ runApp({
     supportDir: device.supportDir,
     buildVaultRepository: (stores) => new CoreVaultRepository(stores.usersDir),
     extraOverrides: (stores) => [
+      ...unlockMethodOverrides(),
       overrideWithValue(vaultSessionCoreProvider, {
         lockVault: (vaultId) => lockVault(vaultId),
         loadAutoLockSeconds: async (vaultId) =>

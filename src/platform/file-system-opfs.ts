@@ -103,6 +103,20 @@ export function createOpfsFileSystem(
     return { kind: "directory", handle: await dir.getDirectoryHandle(name) };
   };
 
+  // An aborted writable can hold its file's lock for a moment after abort() resolves, so removing a
+  // failed write's file is retried briefly instead of leaving it behind.
+  const removeQuietly = async (dir: FileSystemDirectoryHandle, name: string) => {
+    for (let attempt = 0; attempt < 10; attempt++) {
+      try {
+        await dir.removeEntry(name);
+        return;
+      } catch (error) {
+        if ((error as DOMException | undefined)?.name === "NotFoundError") return;
+        await new Promise((resolve) => setTimeout(resolve, 10 * (attempt + 1)));
+      }
+    }
+  };
+
   const writeInto = async (dir: FileSystemDirectoryHandle, name: string, bytes: Uint8Array, path: string) => {
     let handle: FileSystemFileHandle;
     try {
@@ -231,7 +245,7 @@ export function createOpfsFileSystem(
           await writeInto(dir, name, bytes, path);
         } catch (error) {
           // A failed write must not leave an empty file where there was none.
-          if (!existed) await dir.removeEntry(name).catch(() => undefined);
+          if (!existed) await removeQuietly(dir, name);
           throw error;
         }
       });
@@ -251,7 +265,7 @@ export function createOpfsFileSystem(
           await writeInto(dir, tempName, bytes, temp);
           await renameNow(temp, path);
         } catch (error) {
-          await dir.removeEntry(tempName).catch(() => undefined);
+          await removeQuietly(dir, tempName);
           throw asFileSystemError(error, path);
         }
       });

@@ -2,14 +2,15 @@
 import { useEffect, useRef, useState } from "react";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
-import { MasterPasswordForm } from "../shell/controls/password-controls";
+import { MasterPasswordForm, PasswordStrengthBar } from "../shell/controls/password-controls";
 import { showInfoDialog, showWarningDialog } from "../shell/feedback/app-dialogs";
 import { showToast } from "../shell/feedback/app-toast";
-import { useBilingual } from "../shell/localization/localization-scope";
+import { useAppLocalizations, useBilingual } from "../shell/localization/localization-scope";
 import { AppLog } from "../shell/logging/app-log";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import { classifyBioError } from "./biometric-service";
+import { ratePasswordStrength } from "./password-strength";
 import { PATTERN_LOCKED_TEXT } from "./pattern-key-service";
 import { PatternLockPad } from "./pattern-lock-pad";
 import { patternTextOf } from "./pattern-text";
@@ -71,6 +72,7 @@ const METHOD_LABELS: Record<VerifyMethod, [string, string]> = {
 
 export function ChangeMasterPasswordPage() {
   const t = useBilingual();
+  const l10n = useAppLocalizations();
   const container = useProviderContainer();
   const router = useAppRouter();
   const shown = usePageShown();
@@ -318,6 +320,12 @@ export function ChangeMasterPasswordPage() {
           </button>
         )}
         <MasterPasswordForm
+          middle={
+            <PasswordStrengthBar
+              level={ratePasswordStrength(newPassword)}
+              language={l10n?.localeName ?? "zh"}
+            />
+          }
           first={{
             key: "field-new",
             value: newPassword,

@@ -29,31 +29,42 @@ export function LoginUnlockMethods({ vault, enabled }: { vault: VaultSummary | n
   const automaticTried = useRef(false);
   const vaultId = vault?.id ?? null;
 
+  // The selected vault's channels, also while they are still loading: a tap that comes before the load
+  // waits for it instead of reporting the method as not enabled.
+  const loading = useRef<Promise<UnlockChannels | null>>(Promise.resolve(null));
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows the selected vault only
   useEffect(() => {
     setChannels(null);
-    if (!vault) return;
+    if (!vault) {
+      loading.current = Promise.resolve(null);
+      return;
+    }
     let current = true;
     const repository = readUnlockRepository(container);
-    void (async () => {
-      let c: UnlockChannels | null = null;
-      let settings: VaultSettings | null = null;
+    const load = (async () => {
       try {
-        c = await repository.loadUnlockChannels(vault.id);
-        settings = await repository.loadVaultSettings(vault.id);
+        const c = await repository.loadUnlockChannels(vault.id);
+        return { c, settings: await repository.loadVaultSettings(vault.id) };
       } catch {
         // the buttons then report that the method is not enabled
+        return { c: null, settings: null };
       }
+    })();
+    loading.current = load.then(({ c }) => c);
+    void load.then(({ c, settings }) => {
       if (!current || !shown()) return;
       setChannels(c);
       const first = !automaticTried.current;
       automaticTried.current = true;
       if (first && opensPatternAutomatically(settings, c)) openPatternPage(vault);
-    })();
+    });
     return () => {
       current = false;
     };
   }, [vaultId]);
+
+  const channelsNow = async (): Promise<UnlockChannels | null> => channels ?? (await loading.current);
 
   const openPatternPage = (v: VaultSummary) => {
     container.set(patternUnlockTargetProvider, { vaultId: v.id, vaultName: v.name });
@@ -89,15 +100,20 @@ export function LoginUnlockMethods({ vault, enabled }: { vault: VaultSummary | n
     }
   };
 
-  const onFingerprint = () => {
+  const onFingerprint = async () => {
     if (!vault) return;
-    if (channels?.channels.includes("bio")) void unlockSelectedVaultWithBiometric(vault);
+    const c = await channelsNow();
+    if (!shown()) return;
+    if (c?.channels.includes("bio")) void unlockSelectedVaultWithBiometric(vault);
     else void showInfoDialog(t("尚未开启指纹解锁", "Fingerprint unlock is not enabled"));
   };
 
   const openPatternUnlock = async () => {
     const notEnabled = () => showInfoDialog(t("未启用图案解锁", "Pattern unlock is not enabled"));
-    if (!vault || !channels?.channels.includes("pat")) return void notEnabled();
+    if (!vault) return void notEnabled();
+    const channels = await channelsNow();
+    if (!shown()) return;
+    if (!channels?.channels.includes("pat")) return void notEnabled();
     if (channels.patternKeySealed) {
       const usable = await readUnlockRepository(container).patternKeyService.isPatternKeyUsable(
         vault.id,

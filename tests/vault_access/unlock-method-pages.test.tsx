@@ -23,6 +23,7 @@ import {
   type NewPasswordInput,
 } from "../../src/vault_access/change-master-password-page";
 import { deletePhraseMatches, deletePhraseOf } from "../../src/vault_access/delete-vault-page";
+import { LoginUnlockMethods } from "../../src/vault_access/login-unlock-methods";
 import { patternTextOf } from "../../src/vault_access/pattern-text";
 import { enablePatternForVault, unlockVaultWithPattern } from "../../src/vault_access/pattern-unlock";
 import { patternAttemptMessage } from "../../src/vault_access/pattern-unlock-page";
@@ -120,7 +121,10 @@ let phone: Phone;
 let container: ProviderContainer;
 let router: AppRouter;
 
-function openApp(location: string, options: { locale?: "zh" | "en"; session?: [string, string] } = {}) {
+function openApp(
+  location: string,
+  options: { locale?: "zh" | "en"; session?: [string, string]; pages?: Record<string, () => ReactNode> } = {},
+) {
   container = createProviderContainer();
   container.set(privacyConsentedProvider, true);
   container.set(hasVaultsProvider, true);
@@ -141,6 +145,7 @@ function openApp(location: string, options: { locale?: "zh" | "en"; session?: [s
     login: () => <p data-testid="login">login</p>,
     switchAccount: () => <p data-testid="switch">switch</p>,
     security: () => <p data-testid="security">security</p>,
+    ...options.pages,
   };
   router = buildAppRouter(container, { pages: { ...pages, ...unlockMethodPages }, platformRoute: "/home" });
   render(<AppRoot router={router} container={container} history={null} />);
@@ -236,6 +241,37 @@ describe("PatternUnlockSetupPage", () => {
   });
 });
 
+describe("LoginUnlockMethods", () => {
+  it("a tap on the pattern button before the vault's unlock methods have loaded waits for them", async () => {
+    const vault = await newVault("Delta");
+    await enablePatternForVault(phone.repo, MASTER, patternTextOf(RIGHT), vault);
+    await lockVault(vault);
+    const summary = (await new CoreVaultRepository(USERS).listRepositoryVaults()).find(
+      (v) => v.id === vault,
+    )!;
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const load = CoreVaultRepository.prototype.loadUnlockChannels;
+    const spy = vi
+      .spyOn(CoreVaultRepository.prototype, "loadUnlockChannels")
+      .mockImplementation(async function (this: CoreVaultRepository, id: string) {
+        await gate;
+        return load.call(this, id);
+      });
+    try {
+      openApp("/login", { pages: { login: () => <LoginUnlockMethods vault={summary} enabled /> } });
+      fireEvent.click(await screen.findByTestId("login-method-pattern"));
+      release();
+      await waitFor(() => expect(router.location).toBe("/unlock-pattern"));
+      expect(screen.queryByText("未启用图案解锁")).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe("PatternUnlockPage", () => {
   it("opens the vault chosen on the login page and locks out after five wrong patterns, also when reopened", async () => {
     await newVault("First");
@@ -253,6 +289,14 @@ describe("PatternUnlockPage", () => {
       await waitFor(() =>
         expect(screen.getByTestId("pattern-message")).toHaveTextContent(`图案错误（${n}/5）`),
       );
+      if (n === 2) {
+        // leaving and coming back keeps the count
+        act(() => router.go("/login"));
+        act(() => router.go("/unlock-pattern"));
+        await waitFor(() =>
+          expect(screen.getByTestId("pattern-message")).toHaveTextContent("图案错误（2/5）"),
+        );
+      }
     }
     draw(WRONG);
     await screen.findByTestId("pattern-disabled");

@@ -14,3 +14,14 @@ test("the app loads on a phone-sized screen, starts its core in the worker and o
   expect(width).toBeLessThanOrEqual(430);
   expect(errors).toEqual([]);
 });
+
+test("the address bar keeps the phone's name through a reload", async ({ page }) => {
+  const device = `addr-${Date.now()}`;
+  await page.goto(`/?device=${device}`);
+  await expect(page.getByTestId("welcome-page")).toBeVisible({ timeout: 10_000 });
+  expect(new URL(page.url()).searchParams.get("device")).toBe(device);
+  expect(new URL(page.url()).hash).toBe("#/welcome");
+  await page.reload();
+  await expect(page.getByTestId("welcome-page")).toBeVisible({ timeout: 10_000 });
+  expect(new URL(page.url()).searchParams.get("device")).toBe(device);
+});

@@ -18,6 +18,9 @@ import { CoreVaultRepository } from "./vault_access/vault-repository";
 import { vaultSessionCoreProvider } from "./vault_access/vault-session";
 
 const device = currentDevice();
+// The router's location goes after "#", so the page's own address (and its "?device=") survives a reload.
+const pageAddress = window.location.pathname + window.location.search;
+const addressOf = (location: string): string => `${pageAddress}#${location}`;
 const fs = createOpfsFileSystem();
 const nativeDevice = { name: device.name, fs };
 registerNativeSide(channelRegistry(), nativeDevice);
@@ -49,6 +52,7 @@ runApp({
       container={ready.container}
       unsafeEnvironment={ready.integrity === false}
       router={buildAppRouter(ready.container)}
+      urlOf={addressOf}
     />
   ),
 });

@@ -1,6 +1,7 @@
 // "com.wex.tavrin/zqm" and "com.wex.tavrin/zqm-events": files opened with the app.
 // A file dropped on the window, or handed over by the browser's file handling to the installed app,
-// becomes an incoming file: the first one before the app asks is kept for consumeInitial.
+// becomes an incoming file: the latest one before the app asks is kept for consumeInitial, and the latest
+// one that arrives while nobody listens is kept for the next listener.
 import type { ChannelRegistry } from "../../src/platform/channel-registry";
 import { type EventSink, NOT_IMPLEMENTED } from "../../src/platform/channels";
 
@@ -29,11 +30,16 @@ export async function messageOf(file: File): Promise<IncomingFileMessage> {
 export function registerIncomingFileChannels(registry: ChannelRegistry, win: Window = window): IncomingFiles {
   let initial: IncomingFileMessage | null = null;
   let initialTaken = false;
+  let unheard: IncomingFileMessage | null = null;
   const sinks = new Set<EventSink>();
 
   const deliver = (file: IncomingFileMessage) => {
     if (!initialTaken) {
       initial = file;
+      return;
+    }
+    if (sinks.size === 0) {
+      unheard = file;
       return;
     }
     for (const sink of sinks) sink.success(file);
@@ -49,6 +55,9 @@ export function registerIncomingFileChannels(registry: ChannelRegistry, win: Win
   registry.setStreamHandler(INCOMING_EVENT_CHANNEL, {
     onListen: (_args, sink) => {
       sinks.add(sink);
+      const waiting = unheard;
+      unheard = null;
+      if (waiting) sink.success(waiting);
     },
     onCancel: () => sinks.clear(),
   });

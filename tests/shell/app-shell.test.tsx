@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocaleStore } from "../../src/settings/locale-store";
+import type { ScreenSecurityService } from "../../src/settings/screen-security-service";
+import type { ScreenshotPolicyStore } from "../../src/settings/screenshot-policy-store";
 import { AppExitService, appExitServiceProvider } from "../../src/shell/app-exit";
 import { AppRoot, clampTextScale } from "../../src/shell/app-root";
 import { createAutoLockObserver } from "../../src/shell/auto-lock-scope";
@@ -10,6 +12,7 @@ import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
 import { clearToasts } from "../../src/shell/feedback/app-toast";
 import { patternKeyPrunerProvider, prunePatternKeys } from "../../src/shell/pages/splash-page";
 import { createProviderContainer, type ProviderContainer } from "../../src/shell/providers/provider-binding";
+import { screenSecurityServiceProvider } from "../../src/shell/providers/shell-state-providers";
 import {
   hasVaultsProvider,
   initialRouteProvider,
@@ -17,6 +20,7 @@ import {
   localeProvider,
   localeStoreProvider,
   privacyConsentedProvider,
+  screenshotPolicyStoreProvider,
   vaultRepositoryProvider,
 } from "../../src/shell/providers/start-up-providers";
 import type { AppRouter } from "../../src/shell/router/app-router";
@@ -42,7 +46,15 @@ const pages = {
   home: () => <Counter label="home" />,
   my: () => <Counter label="my" />,
   entryView: (args: unknown) => <p data-testid="entry">{String((args as { id: bigint }).id)}</p>,
+  // pages of other parts of the app, which read providers this fixture does not bind
+  account: () => <p>account</p>,
+  security: () => <p>security</p>,
+  autoLockSettings: () => <p>auto-lock</p>,
+  switchAccount: () => <p>switch</p>,
 };
+
+const screenshotStore = { loadScreenshotAllowed: vi.fn(async () => false), saveScreenshotAllowed: vi.fn() };
+const applySecurity = vi.fn(async () => undefined);
 
 interface Fixture {
   container: ProviderContainer;
@@ -51,7 +63,9 @@ interface Fixture {
   quit: ReturnType<typeof vi.fn>;
 }
 
-function setup(options: { locale?: "zh" | "en"; lockFails?: boolean; platformRoute?: string } = {}): Fixture {
+function setup(
+  options: { locale?: "zh" | "en"; lockFails?: boolean; platformRoute?: string; appMeTab?: boolean } = {},
+): Fixture {
   const container = createProviderContainer();
   container.set(privacyConsentedProvider, true);
   container.set(hasVaultsProvider, true);
@@ -67,8 +81,18 @@ function setup(options: { locale?: "zh" | "en"; lockFails?: boolean; platformRou
   const quit = vi.fn(async () => undefined);
   container.set(appExitServiceProvider.binding, { value: new AppExitService({ invokeMethod: quit }) });
   container.set(vaultRepositoryProvider.binding, { value: { listRepositoryVaults: async () => [] } });
+  container.set(screenshotPolicyStoreProvider.binding, {
+    value: screenshotStore as unknown as ScreenshotPolicyStore,
+  });
+  container.set(screenSecurityServiceProvider.binding, {
+    value: { applyScreenSecurity: applySecurity } as unknown as ScreenSecurityService,
+  });
   vaultSessionNotifierOf(container).markUnlocked("Work", "v1");
-  const router = buildAppRouter(container, { pages, platformRoute: options.platformRoute ?? "/home" });
+  const { my, ...others } = pages;
+  const router = buildAppRouter(container, {
+    pages: options.appMeTab ? others : { ...others, my },
+    platformRoute: options.platformRoute ?? "/home",
+  });
   render(<AppRoot router={router} container={container} history={null} />);
   return { container, router, lock, quit };
 }
@@ -203,6 +227,56 @@ describe("language page", () => {
     await act(async () => fireEvent.click(screen.getByTestId("language-en")));
     expect(container.get(localeProvider)).toBe("zh");
     expect(screen.getByTestId("alert-dialog")).toHaveTextContent("保存语言设置失败，请重试");
+  });
+});
+
+describe("ways out of the shell's stand-ins", () => {
+  it("the Me tab shows the language and opens the language page", () => {
+    const { router } = setup({ appMeTab: true, locale: "en" });
+    act(() => fireEvent.click(screen.getByTestId("tab-my")));
+    const row = screen.getByTestId("settings-preference-entry");
+    expect(row).toHaveTextContent("Language");
+    expect(row).toHaveTextContent("English");
+    act(() => fireEvent.click(row));
+    expect(router.location).toBe("/settings-language");
+    expect(screen.getByTestId("language-settings-page")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["settings-account-entry", "/account"],
+    ["settings-security-entry", "/security"],
+    ["settings-autolock-entry", "/settings-autolock"],
+    ["btn-switch-account", "/switch-account"],
+  ])("the Me tab's %s opens %s", (testId, path) => {
+    const { router } = setup({ appMeTab: true });
+    act(() => fireEvent.click(screen.getByTestId("tab-my")));
+    act(() => fireEvent.click(screen.getByTestId(testId)));
+    expect(router.location).toBe(path);
+  });
+
+  it("the Me tab's screenshot switch saves the choice before applying it", async () => {
+    screenshotStore.saveScreenshotAllowed.mockClear();
+    applySecurity.mockClear();
+    setup({ appMeTab: true });
+    act(() => fireEvent.click(screen.getByTestId("tab-my")));
+    const flip = screen.getByTestId("allow-screenshot-switch");
+    await waitFor(() => expect(flip).not.toHaveAttribute("aria-disabled"));
+    await act(async () => fireEvent.click(flip));
+    expect(screenshotStore.saveScreenshotAllowed).toHaveBeenCalledWith(true);
+    expect(applySecurity).toHaveBeenCalledWith(true);
+    expect(screenshotStore.saveScreenshotAllowed.mock.invocationCallOrder[0]).toBeLessThan(
+      applySecurity.mock.invocationCallOrder[0]!,
+    );
+    expect(screen.getByTestId("allow-screenshot-switch")).toHaveAttribute("aria-checked", "true");
+  });
+
+  it("the error page's Home button leads back into the app", () => {
+    const { router } = setup();
+    act(() => router.go("/nowhere"));
+    expect(screen.getByTestId("router-error-page")).toHaveTextContent("/nowhere");
+    act(() => fireEvent.click(screen.getByText("Home")));
+    expect(router.location).toBe("/splash");
+    expect(screen.queryByTestId("router-error-page")).toBeNull();
   });
 });
 

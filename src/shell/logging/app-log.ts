@@ -115,6 +115,10 @@ const joinSections = (pieces: readonly string[]): string => pieces.map((p) => ST
 const utf8 = new TextEncoder();
 const byteLength = (text: string): number => utf8.encode(text).byteLength;
 
+/** A log file's text with any malformed bytes replaced, so a damaged log is rewritten clean. */
+const readLenient = async (fs: FileSystem, path: string): Promise<string> =>
+  new TextDecoder("utf-8").decode(await fs.readFile(path));
+
 function cutToNewest<T>(list: T[]): void {
   if (list.length > MAX_LOG_ENTRIES) list.splice(0, list.length - MAX_LOG_ENTRIES);
 }
@@ -215,7 +219,7 @@ export class AppLog {
     if (!this.fileLogging || this.logsDirPath === null) return this.writes;
     this.writeLogFile(CRASH_LOG, bannerText(record));
     this.enqueue(async (fs, path) => {
-      const sections = startSections(await fs.readText(path(CRASH_LOG)));
+      const sections = startSections(await readLenient(fs, path(CRASH_LOG)));
       await fs.writeFile(path(CRASH_LOG), joinSections(sections.slice(-KEPT_STARTS)));
     });
     return this.writes;
@@ -241,8 +245,12 @@ export class AppLog {
       return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
     } catch {
       const salvaged = new TextDecoder("utf-8").decode(bytes);
-      await fs.rename(path, `${path}.damaged`);
-      await fs.writeFile(path, salvaged);
+      try {
+        await fs.rename(path, `${path}.damaged`);
+        await fs.writeFile(path, salvaged);
+      } catch {
+        // Setting the file aside is best effort; the next write replaces it with clean text anyway.
+      }
       return salvaged;
     }
   }
@@ -300,7 +308,7 @@ export class AppLog {
       const dir = this.logsDirPath!;
       if (!(await fs.exists(dir))) await fs.mkdir(dir);
       const file = path(name);
-      const old = (await fs.exists(file)) ? await fs.readText(file) : "";
+      const old = (await fs.exists(file)) ? await readLenient(fs, file) : "";
       const content = old + text;
       await fs.writeFile(file, content);
       if (byteLength(content) <= MAX_LOG_FILE_BYTES) return;

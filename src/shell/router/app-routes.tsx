@@ -15,6 +15,7 @@ import { SwitchVaultPage } from "../../vault_access/switch-vault-page";
 import { unlockMethodPages } from "../../vault_access/unlock-method-pages";
 import { WelcomePage } from "../../vault_access/welcome-page";
 import { HomeShellPage } from "../pages/home-shell-page";
+import { MeTabPlaceholder } from "../pages/me-tab-placeholder";
 import { PlaceholderPage } from "../pages/placeholder-page";
 import { SplashPage } from "../pages/splash-page";
 import type { ProviderContainer } from "../providers/provider-binding";
@@ -50,7 +51,7 @@ export const appPages: Readonly<Record<string, PageBuilder>> = {
   recoveryReset: () => <RecoveryPhraseResetPage />,
   home: () => <PlaceholderPage zh="密码" en="Passwords" testId="home-tab-page" />,
   found: () => <PlaceholderPage zh="安全" en="Security" testId="found-tab-page" />,
-  my: () => <PlaceholderPage zh="我的" en="Me" testId="my-tab-page" />,
+  my: () => <MeTabPlaceholder />,
   languageSettings: () => <LanguageSettingsPage />,
   ...unlockMethodPages,
 };

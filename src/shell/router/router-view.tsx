@@ -9,7 +9,14 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
-import type { AppRouter, PageEntry, ShellEntry, ShellNavigationState, StackEntry } from "./app-router";
+import {
+  type AppRouter,
+  initialLocationFrom,
+  type PageEntry,
+  type ShellEntry,
+  type ShellNavigationState,
+  type StackEntry,
+} from "./app-router";
 import type { RouteState } from "./route-match";
 
 const RouterContext = createContext<AppRouter | null>(null);
@@ -76,7 +83,7 @@ export function RouterErrorPage({ state, error }: { state: RouteState; error: st
       <h1 className="tv-error-title">Page Not Found</h1>
       <p className="tv-error-location">{state.uri}</p>
       <p className="tv-error-detail">{error}</p>
-      <button type="button" className="tv-text-button" onClick={() => router?.go("/")}>
+      <button type="button" className="tv-text-button" onClick={() => router?.go(initialLocationFrom("/"))}>
         Home
       </button>
     </div>

@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { AppLog } from "../logging/app-log";
+import { redactSensitiveText } from "../logging/redact";
 import { errorText } from "./app-version";
 import { type BootstrapDeps, type BootstrapOutcome, bootstrapApp } from "./bootstrap-app";
 import { StartupFailureApp } from "./startup-failure-app";
@@ -30,11 +31,12 @@ export function installErrorHooks(appLog: AppLog, target: Window = window): void
   });
 }
 
-/** React's render errors, printed as usual and logged as "framework". */
+/** React's render errors, printed and logged as "framework"; the printed text is masked like the log's. */
 export function frameworkErrorHandlers(appLog: AppLog) {
   const report = (error: unknown) => {
-    console.error(error);
-    appLog.logSystemError("framework", errorText(error), stackOf(error));
+    const stack = stackOf(error);
+    console.error(redactSensitiveText(stack ?? errorText(error)));
+    appLog.logSystemError("framework", errorText(error), stack);
   };
   return { onUncaughtError: report, onCaughtError: report };
 }

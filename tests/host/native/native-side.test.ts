@@ -71,6 +71,21 @@ describe("incoming file channels", () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(seen).toEqual([{ bytes: new Uint8Array([2]), fileName: "b.bak", mimeType: "" }]);
   });
+
+  it("holds the latest file that arrives after consumeInitial but before anyone listens", async () => {
+    const registry = new ChannelRegistry();
+    const files = registerIncomingFileChannels(registry);
+    expect(await new MethodChannel("com.wex.tavrin/zqm", registry).invokeMethod("consumeInitial")).toBeNull();
+    files.deliver({ bytes: new Uint8Array([1]), fileName: "old.bak", mimeType: "" });
+    files.deliver({ bytes: new Uint8Array([2]), fileName: "new.bak", mimeType: "" });
+
+    const seen: unknown[] = [];
+    new EventChannel("com.wex.tavrin/zqm-events", registry)
+      .receiveBroadcastStream()
+      .listen((e) => seen.push((e as { fileName: string }).fileName));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual(["new.bak"]);
+  });
 });
 
 describe("legacy migration channel", () => {

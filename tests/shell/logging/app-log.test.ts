@@ -104,13 +104,17 @@ describe("AppLog files", () => {
     expect(log.listOperationEntries()).toEqual([{ time: T0, label: "导入条目", detail: "Chrome" }]);
   });
 
-  it("sets a log that is not valid UTF-8 aside and keeps what it can read", async () => {
+  it.each([
+    ["sets it aside", false],
+    ["cannot set it aside", true],
+  ])("opens a log that is not valid UTF-8 and %s, keeping what it can read", async (_case, asideFails) => {
     await fs.mkdir(DIR);
     const good = new TextEncoder().encode("[2026-01-02 03:04:05.006] ERROR zone: kept\n");
     await fs.writeFile(`${DIR}/crash.log`, new Uint8Array([...good, 0xff, 0xfe, 0x0a]));
+    if (asideFails) fs.failNext("rename");
     await opened();
     expect(log.listSystemLogEntries().map((e) => e.message)).toEqual(["kept"]);
-    expect(await fs.exists(`${DIR}/crash.log.damaged`)).toBe(true);
+    expect(await fs.exists(`${DIR}/crash.log.damaged`)).toBe(!asideFails);
     log.logSystemError("zone", "after");
     await log.flush();
     expect(await text("crash.log")).toContain("ERROR zone: after");

@@ -42,17 +42,20 @@ describe("error hooks", () => {
     const rejection = new Event("unhandledrejection") as Event & { reason: unknown };
     rejection.reason = new Error("late secret=xyz");
     window.dispatchEvent(rejection);
+    const printed: unknown[] = [];
     const silent = console.error;
-    console.error = () => {};
+    console.error = (...args: unknown[]) => printed.push(...args);
     try {
-      frameworkErrorHandlers(appLog).onUncaughtError(new Error("build failed"));
+      frameworkErrorHandlers(appLog).onUncaughtError(new Error("build failed: password=p4ss"));
     } finally {
       console.error = silent;
     }
+    expect(printed.join(" ")).toContain("build failed: password=***");
+    expect(printed.join(" ")).not.toContain("p4ss");
     expect(appLog.listSystemLogEntries().map((e) => [e.level, e.tag, e.message])).toEqual([
       ["error", "platform", "Error: token=***"],
       ["error", "zone", "Error: late secret=***"],
-      ["error", "framework", "Error: build failed"],
+      ["error", "framework", "Error: build failed: password=***"],
     ]);
   });
 });

@@ -4,9 +4,13 @@ import { channelName, MethodChannel, MissingPluginException, PlatformException }
 
 export const BIO_CHANNEL = channelName("bio");
 
+export const BIO_LOCKOUT_TEXT = "指纹尝试次数过多，已暂时锁定";
+
 export function bioErrorText(code: string, fallback: string): string {
   if (code === "none_enrolled") return "请先在系统设置中录入指纹，再开启指纹解锁";
   if (code === "key_invalid") return "指纹信息已变更，请用主密码解锁后重新开启指纹";
+  // Too many attempts is no cancellation: its text must read as a lock, so the user is told to wait.
+  if (code === "auth_error_lockout" || code === "auth_error_lockout_permanent") return BIO_LOCKOUT_TEXT;
   if (code.startsWith("auth_error_")) return "指纹认证已取消";
   return fallback;
 }

@@ -1,5 +1,6 @@
 // "/change-password": proves the owner by password, pattern or biometrics, then sets a new master password.
 import { useEffect, useRef, useState } from "react";
+import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
 import { MasterPasswordForm, PasswordStrengthBar } from "../shell/controls/password-controls";
@@ -147,10 +148,14 @@ export function ChangeMasterPasswordPage() {
       setPatternErrorShown(false);
     } catch (error) {
       if (!shown()) return;
-      patternFailures.current =
-        error === PATTERN_LOCKED_TEXT ? MAX_PATTERN_FAILURES : patternFailures.current + 1;
       setPatternErrorShown(true);
-      showToast(patternAttemptMessage(patternFailures.current, t) ?? "");
+      if (error === PATTERN_LOCKED_TEXT || isAppError(error, "patternWrong")) {
+        patternFailures.current =
+          error === PATTERN_LOCKED_TEXT ? MAX_PATTERN_FAILURES : patternFailures.current + 1;
+        showToast(patternAttemptMessage(patternFailures.current, t) ?? "");
+      } else {
+        showToast(errorMessageOf(error));
+      }
       if (patternErrorTimer.current) clearTimeout(patternErrorTimer.current);
       patternErrorTimer.current = setTimeout(() => {
         if (!shown()) return;

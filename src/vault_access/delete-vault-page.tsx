@@ -1,6 +1,6 @@
 // "/delete-account/:userId": deletes one vault for good after the confirmation phrase and its master password.
 import { useEffect, useState } from "react";
-import { errorMessageOf } from "../core_bridge/app-error";
+import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import type { VaultSummary } from "../core_bridge/records/vault-records";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
@@ -13,6 +13,7 @@ import { securityCheckDateStoreProvider } from "../shell/providers/start-up-prov
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import { deletePatternKeysOfVault } from "./pattern-unlock";
 import { readUnlockRepository } from "./unlock-services";
+import { cooldownMessage, unlockThrottleProvider } from "./unlock-throttle";
 import { refreshVaultPresence } from "./vault-repository";
 import { lockedSessionState, vaultSessionNotifierOf, vaultSessionStateProvider } from "./vault-session";
 import "./unlock-methods.css";
@@ -89,6 +90,13 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
       setError(mismatch);
       return;
     }
+    // The page opens while locked too, so its password check counts towards the vault's wait like the login.
+    const throttle = container.get(unlockThrottleProvider);
+    const waitLeft = throttle.cooldownSecondsLeft(vault.id);
+    if (waitLeft > 0) {
+      setError(cooldownMessage(waitLeft, t));
+      return;
+    }
     setBusy(true);
     setError(null);
     const repository = readUnlockRepository(container);
@@ -96,12 +104,14 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
     const wasOpen = session.unlocked && session.userId === vault.id;
     try {
       await repository.openVaultWithPassword(password, vault.id);
-    } catch {
+    } catch (failure) {
+      if (isAppError(failure, "authFailed")) throttle.recordFailure(vault.id);
       if (!shown()) return;
       setError(mismatch);
       setBusy(false);
       return;
     }
+    throttle.recordSuccess(vault.id);
     await repository.biometricService.disableBioForVault(repository, vault.id).catch(() => undefined);
     try {
       await repository.deleteRepositoryVault(vault.id);

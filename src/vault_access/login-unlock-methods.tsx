@@ -28,6 +28,8 @@ export function LoginUnlockMethods({ vault, enabled }: { vault: VaultSummary | n
   const [channels, setChannels] = useState<UnlockChannels | null>(null);
   const automaticTried = useRef(false);
   const vaultId = vault?.id ?? null;
+  const selectedId = useRef(vaultId);
+  selectedId.current = vaultId;
 
   // The selected vault's channels, also while they are still loading: a tap that comes before the load
   // waits for it instead of reporting the method as not enabled.
@@ -76,6 +78,11 @@ export function LoginUnlockMethods({ vault, enabled }: { vault: VaultSummary | n
     const repository = readUnlockRepository(container);
     try {
       await unlockWithBiometric(repository, v.id);
+      if (!shown() || selectedId.current !== v.id) {
+        // The user moved on during the prompt: the vault is not left open behind their back.
+        await repository.lockRepositoryVault(v.id).catch(() => undefined);
+        return;
+      }
       await rememberUnlockMethod(repository, v.id, "bio");
       vaultSessionNotifierOf(container).markUnlocked(v.name, v.id);
       router.go("/home");

@@ -1,5 +1,6 @@
 // "/unlock-pattern": opens the vault chosen on the login page by drawing its pattern.
 import { useEffect, useRef, useState } from "react";
+import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import { AppBar } from "../shell/controls/app-bar";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
@@ -83,11 +84,16 @@ export function PatternUnlockPage() {
     } catch (error) {
       busy.current = false;
       if (!shown()) return;
-      const count = error === PATTERN_LOCKED_TEXT ? MAX_PATTERN_FAILURES : failures + 1;
-      setFailures(count);
       setErrorShown(true);
-      setMessage(patternAttemptMessage(count, t));
-      if (count >= MAX_PATTERN_FAILURES) setLockedOut(true);
+      if (error === PATTERN_LOCKED_TEXT || isAppError(error, "patternWrong")) {
+        const count = error === PATTERN_LOCKED_TEXT ? MAX_PATTERN_FAILURES : failures + 1;
+        setFailures(count);
+        setMessage(patternAttemptMessage(count, t));
+        if (count >= MAX_PATTERN_FAILURES) setLockedOut(true);
+      } else {
+        // A key the phone gave up, a missing native side or a core failure is no wrong pattern: say what it is.
+        setMessage(errorMessageOf(error));
+      }
       if (errorTimer.current) clearTimeout(errorTimer.current);
       errorTimer.current = setTimeout(() => {
         if (shown()) setErrorShown(false);

@@ -105,7 +105,8 @@ export function useSetupUnlockMethodRows(): ReactNode[] {
         leading={<Icon name="person" />}
         title={t("指纹解锁", "Fingerprint Unlock")}
         subtitle={
-          enabled || bioOn
+          // not while busy: a running switch must not read as a missing fingerprint
+          bioSwitchEnabled(false, bioOn, availability)
             ? t("使用设备生物识别快速解锁", "Use device biometrics for quick unlock")
             : t("请先在系统设置中录入指纹", "Enroll a fingerprint in system settings first")
         }

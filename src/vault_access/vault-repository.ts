@@ -27,6 +27,9 @@ import {
   hasVaultsProvider,
   vaultRepositoryProvider,
 } from "../shell/providers/start-up-providers";
+import { BiometricService } from "./biometric-service";
+import { PatternKeyService } from "./pattern-key-service";
+import { unlockVaultWithPattern } from "./pattern-unlock";
 
 export interface VaultRepository extends StartupVaultRepository {
   readonly usersDir: string;
@@ -45,7 +48,19 @@ export interface VaultRepository extends StartupVaultRepository {
 }
 
 export class CoreVaultRepository implements VaultRepository {
-  constructor(readonly usersDir: string) {}
+  constructor(
+    readonly usersDir: string,
+    readonly biometricService: BiometricService = new BiometricService(),
+    readonly patternKeyService: PatternKeyService = new PatternKeyService(),
+  ) {}
+
+  /** Opens the vault after the phone's biometric check. */
+  unlockWithBiometric(vaultId: string): Promise<void> {
+    return this.biometricService.unlockBio(this, vaultId);
+  }
+  unlockVaultWithPattern(patternText: string, vaultId: string): Promise<void> {
+    return unlockVaultWithPattern(this, patternText, vaultId);
+  }
 
   listRepositoryVaults(): Promise<VaultSummary[]> {
     return listVaults(this.usersDir);

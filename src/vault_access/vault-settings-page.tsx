@@ -9,6 +9,7 @@ import { AppLog } from "../shell/logging/app-log";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import { readUnlockRepository } from "./unlock-services";
+import { isVaultNameAvailable } from "./vault-name-check";
 import { vaultSessionNotifierOf } from "./vault-session";
 import "./unlock-methods.css";
 
@@ -69,7 +70,7 @@ export function VaultSettingsPage() {
     if (trimmed !== notifier.state.accountName) {
       let available = true;
       try {
-        available = !(await repository.listRepositoryVaults()).some((v) => v.name === trimmed);
+        available = await isVaultNameAvailable(container, trimmed, vaultId);
       } catch (failure) {
         if (shown()) void showWarningDialog(errorMessageOf(failure));
         return;

@@ -14,6 +14,7 @@ import { patternKeyPrunerProvider, prunePatternKeys } from "../../src/shell/page
 import { createProviderContainer, type ProviderContainer } from "../../src/shell/providers/provider-binding";
 import { screenSecurityServiceProvider } from "../../src/shell/providers/shell-state-providers";
 import {
+  appDirProvider,
   hasVaultsProvider,
   initialRouteProvider,
   legacyAccountsProvider,
@@ -81,6 +82,7 @@ function setup(
   const quit = vi.fn(async () => undefined);
   container.set(appExitServiceProvider.binding, { value: new AppExitService({ invokeMethod: quit }) });
   container.set(vaultRepositoryProvider.binding, { value: { listRepositoryVaults: async () => [] } });
+  container.set(appDirProvider.binding, { value: "users" });
   container.set(screenshotPolicyStoreProvider.binding, {
     value: screenshotStore as unknown as ScreenshotPolicyStore,
   });

@@ -61,7 +61,7 @@ describe("biometric unlock through the simulated prompt", () => {
 
   it.each([
     ["cancel", "指纹认证已取消", "canceled"],
-    ["lockout", "指纹认证已取消", "canceled"],
+    ["lockout", "指纹尝试次数过多，已暂时锁定", "locked"],
     ["none_enrolled", "请先在系统设置中录入指纹，再开启指纹解锁", "other"],
     ["key_invalid", "指纹信息已变更，请用主密码解锁后重新开启指纹", "other"],
   ] as const)("a prompt answered %s fails with %s", async (outcome, text, kind) => {

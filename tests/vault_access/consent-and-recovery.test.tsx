@@ -68,6 +68,23 @@ describe("privacy consent", () => {
     });
   });
 
+  it.each([
+    ['{"consented":true,"version":2}', true],
+    ['{"consented":true,"version":1}', false],
+    ['{"consented":false,"version":2}', false],
+    ['{"consented":"true","version":2}', false],
+    ["[true,2]", false],
+    ['{"consented":true,', false],
+    [null, false],
+  ])("a stored record %s counts as consent: %s", async (stored, expected) => {
+    const fs = createMemoryFileSystem();
+    if (stored !== null) {
+      await fs.mkdir("/config");
+      await fs.writeFile("/config/privacy_consent.json", stored);
+    }
+    expect(await new PrivacyConsentStore("/config", fs).loadPrivacyConsent()).toBe(expected);
+  });
+
   it("stays put with nothing changed when the consent cannot be stored", async () => {
     const { container, router, go } = consentContainer(0, []);
     container.set(privacyConsentStoreProvider.binding, {

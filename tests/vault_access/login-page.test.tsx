@@ -5,7 +5,7 @@ import { AppError } from "../../src/core_bridge/app-error";
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
 import { loginPreselectVaultProvider } from "../../src/shell/providers/shell-state-providers";
 import { chipInitial, loginPasswordError } from "../../src/vault_access/login-page";
-import { vaultSessionProvider } from "../../src/vault_access/vault-session";
+import { vaultSessionNotifierOf, vaultSessionProvider } from "../../src/vault_access/vault-session";
 import { FakeRepository, PASSWORD, renderApp } from "./page-fixture";
 
 const zh = (z: string) => z;
@@ -133,6 +133,18 @@ describe("wrong passwords and the cooldown", () => {
     const before = repository.sent.length;
     await submit(PASSWORD);
     expect(repository.sent.length).toBe(before);
+  });
+
+  it("starts the count over after a successful unlock", async () => {
+    const { container, router } = await loginWithTwoVaults();
+    for (let i = 0; i < 4; i++) await submit("wrong-pass");
+    await submit(PASSWORD);
+    expect(router.location).toBe("/home");
+    await act(async () => vaultSessionNotifierOf(container).lockSession());
+    act(() => router.go("/login"));
+    await settle();
+    await submit("wrong-pass");
+    expect(message()).toBe("密码错误（1/5）");
   });
 
   it("treats another core error as no attempt and offers support", async () => {

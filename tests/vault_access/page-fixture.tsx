@@ -8,6 +8,8 @@ import {
   VaultSettings,
   VaultSummary,
 } from "../../src/core_bridge/records/vault-records";
+import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
+import { ScreenshotPolicyStore } from "../../src/settings/screenshot-policy-store";
 import { AppRoot } from "../../src/shell/app-root";
 import { createProviderContainer, type ProviderContainer } from "../../src/shell/providers/provider-binding";
 import {
@@ -16,6 +18,7 @@ import {
   legacyAccountsProvider,
   localeProvider,
   privacyConsentedProvider,
+  screenshotPolicyStoreProvider,
   vaultRepositoryProvider,
 } from "../../src/shell/providers/start-up-providers";
 import type { AppRouter } from "../../src/shell/router/app-router";
@@ -105,6 +108,9 @@ export function renderApp(
   container.set(localeProvider, "zh");
   container.set(initialRouteProvider.binding, { value: location });
   container.set(vaultRepositoryProvider.binding, { value: repository });
+  container.set(screenshotPolicyStoreProvider.binding, {
+    value: new ScreenshotPolicyStore("config", createMemoryFileSystem()),
+  });
   container.set(unlockThrottleProvider.binding, { value: new UnlockThrottle(() => clock.now) });
   container.set(vaultSessionCoreProvider.binding, {
     value: {

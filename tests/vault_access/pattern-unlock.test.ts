@@ -97,6 +97,32 @@ describe("unlock by pattern with a sealed key", () => {
     await unlockVaultWithPattern(restarted, RIGHT, vault);
   });
 
+  it("refuses the right pattern at five counted failures on a phone that only counts them", async () => {
+    // This phone opens the sealed key whatever its counter says; the app alone must act on the count.
+    const real = phone.registry.methodHandler(PAT_CHANNEL)!;
+    let sealed = new Uint8Array();
+    phone.registry.override(PAT_CHANNEL, "sealBlob", (args) => {
+      sealed = (args as { blobInner: Uint8Array }).blobInner.slice();
+      return real("sealBlob", args);
+    });
+    phone.registry.override(PAT_CHANNEL, "openBlob", async () => ({
+      blobInner: sealed.slice(),
+      failureCount: await countOf(),
+    }));
+    await unlockWithPassword(phone.repo.usersDir, vault, MASTER);
+    await enablePatternForVault(phone.repo, MASTER, RIGHT, vault);
+    await lockVault(vault);
+
+    for (let i = 0; i < 4; i++) await failure(unlockVaultWithPattern(phone.repo, WRONG, vault));
+    await unlockVaultWithPattern(phone.repo, RIGHT, vault);
+    await lockVault(vault);
+    for (let i = 0; i < 5; i++) await failure(unlockVaultWithPattern(phone.repo, WRONG, vault));
+    expect(await failure(unlockVaultWithPattern(phone.repo, RIGHT, vault))).toBe(
+      "图案错误次数过多，请用主密码解锁",
+    );
+    expect(await countOf()).toBe(5);
+  });
+
   it("keeps pattern unlock working after the master password changed", async () => {
     await unlockWithPassword(phone.repo.usersDir, vault, MASTER);
     await changeMasterPassword(phone.repo.usersDir, vault, "new-master-9");

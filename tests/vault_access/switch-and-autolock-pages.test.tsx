@@ -6,6 +6,7 @@ import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
 import { loginPreselectVaultProvider } from "../../src/shell/providers/shell-state-providers";
 import { formatAutoLockOption } from "../../src/vault_access/auto-lock-settings-page";
 import { vaultAvatarText } from "../../src/vault_access/switch-vault-page";
+import { autoLockLabel } from "../../src/vault_access/vault-access-entries";
 import { vaultSessionNotifierOf, vaultSessionProvider } from "../../src/vault_access/vault-session";
 import { FakeRepository, renderApp } from "./page-fixture";
 
@@ -82,6 +83,17 @@ describe("the auto-lock settings page", () => {
     [90, "NONE", "zh", "1 分钟"],
   ] as const)("%i s, %s, %s → %s", (seconds, badge, language, text) => {
     expect(formatAutoLockOption(seconds, badge, language)).toBe(text);
+  });
+
+  it.each([
+    [null, "zh", ""],
+    [0, "zh", "10 分钟（默认）"],
+    [-5, "en", "10 min (Default)"],
+    [180, "en", "3 min (More secure)"],
+    [1800, "zh", "30 分钟（更方便）"],
+    [900, "en", "15 min"],
+  ] as const)("the settings row shows a stored %s as %j", (stored, language, label) => {
+    expect(autoLockLabel(stored, language)).toBe(label);
   });
 
   const marked = () => screen.getByTestId("autolock-current").closest("[data-testid^=autolock-option-]");

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deleteVault, getUnlockChannels, listEntries, lockVault } from "../../src/core_bridge/api";
+import { VaultSummary } from "../../src/core_bridge/records/vault-records";
 import { AppRoot } from "../../src/shell/app-root";
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
 import { clearToasts } from "../../src/shell/feedback/app-toast";
@@ -28,6 +29,7 @@ import { patternTextOf } from "../../src/vault_access/pattern-text";
 import { enablePatternForVault, unlockVaultWithPattern } from "../../src/vault_access/pattern-unlock";
 import { patternAttemptMessage } from "../../src/vault_access/pattern-unlock-page";
 import { unlockMethodPages } from "../../src/vault_access/unlock-method-pages";
+import { VaultAccessEntries } from "../../src/vault_access/vault-access-entries";
 import { CoreVaultRepository } from "../../src/vault_access/vault-repository";
 import { bioSwitchEnabled } from "../../src/vault_access/vault-security-page";
 import {
@@ -241,6 +243,14 @@ describe("PatternUnlockSetupPage", () => {
   });
 });
 
+let chooseVault: (v: VaultSummary) => void = () => {};
+/** The login page's buttons under a vault that the test can change, as the account chooser does. */
+function Chooser({ first }: { first: VaultSummary }) {
+  const [vault, setVault] = useState(first);
+  chooseVault = setVault;
+  return <LoginUnlockMethods vault={vault} enabled />;
+}
+
 describe("LoginUnlockMethods", () => {
   it("a tap on the pattern button before the vault's unlock methods have loaded waits for them", async () => {
     const vault = await newVault("Delta");
@@ -269,6 +279,33 @@ describe("LoginUnlockMethods", () => {
     } finally {
       spy.mockRestore();
     }
+  });
+
+  it("locks a vault again whose fingerprint unlock finished after another vault was chosen", async () => {
+    const first = await newVault("Echo");
+    const second = await newVault("Foxtrot");
+    await phone.repo.biometricService.enableBioForVault(phone.repo, first);
+    await lockVault(first);
+    await lockVault(second);
+    const a = new VaultSummary({ id: first, name: "Echo", createdAt: 0n });
+    const b = new VaultSummary({ id: second, name: "Foxtrot", createdAt: 0n });
+    const unlockBio = phone.registry.methodHandler("com.wex.tavrin/bio")!;
+    let release = () => {};
+    const prompt = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    phone.registry.override("com.wex.tavrin/bio", "unlockBio", async (args) => {
+      await prompt;
+      return unlockBio("unlockBio", args);
+    });
+    openApp("/login", { pages: { login: () => <Chooser first={a} /> } });
+    await waitFor(() => expect(screen.getByTestId("login-method-bio")).toBeEnabled());
+    await act(async () => fireEvent.click(screen.getByTestId("login-method-bio")));
+    act(() => chooseVault(b));
+    await act(async () => release());
+    await waitFor(() => expect(listEntries(first)).rejects.toBeTruthy());
+    expect(container.get(vaultSessionStateProvider).unlocked).toBe(false);
+    expect(router.location).toBe("/login");
   });
 });
 
@@ -310,6 +347,24 @@ describe("PatternUnlockPage", () => {
     expect(container.get(vaultSessionStateProvider).unlocked).toBe(false);
   });
 
+  it("shows a key that the phone invalidated as such, without counting it as a wrong pattern", async () => {
+    const vault = await newVault("Hotel");
+    await enablePatternForVault(phone.repo, MASTER, patternTextOf(RIGHT), vault);
+    await lockVault(vault);
+    await phone.pat.invalidateKeys(vault);
+    openApp("/unlock-pattern");
+    await screen.findByText("Hotel");
+    for (let i = 0; i < 5; i++) {
+      draw(RIGHT);
+      await waitFor(() =>
+        expect(screen.getByTestId("pattern-message")).toHaveTextContent(
+          "图案密钥已失效，请用主密码解锁后重新设置",
+        ),
+      );
+    }
+    expect(screen.queryByTestId("pattern-disabled")).toBeNull();
+  });
+
   it("unlocks with the right pattern and goes home", async () => {
     const vault = await newVault("Gamma");
     await enablePatternForVault(phone.repo, MASTER, patternTextOf(RIGHT), vault);
@@ -323,6 +378,28 @@ describe("PatternUnlockPage", () => {
       accountName: "Gamma",
       unlocked: true,
     });
+  });
+});
+
+describe("VaultAccessEntries", () => {
+  it("shows the session vault's auto-lock time and leads to the vault pages", async () => {
+    const vault = await newVault("India");
+    const settings = await repo().loadVaultSettings(vault);
+    await repo().updateVaultSettings(vault, settings.copyWith({ autoLockSeconds: 1800 }));
+    openApp("/my", { session: ["India", vault], pages: { my: () => <VaultAccessEntries /> } });
+    await waitFor(() =>
+      expect(screen.getByTestId("settings-autolock-entry")).toHaveTextContent("30 分钟（更方便）"),
+    );
+    for (const [key, location] of [
+      ["settings-account-entry", "/account"],
+      ["settings-security-entry", "/security"],
+      ["settings-autolock-entry", "/settings-autolock"],
+      ["btn-switch-account", "/switch-account"],
+    ]) {
+      fireEvent.click(screen.getByTestId(key!));
+      await waitFor(() => expect(router.location).toBe(location));
+      act(() => router.go("/my"));
+    }
   });
 });
 
@@ -451,6 +528,23 @@ describe("DeleteVaultPage and VaultSettingsPage", () => {
     expect(container.get(vaultSessionStateProvider)).toMatchObject({ userId: current, unlocked: true });
   });
 
+  it("counts wrong passwords towards the vault's wait, as the login page does", async () => {
+    const vault = await newVault("Locked");
+    await lockVault(vault);
+    openApp(`/delete-account/${vault}`);
+    await screen.findByTestId("delete-account-page");
+    type("del-phrase", "我确定要删除Locked");
+    for (let i = 0; i < 5; i++) {
+      type("del-pw", `wrong-${i}`);
+      fireEvent.click(screen.getByTestId("btn-del-confirm"));
+      await waitFor(() => expect(screen.getByTestId("btn-del-confirm")).not.toBeDisabled());
+    }
+    type("del-pw", MASTER);
+    fireEvent.click(screen.getByTestId("btn-del-confirm"));
+    expect(screen.getByTestId("del-error")).toHaveTextContent(/^已连续输错 5 次，请 \d+ 秒后重试$/);
+    expect((await repo().listRepositoryVaults()).map((v) => v.id)).toContain(vault);
+  });
+
   it("shows a vault that is not listed as not found", async () => {
     openApp("/delete-account/nope", { session: ["X", "nope"] });
     expect(await screen.findByText("密码本不存在")).toBeInTheDocument();
@@ -470,5 +564,25 @@ describe("DeleteVaultPage and VaultSettingsPage", () => {
     fireEvent.click(screen.getByTestId("btn-save-account"));
     await waitFor(() => expect(router.location).toBe("/home"));
     expect(container.get(vaultSessionStateProvider).accountName).toBe("Home");
+  });
+
+  it.each([
+    ["another vault's name in full-width letters", "Ｗｏｒｋ", false],
+    ["a legacy account's name", "Legacy", false],
+    ["a new name", "Study", true],
+  ])("renaming to %s: saved %s", async (_, name, saved) => {
+    const vault = await newVault("Home");
+    await newVault("Work");
+    openApp("/account", { session: ["Home", vault] });
+    act(() => container.set(legacyAccountsProvider, ["Legacy"]));
+    await screen.findByTestId("account-page");
+    type("account-name-input", name);
+    fireEvent.click(screen.getByTestId("btn-save-account"));
+    if (saved) {
+      await waitFor(() => expect(container.get(vaultSessionStateProvider).accountName).toBe(name));
+    } else {
+      expect(await screen.findByTestId("account-name-error")).toHaveTextContent("密码本名称已存在");
+      expect(container.get(vaultSessionStateProvider).accountName).toBe("Home");
+    }
   });
 });

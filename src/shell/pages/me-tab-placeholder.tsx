@@ -2,6 +2,7 @@
 import { useEffect, useState } from "react";
 import { errorMessageOf } from "../../core_bridge/app-error";
 import { setScreenshotAllowed } from "../../settings/screenshot-policy";
+import { VaultAccessEntries } from "../../vault_access/vault-access-entries";
 import { Icon } from "../controls/icons";
 import { SettingsSection, SettingsSwitchTile, SettingsTile } from "../controls/settings-rows";
 import { showWarningDialog } from "../feedback/app-dialogs";
@@ -39,54 +40,11 @@ export function MeTabPlaceholder() {
     }
   };
 
-  const row = (key: string, testId: string, icon: string, title: string, path: string, subtitle?: string) => (
-    <SettingsTile
-      key={key}
-      testId={testId}
-      leading={<Icon name={icon} />}
-      title={title}
-      subtitle={subtitle}
-      showChevron
-      onTap={() => void router.push(path)}
-    />
-  );
-
   return (
     <PlaceholderPage zh="我的" en="Me" testId="my-tab-page">
       <SettingsSection
-        title={t("密码本与安全", "Vault & security")}
+        title={t("使用偏好", "Preferences")}
         rows={[
-          row(
-            "account",
-            "settings-account-entry",
-            "person",
-            t("密码本设置", "Vault Settings"),
-            "/account",
-            t("密码本名称 · 密码提示语 · 安全", "Name · Password hint · Security"),
-          ),
-          row(
-            "security",
-            "settings-security-entry",
-            "shield",
-            t("密码本安全", "Vault security"),
-            "/security",
-            t(
-              "主密码、生物识别、图案和恢复助记词",
-              "Master password, biometric, pattern, and recovery phrase",
-            ),
-          ),
-        ]}
-      />
-      <SettingsSection
-        title={t("行为", "Behavior")}
-        rows={[
-          row(
-            "autolock",
-            "settings-autolock-entry",
-            "lock",
-            t("自动退出时间", "Auto-lock Time"),
-            "/settings-autolock",
-          ),
           <SettingsSwitchTile
             key="screenshots"
             testId="allow-screenshot-switch"
@@ -99,11 +57,6 @@ export function MeTabPlaceholder() {
             value={screenshots ?? false}
             onChanged={screenshots === null ? undefined : (allow) => void flipScreenshots(allow)}
           />,
-        ]}
-      />
-      <SettingsSection
-        title={t("使用偏好", "Preferences")}
-        rows={[
           <SettingsTile
             key="language"
             testId="settings-preference-entry"
@@ -115,14 +68,7 @@ export function MeTabPlaceholder() {
           />,
         ]}
       />
-      <button
-        type="button"
-        className="tv-outlined-button"
-        data-testid="btn-switch-account"
-        onClick={() => void router.push("/switch-account")}
-      >
-        {t("切换密码本", "Switch Vault")}
-      </button>
+      <VaultAccessEntries />
     </PlaceholderPage>
   );
 }

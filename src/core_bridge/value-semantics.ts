@@ -11,6 +11,19 @@ type FieldKeys<T> = {
 /** The data fields of a record class: its non-function properties, without those of CoreRecord. */
 export type RecordFields<T> = Pick<T, Exclude<FieldKeys<T>, keyof CoreRecord>>;
 
+/** What a value carries as plain data: records become their fields, deeply; lists become read-only. */
+export type DataOf<V> = V extends CoreRecord
+  ? RecordData<V>
+  : V extends readonly (infer E)[]
+    ? readonly DataOf<E>[]
+    : V;
+
+/**
+ * A record's fields as plain data, nested records included. The wire writers take this, so an instance and
+ * an object of the same fields write the same bytes.
+ */
+export type RecordData<T> = { readonly [K in keyof RecordFields<T>]: DataOf<RecordFields<T>[K]> };
+
 /**
  * Base of every core API record. Fields compare by value (texts, numbers, booleans, bigints, enum members,
  * nested records, errors); lists, maps and byte arrays compare by identity; absent optionals equal each other.
@@ -46,6 +59,17 @@ export abstract class CoreRecord {
     for (const key of Object.keys(a)) h ^= valueHash(a[key]);
     return h;
   }
+}
+
+/**
+ * A record of class `type` made of `fields` itself, without the copy the constructor makes: for wire readers,
+ * which hand over an object literal of their own. Record constructors do nothing but that copy.
+ */
+export function adoptRecord<T extends CoreRecord>(
+  type: abstract new (f: RecordFields<T>) => T,
+  fields: RecordFields<T>,
+): T {
+  return Object.setPrototypeOf(fields, type.prototype) as T;
 }
 
 /** Equality of one field value under the record rules. */

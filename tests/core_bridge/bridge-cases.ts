@@ -21,6 +21,7 @@ import {
 import type { WireReader, WireWriter } from "../../src/core_bridge/wire-codec";
 import { registerDynamicLibrary, type SymbolTable } from "../../src/platform/dynamic-library";
 import { type EchoValue, getEcho, putEcho, TestFn } from "./bridge-test-handlers";
+import { check, failure, same } from "./case-checks";
 
 export interface BridgeCase {
   name: string;
@@ -134,35 +135,6 @@ function freshCore(env: BridgeEnv, setup: CoreSetup = {}, runtime: TestRuntime =
   });
   CoreLib.resetForTests(runtime);
   return probe;
-}
-
-// --- assertions (the cases also run in the browser, without a test framework) ---
-
-function check(condition: unknown, what: string): asserts condition {
-  if (!condition) throw new Error(`expected ${what}`);
-}
-
-const show = (value: unknown): string =>
-  JSON.stringify(value, (_key, v: unknown) => {
-    if (typeof v === "bigint") return `${v}n`;
-    if (v instanceof Uint8Array || v instanceof Uint32Array) return { typed: Array.from(v) };
-    if (v instanceof Map) return { map: [...v.entries()] };
-    return v;
-  });
-
-function same(actual: unknown, expected: unknown, what: string): void {
-  const a = show(actual);
-  const e = show(expected);
-  if (a !== e) throw new Error(`${what}: expected ${e}, got ${a}`);
-}
-
-async function failure(run: () => unknown): Promise<unknown> {
-  try {
-    await run();
-  } catch (e) {
-    return e;
-  }
-  throw new Error("expected a failure, but the call succeeded");
 }
 
 function isA<T>(error: unknown, type: abstract new (...args: never[]) => T, what: string): T {

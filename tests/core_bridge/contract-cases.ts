@@ -32,6 +32,7 @@ import type { CoreEntryPoints } from "../../src/core_bridge/core-call-executor";
 import { CORE_LIBRARY_FILE, CoreLib, type HostRuntime } from "../../src/core_bridge/core-lib";
 import { CORE_FUNCTIONS, type CoreFunctionInfo, coreFunctionById } from "../../src/core_bridge/function-ids";
 import { registerDynamicLibrary, type SymbolTable } from "../../src/platform/dynamic-library";
+import { check, failure, same, show } from "./case-checks";
 
 export interface ContractCase {
   name: string;
@@ -48,34 +49,14 @@ export interface ContractEnv {
   makeCore(): ContractCore;
 }
 
-// --- assertions (the cases also run in the browser, without a test framework) ---
-
-function check(condition: unknown, what: string): asserts condition {
-  if (!condition) throw new Error(`expected ${what}`);
-}
-
-const show = (value: unknown): string =>
-  JSON.stringify(value, (_key, v: unknown) => {
-    if (typeof v === "bigint") return `${v}n`;
-    if (v instanceof Uint8Array || v instanceof Uint32Array) return { typed: Array.from(v) };
-    if (v instanceof Map) return { map: [...v.entries()] };
-    return v;
-  });
-
-function same(actual: unknown, expected: unknown, what: string): void {
-  const a = show(actual);
-  const e = show(expected);
-  if (a !== e) throw new Error(`${what}: expected ${e}, got ${a}`);
-}
-
-async function failure(run: () => unknown): Promise<unknown> {
-  try {
-    await run();
-  } catch (e) {
-    return e;
-  }
-  throw new Error("expected a failure, but the call succeeded");
-}
+const EXAMPLE_ORIGIN = new AutofillOrigin({
+  kind: "web",
+  scheme: "https",
+  value: "example.com",
+  matchRule: "host",
+  auxText: "",
+  auxNumber: 0n,
+});
 
 async function fails(kind: AppErrorKind, what: string, run: () => unknown): Promise<void> {
   const e = await failure(run);
@@ -490,16 +471,7 @@ const argsRows: ArgsRow[] = [
           username: "me",
           password: "pw",
           createdSource: "manual",
-          origins: [
-            new AutofillOrigin({
-              kind: "web",
-              scheme: "https",
-              value: "example.com",
-              matchRule: "host",
-              auxText: "",
-              auxNumber: 0n,
-            }),
-          ],
+          origins: [EXAMPLE_ORIGIN],
         }),
       ),
     expected: (_u, v) =>
@@ -1267,14 +1239,7 @@ export function contractCases(env: ContractEnv): ContractCase[] {
 
   add("autofill credentials: save creates, list hides the password, get fills, update, delete", async (s) => {
     const { vaultId } = await openVault(s);
-    const origin = new AutofillOrigin({
-      kind: "web",
-      scheme: "https",
-      value: "example.com",
-      matchRule: "host",
-      auxText: "",
-      auxNumber: 0n,
-    });
+    const origin = EXAMPLE_ORIGIN;
     const draft = new AutofillCredentialDraft({
       id: null,
       name: "Example",

@@ -1,6 +1,4 @@
 // Entries, attachments and the synchronous generator and one-time-code functions against the worker core.
-import { allHandlers } from "../../../host/core/handlers";
-import { createWorkerCoreLibrary } from "../../../host/core/worker-library";
 import {
   addAttachment,
   createVault,
@@ -15,50 +13,15 @@ import {
   unlockWithPassword,
 } from "../../../src/core_bridge/api";
 import { isAppError } from "../../../src/core_bridge/app-error";
-import { CORE_LIBRARY_FILE, CoreLib } from "../../../src/core_bridge/core-lib";
 import { EntryRecord, GeneratorOptions } from "../../../src/core_bridge/records/entry-records";
-import { registerDynamicLibrary } from "../../../src/platform/dynamic-library";
-import { createOpfsFileSystem } from "../../../src/platform/file-system-opfs";
 import type { HarnessSuite } from "../harness";
+import { check, containsBytes, filesUnder, startWorkerCore } from "../worker-core-kit";
 
 const device = `entries-test-${Date.now()}`;
 const users = `devices/${device}/support/users`;
 const MASTER = "entries-master-Pa55";
 
-function check(ok: boolean, what: string): void {
-  if (!ok) throw new Error(`expected ${what}`);
-}
-
-let started: Promise<void> | undefined;
-function start(): Promise<void> {
-  started ??= (async () => {
-    registerDynamicLibrary(CORE_LIBRARY_FILE, () =>
-      createWorkerCoreLibrary({ device, handlers: allHandlers }),
-    );
-    CoreLib.resetForTests();
-    await CoreLib.init();
-  })();
-  return started;
-}
-
-async function filesUnder(dir: string): Promise<Array<[string, Uint8Array]>> {
-  const fs = createOpfsFileSystem();
-  const out: Array<[string, Uint8Array]> = [];
-  for (const e of await fs.list(dir)) {
-    const path = `${dir}/${e.name}`;
-    if (e.kind === "directory") out.push(...(await filesUnder(path)));
-    else out.push([path, await fs.readFile(path)]);
-  }
-  return out;
-}
-
-function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
-  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
-    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
-    return true;
-  }
-  return false;
-}
+const start = () => startWorkerCore(device);
 
 export const suite: HarnessSuite = [
   {
@@ -115,7 +78,7 @@ export const suite: HarnessSuite = [
         ...["Browser Entry 93", "acct-77", "Pw-Browser-31"].map((s) => new TextEncoder().encode(s)),
       ];
       for (const [path, data] of await filesUnder(`devices/${device}`)) {
-        for (const n of needles) check(!contains(data, n), `no plaintext in ${path}`);
+        for (const n of needles) check(!containsBytes(data, n), `no plaintext in ${path}`);
       }
 
       await unlockWithPassword(users, vaultId, MASTER);

@@ -1,6 +1,4 @@
 // Vaults against the worker core and the browser's private file system, with the default key stretching.
-import { allHandlers } from "../../../host/core/handlers";
-import { createWorkerCoreLibrary } from "../../../host/core/worker-library";
 import {
   createVault,
   hasDeviceKey,
@@ -12,61 +10,16 @@ import {
   unlockWithPassword,
 } from "../../../src/core_bridge/api";
 import { isAppError } from "../../../src/core_bridge/app-error";
-import { CORE_LIBRARY_FILE, CoreLib } from "../../../src/core_bridge/core-lib";
 import { EntryRecord } from "../../../src/core_bridge/records/entry-records";
-import { registerDynamicLibrary } from "../../../src/platform/dynamic-library";
-import { createOpfsFileSystem } from "../../../src/platform/file-system-opfs";
 import type { HarnessSuite } from "../harness";
+import { check, containsText, failure, filesUnder, startWorkerCore } from "../worker-core-kit";
 
 const device = `vault-test-${Date.now()}`;
 const users = `devices/${device}/support/users`;
 const MASTER = "browser-master-Pa55";
 const SECRET = "opfs-secret-password-41";
 
-function check(ok: boolean, what: string): void {
-  if (!ok) throw new Error(`expected ${what}`);
-}
-
-async function failure(fn: () => Promise<unknown>): Promise<unknown> {
-  try {
-    await fn();
-  } catch (e) {
-    return e;
-  }
-  throw new Error("the call succeeded");
-}
-
-let started: Promise<void> | undefined;
-function start(): Promise<void> {
-  started ??= (async () => {
-    registerDynamicLibrary(CORE_LIBRARY_FILE, () =>
-      createWorkerCoreLibrary({ device, handlers: allHandlers }),
-    );
-    CoreLib.resetForTests();
-    await CoreLib.init();
-  })();
-  return started;
-}
-
-async function filesUnder(dir: string): Promise<Array<[string, Uint8Array]>> {
-  const fs = createOpfsFileSystem();
-  const out: Array<[string, Uint8Array]> = [];
-  for (const e of await fs.list(dir)) {
-    const path = `${dir}/${e.name}`;
-    if (e.kind === "directory") out.push(...(await filesUnder(path)));
-    else out.push([path, await fs.readFile(path)]);
-  }
-  return out;
-}
-
-function containsText(haystack: Uint8Array, text: string): boolean {
-  const needle = new TextEncoder().encode(text);
-  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
-    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
-    return true;
-  }
-  return false;
-}
+const start = () => startWorkerCore(device);
 
 export const suite: HarnessSuite = [
   {

@@ -5,14 +5,13 @@ import { dataFormat, decodeArgs, invalidInput, notFound, nowSeconds } from "../e
 import type { OpenVault, VaultOpener } from "../entries/vault-access";
 import {
   type AddressDraft,
-  AUTOFILL_FIELD_TYPES,
   type AutofillAddressField,
   type CardDraft,
-  CONTACT_SCOPES,
   type CredentialDraft,
   readAddressDraft,
   readCardDraft,
   readCredentialDraft,
+  readFieldWanted,
   readStoredAddress,
   readStoredCard,
   readStoredCredential,
@@ -231,18 +230,7 @@ export function makeAutofillHandlers(open: VaultOpener): CoreHandler[] {
       async run(args, out, ctx) {
         const [vault, id, wanted] = decodeArgs(
           args,
-          (r) =>
-            [
-              r.getString(),
-              r.getI64(),
-              r.getList(
-                (x) =>
-                  [
-                    x.getEnum(AUTOFILL_FIELD_TYPES, "AutofillFieldType"),
-                    x.getEnum(CONTACT_SCOPES, "ContactScope"),
-                  ] as const,
-              ),
-            ] as const,
+          (r) => [r.getString(), r.getI64(), r.getList(readFieldWanted)] as const,
         );
         const address = await open(ctx, "", vault, (v) => getItem(v, addressKind, id));
         out.putOptional(address, (w, a) => writeAddressFill(w, a.id, pickAddressFields(a.fields, wanted)));

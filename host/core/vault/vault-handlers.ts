@@ -1,17 +1,18 @@
 // The vault and unlock functions of the core, decoded from and encoded to the wire.
-import type { WireReader, WireWriter } from "../../../src/core_bridge/wire-codec";
+import {
+  readVaultSettings,
+  writeCreatedVault,
+  writePatternKeyGrant,
+  writeUnlockChannels,
+  writeVaultSettings,
+  writeVaultSummary,
+} from "../../../src/core_bridge/records/vault-records";
+import type { WireReader } from "../../../src/core_bridge/wire-codec";
 import type { CoreHandler } from "../core-handler";
 import { decodeArgs } from "../entries/handler-support";
 import { adoptDeviceKey, currentDeviceKey, hasDeviceKeyFromState } from "./device-key";
-import { readSettingsWire, writeSettingsWire } from "./vault-meta";
 import * as vaults from "./vault-service";
 import { checkUsersDir } from "./vault-state";
-
-function putGrant(out: WireWriter, grant: vaults.PatternKeyGrant): void {
-  out.putString(grant.token);
-  out.putU32(grant.generation);
-  out.putBytes(grant.key);
-}
 
 const str = (r: WireReader) => r.getString();
 
@@ -30,9 +31,7 @@ export const vaultHandlers: CoreHandler[] = [
         args,
         (r) => [r.getString(), r.getString(), r.getString(), r.getU32()] as const,
       );
-      const created = await vaults.createVault(ctx, dir, name, pw, count);
-      out.putString(created.vaultId);
-      out.putList(created.recoveryWords, (w, s) => w.putString(s));
+      writeCreatedVault(out, await vaults.createVault(ctx, dir, name, pw, count));
     },
   },
   {
@@ -65,18 +64,14 @@ export const vaultHandlers: CoreHandler[] = [
     id: 56, // getVaultSettings
     async run(args, out, ctx) {
       const [dir, id] = decodeArgs(args, (r) => [r.getString(), r.getString()] as const);
-      writeSettingsWire(out, await vaults.getVaultSettings(ctx, dir, id));
+      writeVaultSettings(out, await vaults.getVaultSettings(ctx, dir, id));
     },
   },
   {
     id: 57, // getUnlockChannels
     async run(args, out, ctx) {
       const [dir, id] = decodeArgs(args, (r) => [r.getString(), r.getString()] as const);
-      const ch = await vaults.getUnlockChannels(ctx, dir, id);
-      out.putList(ch.channels, (w, s) => w.putString(s));
-      out.putU32(ch.mnemonicWordCount);
-      out.putBool(ch.patternKeySealed);
-      out.putU32(ch.patternKeyGeneration);
+      writeUnlockChannels(out, await vaults.getUnlockChannels(ctx, dir, id));
     },
   },
   {
@@ -84,11 +79,7 @@ export const vaultHandlers: CoreHandler[] = [
     untyped: true,
     async run(args, out, ctx) {
       const dir = decodeArgs(args, str);
-      out.putList(await vaults.listVaults(ctx, dir), (w, v) => {
-        w.putString(v.id);
-        w.putString(v.name);
-        w.putI64(v.createdAt);
-      });
+      out.putList(await vaults.listVaults(ctx, dir), writeVaultSummary);
     },
   },
   {
@@ -122,7 +113,7 @@ export const vaultHandlers: CoreHandler[] = [
         args,
         (r) => [r.getString(), r.getString(), r.getString(), r.getString()] as const,
       );
-      putGrant(out, await vaults.enablePatternUnlock(ctx, dir, id, pw, pattern));
+      writePatternKeyGrant(out, await vaults.enablePatternUnlock(ctx, dir, id, pw, pattern));
     },
   },
   {
@@ -154,7 +145,7 @@ export const vaultHandlers: CoreHandler[] = [
         args,
         (r) => [r.getString(), r.getString(), r.getString()] as const,
       );
-      putGrant(out, await vaults.unlockWithPatternAndIssueKey(ctx, dir, id, pattern));
+      writePatternKeyGrant(out, await vaults.unlockWithPatternAndIssueKey(ctx, dir, id, pattern));
     },
   },
   {
@@ -180,7 +171,7 @@ export const vaultHandlers: CoreHandler[] = [
     async run(args, _out, ctx) {
       const [dir, id, settings] = decodeArgs(
         args,
-        (r) => [r.getString(), r.getString(), readSettingsWire(r)] as const,
+        (r) => [r.getString(), r.getString(), readVaultSettings(r)] as const,
       );
       await vaults.saveVaultSettings(ctx, dir, id, settings);
     },

@@ -1,5 +1,6 @@
 // The readable part of a vault directory: its name and creation time, and its settings record.
-import type { WireReader, WireWriter } from "../../../src/core_bridge/wire-codec";
+import * as Wire from "../../../src/core_bridge/records/vault-records";
+import type { RecordData } from "../../../src/core_bridge/value-semantics";
 import { type FileSystem, joinPath } from "../../../src/platform/file-system";
 import { CoreError, CoreErrorTag } from "../core-handler";
 import { readJson, writeJson } from "./vault-files";
@@ -13,29 +14,10 @@ export interface VaultMeta {
   createdAt: bigint;
 }
 
-export interface VaultSettings {
-  passwordHint: string;
-  lastUnlockMethod: string;
-  autoBackupEnabled: boolean;
-  autoBackupDirectory: string;
-  autoBackupKeyMode: string;
-  autoBackupKeyData: string;
-  autoLockSeconds: number;
-  coreFlag: boolean;
-  rememberLastMethod: boolean;
-}
+export type VaultSettings = RecordData<Wire.VaultSettings>;
 
-export const DEFAULT_SETTINGS: Readonly<VaultSettings> = Object.freeze({
-  passwordHint: "",
-  lastUnlockMethod: "password",
-  autoBackupEnabled: false,
-  autoBackupDirectory: "",
-  autoBackupKeyMode: "none",
-  autoBackupKeyData: "",
-  autoLockSeconds: 600,
-  coreFlag: false,
-  rememberLastMethod: true,
-});
+/** The settings of a vault that has never saved any. */
+export const DEFAULT_SETTINGS: VaultSettings = Wire.VaultSettings.freshDefault;
 
 /** A display name: trimmed, not empty, at most 64 characters. */
 export function checkVaultName(name: string): string {
@@ -100,30 +82,4 @@ export async function readSettings(fs: FileSystem, vaultDir: string): Promise<Va
 
 export function writeSettings(fs: FileSystem, vaultDir: string, settings: VaultSettings): Promise<void> {
   return writeJson(fs, joinPath(vaultDir, SETTINGS_FILE), settings, false);
-}
-
-export function readSettingsWire(r: WireReader): VaultSettings {
-  return {
-    passwordHint: r.getString(),
-    lastUnlockMethod: r.getString(),
-    autoBackupEnabled: r.getBool(),
-    autoBackupDirectory: r.getString(),
-    autoBackupKeyMode: r.getString(),
-    autoBackupKeyData: r.getString(),
-    autoLockSeconds: r.getU32(),
-    coreFlag: r.getBool(),
-    rememberLastMethod: r.getBool(),
-  };
-}
-
-export function writeSettingsWire(w: WireWriter, s: VaultSettings): void {
-  w.putString(s.passwordHint);
-  w.putString(s.lastUnlockMethod);
-  w.putBool(s.autoBackupEnabled);
-  w.putString(s.autoBackupDirectory);
-  w.putString(s.autoBackupKeyMode);
-  w.putString(s.autoBackupKeyData);
-  w.putU32(s.autoLockSeconds);
-  w.putBool(s.coreFlag);
-  w.putBool(s.rememberLastMethod);
 }

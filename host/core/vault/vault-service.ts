@@ -2,6 +2,8 @@
 // them by master password, recovery phrase or pattern.
 import { generateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
+import type * as Wire from "../../../src/core_bridge/records/vault-records";
+import type { RecordData } from "../../../src/core_bridge/value-semantics";
 import { FileSystemError, joinPath } from "../../../src/platform/file-system";
 import { type CoreContext, CoreError, CoreErrorTag } from "../core-handler";
 import { currentDeviceKey, deviceKeyId, findDeviceKey, refreshDeviceKeyState } from "./device-key";
@@ -44,29 +46,10 @@ import {
   vaultDir,
 } from "./vault-state";
 
-export interface VaultSummary {
-  id: string;
-  name: string;
-  createdAt: bigint;
-}
-
-export interface CreatedVault {
-  vaultId: string;
-  recoveryWords: string[];
-}
-
-export interface UnlockChannels {
-  channels: string[];
-  mnemonicWordCount: number;
-  patternKeySealed: boolean;
-  patternKeyGeneration: number;
-}
-
-export interface PatternKeyGrant {
-  token: string;
-  generation: number;
-  key: Uint8Array;
-}
+export type VaultSummary = RecordData<Wire.VaultSummary>;
+export type CreatedVault = RecordData<Wire.CreatedVault>;
+export type UnlockChannels = RecordData<Wire.UnlockChannels>;
+export type PatternKeyGrant = RecordData<Wire.PatternKeyGrant>;
 
 export interface PatternCheck {
   note: string;
@@ -89,6 +72,34 @@ async function onVault<T>(
     if (!(await vaultExists(ctx, dir, vaultId))) throw new CoreError(CoreErrorTag.notFound);
     return fn(dir, root);
   });
+}
+
+/** Runs fn on an existing vault's keyring, exclusively for that vault. */
+function onKeyring<T>(
+  ctx: CoreContext,
+  usersDir: string,
+  vaultId: string,
+  fn: (ring: Keyring, dir: string, root: string) => Promise<T>,
+): Promise<T> {
+  return onVault(ctx, usersDir, vaultId, async (dir, root) =>
+    fn(await readKeyring(ctx.fs, root, vaultId), dir, root),
+  );
+}
+
+/** The device key a slot was made with; a key that is gone means the slot must be set up again. */
+async function slotDeviceKey(
+  ctx: CoreContext,
+  dir: string,
+  keyId: string,
+  lostMessage: string,
+): Promise<Uint8Array> {
+  const deviceKey = await findDeviceKey(ctx, dir, keyId);
+  if (!deviceKey) throw new CoreError(CoreErrorTag.other, lostMessage);
+  return deviceKey;
+}
+
+function newRecoveryWords(count: 12 | 24): string[] {
+  return generateMnemonic(wordlist, count === 12 ? 128 : 256).split(" ");
 }
 
 function checkNewPassword(password: string): string {
@@ -156,7 +167,7 @@ export async function createVault(
   return serialized(ctx, dirQueue(dir), async () => {
     await assertNameFree(ctx, dir, displayName);
     const vaultId = crypto.randomUUID();
-    const words = generateMnemonic(wordlist, count === 12 ? 128 : 256).split(" ");
+    const words = newRecoveryWords(count);
     const vaultKey = randomBytes(KEY_BYTES);
     const ring: Keyring = {
       vaultId,
@@ -242,8 +253,7 @@ export async function getUnlockChannels(
   usersDir: string,
   vaultId: string,
 ): Promise<UnlockChannels> {
-  return onVault(ctx, usersDir, vaultId, async (_, root) => {
-    const ring = await readKeyring(ctx.fs, root, vaultId);
+  return onKeyring(ctx, usersDir, vaultId, async (ring) => {
     const channels: string[] = [];
     if (ring.pattern) channels.push("pat");
     if (ring.bio) channels.push("bio");
@@ -265,8 +275,7 @@ export async function unlockWithPassword(
   vaultId: string,
   password: string,
 ): Promise<void> {
-  return onVault(ctx, usersDir, vaultId, async (dir, root) => {
-    const ring = await readKeyring(ctx.fs, root, vaultId);
+  return onKeyring(ctx, usersDir, vaultId, async (ring, dir) => {
     await openSession(ctx, dir, vaultId, await openPasswordSlot(ring, password));
   });
 }
@@ -277,8 +286,7 @@ export async function unlockWithMnemonic(
   vaultId: string,
   words: string[],
 ): Promise<void> {
-  return onVault(ctx, usersDir, vaultId, async (dir, root) => {
-    const ring = await readKeyring(ctx.fs, root, vaultId);
+  return onKeyring(ctx, usersDir, vaultId, async (ring, dir) => {
     await openSession(ctx, dir, vaultId, await openRecoverySlot(ring, words));
   });
 }
@@ -310,10 +318,9 @@ export async function regenerateMnemonic(
   wordCount: number,
 ): Promise<string[]> {
   const count = checkWordCount(wordCount);
-  return onVault(ctx, usersDir, vaultId, async (_, root) => {
-    const ring = await readKeyring(ctx.fs, root, vaultId);
+  return onKeyring(ctx, usersDir, vaultId, async (ring, _, root) => {
     const vaultKey = await openPasswordSlot(ring, masterPassword);
-    const words = generateMnemonic(wordlist, count === 12 ? 128 : 256).split(" ");
+    const words = newRecoveryWords(count);
     ring.recovery = await makeRecoverySlot(vaultId, words, vaultKey);
     vaultKey.fill(0);
     await writeKeyring(ctx.fs, root, ring);
@@ -360,8 +367,7 @@ export async function enablePatternUnlock(
   patternText: string,
 ): Promise<PatternKeyGrant> {
   checkPatternText(patternText);
-  return onVault(ctx, usersDir, vaultId, async (dir, root) => {
-    const ring = await readKeyring(ctx.fs, root, vaultId);
+  return onKeyring(ctx, usersDir, vaultId, async (ring, dir, root) => {
     const vaultKey = await openPasswordSlot(ring, masterPassword);
     try {
       return await issueGrant(ctx, dir, root, ring, patternText, vaultKey);
@@ -378,8 +384,7 @@ export async function confirmPatternUnlock(
   vaultId: string,
   token: string,
 ): Promise<void> {
-  return onVault(ctx, usersDir, vaultId, async (_, root) => {
-    const ring = await readKeyring(ctx.fs, root, vaultId);
+  return onKeyring(ctx, usersDir, vaultId, async (ring, _, root) => {
     const tokenBytes = fromBase64(token);
     const pending = ring.pending;
     if (!pending || !tokenBytes || !bytesEqual(await sha256(tokenBytes), pending.tokenHash)) {
@@ -402,8 +407,7 @@ export async function disablePatternUnlock(
   vaultId: string,
   masterPassword: string,
 ): Promise<void> {
-  return onVault(ctx, usersDir, vaultId, async (_, root) => {
-    const ring = await readKeyring(ctx.fs, root, vaultId);
+  return onKeyring(ctx, usersDir, vaultId, async (ring, _, root) => {
     (await openPasswordSlot(ring, masterPassword)).fill(0);
     if (!ring.pattern && !ring.pending) return;
     ring.pattern = null;
@@ -421,13 +425,15 @@ export async function unlockWithPatternKey(
   unsealedKey: Uint8Array,
 ): Promise<void> {
   checkPatternText(patternText);
-  return onVault(ctx, usersDir, vaultId, async (dir, root) => {
-    const ring = await readKeyring(ctx.fs, root, vaultId);
+  return onKeyring(ctx, usersDir, vaultId, async (ring, dir) => {
     const slot = ring.pattern;
     if (!slot || slot.generation !== generation) throw new CoreError(CoreErrorTag.staleGen);
-    const deviceKey = await findDeviceKey(ctx, dir, slot.deviceKeyId);
-    if (!deviceKey)
-      throw new CoreError(CoreErrorTag.other, "本机设备密钥已变更，请用主密码解锁后重新设置图案");
+    const deviceKey = await slotDeviceKey(
+      ctx,
+      dir,
+      slot.deviceKeyId,
+      "本机设备密钥已变更，请用主密码解锁后重新设置图案",
+    );
     const vaultKey = await openPatternSlot(ring, slot, patternText, unsealedKey, deviceKey);
     await openSession(ctx, dir, vaultId, vaultKey);
   });
@@ -444,8 +450,7 @@ export async function unlockWithPatternAndIssueKey(
   patternText: string,
 ): Promise<PatternKeyGrant> {
   checkPatternText(patternText);
-  return onVault(ctx, usersDir, vaultId, async (_, root) => {
-    const ring = await readKeyring(ctx.fs, root, vaultId);
+  return onKeyring(ctx, usersDir, vaultId, async (ring) => {
     if (ring.pattern) throw new CoreError(CoreErrorTag.staleGen);
     throw new CoreError(CoreErrorTag.invalidInput, "本机未设置图案解锁，请用主密码解锁后开启");
   });
@@ -462,8 +467,7 @@ export async function planPatternKeyCleanup(
   present: readonly number[],
   unusable: readonly number[],
 ): Promise<PatternCheck> {
-  return onVault(ctx, usersDir, vaultId, async (_, root) => {
-    const ring = await readKeyring(ctx.fs, root, vaultId);
+  return onKeyring(ctx, usersDir, vaultId, async (ring, _, root) => {
     const broken = new Set(unusable);
     const keep = new Set<number>();
     if (ring.pattern && !broken.has(ring.pattern.generation)) keep.add(ring.pattern.generation);
@@ -519,8 +523,7 @@ export async function disableBiometricUnlock(
   usersDir: string,
   vaultId: string,
 ): Promise<void> {
-  return onVault(ctx, usersDir, vaultId, async (_, root) => {
-    const ring = await readKeyring(ctx.fs, root, vaultId);
+  return onKeyring(ctx, usersDir, vaultId, async (ring, _, root) => {
     if (!ring.bio) return;
     ring.bio = null;
     await writeKeyring(ctx.fs, root, ring);
@@ -533,12 +536,14 @@ export async function unlockWithBiometricSecret(
   vaultId: string,
   secret: Uint8Array,
 ): Promise<void> {
-  return onVault(ctx, usersDir, vaultId, async (dir, root) => {
-    const ring = await readKeyring(ctx.fs, root, vaultId);
+  return onKeyring(ctx, usersDir, vaultId, async (ring, dir) => {
     if (!ring.bio) throw new CoreError(CoreErrorTag.authFailed);
-    const deviceKey = await findDeviceKey(ctx, dir, ring.bio.deviceKeyId);
-    if (!deviceKey)
-      throw new CoreError(CoreErrorTag.other, "本机设备密钥已变更，请用主密码解锁后重新开启指纹");
+    const deviceKey = await slotDeviceKey(
+      ctx,
+      dir,
+      ring.bio.deviceKeyId,
+      "本机设备密钥已变更，请用主密码解锁后重新开启指纹",
+    );
     await openSession(ctx, dir, vaultId, await openBiometricSlot(ring, ring.bio, secret, deviceKey));
   });
 }

@@ -9,7 +9,7 @@ import {
   PreferredScope,
   VerificationStatus,
 } from "../enums";
-import { CoreRecord, type RecordFields } from "../value-semantics";
+import { CoreRecord, type RecordData, type RecordFields } from "../value-semantics";
 import type { WireReader, WireWriter } from "../wire-codec";
 
 const getI64 = (r: WireReader): bigint => r.getI64();
@@ -41,7 +41,7 @@ export function readAutofillOrigin(r: WireReader): AutofillOrigin {
   });
 }
 
-export function writeAutofillOrigin(w: WireWriter, v: AutofillOrigin): void {
+export function writeAutofillOrigin(w: WireWriter, v: RecordData<AutofillOrigin>): void {
   w.putEnum(OriginKind, v.kind);
   w.putString(v.scheme);
   w.putString(v.value);
@@ -73,7 +73,7 @@ export function readAutofillCredential(r: WireReader): AutofillCredential {
   });
 }
 
-export function writeAutofillCredential(w: WireWriter, v: AutofillCredential): void {
+export function writeAutofillCredential(w: WireWriter, v: RecordData<AutofillCredential>): void {
   w.putI64(v.id);
   w.putString(v.name);
   w.putString(v.username);
@@ -95,7 +95,7 @@ export function readAutofillCredentialFill(r: WireReader): AutofillCredentialFil
   return new AutofillCredentialFill({ id: r.getI64(), username: r.getString(), password: r.getString() });
 }
 
-export function writeAutofillCredentialFill(w: WireWriter, v: AutofillCredentialFill): void {
+export function writeAutofillCredentialFill(w: WireWriter, v: RecordData<AutofillCredentialFill>): void {
   w.putI64(v.id);
   w.putString(v.username);
   w.putString(v.password);
@@ -125,7 +125,7 @@ export function readAutofillCredentialDraft(r: WireReader): AutofillCredentialDr
   });
 }
 
-export function writeAutofillCredentialDraft(w: WireWriter, v: AutofillCredentialDraft): void {
+export function writeAutofillCredentialDraft(w: WireWriter, v: RecordData<AutofillCredentialDraft>): void {
   w.putOptional(v.id, putI64);
   w.putString(v.name);
   w.putString(v.username);
@@ -166,7 +166,7 @@ export function readAutofillCard(r: WireReader): AutofillCard {
   });
 }
 
-export function writeAutofillCard(w: WireWriter, v: AutofillCard): void {
+export function writeAutofillCard(w: WireWriter, v: RecordData<AutofillCard>): void {
   w.putI64(v.id);
   w.putString(v.name);
   w.putString(v.holder);
@@ -202,7 +202,7 @@ export function readAutofillCardFill(r: WireReader): AutofillCardFill {
   });
 }
 
-export function writeAutofillCardFill(w: WireWriter, v: AutofillCardFill): void {
+export function writeAutofillCardFill(w: WireWriter, v: RecordData<AutofillCardFill>): void {
   w.putI64(v.id);
   w.putString(v.holder);
   w.putString(v.number);
@@ -243,7 +243,7 @@ export function readAutofillCardDraft(r: WireReader): AutofillCardDraft {
   });
 }
 
-export function writeAutofillCardDraft(w: WireWriter, v: AutofillCardDraft): void {
+export function writeAutofillCardDraft(w: WireWriter, v: RecordData<AutofillCardDraft>): void {
   w.putOptional(v.id, putI64);
   w.putString(v.name);
   w.putString(v.holder);
@@ -280,7 +280,7 @@ export function readAutofillAddress(r: WireReader): AutofillAddress {
   });
 }
 
-export function writeAutofillAddress(w: WireWriter, v: AutofillAddress): void {
+export function writeAutofillAddress(w: WireWriter, v: RecordData<AutofillAddress>): void {
   w.putI64(v.id);
   w.putEnum(AddressKind, v.kind);
   w.putString(v.name);
@@ -308,7 +308,7 @@ export function readAutofillAddressField(r: WireReader): AutofillAddressField {
   });
 }
 
-export function writeAutofillAddressField(w: WireWriter, v: AutofillAddressField): void {
+export function writeAutofillAddressField(w: WireWriter, v: RecordData<AutofillAddressField>): void {
   w.putEnum(AutofillFieldType, v.fieldType);
   w.putEnum(ContactScope, v.scope);
   w.putString(v.value);
@@ -327,7 +327,7 @@ export function readAutofillAddressFill(r: WireReader): AutofillAddressFill {
   return new AutofillAddressFill({ id: r.getI64(), fields: r.getList(readAutofillAddressField) });
 }
 
-export function writeAutofillAddressFill(w: WireWriter, v: AutofillAddressFill): void {
+export function writeAutofillAddressFill(w: WireWriter, v: RecordData<AutofillAddressFill>): void {
   w.putI64(v.id);
   w.putList(v.fields, writeAutofillAddressField);
 }
@@ -356,7 +356,7 @@ export function readAutofillAddressDraft(r: WireReader): AutofillAddressDraft {
   });
 }
 
-export function writeAutofillAddressDraft(w: WireWriter, v: AutofillAddressDraft): void {
+export function writeAutofillAddressDraft(w: WireWriter, v: RecordData<AutofillAddressDraft>): void {
   w.putOptional(v.id, putI64);
   w.putEnum(AddressKind, v.kind);
   w.putString(v.name);

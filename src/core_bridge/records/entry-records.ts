@@ -1,6 +1,6 @@
 // The entry record, the records nested in it and the small records of the entry functions.
 import { CharType, EntryType, MatchRule, UriKind } from "../enums";
-import { CoreRecord, type RecordFields } from "../value-semantics";
+import { adoptRecord, CoreRecord, type RecordData, type RecordFields } from "../value-semantics";
 import type { WireReader, WireWriter } from "../wire-codec";
 
 const getString = (r: WireReader): string => r.getString();
@@ -55,7 +55,7 @@ export class GeneratorOptions extends CoreRecord {
 }
 
 export function readGeneratorOptions(r: WireReader): GeneratorOptions {
-  return new GeneratorOptions({
+  return adoptRecord(GeneratorOptions, {
     length: r.getI32(),
     charTypes: r.getList((x) => x.getEnum(CharType, "CharType")),
     symbols: r.getString(),
@@ -64,7 +64,7 @@ export function readGeneratorOptions(r: WireReader): GeneratorOptions {
   });
 }
 
-export function writeGeneratorOptions(w: WireWriter, v: GeneratorOptions): void {
+export function writeGeneratorOptions(w: WireWriter, v: RecordData<GeneratorOptions>): void {
   w.putI32(v.length);
   w.putList(v.charTypes, (x, c) => x.putEnum(CharType, c));
   w.putString(v.symbols);
@@ -88,7 +88,7 @@ export class EntryOrigin extends CoreRecord {
 }
 
 export function readEntryOrigin(r: WireReader): EntryOrigin {
-  return new EntryOrigin({
+  return adoptRecord(EntryOrigin, {
     value: r.getString(),
     kind: r.getEnum(UriKind, "UriKind"),
     matchRule: r.getEnum(MatchRule, "MatchRule"),
@@ -99,7 +99,7 @@ export function readEntryOrigin(r: WireReader): EntryOrigin {
   });
 }
 
-export function writeEntryOrigin(w: WireWriter, v: EntryOrigin): void {
+export function writeEntryOrigin(w: WireWriter, v: RecordData<EntryOrigin>): void {
   w.putString(v.value);
   w.putEnum(UriKind, v.kind);
   w.putEnum(MatchRule, v.matchRule);
@@ -128,7 +128,7 @@ export class TotpParams extends CoreRecord {
 }
 
 export function readTotpParams(r: WireReader): TotpParams {
-  return new TotpParams({
+  return adoptRecord(TotpParams, {
     secret: r.getString(),
     algorithm: r.getString(),
     digits: r.getI32(),
@@ -138,7 +138,7 @@ export function readTotpParams(r: WireReader): TotpParams {
   });
 }
 
-export function writeTotpParams(w: WireWriter, v: TotpParams): void {
+export function writeTotpParams(w: WireWriter, v: RecordData<TotpParams>): void {
   w.putString(v.secret);
   w.putString(v.algorithm);
   w.putI32(v.digits);
@@ -156,10 +156,10 @@ export class SubPassword extends CoreRecord {
 }
 
 export function readSubPassword(r: WireReader): SubPassword {
-  return new SubPassword({ name: r.getString(), password: r.getString() });
+  return adoptRecord(SubPassword, { name: r.getString(), password: r.getString() });
 }
 
-export function writeSubPassword(w: WireWriter, v: SubPassword): void {
+export function writeSubPassword(w: WireWriter, v: RecordData<SubPassword>): void {
   w.putString(v.name);
   w.putString(v.password);
 }
@@ -173,10 +173,10 @@ export class SecurityQuestion extends CoreRecord {
 }
 
 export function readSecurityQuestion(r: WireReader): SecurityQuestion {
-  return new SecurityQuestion({ question: r.getString(), answer: r.getString() });
+  return adoptRecord(SecurityQuestion, { question: r.getString(), answer: r.getString() });
 }
 
-export function writeSecurityQuestion(w: WireWriter, v: SecurityQuestion): void {
+export function writeSecurityQuestion(w: WireWriter, v: RecordData<SecurityQuestion>): void {
   w.putString(v.question);
   w.putString(v.answer);
 }
@@ -194,7 +194,7 @@ export class ThirdPartyLogin extends CoreRecord {
 }
 
 export function readThirdPartyLogin(r: WireReader): ThirdPartyLogin {
-  return new ThirdPartyLogin({
+  return adoptRecord(ThirdPartyLogin, {
     provider: r.getString(),
     linkedEntryId: r.getI64(),
     account: r.getString(),
@@ -202,7 +202,7 @@ export function readThirdPartyLogin(r: WireReader): ThirdPartyLogin {
   });
 }
 
-export function writeThirdPartyLogin(w: WireWriter, v: ThirdPartyLogin): void {
+export function writeThirdPartyLogin(w: WireWriter, v: RecordData<ThirdPartyLogin>): void {
   w.putString(v.provider);
   w.putI64(v.linkedEntryId);
   w.putString(v.account);
@@ -219,10 +219,10 @@ export class EntryKeyedField extends CoreRecord {
 }
 
 export function readEntryKeyedField(r: WireReader): EntryKeyedField {
-  return new EntryKeyedField({ key: r.getString(), label: r.getString(), value: r.getString() });
+  return adoptRecord(EntryKeyedField, { key: r.getString(), label: r.getString(), value: r.getString() });
 }
 
-export function writeEntryKeyedField(w: WireWriter, v: EntryKeyedField): void {
+export function writeEntryKeyedField(w: WireWriter, v: RecordData<EntryKeyedField>): void {
   w.putString(v.key);
   w.putString(v.label);
   w.putString(v.value);
@@ -316,7 +316,7 @@ export class EntryRecord extends CoreRecord {
 }
 
 export function readEntryRecord(r: WireReader): EntryRecord {
-  return new EntryRecord({
+  return adoptRecord(EntryRecord, {
     id: r.getI64(),
     name: r.getString(),
     logo: r.getString(),
@@ -351,7 +351,7 @@ export function readEntryRecord(r: WireReader): EntryRecord {
   });
 }
 
-export function writeEntryRecord(w: WireWriter, v: EntryRecord): void {
+export function writeEntryRecord(w: WireWriter, v: RecordData<EntryRecord>): void {
   w.putI64(v.id);
   w.putString(v.name);
   w.putString(v.logo);
@@ -397,10 +397,10 @@ export class EntryTypeRecord extends CoreRecord {
 }
 
 export function readEntryTypeRecord(r: WireReader): EntryTypeRecord {
-  return new EntryTypeRecord({ id: r.getI64(), name: r.getString(), order: r.getI64() });
+  return adoptRecord(EntryTypeRecord, { id: r.getI64(), name: r.getString(), order: r.getI64() });
 }
 
-export function writeEntryTypeRecord(w: WireWriter, v: EntryTypeRecord): void {
+export function writeEntryTypeRecord(w: WireWriter, v: RecordData<EntryTypeRecord>): void {
   w.putI64(v.id);
   w.putString(v.name);
   w.putI64(v.order);
@@ -417,10 +417,10 @@ export class AttachmentInfo extends CoreRecord {
 }
 
 export function readAttachmentInfo(r: WireReader): AttachmentInfo {
-  return new AttachmentInfo({ id: r.getString(), name: r.getString(), type: r.getString() });
+  return adoptRecord(AttachmentInfo, { id: r.getString(), name: r.getString(), type: r.getString() });
 }
 
-export function writeAttachmentInfo(w: WireWriter, v: AttachmentInfo): void {
+export function writeAttachmentInfo(w: WireWriter, v: RecordData<AttachmentInfo>): void {
   w.putString(v.id);
   w.putString(v.name);
   w.putString(v.type);
@@ -436,10 +436,10 @@ export class EntryPasskeyRef extends CoreRecord {
 }
 
 export function readEntryPasskeyRef(r: WireReader): EntryPasskeyRef {
-  return new EntryPasskeyRef({ name: r.getString(), boundAt: r.getOptional(getI64) });
+  return adoptRecord(EntryPasskeyRef, { name: r.getString(), boundAt: r.getOptional(getI64) });
 }
 
-export function writeEntryPasskeyRef(w: WireWriter, v: EntryPasskeyRef): void {
+export function writeEntryPasskeyRef(w: WireWriter, v: RecordData<EntryPasskeyRef>): void {
   w.putString(v.name);
   w.putOptional(v.boundAt, putI64);
 }

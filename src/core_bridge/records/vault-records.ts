@@ -1,5 +1,5 @@
 // Records of the vault and unlock functions, read and written field by field.
-import { CoreRecord, type RecordFields } from "../value-semantics";
+import { CoreRecord, type RecordData, type RecordFields } from "../value-semantics";
 import type { WireReader, WireWriter } from "../wire-codec";
 
 export class VaultSummary extends CoreRecord {
@@ -16,7 +16,7 @@ export function readVaultSummary(r: WireReader): VaultSummary {
   return new VaultSummary({ id: r.getString(), name: r.getString(), createdAt: r.getI64() });
 }
 
-export function writeVaultSummary(w: WireWriter, v: VaultSummary): void {
+export function writeVaultSummary(w: WireWriter, v: RecordData<VaultSummary>): void {
   w.putString(v.id);
   w.putString(v.name);
   w.putI64(v.createdAt);
@@ -73,7 +73,7 @@ export function readVaultSettings(r: WireReader): VaultSettings {
   });
 }
 
-export function writeVaultSettings(w: WireWriter, v: VaultSettings): void {
+export function writeVaultSettings(w: WireWriter, v: RecordData<VaultSettings>): void {
   w.putString(v.passwordHint);
   w.putString(v.lastUnlockMethod);
   w.putBool(v.autoBackupEnabled);
@@ -105,7 +105,7 @@ export function readUnlockChannels(r: WireReader): UnlockChannels {
   });
 }
 
-export function writeUnlockChannels(w: WireWriter, v: UnlockChannels): void {
+export function writeUnlockChannels(w: WireWriter, v: RecordData<UnlockChannels>): void {
   w.putList(v.channels, (x, s) => x.putString(s));
   w.putU32(v.mnemonicWordCount);
   w.putBool(v.patternKeySealed);
@@ -124,7 +124,7 @@ export function readCreatedVault(r: WireReader): CreatedVault {
   return new CreatedVault({ vaultId: r.getString(), recoveryWords: r.getList((x) => x.getString()) });
 }
 
-export function writeCreatedVault(w: WireWriter, v: CreatedVault): void {
+export function writeCreatedVault(w: WireWriter, v: RecordData<CreatedVault>): void {
   w.putString(v.vaultId);
   w.putList(v.recoveryWords, (x, s) => x.putString(s));
 }
@@ -144,7 +144,7 @@ export function readPatternKeyGrant(r: WireReader): PatternKeyGrant {
   return new PatternKeyGrant({ token: r.getString(), generation: r.getU32(), key: r.getBytes() });
 }
 
-export function writePatternKeyGrant(w: WireWriter, v: PatternKeyGrant): void {
+export function writePatternKeyGrant(w: WireWriter, v: RecordData<PatternKeyGrant>): void {
   w.putString(v.token);
   w.putU32(v.generation);
   w.putBytes(v.key);
@@ -162,7 +162,7 @@ export function readPatternCheck(r: WireReader): PatternCheck {
   return new PatternCheck({ note: r.getString(), generationsToDelete: r.getU32Array() });
 }
 
-export function writePatternCheck(w: WireWriter, v: PatternCheck): void {
+export function writePatternCheck(w: WireWriter, v: RecordData<PatternCheck>): void {
   w.putString(v.note);
   w.putU32Array(v.generationsToDelete);
 }

@@ -2,9 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { autofillHandlers } from "../../../host/core/autofill/autofill-handlers";
 import {
   type AddressDraft,
-  AUTOFILL_FIELD_TYPES,
   type CardDraft,
-  CONTACT_SCOPES,
   type CredentialDraft,
   readAddressField,
   readOrigin,
@@ -13,8 +11,10 @@ import {
   writeCredentialDraft,
 } from "../../../host/core/autofill/autofill-records";
 import { CoreErrorTag } from "../../../host/core/core-handler";
+import { AutofillFieldType, ContactScope } from "../../../src/core_bridge/enums";
 import { type WireReader, WireWriter } from "../../../src/core_bridge/wire-codec";
-import { contains, type Fixture, unlockedVault, VAULT } from "./entries-fixture";
+import { type Fixture, unlockedVault, VAULT } from "./entries-fixture";
+import { containsBytes } from "./vault-fixture";
 
 const origin = {
   kind: "web",
@@ -90,11 +90,11 @@ const readAddressItem = (r: WireReader) => ({
   auxNumber: r.getI64(),
 });
 
-const ALL_PAIRS = AUTOFILL_FIELD_TYPES.flatMap((t) => CONTACT_SCOPES.map((s) => [t, s] as const));
+const ALL_PAIRS = AutofillFieldType.flatMap((t) => ContactScope.map((s) => [t, s] as const));
 const writePairs = (w: WireWriter, pairs: ReadonlyArray<readonly [string, string]>) =>
   w.putList(pairs, (x, [t, s]) => {
-    x.putEnum(AUTOFILL_FIELD_TYPES, t);
-    x.putEnum(CONTACT_SCOPES, s);
+    x.putEnum(AutofillFieldType, t);
+    x.putEnum(ContactScope, s);
   });
 
 interface KindCase {
@@ -204,7 +204,7 @@ describe.each(KINDS)("autofill $kind", (k) => {
   it("keeps the secret values out of the list", async () => {
     await save(null, "x");
     const bytes = await f.raw(k.ids.list, (w) => w.putString(VAULT));
-    expect(contains(bytes, new TextEncoder().encode(k.secret))).toBe(false);
+    expect(containsBytes(bytes, new TextEncoder().encode(k.secret))).toBe(false);
   });
 
   it("deletes, after which the item reads as none", async () => {

@@ -4,8 +4,10 @@ import { type CoreContext, CoreError, type CoreHandler } from "../../../host/cor
 import type { EntryRecord } from "../../../host/core/entries/entry-records";
 import { randomBytes } from "../../../host/core/vault/vault-crypto";
 import { openSession } from "../../../host/core/vault/vault-state";
+import { EntryRecord as WireEntryRecord } from "../../../src/core_bridge/records/entry-records";
 import { WireReader, WireWriter } from "../../../src/core_bridge/wire-codec";
 import { createMemoryFileSystem, type MemoryFileSystem } from "../../../src/platform/file-system-memory";
+import { args } from "./vault-fixture";
 
 export const USERS = "devices/phone/support/users";
 export const VAULT = "vault-1";
@@ -29,11 +31,8 @@ export async function unlockedVault(handlers: CoreHandler[]): Promise<Fixture> {
   const raw = async (id: number, write: (w: WireWriter) => void) => {
     const handler = byId.get(id);
     if (!handler) throw new Error(`no handler ${id}`);
-    const w = new WireWriter();
-    write(w);
-    const args = w.finish();
     const out = new WireWriter();
-    await handler.run(new WireReader(args.buffer.subarray(0, args.length)), out, ctx);
+    await handler.run(new WireReader(args(write)), out, ctx);
     const res = out.finish();
     return res.buffer.slice(0, res.length);
   };
@@ -50,59 +49,14 @@ export async function unlockedVault(handlers: CoreHandler[]): Promise<Fixture> {
   return { fs, ctx, call, raw, failure };
 }
 
-/** Every file under the storage root with its bytes. */
-export async function allFiles(fs: MemoryFileSystem, dir = ""): Promise<Array<[string, Uint8Array]>> {
-  const out: Array<[string, Uint8Array]> = [];
-  for (const e of await fs.list(dir)) {
-    const path = dir === "" ? e.name : `${dir}/${e.name}`;
-    if (e.kind === "directory") out.push(...(await allFiles(fs, path)));
-    else out.push([path, await fs.readFile(path)]);
-  }
-  return out;
-}
-
-export function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
-  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
-    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
-    return true;
-  }
-  return false;
-}
-
 /** An entry with every field at its empty value unless given. */
 export function entry(over: Partial<EntryRecord> = {}): EntryRecord {
-  return {
-    id: 0n,
+  const base = WireEntryRecord.create({
     name: "Mail",
-    logo: "",
-    tagIds: [],
-    favorite: false,
-    remark: "",
-    entryType: null,
-    bindPhone: "",
-    bindEmail: "",
-    bindIdcard: "",
     account: "user",
     password: "pw-1",
-    passwordHint: "",
-    generatorOptions: { length: 0, charTypes: [], symbols: "", prefix: "", suffix: "" },
-    patternPassword: "",
-    fingerprint: "",
-    privateKey: "",
-    origins: [],
-    totp: null,
-    subPasswords: [],
-    securityQuestions: [],
-    thirdPartyLogins: [],
-    keyedFields: [],
-    mnemonicWords: [],
-    imageIds: [],
-    fileIds: [],
-    extras: new Map(),
-    expiresAt: null,
     createdAt: 100n,
     updatedAt: 100n,
-    auxTime: null,
-    ...over,
-  };
+  });
+  return { ...base, ...over };
 }

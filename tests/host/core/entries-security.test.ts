@@ -5,8 +5,8 @@ import { readEntryRecord, writeEntryRecord } from "../../../host/core/entries/en
 import { allHandlers } from "../../../host/core/handlers";
 import { WireReader, WireWriter } from "../../../src/core_bridge/wire-codec";
 import { createMemoryFileSystem } from "../../../src/platform/file-system-memory";
-import { allFiles, contains, entry, USERS } from "./entries-fixture";
-import { withCheapKdf } from "./vault-fixture";
+import { entry, USERS } from "./entries-fixture";
+import { allFiles, containsBytes, withCheapKdf } from "./vault-fixture";
 
 withCheapKdf();
 
@@ -73,7 +73,7 @@ describe("a vault with entries on the device", () => {
       new TextEncoder().encode(MASTER),
     ];
     for (const [path, bytes] of files) {
-      for (const needle of needles) expect(contains(bytes, needle), path).toBe(false);
+      for (const needle of needles) expect(containsBytes(bytes, needle), path).toBe(false);
     }
 
     await unlock();

@@ -12,8 +12,9 @@ import {
 } from "../../../host/core/entries/entry-records";
 import { scanEntryRefs } from "../../../host/core/entries/entry-refs";
 import { withOpenVault } from "../../../host/core/vault/record-store";
-import { WireWriter } from "../../../src/core_bridge/wire-codec";
+import type { WireWriter } from "../../../src/core_bridge/wire-codec";
 import { entry, type Fixture, USERS, unlockedVault, VAULT } from "./entries-fixture";
+import { args } from "./vault-fixture";
 
 const FULL = entry({
   name: "网上银行",
@@ -70,13 +71,6 @@ const FULL = entry({
   auxTime: 1600000000n,
 });
 
-const bytesOf = (write: (w: WireWriter) => void): Uint8Array => {
-  const w = new WireWriter();
-  write(w);
-  const f = w.finish();
-  return f.buffer.slice(0, f.length);
-};
-
 let f: Fixture;
 const save = async (e: EntryRecord) =>
   (
@@ -132,7 +126,7 @@ describe("entries", () => {
       w.putString(VAULT);
       w.putI64(id);
     });
-    expect(reply).toEqual(bytesOf((w) => w.putOptional({ ...FULL, id }, writeEntryRecord)));
+    expect(reply).toEqual(args((w) => w.putOptional({ ...FULL, id }, writeEntryRecord)));
   });
 
   it("updates an existing id in place and lists entries in id order", async () => {

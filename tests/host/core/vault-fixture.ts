@@ -8,6 +8,8 @@ import { vaultHandlers } from "../../../host/core/vault/vault-handlers";
 import { WireReader, WireWriter } from "../../../src/core_bridge/wire-codec";
 import { createMemoryFileSystem, type MemoryFileSystem } from "../../../src/platform/file-system-memory";
 
+export { containsBytes } from "../../core_bridge/case-checks";
+
 export const USERS = "devices/phone/support/users";
 
 export function withCheapKdf(): void {
@@ -159,12 +161,4 @@ export async function allFiles(fs: MemoryFileSystem, dir = ""): Promise<Array<[s
     else out.push([path, await fs.readFile(path)]);
   }
   return out;
-}
-
-export function containsBytes(haystack: Uint8Array, needle: Uint8Array): boolean {
-  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
-    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
-    return true;
-  }
-  return false;
 }

@@ -3,7 +3,7 @@
 import { vaultSessionNotifierOf } from "../vault_access/vault-session";
 import { isPlatformFailure, type MethodInvoker, methodChannel } from "./channel-ports";
 import { ToneTitle } from "./controls/tone-title";
-import { AppDialogFrame, showAlertDialog, showAppDialog } from "./feedback/app-dialogs";
+import { showAlertDialog, showConfirmDialog } from "./feedback/app-dialogs";
 import type { AppLocalizations } from "./localization/app-localizations";
 import { pickText } from "./localization/app-localizations";
 import { type ProviderContainer, providerWithDefault } from "./providers/provider-binding";
@@ -33,34 +33,13 @@ export async function confirmLockAndQuit(
   isShown: () => boolean,
 ): Promise<void> {
   const t = (zh: string, en: string) => pickText(l10n, zh, en);
-  const confirmed = await showAppDialog<boolean>((close) => (
-    <AppDialogFrame
-      testId="exit-dialog"
-      title={<ToneTitle title={t("退出程序", "Exit App")} tone="INFO" />}
-      actions={
-        <>
-          <button
-            type="button"
-            className="tv-text-button"
-            data-testid="exit-cancel"
-            onClick={() => close(false)}
-          >
-            {t("取消", "Cancel")}
-          </button>
-          <button
-            type="button"
-            className="tv-text-button"
-            data-testid="exit-confirm"
-            onClick={() => close(true)}
-          >
-            {t("确定", "OK")}
-          </button>
-        </>
-      }
-    >
-      {t("确定要退出青岚匣吗？", "Exit tavrin?")}
-    </AppDialogFrame>
-  ));
+  const confirmed = await showConfirmDialog({
+    testId: "exit-dialog",
+    title: <ToneTitle title={t("退出程序", "Exit App")} tone="INFO" />,
+    message: t("确定要退出青岚匣吗？", "Exit tavrin?"),
+    cancel: { label: t("取消", "Cancel"), testId: "exit-cancel" },
+    confirm: { label: t("确定", "OK"), testId: "exit-confirm" },
+  });
   if (confirmed !== true || !isShown()) return;
   try {
     await vaultSessionNotifierOf(container).lockSession();

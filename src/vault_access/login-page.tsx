@@ -4,7 +4,7 @@ import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import type { VaultSummary } from "../core_bridge/records/vault-records";
 import { Icon } from "../shell/controls/icons";
 import { RevealToggle } from "../shell/controls/password-controls";
-import { AppDialogFrame, showAppDialog } from "../shell/feedback/app-dialogs";
+import { AppDialogFrame, showAppDialog, showConfirmDialog } from "../shell/feedback/app-dialogs";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { AppLogo } from "../shell/pages/app-logo";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
@@ -53,36 +53,15 @@ export async function showUnlockErrorDialog(
 ): Promise<void> {
   if (!isShown()) return;
   const text = errorMessageOf(error);
-  const contact = await showAppDialog<boolean>((close) => (
-    <AppDialogFrame
-      testId="unlock-error-dialog"
-      actions={
-        <>
-          <button
-            type="button"
-            className="tv-text-button"
-            data-testid="unlock-error-cancel"
-            onClick={() => close(false)}
-          >
-            {t("取消", "Cancel")}
-          </button>
-          <button
-            type="button"
-            className="tv-text-button"
-            data-testid="unlock-error-support"
-            onClick={() => close(true)}
-          >
-            {t("联系客服", "Contact support")}
-          </button>
-        </>
-      }
-    >
-      {t(
-        `解锁遇到异常：${text}，是否联系客服？`,
-        `Unlock ran into an error: ${text}. Contact customer support?`,
-      )}
-    </AppDialogFrame>
-  ));
+  const contact = await showConfirmDialog({
+    testId: "unlock-error-dialog",
+    message: t(
+      `解锁遇到异常：${text}，是否联系客服？`,
+      `Unlock ran into an error: ${text}. Contact customer support?`,
+    ),
+    cancel: { label: t("取消", "Cancel"), testId: "unlock-error-cancel" },
+    confirm: { label: t("联系客服", "Contact support"), testId: "unlock-error-support" },
+  });
   if (contact === true && isShown()) void router.push("/kefu");
 }
 

@@ -1,6 +1,6 @@
 // The one-time offer, on the general settings page, of a recovery phrase for a vault migrated without one.
 import { ToneTitle } from "../shell/controls/tone-title";
-import { AppDialogFrame, showAppDialog } from "../shell/feedback/app-dialogs";
+import { showConfirmDialog } from "../shell/feedback/app-dialogs";
 import type { ProviderContainer } from "../shell/providers/provider-binding";
 import { migrationPromptStoreProvider } from "../shell/providers/start-up-providers";
 import type { AppRouter } from "../shell/router/app-router";
@@ -15,37 +15,16 @@ export interface RecoveryPromptHolder {
 }
 
 function promptDialog(t: Bilingual) {
-  return showAppDialog<boolean>((close) => (
-    <AppDialogFrame
-      testId="migrate-prompt-dialog"
-      title={<ToneTitle title={t("建议生成助记词", "We suggest generating a mnemonic")} tone="INFO" />}
-      actions={
-        <>
-          <button
-            type="button"
-            className="tv-text-button"
-            data-testid="migrate-prompt-skip"
-            onClick={() => close(false)}
-          >
-            {t("跳过", "Skip")}
-          </button>
-          <button
-            type="button"
-            className="tv-text-button"
-            data-testid="migrate-prompt-generate"
-            onClick={() => close(true)}
-          >
-            {t("生成助记词", "Generate mnemonic")}
-          </button>
-        </>
-      }
-    >
-      {t(
-        "迁移后的密码本尚无恢复通道。建议生成一组助记词并离线保存，忘记主密码时可用于紧急恢复。",
-        "This vault has no recovery channel yet. Generate a mnemonic and store it offline for emergency recovery if you forget your master password.",
-      )}
-    </AppDialogFrame>
-  ));
+  return showConfirmDialog({
+    testId: "migrate-prompt-dialog",
+    title: <ToneTitle title={t("建议生成助记词", "We suggest generating a mnemonic")} tone="INFO" />,
+    message: t(
+      "迁移后的密码本尚无恢复通道。建议生成一组助记词并离线保存，忘记主密码时可用于紧急恢复。",
+      "This vault has no recovery channel yet. Generate a mnemonic and store it offline for emergency recovery if you forget your master password.",
+    ),
+    cancel: { label: t("跳过", "Skip"), testId: "migrate-prompt-skip" },
+    confirm: { label: t("生成助记词", "Generate mnemonic"), testId: "migrate-prompt-generate" },
+  });
 }
 
 /** Offers the prompt once per opening of the settings page; a refusal is remembered. Never fails. */

@@ -79,6 +79,47 @@ export async function showAlertDialog(message: string, type: TvInfoDialogType): 
 export const showWarningDialog = (message: string): Promise<void> => showAlertDialog(message, "WARN");
 export const showInfoDialog = (message: string): Promise<void> => showAlertDialog(message, "INFO");
 
+export interface ConfirmDialogOptions {
+  readonly testId: string;
+  readonly title?: ReactNode;
+  readonly message: ReactNode;
+  /** The answer-no button, left, and the answer-yes button, right. */
+  readonly cancel: { readonly label: string; readonly testId: string };
+  readonly confirm: { readonly label: string; readonly testId: string };
+}
+
+/** A question with two answers: true for the confirming button; false or undefined otherwise. */
+export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean | undefined> {
+  return presentDialog<boolean>((close) => (
+    <AppDialogFrame
+      testId={options.testId}
+      title={options.title}
+      actions={
+        <>
+          <button
+            type="button"
+            className="tv-text-button"
+            data-testid={options.cancel.testId}
+            onClick={() => close(false)}
+          >
+            {options.cancel.label}
+          </button>
+          <button
+            type="button"
+            className="tv-text-button"
+            data-testid={options.confirm.testId}
+            onClick={() => close(true)}
+          >
+            {options.confirm.label}
+          </button>
+        </>
+      }
+    >
+      {options.message}
+    </AppDialogFrame>
+  ));
+}
+
 /** Closes every open dialog with no value (tests and teardown). */
 export function closeAllDialogs(): void {
   for (const e of [...open].reverse()) e.close(undefined);

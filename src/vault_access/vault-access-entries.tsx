@@ -93,7 +93,7 @@ export function VaultAccessEntries() {
       <button
         type="button"
         className="va-outlined-button"
-        style={{ width: "100%", minHeight: 48 }}
+        style={{ display: "block", width: "calc(100% - 32px)", margin: "0 16px", minHeight: 48 }}
         data-testid="btn-switch-account"
         onClick={() => void router.push("/switch-account")}
       >

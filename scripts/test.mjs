@@ -48,7 +48,13 @@ if (!chromium) {
   process.exit(1);
 }
 
-ensureDeps();
+try {
+  ensureDeps();
+} catch (error) {
+  console.error(`Installing the dependencies failed: ${error instanceof Error ? error.message : error}`);
+  console.log("0 passed, 1 failed");
+  process.exit(1);
+}
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 

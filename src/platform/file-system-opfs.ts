@@ -197,7 +197,13 @@ export function createOpfsFileSystem(
         const file = await entry.handle.getFile();
         await writeInto(dstDir, dst.name, new Uint8Array(await file.arrayBuffer()), to);
       } else {
-        await copyDir(entry.handle, await dstDir.getDirectoryHandle(dst.name, { create: true }), to);
+        try {
+          await copyDir(entry.handle, await dstDir.getDirectoryHandle(dst.name, { create: true }), to);
+        } catch (error) {
+          // The target was free: a half-made copy must not appear under its name.
+          await dstDir.removeEntry(dst.name, { recursive: true }).catch(() => undefined);
+          throw error;
+        }
       }
       await srcDir.removeEntry(src.name, { recursive: true });
     } catch (error) {

@@ -625,10 +625,10 @@ const cases: BindingCase[] = [
     args: b().str("old").str("/db").str("/db-wal").str("/db-shm").none().str("/pub").str("/mk").str("/db"),
   },
   {
-    name: "isSessionExpired always sends the presence byte before the time",
+    name: "isSessionExpired always sends the presence byte before the time, clamped as uint64",
     id: 93,
-    call: (api) => api.isSessionExpired(1_700_000_000n),
-    args: b().some().u64(1_700_000_000n),
+    call: (api) => api.isSessionExpired(U64_MAX),
+    args: b().some().u64(I64_MAX),
     reply: b().u8(2),
     result: true,
   },

@@ -27,8 +27,46 @@ const contract: HarnessCase[] = fileSystemContract.map((c) => ({
     }),
 }));
 
+/** Runs `body` with the handles' move() hidden, as in browsers that lack it. */
+async function withoutMove(body: () => Promise<void>): Promise<void> {
+  let owner: object | null = FileSystemDirectoryHandle.prototype;
+  while (owner && !Object.hasOwn(owner, "move")) owner = Object.getPrototypeOf(owner);
+  if (!owner) return body();
+  const descriptor = Object.getOwnPropertyDescriptor(owner, "move")!;
+  delete (owner as { move?: unknown }).move;
+  try {
+    await body();
+  } finally {
+    Object.defineProperty(owner, "move", descriptor);
+  }
+}
+
 export const suite: HarnessSuite = [
   ...contract,
+  {
+    name: "without move(), a directory copy failing midway leaves the source and no target",
+    run: () =>
+      inScratch((dir) =>
+        withoutMove(async () => {
+          const faults = new FileSystemFaults();
+          const fs = createOpfsFileSystem(dir, { faults });
+          await fs.mkdir("src/sub");
+          await fs.writeFile("src/a", "1");
+          await fs.writeFile("src/sub/b", "2");
+          faults.failNext("write", "dst");
+          const failed = await fs.rename("src", "dst").then(
+            () => false,
+            () => true,
+          );
+          if (!failed) throw new Error("the injected failure did not fire");
+          if (await fs.exists("dst")) throw new Error("a half-made copy was left under the target name");
+          if ((await fs.readText("src/sub/b")) !== "2") throw new Error("the source changed");
+          await fs.rename("src", "dst");
+          if ((await fs.readText("dst/sub/b")) !== "2" || (await fs.exists("src")))
+            throw new Error("the copy did not complete");
+        }),
+      ),
+  },
   {
     name: "the default root is the origin's private directory",
     async run() {

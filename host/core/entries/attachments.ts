@@ -56,7 +56,12 @@ export async function addAttachment(
   const id = newAttachmentId();
   await v.putBlob(contentBlob(id), content);
   // The description goes last: an attachment exists once it has one.
-  await v.putBlob(metaBlob(id), encodeMeta({ id, name, type }, content.byteLength));
+  try {
+    await v.putBlob(metaBlob(id), encodeMeta({ id, name, type }, content.byteLength));
+  } catch (e) {
+    await v.deleteBlob(contentBlob(id)).catch(() => undefined);
+    throw e;
+  }
   return id;
 }
 

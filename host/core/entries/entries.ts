@@ -99,14 +99,17 @@ export async function saveEntry(v: OpenVault, entry: EntryRecord): Promise<bigin
   return saved.id;
 }
 
-/** Removes the entry, the third-party logins of other entries that point to it, and its attachments. */
+/**
+ * Removes the entry, the third-party logins of other entries that point to it, and its attachments. The links
+ * go first and the entry after them, so a call that fails midway can be repeated until it completes.
+ */
 export async function deleteEntry(v: OpenVault, id: bigint): Promise<void> {
   const entry = await loadEntry(v, id);
   if (entry === null) throw notFound();
-  await v.deleteRecord(ENTRY_KIND, id);
 
   const stillUsed = new Set<string>();
   for (const { id: otherId, data } of await v.listRecords(ENTRY_KIND)) {
+    if (otherId === id) continue;
     const refs = entryRefs(otherId, data);
     for (const a of refs.attachmentIds) stillUsed.add(a);
     if (refs.linkedEntryIds.includes(id)) {
@@ -115,6 +118,7 @@ export async function deleteEntry(v: OpenVault, id: bigint): Promise<void> {
       await v.putRecord(ENTRY_KIND, otherId, encodeStoredEntry({ ...other, thirdPartyLogins: kept }));
     }
   }
+  await v.deleteRecord(ENTRY_KIND, id);
   const orphans = [...entry.imageIds, ...entry.fileIds].filter((a) => !stillUsed.has(a));
   await removeAttachmentFiles(v, orphans);
 }

@@ -59,17 +59,22 @@ export async function saveEntryType(v: OpenVault, type: EntryTypeRecord): Promis
   return id;
 }
 
-/** Removes the type and takes its id out of every entry's tags. */
+/**
+ * Takes the type's id out of every entry's tags, then removes the type, so a call that fails midway can be
+ * repeated until it completes.
+ */
 export async function deleteEntryType(v: OpenVault, id: bigint): Promise<void> {
-  if (!(await v.deleteRecord(ENTRY_TYPE_KIND, id))) throw notFound();
+  if ((await v.getRecord(ENTRY_TYPE_KIND, id)) === null) throw notFound();
   // Without the vault's own type 7 the built-in Wi-Fi type applies again; its entries stay tagged.
-  if (id === WIFI_TYPE_ID) return;
-  for (const { id: entryId, data } of await v.listRecords(ENTRY_KIND)) {
-    if (!entryRefs(entryId, data).tagIds.includes(id)) continue;
-    const entry = decodeStoredEntry(entryId, data);
-    const tagIds = entry.tagIds.filter((t) => t !== id);
-    await v.putRecord(ENTRY_KIND, entryId, encodeStoredEntry({ ...entry, tagIds }));
+  if (id !== WIFI_TYPE_ID) {
+    for (const { id: entryId, data } of await v.listRecords(ENTRY_KIND)) {
+      if (!entryRefs(entryId, data).tagIds.includes(id)) continue;
+      const entry = decodeStoredEntry(entryId, data);
+      const tagIds = entry.tagIds.filter((t) => t !== id);
+      await v.putRecord(ENTRY_KIND, entryId, encodeStoredEntry({ ...entry, tagIds }));
+    }
   }
+  await v.deleteRecord(ENTRY_TYPE_KIND, id);
 }
 
 export function makeEntryTypeHandlers(open: VaultOpener): CoreHandler[] {

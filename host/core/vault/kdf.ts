@@ -20,10 +20,11 @@ export const DEFAULT_KDF: KdfParams = Object.freeze({ memoryKiB: 64 * 1024, pass
 /** A cheap preset for test suites only; never the default. */
 export const TEST_KDF: KdfParams = Object.freeze({ memoryKiB: 64, passes: 1, lanes: 1 });
 
-// What a stored record may claim: anything outside is a damaged or hostile file.
+// What a stored record may claim: anything outside is a damaged or hostile file. The upper bounds keep a
+// planted record from making an unlock allocate more than a phone's browser can give or run for minutes.
 const BOUNDS = {
-  memoryKiB: [8, 1024 * 1024],
-  passes: [1, 16],
+  memoryKiB: [8, 256 * 1024],
+  passes: [1, 10],
   lanes: [1, 8],
   salt: [16, 64],
 } as const;

@@ -295,6 +295,10 @@ export function lockVault(ctx: CoreContext, vaultId: string): void {
   closeSession(ctx, vaultId);
 }
 
+/**
+ * The call carries no current password, so it is authorised by the vault being unlocked (notUnlocked
+ * otherwise). Only the password slot is rewrapped; the recovery, pattern and biometric slots keep working.
+ */
 export async function changeMasterPassword(
   ctx: CoreContext,
   usersDir: string,

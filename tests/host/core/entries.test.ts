@@ -13,6 +13,7 @@ import {
 import { scanEntryRefs } from "../../../host/core/entries/entry-refs";
 import { withOpenVault } from "../../../host/core/vault/record-store";
 import type { WireWriter } from "../../../src/core_bridge/wire-codec";
+import { FileSystemError } from "../../../src/platform/file-system";
 import { entry, type Fixture, USERS, unlockedVault, VAULT } from "./entries-fixture";
 import { args } from "./vault-fixture";
 
@@ -278,6 +279,28 @@ describe("entries", () => {
     expect((await f.call(102, attachmentCall(shared))).getBytes()).toEqual(new Uint8Array([2]));
   });
 
+  it("can be deleted again after a write fails midway, and then leaves no link or attachment", async () => {
+    const own = await addAttachment(new Uint8Array([1]));
+    const target = await save(entry({ name: "target", imageIds: [own] }));
+    const login = { provider: "ENUM:x", linkedEntryId: target, account: "user", password: "" };
+    const linker = await save(entry({ name: "linker", thirdPartyLogins: [login] }));
+    const write = f.fs.writeFileAtomic.bind(f.fs);
+    let chunkWrites = 0;
+    vi.spyOn(f.fs, "writeFileAtomic").mockImplementation(async (path, data) => {
+      if (path.endsWith("/records/entry.0") && ++chunkWrites === 2) {
+        throw new FileSystemError("io", path, "No space left on device");
+      }
+      return write(path, data);
+    });
+
+    await expect(del(target)).rejects.toMatchObject({ tag: CoreErrorTag.storage });
+    await del(target);
+
+    expect(await get(target)).toBeNull();
+    expect((await get(linker))!.thirdPartyLogins).toEqual([]);
+    expect(await f.failure(102, attachmentCall(own))).toBe(CoreErrorTag.notFound);
+  });
+
   it("answers the passkeys of an entry, and notFound for a missing one", async () => {
     const id = await save(entry());
     const r = await f.call(70, (w) => {
@@ -378,6 +401,20 @@ describe("entry types", () => {
       }),
     ).toBe(CoreErrorTag.notFound);
   });
+  it("can be deleted again after taking it out of the tags fails", async () => {
+    const work = await saveType({ id: 0n, name: "Work", order: 1n });
+    const e = await save(entry({ tagIds: [work] }));
+    f.fs.failNext("write", `${USERS}/${VAULT}/records/entry.0`);
+    const deleteWork = (w: WireWriter) => {
+      w.putString(VAULT);
+      w.putI64(work);
+    };
+    expect(await f.failure(44, deleteWork)).toBe(CoreErrorTag.storage);
+    await f.call(44, deleteWork);
+    expect(await listTypes()).toEqual([]);
+    expect((await get(e))!.tagIds).toEqual([]);
+  });
+
   it("keeps the Wi-Fi tag on entries when the vault's own type 7 is deleted", async () => {
     await saveType({ id: 7n, name: "Home Wi-Fi", order: 7n });
     const e = await save(entry({ tagIds: [7n] }));
@@ -414,5 +451,16 @@ describe("attachments", () => {
     expect(await f.failure(102, attachmentCall(a))).toBe(CoreErrorTag.notFound);
     expect(await f.failure(104, attachmentCall(a))).toBe(CoreErrorTag.notFound);
     expect(await f.failure(102, attachmentCall("../../vault.json"))).toBe(CoreErrorTag.invalidInput);
+  });
+
+  it("leaves no content behind when storing the description fails", async () => {
+    const write = f.fs.writeFileAtomic.bind(f.fs);
+    vi.spyOn(f.fs, "writeFileAtomic").mockImplementation(async (path, data) => {
+      if (path.endsWith("-meta")) throw new FileSystemError("io", path, "No space left on device");
+      return write(path, data);
+    });
+    await expect(addAttachment(new Uint8Array(16))).rejects.toMatchObject({ tag: CoreErrorTag.storage });
+    const blobs = `${USERS}/${VAULT}/blobs`;
+    expect((await f.fs.exists(blobs)) ? await f.fs.list(blobs) : []).toEqual([]);
   });
 });

@@ -65,10 +65,16 @@ describe("what the device's storage holds", () => {
     }
   });
 
-  it("keeps no key of a locked vault in the core's memory", async () => {
+  it("keeps no key of a locked vault in the core's memory, and wipes the one it held", async () => {
     const core = makeCore();
     const { vaultId } = await populated(core);
     expect(getSession(core.ctx, vaultId)).toBeUndefined();
+    await unlock(core, vaultId, MASTER);
+    const held = getSession(core.ctx, vaultId)!.rawKey;
+    expect(held.some((b) => b !== 0)).toBe(true);
+    await core.raw(73, (w) => w.putString(vaultId));
+    expect(getSession(core.ctx, vaultId)).toBeUndefined();
+    expect(held.every((b) => b === 0)).toBe(true);
   });
 });
 
@@ -113,9 +119,15 @@ describe("damaged files", () => {
       T.dataFormat,
     ],
     [
-      "absurd key-stretching passes",
+      "key-stretching memory just past 256 MiB",
       "keyring.json",
-      rewriteJson((d) => (d.password.kdf.t = 10_000)),
+      rewriteJson((d) => (d.password.kdf.m = 256 * 1024 + 1)),
+      T.dataFormat,
+    ],
+    [
+      "key-stretching passes just past 10",
+      "keyring.json",
+      rewriteJson((d) => (d.password.kdf.t = 11)),
       T.dataFormat,
     ],
     ["a keyring that is not JSON", "keyring.json", (b) => b.slice(0, 10), T.dataFormat],

@@ -1,116 +1,20 @@
 // "/security": the session vault's unlock methods; switches biometric unlock itself.
-import { useEffect, useRef, useState } from "react";
-import { errorMessageOf } from "../core_bridge/app-error";
-import type { BioAvailability } from "../core_bridge/enums";
-import { subscribeAppLifecycle } from "../shell/app-lifecycle";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
 import { SettingsSection, SettingsSwitchTile, SettingsTile } from "../shell/controls/settings-rows";
-import { showInfoDialog, showWarningDialog } from "../shell/feedback/app-dialogs";
-import { showToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
-import { AppLog } from "../shell/logging/app-log";
-import { useProviderContainer } from "../shell/providers/hooks";
-import { useAppRouter, usePageShown } from "../shell/router/router-view";
-import { readUnlockRepository } from "./unlock-services";
-import { vaultSessionNotifierOf } from "./vault-session";
+import { useAppRouter } from "../shell/router/router-view";
+import { useBioUnlockSwitch } from "./bio-unlock-switch";
 import "./unlock-methods.css";
-
-/** Whether the biometric switch can be used: always to switch off, to switch on only with a usable sensor. */
-export const bioSwitchEnabled = (
-  busy: boolean,
-  bioOn: boolean,
-  availability: BioAvailability | null,
-): boolean => !busy && (bioOn || availability === "available" || availability === "noneEnrolled");
 
 export function VaultSecurityPage() {
   const t = useBilingual();
-  const container = useProviderContainer();
   const router = useAppRouter();
-  const shown = usePageShown();
-  const [channels, setChannels] = useState<ReadonlySet<string> | null>(null);
-  const [availability, setAvailability] = useState<BioAvailability | null>(null);
-  const [busy, setBusy] = useState(false);
-  const awaitingEnrollment = useRef(false);
-  const busyRef = useRef(false);
-
-  const repository = () => readUnlockRepository(container);
-  const vaultId = () => vaultSessionNotifierOf(container).state.userId ?? "";
-
-  const refreshBioState = async () => {
-    try {
-      const repo = repository();
-      const c = await repo.loadUnlockChannels(vaultId());
-      const a = await repo.biometricService.getBioAvailability();
-      if (!shown()) return;
-      setChannels(new Set(c.channels));
-      setAvailability(a);
-    } catch {
-      if (!shown()) return;
-      setChannels(new Set());
-      setAvailability("unavailable");
-    }
-  };
-
-  const switchBioUnlockWithLog = async (on: boolean, known: BioAvailability | null = availability) => {
-    if (busyRef.current) return;
-    const repo = repository();
-    if (on && known === "noneEnrolled") {
-      awaitingEnrollment.current = true;
-      const opened = await repo.biometricService.openBioEnrollment();
-      if (!opened && shown()) {
-        awaitingEnrollment.current = false;
-        await showInfoDialog(t("请先在系统设置中录入指纹", "Enroll a fingerprint in system settings first"));
-      }
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
-    const id = vaultId();
-    try {
-      if (on) {
-        await repo.biometricService.enableBioForVault(repo, id);
-        AppLog.instance.addOperation("deviceKeyChanged", "开启生物识别");
-        if (shown()) showToast(t("已开启指纹解锁", "Fingerprint unlock enabled"));
-      } else {
-        await repo.biometricService.disableBioForVault(repo, id);
-        AppLog.instance.addOperation("deviceKeyChanged", "关闭生物识别");
-        if (shown()) showToast(t("已关闭指纹解锁", "Fingerprint unlock disabled"));
-      }
-      if (shown()) await refreshBioState();
-    } catch (error) {
-      if (shown()) void showWarningDialog(errorMessageOf(error));
-    }
-    busyRef.current = false;
-    if (shown()) setBusy(false);
-  };
-
-  const resumeBioEnrollment = async () => {
-    awaitingEnrollment.current = false;
-    const a = await repository().biometricService.getBioAvailability();
-    if (!shown()) return;
-    setAvailability(a);
-    if (a === "available") await switchBioUnlockWithLog(true, a);
-    else await showInfoDialog(t("仍未录入指纹，开启已取消", "No biometrics enrolled yet; setup cancelled."));
-  };
-  const resumeRef = useRef(resumeBioEnrollment);
-  resumeRef.current = resumeBioEnrollment;
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: registered once for the page's life
-  useEffect(() => {
-    const unsubscribe = subscribeAppLifecycle((state) => {
-      if (state === "resumed" && awaitingEnrollment.current) void resumeRef.current();
-    });
-    const frame = requestAnimationFrame(() => void refreshBioState());
-    return () => {
-      cancelAnimationFrame(frame);
-      unsubscribe();
-    };
-  }, []);
-
-  const bioOn = channels?.has("bio") ?? false;
+  const { channels, bioOn, enabled, switchBioUnlock, reload } = useBioUnlockSwitch({
+    logChanges: true,
+    reportStillNotEnrolled: true,
+  });
   const hasRecovery = channels?.has("rec") ?? false;
-  const enabled = bioSwitchEnabled(busy, bioOn, availability);
 
   return (
     <div className="tv-page va-page" data-testid="security-page" data-loaded={channels ? "true" : "false"}>
@@ -139,7 +43,7 @@ export function VaultSecurityPage() {
                   leading={<Icon name="person" />}
                   title={t("生物识别解锁", "Biometric unlock")}
                   value={bioOn}
-                  onChanged={enabled ? (v) => void switchBioUnlockWithLog(v) : undefined}
+                  onChanged={enabled ? (v) => void switchBioUnlock(v) : undefined}
                 />
               </div>
               <button
@@ -158,7 +62,7 @@ export function VaultSecurityPage() {
               leading={<Icon name="star" />}
               title={t("图案解锁", "Pattern unlock")}
               showChevron
-              onTap={() => void router.push("/security-pattern-set").then(() => refreshBioState())}
+              onTap={() => void router.push("/security-pattern-set").then(() => reload())}
             />,
             <SettingsTile
               key="rec"

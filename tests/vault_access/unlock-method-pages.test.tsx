@@ -19,6 +19,7 @@ import {
 } from "../../src/shell/providers/start-up-providers";
 import type { AppRouter } from "../../src/shell/router/app-router";
 import { buildAppRouter } from "../../src/shell/router/app-routes";
+import { bioSwitchEnabled } from "../../src/vault_access/bio-unlock-switch";
 import {
   checkNewMasterPassword,
   type NewPasswordInput,
@@ -31,7 +32,6 @@ import { patternAttemptMessage } from "../../src/vault_access/pattern-unlock-pag
 import { unlockMethodPages } from "../../src/vault_access/unlock-method-pages";
 import { VaultAccessEntries } from "../../src/vault_access/vault-access-entries";
 import { CoreVaultRepository } from "../../src/vault_access/vault-repository";
-import { bioSwitchEnabled } from "../../src/vault_access/vault-security-page";
 import {
   vaultSessionCoreProvider,
   vaultSessionNotifierOf,

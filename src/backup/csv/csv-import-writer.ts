@@ -33,30 +33,28 @@ export function importFailureText(written: number, total: number): string {
   return written === 0 ? "导入失败，请重试" : `导入未完整完成，已写入 ${written}/${total} 条，剩余未导入`;
 }
 
+/** How far each batch has been written; only the writer below changes it. */
+const progressOf = new WeakMap<CsvImportBatch, { written: number; running: boolean }>();
+
 /** One plan bound to its vault, with how far it has been written. Keep it to retry; a new file is a new batch. */
 export class CsvImportBatch {
-  private writtenCount = 0;
-  /** @internal set by the writer while a run is in progress. */
-  running = false;
-
   constructor(
     readonly vaultId: string,
     readonly plan: ImportParseResult,
     readonly detail: CsvImportDetail,
-  ) {}
+  ) {
+    progressOf.set(this, { written: 0, running: false });
+  }
 
   get total(): number {
     return this.plan.entries.length;
   }
+  /** Entries of the plan already saved, over all runs. */
   get written(): number {
-    return this.writtenCount;
+    return progressOf.get(this)!.written;
   }
   get complete(): boolean {
-    return this.writtenCount >= this.total;
-  }
-  /** @internal */
-  markWritten(): void {
-    this.writtenCount++;
+    return this.written >= this.total;
   }
 }
 
@@ -71,26 +69,27 @@ export class CsvImportWriter {
     batch: CsvImportBatch,
     onProgress?: (written: number, total: number) => void,
   ): Promise<CsvImportOutcome> {
-    if (batch.running) throw new Error("this import batch is already being written");
-    batch.running = true;
-    const startedAt = batch.written;
+    const progress = progressOf.get(batch)!;
+    if (progress.running) throw new Error("this import batch is already being written");
+    progress.running = true;
+    const startedAt = progress.written;
     let failure: { error: unknown } | null = null;
     let followUpError: unknown;
     try {
-      for (let i = batch.written; i < batch.total; i++) {
+      for (let i = progress.written; i < batch.total; i++) {
         await this.ports.saveEntry(batch.vaultId, batch.plan.entries[i]!);
-        batch.markWritten();
-        onProgress?.(batch.written, batch.total);
+        progress.written = i + 1;
+        onProgress?.(progress.written, batch.total);
       }
     } catch (error) {
       failure = { error };
     }
     try {
-      if (batch.written > startedAt) await this.afterWrite(batch);
+      if (progress.written > startedAt) await this.afterWrite(batch);
     } catch (error) {
       followUpError = error;
     } finally {
-      batch.running = false;
+      progress.running = false;
     }
     if (failure !== null) {
       return {

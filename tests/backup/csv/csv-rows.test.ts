@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { parseChromeCsv } from "../../../src/backup/csv/chrome-csv";
 import { decodeCsvBytes, parseCsvRows } from "../../../src/backup/csv/csv-rows";
+import { CsvFormatError } from "../../../src/backup/csv/import-row";
+import { PasswordSource, parseThirdPartyCsv } from "../../../src/backup/csv/password-source";
 
 describe("parseCsvRows", () => {
   it.each([
@@ -108,20 +111,42 @@ const PIECES: readonly number[][] = [
   [0x80],
 ];
 
-describe("parseCsvRows on generated input", () => {
-  it("10,000 inputs: never throws, always returns, matches the one-unit-at-a-time reader", () => {
-    const random = seeded(0x5eed);
+/** `count` texts decoded from seeded random byte strings; the same on every run. */
+function* generatedInputs(seed: number, count: number): Generator<string> {
+  const random = seeded(seed);
+  for (let n = 0; n < count; n++) {
+    const bytes: number[] = [];
+    const length = Math.floor(random() * 60);
+    for (let k = 0; k < length; k++) bytes.push(...PIECES[Math.floor(random() * PIECES.length)]!);
+    yield decodeCsvBytes(new Uint8Array(bytes));
+  }
+}
+
+describe("CSV reading on generated input", () => {
+  it("10,000 inputs: the reader never throws, always returns, and matches the one-unit-at-a-time reader", () => {
     let cells = 0;
-    for (let n = 0; n < 10_000; n++) {
-      const bytes: number[] = [];
-      const length = Math.floor(random() * 60);
-      for (let k = 0; k < length; k++) bytes.push(...PIECES[Math.floor(random() * PIECES.length)]!);
-      const text = decodeCsvBytes(new Uint8Array(bytes));
+    for (const text of generatedInputs(0x5eed, 10_000)) {
       const rows = parseCsvRows(text);
       expect(rows).toEqual(referenceRows(text));
       for (const row of rows) cells += row.length;
     }
     expect(cells).toBeGreaterThan(0);
+  });
+
+  it("the importers fail only with the format error", () => {
+    const parsers = [parseChromeCsv, ...PasswordSource.map((s) => (t: string) => parseThirdPartyCsv(t, s))];
+    for (const text of generatedInputs(0xc5f, 2_000)) {
+      // A header line that every reader accepts makes the data rows reach the row mapping too.
+      for (const input of [text, `name,title,password\n${text}`]) {
+        for (const parse of parsers) {
+          try {
+            parse(input);
+          } catch (error) {
+            expect(error).toBeInstanceOf(CsvFormatError);
+          }
+        }
+      }
+    }
   });
 
   it("an unclosed quote before a long tail returns one cell holding the tail", () => {

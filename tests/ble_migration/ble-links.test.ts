@@ -182,7 +182,11 @@ function peripheral(notifyResult: (packet: Uint8Array) => unknown = () => true) 
         return method === "notify" ? notifyResult((args as { packet: Uint8Array }).packet) : null;
       },
     },
-    { listen: (onEvent) => void (emit = onEvent) },
+    {
+      listen: (onEvent) => {
+        emit = onEvent;
+      },
+    },
   );
   service.link;
   const notified = () =>

@@ -171,13 +171,17 @@ export class RadioPhone {
   private counter = 0;
   private turningOn = false;
   private onSettingsChanged: (settings: RadioSettings) => void = () => {};
+  /** False until the settings are known; the adapter reads "unknown" until then. */
+  private known: boolean;
 
+  /** Without `settings` the adapter is "unknown" until the first `updateSettings`. */
   constructor(
     readonly name: string,
     private readonly bus: RadioBus,
-    settings: RadioSettings = DEFAULT_RADIO_SETTINGS,
+    settings?: RadioSettings,
   ) {
-    this.settings = { ...settings };
+    this.known = settings !== undefined;
+    this.settings = { ...(settings ?? DEFAULT_RADIO_SETTINGS) };
     this.unsubscribe = bus.subscribe((frame) => this.receive(frame));
   }
 
@@ -190,6 +194,7 @@ export class RadioPhone {
 
   adapterState(): string {
     const s = this.settings;
+    if (!this.known) return "unknown";
     if (!s.supported) return "unavailable";
     if (!s.permission) return "unauthorized";
     if (this.turningOn) return "turningOn";
@@ -202,6 +207,7 @@ export class RadioPhone {
 
   /** Changes the phone's Bluetooth settings; switching off or revoking permission drops every link. */
   updateSettings(change: Partial<RadioSettings>): void {
+    this.known = true;
     this.settings = { ...this.settings, ...change };
     if (!this.usable) {
       this.stopAdvertisingNow();
@@ -254,7 +260,8 @@ export class RadioPhone {
       throw new PlatformException("permission_denied", "Bluetooth permission missing");
     this.stopAdvertisingNow();
     if (!this.usable || !this.settings.canAdvertise) {
-      const code = this.settings.canAdvertise ? 3 : 5;
+      // 5: the phone cannot advertise; 4: the stack failed (adapter off).
+      const code = this.settings.canAdvertise ? 4 : 5;
       queueMicrotask(() => this.emitGatt({ type: "advertiseState", value: code, round }));
       return;
     }
@@ -378,7 +385,9 @@ export class RadioPhone {
       this.bus.post({ t: "disc", from: this.name, to: remoteId, id });
       pending.reject(new PlatformException("timeout", `connect to ${remoteId} timed out`));
     }, timeoutMs);
-    setTimeout(() => this.bus.post({ t: "conn", from: this.name, to: remoteId, id }), delay);
+    setTimeout(() => {
+      if (this.pendingConnects.has(id)) this.bus.post({ t: "conn", from: this.name, to: remoteId, id });
+    }, delay);
     try {
       const c = await connection;
       this.emitCentral({ type: "connection", remoteId, state: "connected" });

@@ -1,7 +1,7 @@
 import { describe, it } from "vitest";
 import { registerCentralChannels } from "../../host/native/ble-central-channel";
 import { memoryRadioHub } from "../../host/native/ble-radio-bus";
-import { RadioPhone } from "../../host/native/ble-radio-phone";
+import { DEFAULT_RADIO_SETTINGS, RadioPhone } from "../../host/native/ble-radio-phone";
 import { ChannelBleCentralClient } from "../../src/platform/ble-central-client-channel";
 import { MemoryBleCentral } from "../../src/platform/ble-central-client-memory";
 import { ChannelRegistry } from "../../src/platform/channel-registry";
@@ -37,8 +37,8 @@ function memoryFixture(): PeerFixture {
 
 function radioFixture(): PeerFixture {
   const hub = memoryRadioHub();
-  const a = new RadioPhone("a", hub.join());
-  const b = new RadioPhone("b", hub.join());
+  const a = new RadioPhone("a", hub.join(), DEFAULT_RADIO_SETTINGS);
+  const b = new RadioPhone("b", hub.join(), DEFAULT_RADIO_SETTINGS);
   b.faults.maxMtu = 185;
   b.faults.packetDelayMs = 0;
   const registry = new ChannelRegistry();

@@ -2,7 +2,7 @@
 import { registerCentralChannels } from "../../../host/native/ble-central-channel";
 import { registerGattServerChannels } from "../../../host/native/ble-gatt-server-channel";
 import { memoryRadioHub } from "../../../host/native/ble-radio-bus";
-import { type RadioFaults, RadioPhone } from "../../../host/native/ble-radio-phone";
+import { DEFAULT_RADIO_SETTINGS, type RadioFaults, RadioPhone } from "../../../host/native/ble-radio-phone";
 import { BleCentralConnector } from "../../../src/ble_migration/ble-central-connector";
 import {
   BlePeripheralService,
@@ -15,8 +15,8 @@ import { platformChannelFactory } from "../../../src/shell/channel-ports";
 
 export async function radioPair(faults: { a?: RadioFaults; b?: RadioFaults } = {}) {
   const hub = memoryRadioHub();
-  const a = new RadioPhone("a", hub.join());
-  const b = new RadioPhone("b", hub.join());
+  const a = new RadioPhone("a", hub.join(), DEFAULT_RADIO_SETTINGS);
+  const b = new RadioPhone("b", hub.join(), DEFAULT_RADIO_SETTINGS);
   Object.assign(a.faults, faults.a);
   Object.assign(b.faults, faults.b);
   const registryA = new ChannelRegistry();

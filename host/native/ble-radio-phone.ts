@@ -148,8 +148,7 @@ interface Connection {
   dropping: boolean;
   notifying: boolean;
   notifies: number;
-  lastHeard: number;
-  supervision: ReturnType<typeof setInterval> | null;
+  supervision: ReturnType<typeof setTimeout> | null;
 }
 
 const linkLost = () => new PlatformException("disconnected", "the device is not connected");
@@ -168,6 +167,7 @@ export class RadioPhone {
     string,
     { resolve(c: Connection): void; reject(e: Error): void }
   >();
+  private readonly pendingMtu = new Map<string, { resolve(m: number): void; reject(e: Error): void }>();
   private counter = 0;
   private turningOn = false;
   private onSettingsChanged: (settings: RadioSettings) => void = () => {};
@@ -389,9 +389,8 @@ export class RadioPhone {
       if (this.pendingConnects.has(id)) this.bus.post({ t: "conn", from: this.name, to: remoteId, id });
     }, delay);
     try {
-      const c = await connection;
+      await connection;
       this.emitCentral({ type: "connection", remoteId, state: "connected" });
-      void c;
     } finally {
       clearTimeout(timer);
     }
@@ -409,7 +408,6 @@ export class RadioPhone {
       dropping: false,
       notifying: false,
       notifies: 0,
-      lastHeard: performance.now(),
       supervision: null,
       tx: new AirQueue(
         () => this.faults.packetDelayMs ?? DEFAULT_PACKET_DELAY_MS,
@@ -440,7 +438,7 @@ export class RadioPhone {
     c.supervision = setTimeout(() => {
       c.supervision = null;
       if (c.up) this.dropConnection(c, true);
-    }, timeout) as unknown as ReturnType<typeof setInterval>;
+    }, timeout);
   }
 
   private countPacket(c: Connection): void {
@@ -464,8 +462,6 @@ export class RadioPhone {
     });
     return reply;
   }
-
-  private readonly pendingMtu = new Map<string, { resolve(m: number): void; reject(e: Error): void }>();
 
   discoverServices(
     remoteId: string,
@@ -575,7 +571,6 @@ export class RadioPhone {
         return;
       case "pkt": {
         if (!mine) return;
-        c.lastHeard = performance.now();
         const bytes = frame.bytes as Uint8Array;
         this.countPacket(c);
         if (c.role === "peripheral") this.emitGatt({ type: "write", value: Array.from(bytes) });

@@ -22,6 +22,10 @@ export function registerBluetoothNativeSide(
   const phone = new RadioPhone(device.name, bus);
   registerGattServerChannels(registry, phone);
   registerCentralChannels(registry, phone);
+  // A closing tab is a phone leaving: its peers see their links drop at once.
+  globalThis.addEventListener?.("pagehide", (event) => {
+    if (!(event as PageTransitionEvent).persisted) phone.close();
+  });
   const ready = loadRadioSettings(device).then((settings) => {
     phone.updateSettings(settings);
     phone.watchSettings((next) => {

@@ -54,14 +54,10 @@ async function echo(p: Phone): Promise<void> {
   await p.receiver.startAdvertising(1);
 }
 
-/** Scans for `peer`, connects, sends one message of each size and checks each echo. */
-async function sendAndCheck(
-  p: Phone,
-  peer: string,
-  sizes: number[],
-): Promise<{ found: string; packetSize: number }> {
+/** Scans until `peer` is in sight. */
+async function find(p: Phone, peer: string): Promise<string> {
   await p.bluetooth.ready;
-  const found = await new Promise<string>((resolve, reject) => {
+  return new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${peer} not found by scanning`)), 8000);
     const sub = p.connector.scanForReceivers().listen((list) => {
       const hit = list.find((d) => d.id === peer);
@@ -72,6 +68,21 @@ async function sendAndCheck(
       resolve(hit.id);
     });
   });
+}
+
+/** Connects to `peer` and keeps the link's loss in `window.bleLost`. */
+async function connectAndWatch(p: Phone, peer: string): Promise<void> {
+  const link = await p.connector.connect(await find(p, peer));
+  window.bleLost = new Promise<void>((resolve) => link.watchDisconnect().lost.listen(resolve));
+}
+
+/** Scans for `peer`, connects, sends one message of each size and checks each echo. */
+async function sendAndCheck(
+  p: Phone,
+  peer: string,
+  sizes: number[],
+): Promise<{ found: string; packetSize: number }> {
+  const found = await find(p, peer);
   const link = await p.connector.connect(found);
   const echoes: Uint8Array[] = [];
   let wake = () => {};
@@ -95,12 +106,18 @@ declare global {
     blePhone?: {
       echo(): Promise<void>;
       sendAndCheck(peer: string, sizes: number[]): Promise<{ found: string; packetSize: number }>;
+      connectAndWatch(peer: string): Promise<void>;
     };
+    bleLost?: Promise<void>;
   }
 }
 
 const self = phone(deviceFromLocation(location.search).name);
-window.blePhone = { echo: () => echo(self), sendAndCheck: (peer, sizes) => sendAndCheck(self, peer, sizes) };
+window.blePhone = {
+  echo: () => echo(self),
+  sendAndCheck: (peer, sizes) => sendAndCheck(self, peer, sizes),
+  connectAndWatch: (peer) => connectAndWatch(self, peer),
+};
 
 export const suite: HarnessSuite = [
   {

@@ -3,6 +3,9 @@ import { type StateProvider, stateProvider } from "../shell/providers";
 
 export type MigrationBluetoothRole = "SOURCE" | "DESTINATION";
 
+/** The answer of the role dialog. */
+export type MigrateRole = "send" | "receive";
+
 export type MigrationBluetoothStatus =
   | "IDLE"
   | "PERMISSION_DENIED"

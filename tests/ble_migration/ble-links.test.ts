@@ -328,4 +328,23 @@ describe("checkReadiness", () => {
     central.turnOnAnswer = answer;
     await expect(new BleCentralConnector(central).requestBluetoothOn()).resolves.toBe(on);
   });
+
+  it("adapterPowerChanges starts with the current state and maps every change", async () => {
+    const central = new MemoryBleCentral();
+    const powers: string[] = [];
+    new BleCentralConnector(central).adapterPowerChanges().listen((p) => powers.push(p));
+    for (const state of [
+      "turningOff",
+      "off",
+      "turningOn",
+      "on",
+      "unauthorized",
+      "unavailable",
+      "unknown",
+    ] as const) {
+      central.setAdapter(state);
+    }
+    await flush();
+    expect(powers).toEqual(["ON", "TURNING", "OFF", "TURNING", "ON", "UNKNOWN", "UNKNOWN", "UNKNOWN"]);
+  });
 });

@@ -1,4 +1,4 @@
-// "com.wex.tavrin/app": the device's description, the secure-window flag and closing the app.
+// "com.wex.tavrin/app": the device's description, the secure-window flag, the app's system settings and closing the app.
 import type { ChannelRegistry } from "../../src/platform/channel-registry";
 import { NOT_IMPLEMENTED } from "../../src/platform/channels";
 
@@ -40,7 +40,11 @@ export interface AppWindow {
  * While secure, the app's content is hidden whenever the page is hidden (the app switcher's
  * thumbnail shows nothing); finishAndRemoveTask replaces the page with a closed-app screen.
  */
-export function registerAppChannel(registry: ChannelRegistry, doc: Document = document): AppWindow {
+export function registerAppChannel(
+  registry: ChannelRegistry,
+  doc: Document = document,
+  openAppSettings?: () => boolean,
+): AppWindow {
   const state = { secure: null as boolean | null, closed: false };
   const applyVisibility = () => {
     const hide = state.secure === true && doc.visibilityState === "hidden";
@@ -61,6 +65,8 @@ export function registerAppChannel(registry: ChannelRegistry, doc: Document = do
         applyVisibility();
         return null;
       }
+      case "openAppSettings":
+        return openAppSettings ? openAppSettings() : NOT_IMPLEMENTED;
       case "finishAndRemoveTask": {
         state.closed = true;
         doc.body.replaceChildren();

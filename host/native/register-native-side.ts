@@ -1,6 +1,7 @@
 // Registers every native stand-in of the shell on the page's channels.
 import type { ChannelRegistry } from "../../src/platform/channel-registry";
 import { type AppWindow, registerAppChannel } from "./app-channel";
+import { type BluetoothNativeSide, registerBluetoothNativeSide } from "./bluetooth-native-side";
 import { type IncomingFiles, registerIncomingFileChannels } from "./incoming-file-channel";
 import { registerLegacyMigrationChannel } from "./legacy-migration-channel";
 import type { NativeDevice } from "./native-device";
@@ -8,11 +9,16 @@ import type { NativeDevice } from "./native-device";
 export interface NativeSide {
   readonly appWindow: AppWindow;
   readonly incomingFiles: IncomingFiles;
+  readonly bluetooth: BluetoothNativeSide;
 }
 
 export function registerNativeSide(registry: ChannelRegistry, device: NativeDevice): NativeSide {
-  const appWindow = registerAppChannel(registry);
+  const bluetooth = registerBluetoothNativeSide(registry, device);
+  const appWindow = registerAppChannel(registry, document, () => {
+    bluetooth.openSystemSheet();
+    return true;
+  });
   const incomingFiles = registerIncomingFileChannels(registry);
   registerLegacyMigrationChannel(registry, device);
-  return { appWindow, incomingFiles };
+  return { appWindow, incomingFiles, bluetooth };
 }

@@ -1,0 +1,40 @@
+// The Bluetooth migration's services and round state; the round's link and watcher live here between pages.
+import { ChannelBleCentralClient } from "../platform/ble-central-client-channel";
+import { eventChannel, methodChannel } from "../shell/channel-ports";
+import { providerWithDefault, type StateProvider, stateProvider } from "../shell/providers";
+import { BleCentralConnector, type ScannedDevice } from "./ble-central-connector";
+import type { BleLinkWatcher } from "./ble-link-watcher";
+import { BlePeripheralService, GATT_SERVER_CHANNEL, GATT_SERVER_EVENTS } from "./ble-peripheral-service";
+import type { BleLink } from "./central-ble-link";
+
+export const bleCentralConnectorProvider = providerWithDefault(
+  "bleCentralConnectorProvider",
+  () => new BleCentralConnector(new ChannelBleCentralClient()),
+);
+
+export const blePeripheralServiceProvider = providerWithDefault(
+  "blePeripheralServiceProvider",
+  () => new BlePeripheralService(methodChannel(GATT_SERVER_CHANNEL), eventChannel(GATT_SERVER_EVENTS)),
+);
+
+/** The receiver chosen on the scan page. */
+export const selectedMigrationDeviceProvider: StateProvider<ScannedDevice | null> =
+  stateProvider<ScannedDevice | null>("selectedMigrationDeviceProvider", null);
+
+/** The running round's receive state; it holds the watcher of the active link. */
+export interface BleReceiveSession {
+  readonly watcher: BleLinkWatcher;
+}
+
+export const bleReceiveSessionProvider: StateProvider<BleReceiveSession | null> =
+  stateProvider<BleReceiveSession | null>("bleReceiveSessionProvider", null);
+
+export const activeBleLinkProvider: StateProvider<BleLink | null> = stateProvider<BleLink | null>(
+  "activeBleLinkProvider",
+  null,
+);
+
+export const migrationReceiveGenerationProvider: StateProvider<number> = stateProvider<number>(
+  "migrationReceiveGenerationProvider",
+  0,
+);

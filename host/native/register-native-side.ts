@@ -1,6 +1,7 @@
 // Registers every native stand-in of the shell on the page's channels.
 import type { ChannelRegistry } from "../../src/platform/channel-registry";
 import { type AppWindow, registerAppChannel } from "./app-channel";
+import { type AutofillNativeSide, registerAutofillNativeSide } from "./autofill-native-side";
 import { type BluetoothNativeSide, registerBluetoothNativeSide } from "./bluetooth-native-side";
 import { type IncomingFiles, registerIncomingFileChannels } from "./incoming-file-channel";
 import { registerLegacyMigrationChannel } from "./legacy-migration-channel";
@@ -10,6 +11,7 @@ export interface NativeSide {
   readonly appWindow: AppWindow;
   readonly incomingFiles: IncomingFiles;
   readonly bluetooth: BluetoothNativeSide;
+  readonly autofill: AutofillNativeSide;
 }
 
 export function registerNativeSide(registry: ChannelRegistry, device: NativeDevice): NativeSide {
@@ -20,5 +22,6 @@ export function registerNativeSide(registry: ChannelRegistry, device: NativeDevi
   });
   const incomingFiles = registerIncomingFileChannels(registry);
   registerLegacyMigrationChannel(registry, device);
-  return { appWindow, incomingFiles, bluetooth };
+  const autofill = registerAutofillNativeSide(registry, device, { doc: document });
+  return { appWindow, incomingFiles, bluetooth, autofill };
 }

@@ -26,6 +26,9 @@ export class NoVaultError extends Error {
   constructor() {
     super("没有打开的密码本");
   }
+  override toString(): string {
+    return this.message;
+  }
 }
 
 /** True when the item was deleted; false when cancelled or failed (after the warning was closed). */

@@ -6,7 +6,8 @@ const SHEET_ID = "system-autofill-sheet";
 
 function row(doc: Document, label: string, control: HTMLElement): HTMLElement {
   const line = doc.createElement("label");
-  line.style.cssText = "display:flex;justify-content:space-between;align-items:center;gap:12px;padding:10px 0";
+  line.style.cssText =
+    "display:flex;justify-content:space-between;align-items:center;gap:12px;padding:10px 0";
   line.append(label, control);
   return line;
 }
@@ -81,7 +82,8 @@ export function openAutofillSystemSheet(side: AutofillNativeSide, phoneName: str
   add.type = "button";
   add.textContent = "永不保存 / Never save";
   add.dataset.testid = "system-autofill-never-save";
-  add.style.cssText = "padding:8px 12px;border:1px solid #2563eb;border-radius:8px;background:#fff;color:#2563eb";
+  add.style.cssText =
+    "padding:8px 12px;border:1px solid #2563eb;border-radius:8px;background:#fff;color:#2563eb";
   add.addEventListener("click", () => {
     const source = input.value.trim();
     if (source === "") return;

@@ -116,7 +116,8 @@ export class AutofillSettingsModel {
   /** The re-auth window page's answer; nothing when it was left with back. */
   setBypassSeconds(seconds: number | null | undefined): void {
     const config = this.current.config;
-    if (config && typeof seconds === "number") this.update({ config: config.copyWith({ bypassSeconds: seconds }) });
+    if (config && typeof seconds === "number")
+      this.update({ config: config.copyWith({ bypassSeconds: seconds }) });
   }
 
   /** The blocklist page's answer. */

@@ -76,9 +76,7 @@ export interface CredentialForm {
   readonly source: string;
 }
 
-export type CredentialDraftResult =
-  | { readonly draft: AutofillCredentialDraft }
-  | { readonly error: string };
+export type CredentialDraftResult = { readonly draft: AutofillCredentialDraft } | { readonly error: string };
 
 const MANUAL: CreatedSource = "manual";
 

@@ -25,7 +25,10 @@ export class PasskeySettingsModel {
   private awaitingReturn = false;
 
   constructor(
-    private readonly system: Pick<PasskeySystemService, "getPasskeyProviderStatus" | "openPasskeyProviderSettings">,
+    private readonly system: Pick<
+      PasskeySystemService,
+      "getPasskeyProviderStatus" | "openPasskeyProviderSettings"
+    >,
   ) {}
 
   get state(): PasskeySettingsState {

@@ -1,6 +1,5 @@
 // The three editors' rules: what a typed source, card and contact profile become in the save request.
 import { describe, expect, it } from "vitest";
-import { type AutofillCredentialDraft, AutofillOrigin } from "../../src/core_bridge/api";
 import {
   buildCardDraft,
   type CardForm,
@@ -27,7 +26,12 @@ import {
   SOURCE_REQUIRED,
   sourceTextOf,
 } from "../../src/autofill/credential-source";
-import { AutofillAddress, AutofillAddressField } from "../../src/core_bridge/api";
+import {
+  AutofillAddress,
+  AutofillAddressField,
+  type AutofillCredentialDraft,
+  AutofillOrigin,
+} from "../../src/core_bridge/api";
 
 describe("credential source", () => {
   it.each([
@@ -68,11 +72,24 @@ describe("credential source", () => {
 
   it("replaces only the first of three origins, keeping its extra values", () => {
     const loaded = [origin("a.test", "ka", 7n), origin("b.test", "kb", 8n), origin("c.test", "kc", 9n)];
-    const form = { name: " Shop ", account: " alice ", password: " pw  ", kind: "app" as const, source: "com.shop" };
+    const form = {
+      name: " Shop ",
+      account: " alice ",
+      password: " pw  ",
+      kind: "app" as const,
+      source: "com.shop",
+    };
     const result = buildCredentialDraft(5n, form, loaded) as { draft: AutofillCredentialDraft };
     expect(result.draft).toMatchObject({ id: 5n, name: "Shop", username: "alice", password: " pw  " });
     expect(result.draft.origins).toEqual([
-      new AutofillOrigin({ kind: "app", scheme: "", value: "com.shop", matchRule: "exact", auxText: "ka", auxNumber: 7n }),
+      new AutofillOrigin({
+        kind: "app",
+        scheme: "",
+        value: "com.shop",
+        matchRule: "exact",
+        auxText: "ka",
+        auxNumber: 7n,
+      }),
       loaded[1],
       loaded[2],
     ]);
@@ -82,10 +99,19 @@ describe("credential source", () => {
     const form = { name: "", account: "", password: "", kind: "web" as const, source: "Example.COM/path" };
     const { draft } = buildCredentialDraft(null, form, []) as { draft: AutofillCredentialDraft };
     expect(draft.origins).toEqual([
-      new AutofillOrigin({ kind: "web", scheme: "https", value: "example.com", matchRule: "host", auxText: "", auxNumber: 0n }),
+      new AutofillOrigin({
+        kind: "web",
+        scheme: "https",
+        value: "example.com",
+        matchRule: "host",
+        auxText: "",
+        auxNumber: 0n,
+      }),
     ]);
     expect(sourceTextOf(draft.origins[0]!)).toBe("https://example.com");
-    expect(buildCredentialDraft(null, { ...form, source: "https://" }, [])).toEqual({ error: INVALID_WEB_SOURCE });
+    expect(buildCredentialDraft(null, { ...form, source: "https://" }, [])).toEqual({
+      error: INVALID_WEB_SOURCE,
+    });
   });
 });
 
@@ -168,12 +194,25 @@ describe("contact profile", () => {
   it("leaves blank rows out, trims values and marks every field userVerified, in row order", () => {
     const loaded = contactProfileFromLoaded(
       emptyContactProfile(),
-      new AutofillAddress({ id: 1n, kind: "work", name: "Office", preferredScope: "billing", auxTime: null, auxNumber: 0n }),
+      new AutofillAddress({
+        id: 1n,
+        kind: "work",
+        name: "Office",
+        preferredScope: "billing",
+        auxTime: null,
+        auxNumber: 0n,
+      }),
       [field("tel", "138", "observed"), field("email", "a@b.test", "parsed")],
     );
-    const rows = [...loaded.rows, newFieldRow("nameFull", "none", "   "), newFieldRow("familyName", "home", "  Li  ")];
+    const rows = [
+      ...loaded.rows,
+      newFieldRow("nameFull", "none", "   "),
+      newFieldRow("familyName", "home", "  Li  "),
+    ];
     const result = buildAddressDraft(1n, { ...loaded, name: " Office ", rows });
-    expect(result).toMatchObject({ draft: { id: 1n, kind: "work", name: "Office", preferredScope: "billing" } });
+    expect(result).toMatchObject({
+      draft: { id: 1n, kind: "work", name: "Office", preferredScope: "billing" },
+    });
     const { draft } = result as Extract<typeof result, { draft: unknown }>;
     expect(draft.fields.map((f) => [f.fieldType, f.scope, f.value, f.verification])).toEqual([
       ["tel", "mobile", "138", "userVerified"],
@@ -183,15 +222,23 @@ describe("contact profile", () => {
   });
 
   it("removes the second of three rows keeping the others in order; a new row is nameFull, none, empty", () => {
-    const rows = [newFieldRow("tel", "none", "1"), newFieldRow("tel", "none", "2"), newFieldRow("tel", "none", "3")];
+    const rows = [
+      newFieldRow("tel", "none", "1"),
+      newFieldRow("tel", "none", "2"),
+      newFieldRow("tel", "none", "3"),
+    ];
     expect(removeFieldRow(rows, rows[1]!.key).map((r) => r.text)).toEqual(["1", "3"]);
     expect(newFieldRow()).toMatchObject({ fieldType: "nameFull", scope: "none", text: "" });
     expect(emptyContactProfile().rows).toEqual([]);
   });
 
   it("refuses a blank profile name and stores a profile without rows", () => {
-    expect(buildAddressDraft(null, { ...emptyContactProfile(), name: "  " })).toEqual({ error: PROFILE_NAME_REQUIRED });
-    expect(buildAddressDraft(null, { ...emptyContactProfile(), name: "Home" })).toMatchObject({ draft: { fields: [] } });
+    expect(buildAddressDraft(null, { ...emptyContactProfile(), name: "  " })).toEqual({
+      error: PROFILE_NAME_REQUIRED,
+    });
+    expect(buildAddressDraft(null, { ...emptyContactProfile(), name: "Home" })).toMatchObject({
+      draft: { fields: [] },
+    });
   });
 
   it.each([

@@ -8,8 +8,8 @@ import {
 import { confirmAutofillItemDelete, type ItemDeleteStep } from "../../src/autofill/autofill-item-delete";
 import { parseItemId } from "../../src/autofill/autofill-item-loaders";
 import { addressRow, cardRow, credentialRow } from "../../src/autofill/autofill-item-rows";
-import { PasskeySystemService, passkeyStatusOf } from "../../src/autofill/passkey-system-service";
 import { AutofillSystemService } from "../../src/autofill/autofill-system-service";
+import { PasskeySystemService, passkeyStatusOf } from "../../src/autofill/passkey-system-service";
 import { AutofillAddress, AutofillCard, AutofillCredential } from "../../src/core_bridge/api";
 import { AppErrorNotFound } from "../../src/core_bridge/app-error";
 import { MissingPluginException, PlatformException } from "../../src/platform/channels";
@@ -17,16 +17,38 @@ import { MissingPluginException, PlatformException } from "../../src/platform/ch
 describe("row texts", () => {
   it("shows a card as network, mask, last digits and month/year without a leading zero", () => {
     const card = new AutofillCard({
-      id: 1n, name: "", holder: "ALICE", network: "Visa", lastDigits: "4242",
-      expMonth: 7n, expYear: 2027n, carriedRef: null, auxTime: null, auxNumber: 0n,
+      id: 1n,
+      name: "",
+      holder: "ALICE",
+      network: "Visa",
+      lastDigits: "4242",
+      expMonth: 7n,
+      expYear: 2027n,
+      carriedRef: null,
+      auxTime: null,
+      auxNumber: 0n,
     });
     expect(cardRow(card)).toEqual({ title: "ALICE", subtitle: "Visa •••• 4242  7/2027" });
   });
 
   it("titles a nameless credential by its account and a profile by its name over its kind", () => {
-    const cred = new AutofillCredential({ id: 1n, name: "", username: "bob", origins: [], auxTime: null, auxNumber: 0n });
+    const cred = new AutofillCredential({
+      id: 1n,
+      name: "",
+      username: "bob",
+      origins: [],
+      auxTime: null,
+      auxNumber: 0n,
+    });
     expect(credentialRow(cred)).toEqual({ title: "bob", subtitle: "bob" });
-    const profile = new AutofillAddress({ id: 2n, kind: "work", name: "Office", preferredScope: "none", auxTime: null, auxNumber: 0n });
+    const profile = new AutofillAddress({
+      id: 2n,
+      kind: "work",
+      name: "Office",
+      preferredScope: "none",
+      auxTime: null,
+      auxNumber: 0n,
+    });
     expect(addressRow(profile)).toEqual({ title: "Office", subtitle: "公司" });
   });
 
@@ -70,14 +92,29 @@ describe("swipe delete", () => {
   });
 
   it.each([
-    ["a core error", { remove: async () => { throw new AppErrorNotFound(); } }, "删除失败：未找到"],
+    [
+      "a core error",
+      {
+        remove: async () => {
+          throw new AppErrorNotFound();
+        },
+      },
+      "删除失败：未找到",
+    ],
     ["no vault", { loaded: { vaultId: null, items: ["x", "y"] } }, "删除失败：没有打开的密码本"],
   ])("warns after %s and answers false only once the warning is closed", async (_, over, text) => {
     let closeWarning = () => {};
-    const warning = vi.fn(() => new Promise<void>((resolve) => { closeWarning = resolve; }));
+    const warning = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          closeWarning = resolve;
+        }),
+    );
     const { s } = step({ ...over, showWarning: warning });
     let answer: boolean | undefined;
-    const running = confirmAutofillItemDelete(s).then((a) => { answer = a; });
+    const running = confirmAutofillItemDelete(s).then((a) => {
+      answer = a;
+    });
     await vi.waitFor(() => expect(warning).toHaveBeenCalledWith(text));
     expect(answer).toBeUndefined();
     closeWarning();
@@ -86,7 +123,12 @@ describe("swipe delete", () => {
   });
 
   it("answers false without a warning when the page has gone", async () => {
-    const { s, calls } = step({ remove: async () => { throw new Error("x"); }, isMounted: () => false });
+    const { s, calls } = step({
+      remove: async () => {
+        throw new Error("x");
+      },
+      isMounted: () => false,
+    });
     expect(await confirmAutofillItemDelete(s)).toBe(false);
     expect(calls.warning).not.toHaveBeenCalled();
   });
@@ -128,23 +170,23 @@ describe("system services", () => {
     },
   });
 
-  it.each([
-    [new PlatformException("E", "denied")],
-    [new MissingPluginException("none")],
-  ])("reads a platform failure %s as not enabled, unknown, not opened", async (failure) => {
-    const autofill = new AutofillSystemService(channel(failure));
-    const passkey = new PasskeySystemService(channel(failure));
-    expect(await autofill.isAutofillServiceEnabled()).toBe(false);
-    await expect(autofill.openAutofillSystemSettings()).resolves.toBeUndefined();
-    expect(await passkey.getPasskeyProviderStatus()).toBe("unknown");
-    expect(await passkey.openPasskeyProviderSettings()).toBe(false);
-  });
+  it.each([[new PlatformException("E", "denied")], [new MissingPluginException("none")]])(
+    "reads a platform failure %s as not enabled, unknown, not opened",
+    async (failure) => {
+      const autofill = new AutofillSystemService(channel(failure));
+      const passkey = new PasskeySystemService(channel(failure));
+      expect(await autofill.isAutofillServiceEnabled()).toBe(false);
+      await expect(autofill.openAutofillSystemSettings()).resolves.toBeUndefined();
+      expect(await passkey.getPasskeyProviderStatus()).toBe("unknown");
+      expect(await passkey.openPasskeyProviderSettings()).toBe(false);
+    },
+  );
 
   it("reads null as false and passes any other failure on", async () => {
     expect(await new AutofillSystemService(channel(null)).isAutofillServiceEnabled()).toBe(false);
     expect(await new PasskeySystemService(channel(null)).openPasskeyProviderSettings()).toBe(false);
-    await expect(new AutofillSystemService(channel(new TypeError("bug"))).isAutofillServiceEnabled()).rejects.toThrow(
-      TypeError,
-    );
+    await expect(
+      new AutofillSystemService(channel(new TypeError("bug"))).isAutofillServiceEnabled(),
+    ).rejects.toThrow(TypeError);
   });
 });

@@ -2,13 +2,19 @@
 // the working copy when it fails, one settings call at a time.
 import { describe, expect, it, vi } from "vitest";
 import { AutofillConfig } from "../../src/autofill/autofill-config-store";
-import { AutofillSettingsModel, bypassMinutesLabel, serviceStatusLabel } from "../../src/autofill/autofill-settings-model";
+import {
+  AutofillSettingsModel,
+  bypassMinutesLabel,
+  serviceStatusLabel,
+} from "../../src/autofill/autofill-settings-model";
 import { PasskeySettingsModel } from "../../src/autofill/passkey-settings-model";
 import type { PasskeyProviderStatus } from "../../src/autofill/passkey-system-service";
 
 const deferred = <T>() => {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => { resolve = r; });
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
   return { promise, resolve };
 };
 
@@ -81,7 +87,11 @@ describe("autofill settings", () => {
     page.model.setBlacklist(["a", "b"]);
     page.store.saveAutofillConfig.mockRejectedValueOnce(new Error("disk full"));
     expect(await page.model.save()).toBe("failed");
-    expect(page.model.state.config).toMatchObject({ bypassSeconds: 600, blacklist: ["a", "b"], unlockMethod: "password" });
+    expect(page.model.state.config).toMatchObject({
+      bypassSeconds: 600,
+      blacklist: ["a", "b"],
+      unlockMethod: "password",
+    });
     expect(await page.model.save()).toBe("saved");
     expect(page.store.saveAutofillConfig).toHaveBeenLastCalledWith(page.model.state.config);
   });
@@ -97,7 +107,11 @@ describe("autofill settings", () => {
   });
 
   it("labels the status and the window", () => {
-    expect([null, true, false].map((s) => serviceStatusLabel(s, "en"))).toEqual(["Checking…", "Enabled", "Not enabled"]);
+    expect([null, true, false].map((s) => serviceStatusLabel(s, "en"))).toEqual([
+      "Checking…",
+      "Enabled",
+      "Not enabled",
+    ]);
     expect([bypassMinutesLabel(300, "zh"), bypassMinutesLabel(300, "en")]).toEqual(["5 分钟", "5 min"]);
   });
 });

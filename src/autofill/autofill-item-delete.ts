@@ -11,6 +11,15 @@ export interface LoadedItems<T> {
   readonly items: readonly T[];
 }
 
+/** A list's items; none without a vault. The vault id stays with them for the deletes of their rows. */
+export async function loadItemList<T>(
+  vaultId: string | null,
+  loader: (vaultId: string) => Promise<readonly T[]>,
+): Promise<LoadedItems<T>> {
+  if (vaultId === null || vaultId === "") return { vaultId: null, items: [] };
+  return { vaultId, items: await loader(vaultId) };
+}
+
 export interface ItemDeleteStep<T> {
   /** The confirmation dialog: true only for "删除". */
   ask(): Promise<boolean>;

@@ -23,6 +23,8 @@ import {
   saveAutofillCard,
   saveAutofillCredential,
 } from "../core_bridge/api";
+import type { ProviderContainer } from "../shell/providers/provider-binding";
+import { autofillRepositoryProvider } from "../shell/providers/start-up-providers";
 
 /** A store call whose record has no id creates an item; one with an id replaces that item. */
 export interface AutofillRepository {
@@ -90,4 +92,17 @@ export class CoreAutofillRepository implements AutofillRepository {
   removeAutofillAddress(vaultId: string, id: bigint): Promise<void> {
     return deleteAutofillAddress(vaultId, id);
   }
+}
+
+const isRepository = (value: unknown): value is AutofillRepository =>
+  typeof value === "object" &&
+  value !== null &&
+  typeof (value as Partial<AutofillRepository>).loadAutofillCredentials === "function";
+
+const fallback = new CoreAutofillRepository();
+
+/** The bound repository; a start-up that bound a placeholder gets the core one (it holds no state). */
+export function readAutofillRepository(container: ProviderContainer): AutofillRepository {
+  const bound = container.get(autofillRepositoryProvider);
+  return isRepository(bound) ? bound : fallback;
 }

@@ -12,7 +12,11 @@ export interface AutofillSettingsState {
   readonly saving: boolean;
 }
 
-export type AutofillSaveResult = "saved" | "failed" | "notLoaded" | "closed";
+export type AutofillSaveResult =
+  { readonly kind: "saved" | "notLoaded" | "closed" } | { readonly kind: "failed"; readonly error: unknown };
+
+/** The error toast of a failed save, followed by the error's message. */
+export const SAVE_FAILED_PREFIX = { zh: "保存失败：", en: "Save failed: " } as const;
 
 /** The delays between the checks of one polling series. */
 export const POLL_DELAYS_MS: readonly number[] = [600, 2000];
@@ -136,13 +140,13 @@ export class AutofillSettingsModel {
 
   private async runSave(): Promise<AutofillSaveResult> {
     const config = this.current.config;
-    if (config === null) return "notLoaded";
+    if (config === null) return { kind: "notLoaded" };
     this.update({ saving: true });
     try {
       await this.deps.store.saveAutofillConfig(config);
-      return this.shown ? "saved" : "closed";
-    } catch {
-      return this.shown ? "failed" : "closed";
+      return { kind: this.shown ? "saved" : "closed" };
+    } catch (error) {
+      return this.shown ? { kind: "failed", error } : { kind: "closed" };
     } finally {
       this.update({ saving: false });
     }

@@ -8,7 +8,11 @@ import {
   loadCardItem,
   loadCredentialItem,
 } from "../../src/autofill/autofill-item-loaders";
-import { type AutofillRepository, CoreAutofillRepository } from "../../src/autofill/autofill-repository";
+import {
+  type AutofillRepository,
+  CoreAutofillRepository,
+  readAutofillRepository,
+} from "../../src/autofill/autofill-repository";
 import { buildCardDraft } from "../../src/autofill/card-input";
 import { buildAddressDraft, emptyContactProfile, newFieldRow } from "../../src/autofill/contact-profile-form";
 import { buildCredentialDraft } from "../../src/autofill/credential-source";
@@ -16,6 +20,8 @@ import { createVault, isAppError, lockVault, unlockWithPassword } from "../../sr
 import { CORE_LIBRARY_FILE, CoreLib } from "../../src/core_bridge/core-lib";
 import { registerDynamicLibrary } from "../../src/platform/dynamic-library";
 import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
+import { createProviderContainer, overrideWithValue } from "../../src/shell/providers/provider-binding";
+import { autofillRepositoryProvider } from "../../src/shell/providers/start-up-providers";
 import { withCheapKdf } from "../host/core/vault-fixture";
 
 withCheapKdf();
@@ -125,6 +131,13 @@ describe("items through the repository", () => {
 
     await repo.removeAutofillAddress(vault, id);
     expect(await repo.loadAutofillAddresses(vault)).toEqual([]);
+  });
+
+  it("reads the bound repository, and the core one in place of a placeholder", () => {
+    const bound = createProviderContainer([overrideWithValue(autofillRepositoryProvider, repo)]);
+    expect(readAutofillRepository(bound)).toBe(repo);
+    const placeholder = createProviderContainer([overrideWithValue(autofillRepositoryProvider, {})]);
+    expect(readAutofillRepository(placeholder)).toBeInstanceOf(CoreAutofillRepository);
   });
 
   it("passes the core's error of an unknown id on", async () => {

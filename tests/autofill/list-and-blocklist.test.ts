@@ -5,7 +5,11 @@ import {
   blocklistCountLabel,
   removeBlocklistSource,
 } from "../../src/autofill/autofill-blocklist";
-import { confirmAutofillItemDelete, type ItemDeleteStep } from "../../src/autofill/autofill-item-delete";
+import {
+  confirmAutofillItemDelete,
+  type ItemDeleteStep,
+  loadItemList,
+} from "../../src/autofill/autofill-item-delete";
 import { parseItemId } from "../../src/autofill/autofill-item-loaders";
 import { addressRow, cardRow, credentialRow } from "../../src/autofill/autofill-item-rows";
 import { AutofillSystemService } from "../../src/autofill/autofill-system-service";
@@ -83,6 +87,13 @@ describe("swipe delete", () => {
     expect(await confirmAutofillItemDelete(s)).toBe(true);
     expect(calls.remove).toHaveBeenCalledWith("vault-a", "second");
     expect(calls.warning).not.toHaveBeenCalled();
+  });
+
+  it("keeps the vault of the load with the items, and loads nothing without a vault", async () => {
+    const loader = vi.fn(async (vaultId: string) => [`${vaultId}-item`]);
+    expect(await loadItemList("vault-a", loader)).toEqual({ vaultId: "vault-a", items: ["vault-a-item"] });
+    expect(await loadItemList(null, loader)).toEqual({ vaultId: null, items: [] });
+    expect(loader).toHaveBeenCalledOnce();
   });
 
   it("calls nothing when the dialog is cancelled or dismissed", async () => {

@@ -86,23 +86,23 @@ describe("autofill settings", () => {
     page.model.setBypassSeconds(undefined);
     page.model.setBlacklist(["a", "b"]);
     page.store.saveAutofillConfig.mockRejectedValueOnce(new Error("disk full"));
-    expect(await page.model.save()).toBe("failed");
+    expect(await page.model.save()).toMatchObject({ kind: "failed", error: new Error("disk full") });
     expect(page.model.state.config).toMatchObject({
       bypassSeconds: 600,
       blacklist: ["a", "b"],
       unlockMethod: "password",
     });
-    expect(await page.model.save()).toBe("saved");
+    expect(await page.model.save()).toEqual({ kind: "saved" });
     expect(page.store.saveAutofillConfig).toHaveBeenLastCalledWith(page.model.state.config);
   });
 
   it("makes one save of a double tap, and none before the config has loaded", async () => {
     const page = autofillPage([true]);
-    expect(await page.model.save()).toBe("notLoaded");
+    expect(await page.model.save()).toEqual({ kind: "notLoaded" });
     await page.model.open();
     const [a, b] = [page.model.save(), page.model.save()];
-    expect(await a).toBe("saved");
-    expect(await b).toBe("saved");
+    expect(await a).toEqual({ kind: "saved" });
+    expect(await b).toBe(await a);
     expect(page.store.saveAutofillConfig).toHaveBeenCalledTimes(1);
   });
 

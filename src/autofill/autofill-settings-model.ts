@@ -163,3 +163,23 @@ export function serviceStatusLabel(enabled: boolean | null, language: "zh" | "en
 /** The re-auth window in whole minutes: "5 分钟" / "5 min". */
 export const bypassMinutesLabel = (seconds: number, language: "zh" | "en"): string =>
   `${Math.floor(seconds / 60)}${language === "zh" ? " 分钟" : " min"}`;
+
+/** The re-auth window page's rows, in seconds. */
+export const BYPASS_CHOICES: readonly number[] = [60, 300, 600];
+
+/** An option of the method selector: its label's width plus 16, at least 44. */
+export const methodOptionWidth = (labelWidth: number): number => Math.max(44, labelWidth + 16);
+
+/**
+ * Whether the method selector fits at the row's trailing end; otherwise it goes under the row with its
+ * options sharing the width equally.
+ */
+export function methodSelectorFitsInline(
+  availableWidth: number,
+  labelWidths: readonly number[],
+  hairline: number,
+): boolean {
+  const natural =
+    labelWidths.reduce((sum, w) => sum + methodOptionWidth(w), 0) + (labelWidths.length - 1) * hairline;
+  return availableWidth - 62 >= natural + 64;
+}

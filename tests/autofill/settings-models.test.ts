@@ -5,6 +5,7 @@ import { AutofillConfig } from "../../src/autofill/autofill-config-store";
 import {
   AutofillSettingsModel,
   bypassMinutesLabel,
+  methodSelectorFitsInline,
   serviceStatusLabel,
 } from "../../src/autofill/autofill-settings-model";
 import { PasskeySettingsModel } from "../../src/autofill/passkey-settings-model";
@@ -104,6 +105,14 @@ describe("autofill settings", () => {
     expect(await a).toEqual({ kind: "saved" });
     expect(await b).toBe(await a);
     expect(page.store.saveAutofillConfig).toHaveBeenCalledTimes(1);
+  });
+
+  // Four labels of 20, 40, 40 and 30 give options of 44, 56, 56 and 46: 205 with three 1-point hairlines.
+  it.each([
+    [331, true],
+    [330, false],
+  ])("places the selector inline at %s points: %s", (width, inline) => {
+    expect(methodSelectorFitsInline(width, [20, 40, 40, 30], 1)).toBe(inline);
   });
 
   it("labels the status and the window", () => {

@@ -1,0 +1,82 @@
+// Keyed families of asynchronous providers that keep their value until invalidated, and the hook that
+// reads one as loading, data or error.
+import { type Atom, atom, type WritableAtom } from "jotai";
+import { loadable } from "jotai/utils";
+import type { Getter } from "jotai/vanilla";
+import { useMemo } from "react";
+import { useProvider } from "../shell/providers/hooks";
+import type { ProviderContainer } from "../shell/providers/provider-binding";
+
+export type FutureProvider<T> = WritableAtom<Promise<T>, [], void>;
+
+export interface FutureFamily<K, T> {
+  (key: K): FutureProvider<T>;
+  /** Recomputes one member on its next read, or every member when no key is given. */
+  invalidate(container: ProviderContainer, key?: K): void;
+}
+
+export interface FutureFamilyOptions {
+  /** Drop a member when nothing watches it any more, so a later watcher loads afresh. */
+  readonly autoDispose?: boolean;
+}
+
+export function futureFamily<K, T>(
+  name: string,
+  keyOf: (key: K) => string,
+  compute: (get: Getter, key: K) => Promise<T>,
+  options: FutureFamilyOptions = {},
+): FutureFamily<K, T> {
+  const members = new Map<
+    string,
+    { provider: FutureProvider<T>; refresh: WritableAtom<number, [number], void> }
+  >();
+  const memberOf = (key: K) => {
+    const id = keyOf(key);
+    let member = members.get(id);
+    if (!member) {
+      const refresh = atom(0);
+      const provider: FutureProvider<T> = atom(
+        (get) => {
+          get(refresh);
+          return compute(get, key);
+        },
+        () => {},
+      );
+      provider.debugLabel = `${name}(${id})`;
+      if (options.autoDispose) {
+        provider.onMount = () => () => {
+          if (members.get(id)?.provider === provider) members.delete(id);
+        };
+      }
+      member = { provider, refresh };
+      members.set(id, member);
+    }
+    return member;
+  };
+  const family = ((key: K) => memberOf(key).provider) as FutureFamily<K, T>;
+  family.invalidate = (container, key) => {
+    const targets = key === undefined ? [...members.values()] : [members.get(keyOf(key))];
+    for (const m of targets) if (m) container.set(m.refresh, container.get(m.refresh) + 1);
+  };
+  return family;
+}
+
+export type Loaded<T> =
+  | { readonly state: "loading" }
+  | { readonly state: "hasData"; readonly data: T }
+  | { readonly state: "hasError"; readonly error: unknown };
+
+const loadables = new WeakMap<Atom<unknown>, Atom<Loaded<unknown>>>();
+
+/** Watches a future provider without suspending. */
+export function useFutureProvider<T>(provider: Atom<Promise<T>>): Loaded<T> {
+  const wrapped = useMemo(() => {
+    let l = loadables.get(provider);
+    if (!l) {
+      l = loadable(provider) as Atom<Loaded<unknown>>;
+      loadables.set(provider, l);
+    }
+    return l as Atom<Loaded<T>>;
+  }, [provider]);
+  return useProvider(wrapped);
+}

@@ -1,6 +1,8 @@
 // Custom logo lookups per (name, vault) and logo names per vault; a lookup is kept until a write of that
 // name makes it stale, then it is computed again.
+import type { ProviderContainer } from "../shell/providers/provider-binding";
 import { customLogoStoreProvider } from "../shell/providers/start-up-providers";
+import type { CustomLogoStore } from "./custom-logo-store";
 import { futureFamily } from "./provider-family";
 
 export interface CustomLogoFileKey {
@@ -31,3 +33,16 @@ export const customLogoNamesProvider = futureFamily<string, string[]>(
   (vaultId) => vaultId,
   (get, vaultId) => get(customLogoStoreProvider).listCustomLogoNames(vaultId),
 );
+
+const watched = new WeakMap<ProviderContainer, CustomLogoStore>();
+
+/**
+ * Makes every write of the container's logo store invalidate the lookup of that name at once. Idempotent;
+ * the subscription lives as long as the container.
+ */
+export function watchCustomLogoWrites(container: ProviderContainer): void {
+  const store = container.get(customLogoStoreProvider);
+  if (watched.get(container) === store) return;
+  watched.set(container, store);
+  store.subscribe((vaultId, name) => customLogoFileProvider.invalidate(container, { name, vaultId }));
+}

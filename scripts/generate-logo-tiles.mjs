@@ -13,8 +13,18 @@ const rows = [...table.matchAll(/\["([A-Z_0-9]+)", "([^"]+)"\]/g)].map(([, key, 
 
 // A muted palette of our own; a key always gets the same colour.
 const PALETTE = [
-  "#3B6FB6", "#2E8B78", "#B5573B", "#7A5BA6", "#C0883A", "#4F7F3A",
-  "#A04565", "#36829B", "#6C6F7D", "#9B6B3F", "#5661B3", "#3F8F5F",
+  "#3B6FB6",
+  "#2E8B78",
+  "#B5573B",
+  "#7A5BA6",
+  "#C0883A",
+  "#4F7F3A",
+  "#A04565",
+  "#36829B",
+  "#6C6F7D",
+  "#9B6B3F",
+  "#5661B3",
+  "#3F8F5F",
 ];
 const colourOf = (key) => {
   let h = 0;
@@ -26,7 +36,9 @@ const isCjk = (c) => /[\u3400-\u9fff]/.test(c);
 
 const firstTwo = (label) => [...label].slice(0, 2).join("");
 const sharedStarts = new Set(
-  rows.map((r) => r.label).filter((l, i, all) => all.some((o, j) => j !== i && o !== l && firstTwo(o) === firstTwo(l))),
+  rows
+    .map((r) => r.label)
+    .filter((l, i, all) => all.some((o, j) => j !== i && o !== l && firstTwo(o) === firstTwo(l))),
 );
 
 /** Two characters of a Chinese label (first and third when others start alike); digits up to five; else Latin letters. */

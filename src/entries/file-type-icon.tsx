@@ -12,7 +12,12 @@ function FileTypeIconView({ name, type, size }: { name: string; type: string; si
   const fold = 0.06 * h + 0.27 * w;
   const outline = `M${0.18 * w} ${0.06 * h}L${0.73 * w} ${0.06 * h}L${0.86 * w} ${fold}L${0.86 * w} ${0.94 * h}L${0.18 * w} ${0.94 * h}Z`;
   const corner = `M${0.73 * w} ${0.06 * h}L${0.73 * w} ${fold}L${0.86 * w} ${fold}`;
-  const stroke = { stroke: color, strokeOpacity: 0.8, strokeWidth: 0.055 * w, strokeLinejoin: "round" as const };
+  const stroke = {
+    stroke: color,
+    strokeOpacity: 0.8,
+    strokeWidth: 0.055 * w,
+    strokeLinejoin: "round" as const,
+  };
   const available = size - 2 * 0.13 * size;
   const natural = 0.25 * size;
   const fontSize = Math.min(natural, available / (label.length * GLYPH_EM + 0.005 * label.length));

@@ -1,10 +1,9 @@
 // Keyed families of asynchronous providers that keep their value until invalidated, and the hook that
 // reads one as loading, data or error.
 import { type Atom, atom, type WritableAtom } from "jotai";
-import { loadable } from "jotai/utils";
 import type { Getter } from "jotai/vanilla";
-import { useMemo } from "react";
-import { useProvider } from "../shell/providers/hooks";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { useProviderContainer } from "../shell/providers/hooks";
 import type { ProviderContainer } from "../shell/providers/provider-binding";
 
 export type FutureProvider<T> = WritableAtom<Promise<T>, [], void>;
@@ -66,17 +65,32 @@ export type Loaded<T> =
   | { readonly state: "hasData"; readonly data: T }
   | { readonly state: "hasError"; readonly error: unknown };
 
-const loadables = new WeakMap<Atom<unknown>, Atom<Loaded<unknown>>>();
+const LOADING: Loaded<never> = { state: "loading" };
+const settled = new WeakMap<Promise<unknown>, Loaded<unknown>>();
 
-/** Watches a future provider without suspending. */
+/** Watches a future provider without suspending; a promise that has settled is shown at once. */
 export function useFutureProvider<T>(provider: Atom<Promise<T>>): Loaded<T> {
-  const wrapped = useMemo(() => {
-    let l = loadables.get(provider);
-    if (!l) {
-      l = loadable(provider) as Atom<Loaded<unknown>>;
-      loadables.set(provider, l);
-    }
-    return l as Atom<Loaded<T>>;
-  }, [provider]);
-  return useProvider(wrapped);
+  const container = useProviderContainer();
+  const subscribe = useCallback(
+    (onChange: () => void) => container.sub(provider, onChange),
+    [container, provider],
+  );
+  const pending = useSyncExternalStore(subscribe, () => container.get(provider));
+  const [, rerender] = useState(0);
+  useEffect(() => {
+    if (settled.has(pending)) return;
+    let live = true;
+    const settle = (loaded: Loaded<T>) => {
+      settled.set(pending, loaded);
+      if (live) rerender((n) => n + 1);
+    };
+    pending.then(
+      (data) => settle({ state: "hasData", data }),
+      (error: unknown) => settle({ state: "hasError", error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [pending]);
+  return (settled.get(pending) as Loaded<T> | undefined) ?? LOADING;
 }

@@ -25,6 +25,7 @@ export function LabelValueRows({
   const labels = useRef<(HTMLSpanElement | null)[]>([]);
   const [labelWidth, setLabelWidth] = useState<number | null>(null);
   const aligned = rows.length >= 2;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the labels are measured again when the rows change
   useLayoutEffect(() => {
     if (!aligned) {
       setLabelWidth(null);

@@ -11,7 +11,9 @@ function fixture() {
   const fs = createMemoryFileSystem();
   const store = new CustomLogoStore(USERS, fs);
   const put = (vaultId: string, file: string, text = file) =>
-    fs.mkdir(store.logosDirOf(vaultId)).then(() => fs.writeFile(`${store.logosDirOf(vaultId)}/${file}`, text));
+    fs
+      .mkdir(store.logosDirOf(vaultId))
+      .then(() => fs.writeFile(`${store.logosDirOf(vaultId)}/${file}`, text));
   return { fs, store, put };
 }
 
@@ -32,7 +34,8 @@ describe("looking up and listing", () => {
 
   it("lists each name once in code-unit order, skipping directories and other files", async () => {
     const { fs, store, put } = fixture();
-    for (const f of ["b.logo", "a.logo", "a.jpg", "Z.webp", "notes.txt", ".logo", "é.png"]) await put("v1", f);
+    for (const f of ["b.logo", "a.logo", "a.jpg", "Z.webp", "notes.txt", ".logo", "é.png"])
+      await put("v1", f);
     await fs.mkdir(`${store.logosDirOf("v1")}/dir.logo`);
     expect(await store.listCustomLogoNames("v1")).toEqual(["Z", "a", "b", "é"]);
     expect(await store.listCustomLogoNames("absent")).toEqual([]);
@@ -74,7 +77,8 @@ describe("writing", () => {
 });
 
 describe("collectLogoAssets", () => {
-  const login = (provider: string) => new ThirdPartyLogin({ provider, linkedEntryId: 0n, account: "", password: "" });
+  const login = (provider: string) =>
+    new ThirdPartyLogin({ provider, linkedEntryId: 0n, account: "", password: "" });
   const entry = (logo: string, logins: string[] = []) =>
     EntryRecord.create({ account: "", name: "e", password: "" }).copyWith({
       logo,

@@ -37,9 +37,17 @@ describe("primary origins", () => {
   it.each([
     ["no origins", [], ""],
     ["only web origin is never", [origin("a.com", "web", "never", 0n)], ""],
-    ["lowest order wins", [origin("five.com", "web", "host", 5n), origin("two.com", "web", "exact", 2n)], "two.com"],
+    [
+      "lowest order wins",
+      [origin("five.com", "web", "host", 5n), origin("two.com", "web", "exact", 2n)],
+      "two.com",
+    ],
     ["first of equals", [origin("x.com", "web", "host", 1n), origin("y.com", "web", "host", 1n)], "x.com"],
-    ["apps are not web", [origin("com.a", "app", "exact", 0n), origin("b.com", "web", "baseDomain", 9n)], "b.com"],
+    [
+      "apps are not web",
+      [origin("com.a", "app", "exact", 0n), origin("b.com", "web", "baseDomain", 9n)],
+      "b.com",
+    ],
     ["never skipped", [origin("n.com", "web", "never", 0n), origin("ok.com", "web", "host", 3n)], "ok.com"],
   ])("%s", (_case, origins, url) => {
     expect(primaryWebUrl(entry(1n, "e", [], origins))).toBe(url);
@@ -86,13 +94,33 @@ describe("withBuiltInEntryTypes", () => {
 
   it.each([
     ["empty", [], [[7n, "WIFI", 7n]]],
-    ["own type 7", [type(7n, "无线", 1n), type(8n, "Bank", 0n)], [[8n, "Bank", 0n], [7n, "无线", 1n]]],
+    [
+      "own type 7",
+      [type(7n, "无线", 1n), type(8n, "Bank", 0n)],
+      [
+        [8n, "Bank", 0n],
+        [7n, "无线", 1n],
+      ],
+    ],
     [
       "orders 3, 1, 1",
       [type(2n, "three", 3n), type(9n, "nine", 1n), type(4n, "four", 1n)],
-      [[4n, "four", 1n], [9n, "nine", 1n], [2n, "three", 3n], [7n, "WIFI", 7n]],
+      [
+        [4n, "four", 1n],
+        [9n, "nine", 1n],
+        [2n, "three", 3n],
+        [7n, "WIFI", 7n],
+      ],
     ],
-    ["built-in tied on order", [type(3n, "seven", 7n), type(12n, "later", 7n)], [[3n, "seven", 7n], [7n, "WIFI", 7n], [12n, "later", 7n]]],
+    [
+      "built-in tied on order",
+      [type(3n, "seven", 7n), type(12n, "later", 7n)],
+      [
+        [3n, "seven", 7n],
+        [7n, "WIFI", 7n],
+        [12n, "later", 7n],
+      ],
+    ],
   ])("%s", (_case, stored, expected) => {
     expect(view(withBuiltInEntryTypes(stored))).toEqual(expected);
   });
@@ -139,7 +167,18 @@ describe("display helpers", () => {
   });
 
   it.each([
-    ["Acme", "bob", [["发行方", "Acme"], ["账号", "bob"]], [["Issuer", "Acme"], ["Account", "bob"]]],
+    [
+      "Acme",
+      "bob",
+      [
+        ["发行方", "Acme"],
+        ["账号", "bob"],
+      ],
+      [
+        ["Issuer", "Acme"],
+        ["Account", "bob"],
+      ],
+    ],
     ["", "bob", [["账号", "bob"]], [["Account", "bob"]]],
     ["", "", [["", "动态码"]], [["", "TOTP"]]],
   ])("totpInfoRows(issuer %j, account %j)", (issuer, accountName, zhRows, enRows) => {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { builtInLogoByKey, builtInLogos, LogoGroup } from "../../src/entries/built-in-logos";
-import { customLogoNameOf, FALLBACK_LOGO_ASSET, logoAssetPathOf, parseLogoKey } from "../../src/entries/logo-key";
+import {
+  customLogoNameOf,
+  FALLBACK_LOGO_ASSET,
+  logoAssetPathOf,
+  parseLogoKey,
+} from "../../src/entries/logo-key";
 
 describe("logo keys", () => {
   it.each([
@@ -25,7 +30,9 @@ describe("the built-in table", () => {
   it("has 58 rows of 56 keys in five groups, APPLE and SAMSUNG twice", () => {
     expect(builtInLogos).toHaveLength(58);
     expect(builtInLogoByKey().size).toBe(56);
-    expect(LogoGroup.map((g) => builtInLogos.filter((r) => r.group === g).length)).toEqual([18, 6, 6, 16, 12]);
+    expect(LogoGroup.map((g) => builtInLogos.filter((r) => r.group === g).length)).toEqual([
+      18, 6, 6, 16, 12,
+    ]);
     expect(builtInLogos.filter((r) => r.key === "APPLE").map((r) => r.group)).toEqual(["phone", "abroad"]);
     expect(builtInLogoByKey().get("SAMSUNG")).toMatchObject({ group: "abroad", label: "三星" });
   });

@@ -97,7 +97,10 @@ describe("the common-password set", () => {
 
   it("ranks each table by users, two worldwide tables of 200 rows and regional ones of 20", () => {
     for (const [key, text] of Object.entries(popularPasswordCsv)) {
-      const rows = text.split("\n").filter((line) => line !== "").map((line) => line.split(","));
+      const rows = text
+        .split("\n")
+        .filter((line) => line !== "")
+        .map((line) => line.split(","));
       expect(rows, key).toHaveLength(key.startsWith("all.") ? 200 : 20);
       expect(text.endsWith("\n"), key).toBe(true);
       rows.forEach((row, i) => {

@@ -6,7 +6,11 @@ import { isAppError } from "../../src/core_bridge/app-error";
 import { CORE_LIBRARY_FILE, CoreLib } from "../../src/core_bridge/core-lib";
 import { EntryRecord, EntryTypeRecord } from "../../src/core_bridge/records/entry-records";
 import { CustomLogoStore } from "../../src/entries/custom-logo-store";
-import { entryDetailProvider, entryListProvider, entryTypesProvider } from "../../src/entries/entry-providers";
+import {
+  entryDetailProvider,
+  entryListProvider,
+  entryTypesProvider,
+} from "../../src/entries/entry-providers";
 import { registerDynamicLibrary } from "../../src/platform/dynamic-library";
 import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
 import { createProviderContainer, type ProviderContainer } from "../../src/shell/providers/provider-binding";

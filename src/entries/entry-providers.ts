@@ -2,6 +2,7 @@
 // data invalidates them, and that is the only way lists refresh.
 import { getEntry, listEntryTypes } from "../core_bridge/api";
 import type { EntryRecord, EntryTypeRecord } from "../core_bridge/records/entry-records";
+import type { ProviderContainer } from "../shell/providers/provider-binding";
 import type { EntryVaultRepository, VaultRepository } from "../shell/providers/shell-ports";
 import { vaultRepositoryProvider } from "../shell/providers/start-up-providers";
 import { withBuiltInEntryTypes } from "./entry-types";
@@ -47,3 +48,9 @@ export const entryTypesProvider = futureFamily<string, EntryTypeRecord[]>(
     return withBuiltInEntryTypes(await listEntryTypes(vaultId));
   },
 );
+
+/** After a change of vault data: the vault's entry list and every loaded entry load again on next read. */
+export function invalidateEntryProviders(container: ProviderContainer, vaultId: string): void {
+  entryListProvider.invalidate(container, vaultId);
+  entryDetailProvider.invalidate(container);
+}

@@ -154,14 +154,22 @@ const worldwideUsers = (rank) => Math.round(642638 * (5 / rank) ** 0.9);
 // Regional share of the worldwide count (our assumption), and business accounts at a third of personal ones.
 const SHARE = { cn: 0.16, us: 0.12, gb: 0.04 };
 
-// Crack time: an exhaustive search over the password's character classes at 10^10 guesses a second.
+// Crack time: the sooner of two attacks on a slow password hash. An exhaustive search over the password's
+// character classes at 10^10 guesses a second; or a list attack at 10^4 guesses a second that tries the source
+// list in order, then each list word with capitals and endings changed (1,000 variants a word).
+const sourcePosition = new Map(source.map((w, i) => [w, i + 1]));
+function listGuesses(w) {
+  const exact = sourcePosition.get(w);
+  if (exact !== undefined) return exact;
+  const base = w.toLowerCase().replace(/[^a-z]+$/, "");
+  const basePosition = sourcePosition.get(base) ?? sourcePosition.get(w.toLowerCase());
+  return basePosition === undefined ? Number.POSITIVE_INFINITY : basePosition * 1000;
+}
 function crackTime(w) {
   const alphabet =
-    (/[a-z]/.test(w) ? 26 : 0) +
-    (/[A-Z]/.test(w) ? 26 : 0) +
-    (/[0-9]/.test(w) ? 10 : 0) +
+    (/[a-z]/.test(w) ? 26 : 0) + (/[A-Z]/.test(w) ? 26 : 0) + (/[0-9]/.test(w) ? 10 : 0) +
     (/[^a-zA-Z0-9]/.test(w) ? 33 : 0);
-  const seconds = alphabet ** w.length / 1e10;
+  const seconds = Math.min(alphabet ** w.length / 1e10, listGuesses(w) / 1e4);
   if (seconds < 1) return "< 1 sec";
   if (seconds < 2) return "< 2 sec";
   const unit = (n, one, many) => `${n} ${n === 1 ? one : many}`;

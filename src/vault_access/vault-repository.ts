@@ -10,6 +10,7 @@ import {
   exportBackup,
   getUnlockChannels,
   getVaultSettings,
+  importBackup,
   listEntries,
   listVaults,
   lockVault,
@@ -157,6 +158,28 @@ export class CoreVaultRepository implements VaultRepository, EntryVaultRepositor
   ): Promise<Uint8Array> {
     const assets = await this.collectLogoAssets(vaultId);
     return exportBackup(this.usersDir, vaultId, password, assets, neverSaveSources);
+  }
+
+  /**
+   * Imports a backup into the vault, then stores each logo file it carried as "<name>.logo"; a file that
+   * cannot be stored is skipped, and the import still counts.
+   */
+  async importBackupIntoVault(
+    backup: Uint8Array,
+    password: string,
+    vaultId: string,
+  ): Promise<{ importedEntries: bigint; neverSaveSources: readonly string[] }> {
+    const store = this.customLogoStore;
+    if (!store) throw new Error("CoreVaultRepository 未绑定 CustomLogoStore，无法恢复图标");
+    const summary = await importBackup(this.usersDir, vaultId, backup, password);
+    for (const file of summary.restoredFiles) {
+      try {
+        await store.saveCustomLogoFile(file.data, file.name, vaultId);
+      } catch {
+        // One logo that cannot be written never fails the restore.
+      }
+    }
+    return { importedEntries: summary.importedEntries, neverSaveSources: summary.neverSaveSources };
   }
 
   /** Gathered right before every pack; without the logo store a backup would silently drop pictures. */

@@ -4,6 +4,7 @@ import { createInProcessCoreLibrary } from "../../host/core/in-process-library";
 import * as api from "../../src/core_bridge/api";
 import { isAppError } from "../../src/core_bridge/app-error";
 import { CORE_LIBRARY_FILE, CoreLib } from "../../src/core_bridge/core-lib";
+import { ImportSummary, RestoredFile } from "../../src/core_bridge/records/backup-records";
 import { EntryRecord, EntryTypeRecord } from "../../src/core_bridge/records/entry-records";
 import { CustomLogoStore } from "../../src/entries/custom-logo-store";
 import {
@@ -90,6 +91,32 @@ describe("backup packs", () => {
     expect([...assets.entries()]).toEqual([["cat", new Uint8Array([9, 9])]]);
     expect(never).toEqual(["com.never"]);
     pack.mockRestore();
+  });
+
+  it("stores the logos a restore brings back, skipping one it cannot write, and redraws them at once", async () => {
+    const summary = new ImportSummary({
+      importedEntries: 3n,
+      count2: 0n,
+      count3: 0n,
+      count4: 0n,
+      names: [],
+      neverSaveSources: ["com.never"],
+      restoredFiles: [
+        new RestoredFile({ name: "cat", data: new Uint8Array([1]) }),
+        new RestoredFile({ name: "../escape", data: new Uint8Array([2]) }),
+        new RestoredFile({ name: "com.a.b", data: new Uint8Array([3]) }),
+      ],
+    });
+    vi.spyOn(api, "importBackup").mockResolvedValue(summary);
+    const heard: string[] = [];
+    logos.subscribe((_vault, name) => heard.push(name));
+    expect(await repository.importBackupIntoVault(new Uint8Array([0]), "pw", vaultId)).toEqual({
+      importedEntries: 3n,
+      neverSaveSources: ["com.never"],
+    });
+    expect(await logos.listCustomLogoNames(vaultId)).toEqual(["cat", "com.a.b"]);
+    expect(heard).toEqual(["cat", "com.a.b"]);
+    vi.restoreAllMocks();
   });
 
   it("refuses to pack without the logo store rather than drop the pictures", async () => {

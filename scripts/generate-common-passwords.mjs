@@ -167,7 +167,9 @@ function listGuesses(w) {
 }
 function crackTime(w) {
   const alphabet =
-    (/[a-z]/.test(w) ? 26 : 0) + (/[A-Z]/.test(w) ? 26 : 0) + (/[0-9]/.test(w) ? 10 : 0) +
+    (/[a-z]/.test(w) ? 26 : 0) +
+    (/[A-Z]/.test(w) ? 26 : 0) +
+    (/[0-9]/.test(w) ? 10 : 0) +
     (/[^a-zA-Z0-9]/.test(w) ? 33 : 0);
   const seconds = Math.min(alphabet ** w.length / 1e10, listGuesses(w) / 1e4);
   if (seconds < 1) return "< 1 sec";

@@ -38,6 +38,7 @@ import type {
 } from "../shell/providers/shell-ports";
 import {
   appDirProvider,
+  customLogoStoreProvider,
   hasVaultsProvider,
   vaultRepositoryProvider,
 } from "../shell/providers/start-up-providers";
@@ -198,6 +199,14 @@ const isFullRepository = (value: unknown): value is VaultRepository =>
 
 const fallbacks = new WeakMap<ProviderContainer, VaultRepository>();
 
+const boundLogoStore = (container: ProviderContainer): CustomLogoStore | null => {
+  try {
+    return container.get(customLogoStoreProvider);
+  } catch {
+    return null;
+  }
+};
+
 /**
  * The bound repository. When start-up bound only a listing stand-in, a `CoreVaultRepository` over the
  * container's users directory takes its place (one per container).
@@ -207,7 +216,12 @@ export function readVaultRepository(container: ProviderContainer): VaultReposito
   if (isFullRepository(repository)) return repository;
   let fallback = fallbacks.get(container);
   if (!fallback) {
-    fallback = new CoreVaultRepository(container.get(appDirProvider));
+    fallback = new CoreVaultRepository(
+      container.get(appDirProvider),
+      undefined,
+      undefined,
+      boundLogoStore(container),
+    );
     fallbacks.set(container, fallback);
   }
   return fallback;

@@ -1,6 +1,7 @@
 // "/change-password": proves the owner by password, pattern or biometrics, then sets a new master password.
 import { useEffect, useRef, useState } from "react";
 import { errorMessageOf, isAppError } from "../core_bridge/app-error";
+import { ratePasswordStrength } from "../entries/password-strength";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
 import { MasterPasswordForm, PasswordStrengthBar } from "../shell/controls/password-controls";
@@ -11,7 +12,6 @@ import { AppLog } from "../shell/logging/app-log";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import { classifyBioError } from "./biometric-service";
-import { ratePasswordStrength } from "./password-strength";
 import { PATTERN_LOCKED_TEXT } from "./pattern-key-service";
 import { PatternLockPad } from "./pattern-lock-pad";
 import { patternTextOf } from "./pattern-text";

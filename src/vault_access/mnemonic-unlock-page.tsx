@@ -108,7 +108,7 @@ export function MnemonicUnlockPage({
     try {
       await readVaultRepository(container).openVaultWithMnemonic(vault.id, words);
     } catch {
-      throttle.recordFailure(vault.id);
+      await throttle.recordFailure(vault.id);
       if (isShown()) {
         setError(t("助记词不正确", "Incorrect recovery phrase"));
         setCooldown(throttle.cooldownSecondsLeft(vault.id));
@@ -116,7 +116,7 @@ export function MnemonicUnlockPage({
       }
       return;
     }
-    throttle.recordSuccess(vault.id);
+    await throttle.recordSuccess(vault.id);
     if (!isShown()) {
       await readVaultRepository(container)
         .lockRepositoryVault(vault.id)

@@ -47,7 +47,8 @@ export function registerPatChannel(
   device: NativeDevice,
   store: NativeKeyStore<SealedPatternKey> = indexedDbKeyStore(device, "patternKeys"),
 ): PatternKeyDevice {
-  const findKey = (a: Record<string, unknown>) => recordKey(text(a, "appDir"), text(a, "userId"), generation(a));
+  const findKey = (a: Record<string, unknown>) =>
+    recordKey(text(a, "appDir"), text(a, "userId"), generation(a));
   const find = async (a: Record<string, unknown>) => {
     const key = findKey(a);
     return { key, record: await store.get(key) };

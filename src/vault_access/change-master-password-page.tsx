@@ -18,8 +18,8 @@ import { PatternLockPad } from "./pattern-lock-pad";
 import { patternTextOf } from "./pattern-text";
 import { clearPatternLockout, MAX_PATTERN_FAILURES, unlockVaultWithPattern } from "./pattern-unlock";
 import { ERROR_STYLE_MS, patternAttemptMessage } from "./pattern-unlock-page";
-import { cooldownMessage, unlockThrottleProvider } from "./unlock-throttle";
 import { readUnlockRepository, unlockWithBiometric } from "./unlock-services";
+import { cooldownMessage, unlockThrottleProvider } from "./unlock-throttle";
 import { vaultSessionStateProvider } from "./vault-session";
 import "./unlock-methods.css";
 

@@ -89,14 +89,22 @@ export class PatternKeyService {
    * Opens the blob and counts the attempt as wrong in the same step, before the pattern is tried; the
    * answer's failureCount is the count before it. At the limit the pattern is refused unopened.
    */
-  async beginPatternAttempt(usersDir: string, vaultId: string, generation: number): Promise<OpenedPatternBlob> {
+  async beginPatternAttempt(
+    usersDir: string,
+    vaultId: string,
+    generation: number,
+  ): Promise<OpenedPatternBlob> {
     return this.openedBlob("beginAttempt", usersDir, vaultId, generation);
   }
 
   /** Takes back the count of an attempt that ended in something other than a wrong pattern. */
   async cancelPatternAttempt(usersDir: string, vaultId: string, generation: number): Promise<void> {
     try {
-      await this.channel.invokeMethod("cancelAttempt", { appDir: usersDir, userId: vaultId, gen: generation });
+      await this.channel.invokeMethod("cancelAttempt", {
+        appDir: usersDir,
+        userId: vaultId,
+        gen: generation,
+      });
     } catch (error) {
       if (!isChannelFailure(error)) throw error;
     }

@@ -12,8 +12,8 @@ import { PatternLockPad } from "./pattern-lock-pad";
 import { patternTextOf } from "./pattern-text";
 import { clearPatternLockout, disablePatternForVault, enablePatternForVault } from "./pattern-unlock";
 import { ERROR_STYLE_MS } from "./pattern-unlock-page";
-import { cooldownMessage, unlockThrottleProvider } from "./unlock-throttle";
 import { readUnlockRepository } from "./unlock-services";
+import { cooldownMessage, unlockThrottleProvider } from "./unlock-throttle";
 import { vaultSessionStateProvider } from "./vault-session";
 import "./unlock-methods.css";
 

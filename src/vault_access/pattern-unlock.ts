@@ -46,6 +46,12 @@ async function patternAttempt(repository: PatternVaultScope, patternText: string
   if (channels.patternKeySealed) {
     const g = channels.patternKeyGeneration;
     const blob = await keys.beginPatternAttempt(dir, vaultId, g);
+    if (blob.failureCount >= MAX_PATTERN_FAILURES) {
+      // A phone that only counts: the app refuses on the count itself.
+      blob.blobInner.fill(0);
+      await keys.cancelPatternAttempt(dir, vaultId, g);
+      throw PATTERN_LOCKED_TEXT;
+    }
     try {
       await unlockWithPatternKey(dir, vaultId, g, patternText, blob.blobInner);
     } catch (error) {

@@ -75,7 +75,15 @@ export class UnlockThrottle {
   cooldownSecondsLeft(vaultId: string): number {
     const end = this.attemptsOf(parse(this.store.read()), vaultId)?.cooldownEndsAt;
     if (end == null) return 0;
-    // A clock set back never lengthens the wait beyond its own length.
+    if (end - this.clock() > COOLDOWN_MS) {
+      // The clock was set back: the wait restarts from now rather than lasting until the old end.
+      void this.update((all) => {
+        const attempts = all[vaultId];
+        if (attempts?.cooldownEndsAt != null && attempts.cooldownEndsAt - this.clock() > COOLDOWN_MS) {
+          attempts.cooldownEndsAt = this.clock() + COOLDOWN_MS;
+        }
+      });
+    }
     return Math.ceil(Math.min(COOLDOWN_MS, Math.max(0, end - this.clock())) / 1000);
   }
 

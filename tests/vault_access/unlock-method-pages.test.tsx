@@ -191,6 +191,7 @@ afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe("PatternUnlockSetupPage", () => {
@@ -365,6 +366,26 @@ describe("PatternUnlockPage", () => {
     expect(screen.queryByTestId("pattern-disabled")).toBeNull();
   });
 
+  it("locks the vault again when the right pattern's check ends after the user went back", async () => {
+    const vault = await newVault("Late");
+    await enablePatternForVault(phone.repo, MASTER, patternTextOf(RIGHT), vault);
+    await lockVault(vault);
+    const locked = vi.spyOn(CoreVaultRepository.prototype, "lockRepositoryVault");
+    openApp("/unlock-pattern");
+    await screen.findByText("Late");
+    draw(RIGHT);
+    act(() => router.go("/login"));
+    await waitFor(() => expect(locked).toHaveBeenCalledWith(vault));
+    expect(
+      await listEntries(vault).then(
+        () => "open",
+        () => "locked",
+      ),
+    ).toBe("locked");
+    expect(container.get(vaultSessionStateProvider).unlocked).toBe(false);
+    expect(router.location).toBe("/login");
+  });
+
   it("unlocks with the right pattern and goes home", async () => {
     const vault = await newVault("Gamma");
     await enablePatternForVault(phone.repo, MASTER, patternTextOf(RIGHT), vault);
@@ -481,6 +502,86 @@ describe("ChangeMasterPasswordPage", () => {
 });
 
 const repo = () => new CoreVaultRepository(USERS);
+
+describe("the open vault's own password checks", () => {
+  const WAIT = /^已连续输错 5 次，请 \d+ 秒后重试$/;
+  // Each page: where it opens, how a password is tried, and where its answer shows.
+  const pages: Array<[string, string, (password: string) => void, string]> = [
+    [
+      "the current password of the change-password page",
+      "/change-password",
+      (password) => {
+        type("field-cur", password);
+        type("field-new", "brand-new-1");
+        type("field-confirm", "brand-new-1");
+        fireEvent.click(screen.getByTestId("btn-save-pwd"));
+      },
+      "field-cur",
+    ],
+    [
+      "the recovery phrase reset",
+      "/recovery-reset",
+      (password) => {
+        type("reset-password-input", password);
+        fireEvent.click(screen.getByTestId("btn-regen-mnemonic"));
+      },
+      "reset-password-input",
+    ],
+    [
+      "the pattern setup",
+      "/security-pattern-set",
+      (password) => {
+        type("ps-pw", password);
+        fireEvent.click(screen.getByTestId("ps-next"));
+      },
+      "ps-pw",
+    ],
+  ];
+
+  it.each(pages)(
+    "count %s: five wrong passwords hold off even the right one",
+    async (_, path, tryPassword, field) => {
+      const vault = await newVault(`Counted ${path}`);
+      openApp(path, { session: ["Counted", vault] });
+      await screen.findByTestId(field);
+      const tried = vi.spyOn(CoreVaultRepository.prototype, "openVaultWithPassword");
+      const regenerated = vi.spyOn(CoreVaultRepository.prototype, "regenerateVaultMnemonic");
+      const calls = () => tried.mock.calls.length + regenerated.mock.calls.length;
+      for (let i = 1; i <= 5; i++) {
+        tryPassword(`wrong-${i}`);
+        await waitFor(() => expect(calls()).toBe(i));
+        await waitFor(() => expect(screen.queryByText(/不正确|密码错误/)).toBeInTheDocument());
+      }
+      tryPassword(MASTER);
+      expect(await screen.findByText(WAIT)).toBeInTheDocument();
+      expect(calls()).toBe(5);
+      expect(router.location).toBe(path);
+    },
+  );
+
+  it("share one count across the pages", async () => {
+    const vault = await newVault("Shared");
+    openApp("/security-pattern-set", { session: ["Shared", vault] });
+    await screen.findByTestId("ps-pw");
+    for (let i = 1; i <= 3; i++) {
+      type("ps-pw", `wrong-${i}`);
+      fireEvent.click(screen.getByTestId("ps-next"));
+      await waitFor(() => expect(screen.getByTestId("ps-next")).not.toBeDisabled());
+    }
+    cleanup();
+    openApp("/recovery-reset", { session: ["Shared", vault] });
+    await screen.findByTestId("reset-password-input");
+    for (let i = 4; i <= 5; i++) {
+      type("reset-password-input", `wrong-${i}`);
+      fireEvent.click(screen.getByTestId("btn-regen-mnemonic"));
+      await screen.findByText("当前主密码不正确");
+      await waitFor(() => expect(screen.getByTestId("btn-regen-mnemonic")).not.toBeDisabled());
+    }
+    type("reset-password-input", MASTER);
+    fireEvent.click(screen.getByTestId("btn-regen-mnemonic"));
+    expect(await screen.findByText(WAIT)).toBeInTheDocument();
+  });
+});
 
 describe("DeleteVaultPage and VaultSettingsPage", () => {
   it("refuses a wrong phrase or password alike, then deletes the session's vault and resets the session", async () => {

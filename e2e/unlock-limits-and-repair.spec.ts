@@ -56,14 +56,19 @@ async function listStorage(page: Page, path: string): Promise<Record<string, num
       return null;
     }
     const out: Record<string, number> = {};
-    for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+    for await (const [name, handle] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
       out[name] = handle.kind === "file" ? (await (handle as FileSystemFileHandle).getFile()).size : -1;
     }
     return out;
   }, path);
 }
 
-test("the password cooldown holds after a reload and in a second tab of the phone", async ({ page, context }) => {
+test("the password cooldown holds after a reload and in a second tab of the phone", async ({
+  page,
+  context,
+}) => {
   await freshPhoneWithVault(page, "Work");
   await page.reload();
   await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 15_000 });

@@ -205,7 +205,9 @@ export function ChangeMasterPasswordPage() {
             "current",
             check.kind === "waiting"
               ? cooldownMessage(check.seconds, t)
-              : t("当前主密码不正确", "Current master password is incorrect"),
+              : check.kind === "failed" && isAppError(check.error, "dataFormat")
+                ? errorMessageOf(check.error)
+                : t("当前主密码不正确", "Current master password is incorrect"),
           );
         }
         return;

@@ -107,7 +107,7 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
     } catch (failure) {
       if (isAppError(failure, "authFailed")) await throttle.recordFailure(vault.id);
       if (!shown()) return;
-      setError(mismatch);
+      setError(isAppError(failure, "dataFormat") ? errorMessageOf(failure) : mismatch);
       setBusy(false);
       return;
     }

@@ -1,6 +1,6 @@
 // "/security-pattern-set": sets up, replaces or turns off pattern unlock of the session's vault.
 import { useEffect, useRef, useState } from "react";
-import { errorMessageOf } from "../core_bridge/app-error";
+import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import { AppBar } from "../shell/controls/app-bar";
 import { showToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -72,7 +72,13 @@ export function PatternUnlockSetupPage() {
       await clearPatternLockout(repository, vaultId);
       if (shown()) setStep("draw");
     } else if (shown()) {
-      setMessage(check.kind === "waiting" ? cooldownMessage(check.seconds, t) : wrongPassword);
+      setMessage(
+        check.kind === "waiting"
+          ? cooldownMessage(check.seconds, t)
+          : check.kind === "failed" && isAppError(check.error, "dataFormat")
+            ? errorMessageOf(check.error)
+            : wrongPassword,
+      );
     }
     if (shown()) setBusy(false);
   };

@@ -1,5 +1,6 @@
 // "/recovery-reset": replaces the open vault's recovery phrase after the master password is typed.
 import { useState } from "react";
+import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -38,6 +39,8 @@ export function RecoveryPhraseResetPage() {
     if (!isShown()) return;
     if (check.kind === "passed") setNewWords(check.value);
     else if (check.kind === "waiting") setError(cooldownMessage(check.seconds, t));
+    else if (check.kind === "failed" && isAppError(check.error, "dataFormat"))
+      setError(errorMessageOf(check.error));
     else setError(t("当前主密码不正确", "Current master password is incorrect"));
     setBusy(false);
   };

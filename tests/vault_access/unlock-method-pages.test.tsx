@@ -2,7 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { deleteVault, getUnlockChannels, listEntries, lockVault } from "../../src/core_bridge/api";
+import {
+  createVault,
+  deleteVault,
+  getUnlockChannels,
+  listEntries,
+  lockVault,
+} from "../../src/core_bridge/api";
 import { VaultSummary } from "../../src/core_bridge/records/vault-records";
 import { AppRoot } from "../../src/shell/app-root";
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
@@ -30,6 +36,7 @@ import { patternTextOf } from "../../src/vault_access/pattern-text";
 import { enablePatternForVault, unlockVaultWithPattern } from "../../src/vault_access/pattern-unlock";
 import { patternAttemptMessage } from "../../src/vault_access/pattern-unlock-page";
 import { unlockMethodPages } from "../../src/vault_access/unlock-method-pages";
+import { unlockThrottleProvider } from "../../src/vault_access/unlock-throttle";
 import { VaultAccessEntries } from "../../src/vault_access/vault-access-entries";
 import { CoreVaultRepository } from "../../src/vault_access/vault-repository";
 import {
@@ -502,6 +509,33 @@ describe("ChangeMasterPasswordPage", () => {
 });
 
 const repo = () => new CoreVaultRepository(USERS);
+
+describe("a damaged key slot", () => {
+  it("reads as a damaged file on the recovery-phrase page, and no wrong attempt is counted", async () => {
+    const { vaultId, recoveryWords } = await createVault(USERS, "Damaged", MASTER, 12);
+    const path = `${USERS}/${vaultId}/keyring.json`;
+    const doc = JSON.parse(await phone.fs.readText(path));
+    const bytes = Uint8Array.from(atob(doc.recovery.wrapped), (c) => c.charCodeAt(0));
+    bytes[3] = bytes[3]! ^ 0x01;
+    doc.recovery.wrapped = btoa(String.fromCharCode(...bytes));
+    await phone.fs.writeFile(path, JSON.stringify(doc));
+
+    openApp("/login");
+    act(() => container.set(loginPreselectVaultProvider, vaultId));
+    act(() => router.go("/unlock-mnemonic"));
+    await screen.findByTestId("mn-11");
+    recoveryWords.forEach((word, i) => type(`mn-${i}`, word));
+    for (let i = 0; i < 6; i++) {
+      fireEvent.click(screen.getByTestId("mnemonic-unlock-submit"));
+      await waitFor(() =>
+        expect(screen.getByTestId("mnemonic-unlock-error")).toHaveTextContent("文件已损坏：keyring.json"),
+      );
+      await waitFor(() => expect(screen.getByTestId("mnemonic-unlock-submit")).not.toBeDisabled());
+    }
+    expect(container.get(unlockThrottleProvider).failures(vaultId)).toBe(0);
+    expect(container.get(vaultSessionStateProvider).unlocked).toBe(false);
+  });
+});
 
 describe("the open vault's own password checks", () => {
   const WAIT = /^已连续输错 5 次，请 \d+ 秒后重试$/;

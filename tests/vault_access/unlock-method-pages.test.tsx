@@ -524,7 +524,7 @@ describe("a damaged key slot", () => {
     act(() => container.set(loginPreselectVaultProvider, vaultId));
     act(() => router.go("/unlock-mnemonic"));
     await screen.findByTestId("mn-11");
-    recoveryWords.forEach((word, i) => type(`mn-${i}`, word));
+    for (const [i, word] of recoveryWords.entries()) type(`mn-${i}`, word);
     for (let i = 0; i < 6; i++) {
       fireEvent.click(screen.getByTestId("mnemonic-unlock-submit"));
       await waitFor(() =>

@@ -32,13 +32,40 @@ export function memoryThrottleStore(): ThrottleStore {
   };
 }
 
-/** The phone's own entry in the browser's local storage, seen by every tab of the phone at once. */
+/**
+ * The phone's own entry in the browser's local storage, seen by every tab of the phone at once. When the
+ * storage refuses a write, the page keeps counting in memory.
+ */
 export function deviceThrottleStore(storage: Storage = globalThis.localStorage): ThrottleStore {
   const key = `${currentDevice().storageRoot}/unlock-attempts`;
+  let unsaved: string | null = null;
   return {
-    read: () => storage.getItem(key),
-    write: (t) => storage.setItem(key, t),
+    read: () => {
+      if (unsaved !== null) return unsaved;
+      try {
+        return storage.getItem(key);
+      } catch {
+        return null;
+      }
+    },
+    write: (t) => {
+      try {
+        storage.setItem(key, t);
+        unsaved = null;
+      } catch {
+        unsaved = t;
+      }
+    },
   };
+}
+
+function defaultStore(): ThrottleStore {
+  try {
+    if (globalThis.localStorage) return deviceThrottleStore(globalThis.localStorage);
+  } catch {
+    // storage switched off for this site
+  }
+  return memoryThrottleStore();
 }
 
 function parse(text: string | null): AttemptsByVault {
@@ -125,7 +152,7 @@ export class UnlockThrottle {
 
 export const unlockThrottleProvider = providerWithDefault(
   "unlockThrottleProvider",
-  () => new UnlockThrottle(Date.now, globalThis.localStorage ? deviceThrottleStore() : memoryThrottleStore()),
+  () => new UnlockThrottle(Date.now, defaultStore()),
 );
 
 type Bilingual = (zh: string, en: string) => string;

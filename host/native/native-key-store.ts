@@ -7,6 +7,11 @@ export interface NativeKeyStore<T> {
   put(key: string, value: T): Promise<void>;
   delete(key: string): Promise<void>;
   entries(): Promise<[string, T][]>;
+  /**
+   * Reads the value and writes what `change` makes of it as one step that no other caller (no other tab)
+   * can come between; `change` answers the value to store (undefined leaves it) and what to return.
+   */
+  update<R>(key: string, change: (value: T | undefined) => { value?: T; result: R }): Promise<R>;
 }
 
 export function memoryKeyStore<T>(): NativeKeyStore<T> {
@@ -20,6 +25,11 @@ export function memoryKeyStore<T>(): NativeKeyStore<T> {
       map.delete(k);
     },
     entries: async () => [...map.entries()],
+    update: async (k, change) => {
+      const { value, result } = change(map.get(k));
+      if (value !== undefined) map.set(k, value);
+      return result;
+    },
   };
 }
 
@@ -66,6 +76,29 @@ export function indexedDbKeyStore<T>(device: NativeDevice, store: NativeStoreNam
       const keys = await run("readonly", (s) => s.getAllKeys());
       const values = await run("readonly", (s) => s.getAll() as IDBRequest<T[]>);
       return keys.map((k, i) => [String(k), values[i] as T]);
+    },
+    update: async (k, change) => {
+      const db = await openDatabase(name);
+      return new Promise((resolve, reject) => {
+        // The read and the write share one readwrite transaction, which IndexedDB runs alone.
+        const tx = db.transaction(store, "readwrite");
+        const s = tx.objectStore(store);
+        let outcome: { value?: T; result: unknown } | undefined;
+        const read = s.get(k);
+        read.onsuccess = () => {
+          try {
+            outcome = change(read.result as T | undefined);
+          } catch (error) {
+            tx.abort();
+            reject(error);
+            return;
+          }
+          if (outcome.value !== undefined) s.put(outcome.value, k);
+        };
+        tx.oncomplete = () => resolve(outcome!.result as never);
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error ?? new DOMException("aborted", "AbortError"));
+      });
     },
   };
 }

@@ -12,12 +12,14 @@ import { AppLog } from "../shell/logging/app-log";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import { classifyBioError } from "./biometric-service";
+import { countedPasswordCheck } from "./counted-password-check";
 import { PATTERN_LOCKED_TEXT } from "./pattern-key-service";
 import { PatternLockPad } from "./pattern-lock-pad";
 import { patternTextOf } from "./pattern-text";
 import { clearPatternLockout, MAX_PATTERN_FAILURES, unlockVaultWithPattern } from "./pattern-unlock";
 import { ERROR_STYLE_MS, patternAttemptMessage } from "./pattern-unlock-page";
 import { readUnlockRepository, unlockWithBiometric } from "./unlock-services";
+import { cooldownMessage, unlockThrottleProvider } from "./unlock-throttle";
 import { vaultSessionStateProvider } from "./vault-session";
 import "./unlock-methods.css";
 
@@ -194,10 +196,20 @@ export function ChangeMasterPasswordPage() {
         showToast(verifyFirst);
         return;
       }
-      try {
-        await repository.openVaultWithPassword(current, vaultId);
-      } catch {
-        if (shown()) setError("current", t("当前主密码不正确", "Current master password is incorrect"));
+      const check = await countedPasswordCheck(container.get(unlockThrottleProvider), vaultId, () =>
+        repository.openVaultWithPassword(current, vaultId),
+      );
+      if (check.kind !== "passed") {
+        if (shown()) {
+          setError(
+            "current",
+            check.kind === "waiting"
+              ? cooldownMessage(check.seconds, t)
+              : check.kind === "failed" && isAppError(check.error, "dataFormat")
+                ? errorMessageOf(check.error)
+                : t("当前主密码不正确", "Current master password is incorrect"),
+          );
+        }
         return;
       }
       await clearPatternLockout(repository, vaultId);

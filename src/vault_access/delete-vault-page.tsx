@@ -105,13 +105,13 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
     try {
       await repository.openVaultWithPassword(password, vault.id);
     } catch (failure) {
-      if (isAppError(failure, "authFailed")) throttle.recordFailure(vault.id);
+      if (isAppError(failure, "authFailed")) await throttle.recordFailure(vault.id);
       if (!shown()) return;
-      setError(mismatch);
+      setError(isAppError(failure, "dataFormat") ? errorMessageOf(failure) : mismatch);
       setBusy(false);
       return;
     }
-    throttle.recordSuccess(vault.id);
+    await throttle.recordSuccess(vault.id);
     await repository.biometricService.disableBioForVault(repository, vault.id).catch(() => undefined);
     try {
       await repository.deleteRepositoryVault(vault.id);

@@ -212,7 +212,7 @@ export function LoginPage() {
       await readVaultRepository(container).openVaultWithPassword(password, vault.id);
     } catch (error) {
       // Counted whatever the page shows by now, so that leaving the page does not undo an attempt.
-      const count = isAppError(error, "authFailed") ? throttle.recordFailure(vault.id) : 0;
+      const count = isAppError(error, "authFailed") ? await throttle.recordFailure(vault.id) : 0;
       if (isShown() && generation.current === g) {
         if (count > 0) {
           setMessage(wrongPasswordMessage(count, t));
@@ -228,7 +228,7 @@ export function LoginPage() {
       }
       return;
     }
-    throttle.recordSuccess(vault.id);
+    await throttle.recordSuccess(vault.id);
     await clearPatternLockout(readUnlockRepository(container), vault.id);
     await rememberUnlockMethod(readVaultRepository(container), vault.id, "password");
     if (isShown()) setBusy(false);

@@ -100,6 +100,16 @@ export function PatternUnlockPage() {
       }, ERROR_STYLE_MS);
       return;
     }
+    if (!shown()) {
+      // The user left during the check: the vault opened for nobody, so it is closed again, unless it
+      // was opened another way meanwhile.
+      busy.current = false;
+      const session = vaultSessionNotifierOf(container).state;
+      if (!(session.unlocked && session.userId === vault.id)) {
+        await repository.lockRepositoryVault(vault.id).catch(() => undefined);
+      }
+      return;
+    }
     try {
       vaultSessionNotifierOf(container).markUnlocked(vault.name, vault.id);
       await rememberUnlockMethod(repository, vault.id, "pattern");

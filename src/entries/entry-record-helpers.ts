@@ -1,6 +1,7 @@
 // Small helpers over entry records: third-party login links, joined titles, copies and primary origins.
 import type { UriKind } from "../core_bridge/enums";
 import type { EntryRecord, ThirdPartyLogin } from "../core_bridge/records/entry-records";
+import { primaryOrigin } from "./entry-origins";
 
 /** The other entries of `entries`, in list order, that use entry `entryId` as a third-party login. */
 export function entriesLinkingTo(entries: readonly EntryRecord[], entryId: bigint): EntryRecord[] {
@@ -28,12 +29,7 @@ export function copyEntryRecord(
 
 /** The value of the entry's primary origin of `kind`: lowest `order` among those not `never`, first of equals. */
 export function primaryOriginValue(entry: EntryRecord, kind: UriKind): string {
-  let best: EntryRecord["origins"][number] | null = null;
-  for (const origin of entry.origins) {
-    if (origin.kind !== kind || origin.matchRule === "never") continue;
-    if (best === null || origin.order < best.order) best = origin;
-  }
-  return best?.value ?? "";
+  return primaryOrigin(entry.origins, kind)?.value ?? "";
 }
 
 /** The primary web address, or the empty text. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { mergeEntryOrigins, primaryAppPackageOf } from "../../../src/backup/csv/entry-origins";
-import type { MatchRule, UriKind } from "../../../src/core_bridge/enums";
-import { EntryOrigin, EntryRecord } from "../../../src/core_bridge/records/entry-records";
+import type { MatchRule, UriKind } from "../../src/core_bridge/enums";
+import { EntryOrigin, EntryRecord } from "../../src/core_bridge/records/entry-records";
+import { mergeEntryOrigins } from "../../src/entries/entry-origins";
+import { primaryAppPackageOf } from "../../src/entries/entry-record-helpers";
 
 const origin = (value: string, kind: UriKind, matchRule: MatchRule, order: bigint, auxText2 = "") =>
   new EntryOrigin({ value, kind, matchRule, auxText1: "", auxText2, order, auxNumber: 0n });

@@ -1,9 +1,9 @@
 // An entry's website and app package in its origin list: replaces the primary origin of each kind.
-import type { UriKind } from "../../core_bridge/enums";
-import { EntryOrigin, type EntryRecord } from "../../core_bridge/records/entry-records";
+import type { UriKind } from "../core_bridge/enums";
+import { EntryOrigin } from "../core_bridge/records/entry-records";
 
 /** The origin of `kind` with the lowest order whose rule is not `never`; the first among equal orders. */
-function primaryOrigin(origins: readonly EntryOrigin[], kind: UriKind): EntryOrigin | undefined {
+export function primaryOrigin(origins: readonly EntryOrigin[], kind: UriKind): EntryOrigin | undefined {
   let best: EntryOrigin | undefined;
   for (const o of origins) {
     if (o.kind !== kind || o.matchRule === "never") continue;
@@ -55,9 +55,4 @@ export function mergeEntryOrigins(website: string, options: MergeOriginsOptions 
     );
   }
   return result;
-}
-
-/** The value of the entry's primary app origin, or the empty text. */
-export function primaryAppPackageOf(entry: EntryRecord): string {
-  return primaryOrigin(entry.origins, "app")?.value ?? "";
 }

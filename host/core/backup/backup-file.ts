@@ -175,7 +175,7 @@ async function openV2(file: Uint8Array, password: string): Promise<BackupContent
  */
 export async function openBackup(file: Uint8Array, password: string): Promise<OpenedBackup> {
   const format = detectLayout(file);
-  checkBackupPassword(password);
+  if (format !== "unknown") checkBackupPassword(password);
   switch (format) {
     case "v3":
       return { format, content: await openV3(file, password) };

@@ -83,7 +83,8 @@ async function diagnose(file: Uint8Array, password: string | null): Promise<stri
   const format = detectLayout(file);
   const lines = [`文件大小：${file.byteLength} 字节`, `格式：${FORMAT_LABELS[format]}`];
   if (format === "unknown") return [...lines, "不是备份文件"];
-  const typed = password?.trim() ?? "";
+  // The caller trims what was typed; the password is used as given.
+  const typed = password ?? "";
   if (typed === "") return [...lines, "未输入密码，未检查内容"];
   try {
     const { content } = await openBackup(file, typed);

@@ -89,7 +89,7 @@ describe("older backups", () => {
 
   it("diagnoses each format, with and without the password", async () => {
     const v1 = await writeV1(PW, { name: "旧", entries: [{ name: "a", account: "", password: "" }] });
-    expect(await api.diagnoseBackupFile(v1, ` ${PW} `)).toEqual(
+    expect(await api.diagnoseBackupFile(v1, PW)).toEqual(
       expect.arrayContaining(["格式：V1", "密码正确，内容完整", "条目：1 条"]),
     );
     expect(await api.diagnoseBackupFile(v1, "wrong")).toContain("密码错误或文件已损坏");

@@ -1,6 +1,7 @@
 // Backups through the real core: export, restore into another vault, open as a new vault on another phone,
 // and files that must be refused without a single byte written.
 import { beforeEach, describe, expect, it } from "vitest";
+import { deriveBackupKey, sealV3 } from "../../../../host/core/backup/backup-file";
 import * as api from "../../../../src/core_bridge/api";
 import { type AppErrorKind, isAppError } from "../../../../src/core_bridge/app-error";
 import { EntryRecord, EntryTypeRecord } from "../../../../src/core_bridge/records/entry-records";
@@ -145,6 +146,36 @@ describe("a backup that cannot be read writes nothing", () => {
     const other = await usePhone();
     const e = await failureOf(() => api.openBackupAsVault(USERS, file, password));
     expect(isAppError(e, kind), String(e)).toBe(true);
+    expect(await deviceFiles(other)).toEqual(new Map());
+  });
+
+  it("a backup whose entry does not parse: the vault made for it is removed again", async () => {
+    const file = await sealV3(
+      {
+        vaultName: "坏的",
+        createdAt: 0n,
+        types: [],
+        entries: [Uint8Array.of(1, 2, 3)],
+        attachments: [],
+        credentials: [],
+        cards: [],
+        addresses: [],
+        logos: new Map(),
+        neverSave: [],
+      },
+      await deriveBackupKey(EXPORT_PW),
+    );
+    const target = await openNewVault("工作");
+    const files = await deviceFiles(phone);
+    expect(
+      isAppError(await failureOf(() => api.importBackup(USERS, target, file, EXPORT_PW)), "dataFormat"),
+    ).toBe(true);
+    expect(await deviceFiles(phone)).toEqual(files);
+
+    const other = await usePhone();
+    const e = await failureOf(() => api.openBackupAsVault(USERS, file, EXPORT_PW));
+    expect(isAppError(e, "dataFormat"), String(e)).toBe(true);
+    expect(await api.listVaults(USERS)).toEqual([]);
     expect(await deviceFiles(other)).toEqual(new Map());
   });
 });

@@ -16,7 +16,12 @@ export const INDEPENDENT_PASSWORD_MIN = 8;
 interface MasterKey {
   readonly session: VaultSession;
   readonly key: Promise<BackupKey | null>;
+  /** Stretches at once instead of after the delay. */
+  readonly startNow: () => void;
 }
+
+/** The stretching waits this long after an unlock, so that it does not hold up the first reads of the vault. */
+const MASTER_KEY_DELAY_MS = 1500;
 
 function masterKeys(ctx: CoreContext): Map<string, MasterKey> {
   let map = ctx.state.get(MASTER_KEYS) as Map<string, MasterKey> | undefined;
@@ -85,11 +90,23 @@ export function noteMasterPasswordUnlock(
 ): void {
   const session = getSession(ctx, vaultId);
   if (!session) return;
-  const key = getVaultSettings(ctx, usersDir, vaultId).then(
-    (s) => (s.autoBackupKeyMode === "master" ? deriveBackupKey(password) : null),
-    () => null,
-  );
-  masterKeys(ctx).set(vaultId, { session, key: key.catch(() => null) });
+  let startNow = () => {};
+  const started = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, MASTER_KEY_DELAY_MS);
+    startNow = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
+  const key = started
+    .then(() => getVaultSettings(ctx, usersDir, vaultId))
+    .then((s) =>
+      s.autoBackupKeyMode === "master" && getSession(ctx, vaultId) === session
+        ? deriveBackupKey(password)
+        : null,
+    )
+    .catch(() => null);
+  masterKeys(ctx).set(vaultId, { session, key, startNow });
 }
 
 /** The key for the vault's next automatic backup; fails with `other` when the credential cannot be used. */
@@ -104,6 +121,7 @@ export async function autoBackupKey(ctx: CoreContext, usersDir: string, vaultId:
   }
   if (mode === "master") {
     const held = masterKeys(ctx).get(vaultId);
+    held?.startNow();
     const live = held && held.session === getSession(ctx, vaultId) ? await held.key : null;
     if (!live) {
       if (held) masterKeys(ctx).delete(vaultId);

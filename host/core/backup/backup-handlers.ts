@@ -1,4 +1,5 @@
 // The backup functions of the core: export, automatic backup, restore, opening a backup as a vault, diagnosis.
+// A backup file is decrypted and parsed whole before anything is written to a vault.
 import {
   ImportSummary,
   RestoredFile,

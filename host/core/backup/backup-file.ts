@@ -169,6 +169,17 @@ async function openV2(file: Uint8Array, password: string): Promise<BackupContent
   return legacyContentFromJson(parseJson(await decrypt(raw, file, V2_HEADER_BYTES)), 2);
 }
 
+/** The key stretching a file's header asks for, as one line of text; null when the header is too short. */
+export function describeKdf(file: Uint8Array): string | null {
+  const format = detectLayout(file);
+  const argon = (m: number, t: number, p: number) =>
+    `Argon2id，内存 ${Math.round(m / 1024)} MiB，${t} 轮，${p} 线程`;
+  if (format === "v3" && file.byteLength >= 15) return argon(be32(file, 5), be32(file, 9), file[13]!);
+  if (format === "v2" && file.byteLength >= 17) return argon(be32(file, 8), be32(file, 12), file[16]!);
+  if (format === "v1" && file.byteLength >= 28) return `PBKDF2-SHA256，${be32(file, 24)} 次`;
+  return null;
+}
+
 /**
  * Decrypts and parses the whole file. Foreign or truncated files and stretching parameters outside the
  * bounds fail with dataFormat before any key is derived; a wrong password or a changed byte with authFailed.

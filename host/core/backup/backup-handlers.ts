@@ -21,7 +21,7 @@ import {
   setupAutoBackup,
 } from "./auto-backup-keys";
 import { type BackupContent, entryNamesOf } from "./backup-content";
-import { type BackupKey, deriveBackupKey, openBackup, sealV3 } from "./backup-file";
+import { type BackupKey, deriveBackupKey, describeKdf, openBackup, sealV3 } from "./backup-file";
 import { detectLayout } from "./backup-layouts";
 import { addContentToVault, isSafeLogoName, readVaultContent } from "./backup-vault";
 
@@ -84,6 +84,8 @@ async function diagnose(file: Uint8Array, password: string | null): Promise<stri
   const format = detectLayout(file);
   const lines = [`文件大小：${file.byteLength} 字节`, `格式：${FORMAT_LABELS[format]}`];
   if (format === "unknown") return [...lines, "不是备份文件"];
+  const kdf = describeKdf(file);
+  lines.push(kdf === null ? "文件头不完整" : `密钥派生：${kdf}`);
   // The caller trims what was typed; the password is used as given.
   const typed = password ?? "";
   if (typed === "") return [...lines, "未输入密码，未检查内容"];

@@ -90,7 +90,12 @@ describe("older backups", () => {
   it("diagnoses each format, with and without the password", async () => {
     const v1 = await writeV1(PW, { name: "旧", entries: [{ name: "a", account: "", password: "" }] });
     expect(await api.diagnoseBackupFile(v1, PW)).toEqual(
-      expect.arrayContaining(["格式：V1", "密码正确，内容完整", "条目：1 条"]),
+      expect.arrayContaining([
+        "格式：V1",
+        "密钥派生：PBKDF2-SHA256，10000 次",
+        "密码正确，内容完整",
+        "条目：1 条",
+      ]),
     );
     expect(await api.diagnoseBackupFile(v1, "wrong")).toContain("密码错误或文件已损坏");
     expect(await api.diagnoseBackupFile(v1, null)).toContain("未输入密码，未检查内容");

@@ -33,7 +33,9 @@ export function memoryKeyStore<T>(): NativeKeyStore<T> {
   };
 }
 
-const STORES = ["patternKeys", "bioKeys"] as const;
+const STORES = ["patternKeys", "bioKeys", "backupTrees"] as const;
+/** Raised whenever a store is added, so that existing databases gain it. */
+const DB_VERSION = 2;
 export type NativeStoreName = (typeof STORES)[number];
 
 const request = <R>(r: IDBRequest<R>): Promise<R> =>
@@ -47,7 +49,7 @@ const databases = new Map<string, Promise<IDBDatabase>>();
 function openDatabase(name: string): Promise<IDBDatabase> {
   let db = databases.get(name);
   if (!db) {
-    const open = indexedDB.open(name, 1);
+    const open = indexedDB.open(name, DB_VERSION);
     open.onupgradeneeded = () => {
       for (const s of STORES) if (!open.result.objectStoreNames.contains(s)) open.result.createObjectStore(s);
     };

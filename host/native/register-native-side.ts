@@ -1,7 +1,9 @@
 // Registers every native stand-in of the shell on the page's channels.
 import type { ChannelRegistry } from "../../src/platform/channel-registry";
 import { type AppWindow, registerAppChannel } from "./app-channel";
+import { registerAutoBackupChannel } from "./auto-backup-channel";
 import { type BluetoothNativeSide, registerBluetoothNativeSide } from "./bluetooth-native-side";
+import { registerExportFileChannel } from "./export-file-channel";
 import { type IncomingFiles, registerIncomingFileChannels } from "./incoming-file-channel";
 import { registerLegacyMigrationChannel } from "./legacy-migration-channel";
 import type { NativeDevice } from "./native-device";
@@ -20,5 +22,7 @@ export function registerNativeSide(registry: ChannelRegistry, device: NativeDevi
   });
   const incomingFiles = registerIncomingFileChannels(registry);
   registerLegacyMigrationChannel(registry, device);
+  registerExportFileChannel(registry);
+  registerAutoBackupChannel(registry, { device });
   return { appWindow, incomingFiles, bluetooth };
 }

@@ -1,8 +1,8 @@
 // Wraps every page: remembers when the app left the foreground and checks the auto-lock on return.
 import { type ReactNode, useEffect } from "react";
-import { awayClock, vaultSessionNotifierOf } from "../vault_access/vault-session";
 import { type AppLifecycleState, subscribeAppLifecycle } from "./app-lifecycle";
 import { useProviderContainer } from "./providers/hooks";
+import { awayClock, vaultSessionNotifierOf } from "./session/vault-session";
 
 /** The lifecycle handler: the first of several background moments counts; resuming checks it once. */
 export function createAutoLockObserver(

@@ -10,6 +10,7 @@ import { useAppLocalizations, useBilingual } from "../shell/localization/localiz
 import { AppLog } from "../shell/logging/app-log";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { vaultSessionStateProvider } from "../shell/session/vault-session";
 import { classifyBioError } from "./biometric-service";
 import { ratePasswordStrength } from "./password-strength";
 import { PATTERN_LOCKED_TEXT } from "./pattern-key-service";
@@ -18,7 +19,6 @@ import { patternTextOf } from "./pattern-text";
 import { clearPatternLockout, MAX_PATTERN_FAILURES, unlockVaultWithPattern } from "./pattern-unlock";
 import { ERROR_STYLE_MS, patternAttemptMessage } from "./pattern-unlock-page";
 import { readUnlockRepository, unlockWithBiometric } from "./unlock-services";
-import { vaultSessionStateProvider } from "./vault-session";
 import "./unlock-methods.css";
 
 export type VerifyMethod = "password" | "pattern" | "bio";

@@ -7,12 +7,12 @@ import { useBilingual } from "../shell/localization/localization-scope";
 import { AppLog } from "../shell/logging/app-log";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { vaultSessionStateProvider } from "../shell/session/vault-session";
 import { PatternLockPad } from "./pattern-lock-pad";
 import { patternTextOf } from "./pattern-text";
 import { clearPatternLockout, disablePatternForVault, enablePatternForVault } from "./pattern-unlock";
 import { ERROR_STYLE_MS } from "./pattern-unlock-page";
 import { readUnlockRepository } from "./unlock-services";
-import { vaultSessionStateProvider } from "./vault-session";
 import "./unlock-methods.css";
 
 export type PatternSetupStep = "verify" | "draw" | "confirm";

@@ -5,9 +5,9 @@ import { Icon } from "../shell/controls/icons";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { readCurrentVaultId } from "../shell/session/vault-session";
 import { NumberedWordGrid } from "./recovery-phrase-page";
 import { readVaultRepository } from "./vault-repository";
-import { readCurrentVaultId } from "./vault-session";
 import "./vault-access.css";
 
 export function RecoveryPhraseResetPage() {

@@ -1,7 +1,7 @@
 // Wrong master passwords and recovery phrases per vault, kept for the whole process: five in a row start
 // a 30-second wait, which neither reopening the page nor choosing the vault again cuts short.
 import { providerWithDefault } from "../shell/providers/provider-binding";
-import { awayClock } from "./vault-session";
+import { awayClock } from "../shell/session/vault-session";
 
 export const MAX_UNLOCK_ATTEMPTS = 5;
 export const UNLOCK_COOLDOWN_SECONDS = 30;

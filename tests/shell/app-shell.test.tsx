@@ -2,9 +2,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appPages } from "../../src/app/app-pages";
 import { LocaleStore } from "../../src/settings/locale-store";
 import type { ScreenSecurityService } from "../../src/settings/screen-security-service";
 import type { ScreenshotPolicyStore } from "../../src/settings/screenshot-policy-store";
+import {
+  localeStoreProvider,
+  screenSecurityServiceProvider,
+  screenshotPolicyStoreProvider,
+} from "../../src/settings/settings-bindings";
 import { AppExitService, appExitServiceProvider } from "../../src/shell/app-exit";
 import { AppRoot, clampTextScale } from "../../src/shell/app-root";
 import { createAutoLockObserver } from "../../src/shell/auto-lock-scope";
@@ -12,16 +18,13 @@ import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
 import { clearToasts } from "../../src/shell/feedback/app-toast";
 import { patternKeyPrunerProvider, prunePatternKeys } from "../../src/shell/pages/splash-page";
 import { createProviderContainer, type ProviderContainer } from "../../src/shell/providers/provider-binding";
-import { screenSecurityServiceProvider } from "../../src/shell/providers/shell-state-providers";
 import {
   appDirProvider,
   hasVaultsProvider,
   initialRouteProvider,
   legacyAccountsProvider,
   localeProvider,
-  localeStoreProvider,
   privacyConsentedProvider,
-  screenshotPolicyStoreProvider,
   vaultRepositoryProvider,
 } from "../../src/shell/providers/start-up-providers";
 import type { AppRouter } from "../../src/shell/router/app-router";
@@ -30,7 +33,7 @@ import {
   vaultSessionCoreProvider,
   vaultSessionNotifierOf,
   vaultSessionProvider,
-} from "../../src/vault_access/vault-session";
+} from "../../src/shell/session/vault-session";
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -92,7 +95,7 @@ function setup(
   vaultSessionNotifierOf(container).markUnlocked("Work", "v1");
   const { my, ...others } = pages;
   const router = buildAppRouter(container, {
-    pages: options.appMeTab ? others : { ...others, my },
+    pages: { ...appPages, ...(options.appMeTab ? others : { ...others, my }) },
     platformRoute: options.platformRoute ?? "/home",
   });
   render(<AppRoot router={router} container={container} history={null} />);

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appPages } from "../../src/app/app-pages";
 import { deleteVault, getUnlockChannels, listEntries, lockVault } from "../../src/core_bridge/api";
 import { VaultSummary } from "../../src/core_bridge/records/vault-records";
 import { AppRoot } from "../../src/shell/app-root";
@@ -19,6 +20,11 @@ import {
 } from "../../src/shell/providers/start-up-providers";
 import type { AppRouter } from "../../src/shell/router/app-router";
 import { buildAppRouter } from "../../src/shell/router/app-routes";
+import {
+  vaultSessionCoreProvider,
+  vaultSessionNotifierOf,
+  vaultSessionStateProvider,
+} from "../../src/shell/session/vault-session";
 import { bioSwitchEnabled } from "../../src/vault_access/bio-unlock-switch";
 import {
   checkNewMasterPassword,
@@ -32,11 +38,6 @@ import { patternAttemptMessage } from "../../src/vault_access/pattern-unlock-pag
 import { unlockMethodPages } from "../../src/vault_access/unlock-method-pages";
 import { VaultAccessEntries } from "../../src/vault_access/vault-access-entries";
 import { CoreVaultRepository } from "../../src/vault_access/vault-repository";
-import {
-  vaultSessionCoreProvider,
-  vaultSessionNotifierOf,
-  vaultSessionStateProvider,
-} from "../../src/vault_access/vault-session";
 import { avatarLetterOf, formatCreatedTime } from "../../src/vault_access/vault-settings-page";
 import { withCheapKdf } from "../host/core/vault-fixture";
 import { MASTER, newVault, type Phone, startPhone, USERS } from "./unlock-fixture";
@@ -149,7 +150,10 @@ function openApp(
     security: () => <p data-testid="security">security</p>,
     ...options.pages,
   };
-  router = buildAppRouter(container, { pages: { ...pages, ...unlockMethodPages }, platformRoute: "/home" });
+  router = buildAppRouter(container, {
+    pages: { ...appPages, ...pages, ...unlockMethodPages },
+    platformRoute: "/home",
+  });
   render(<AppRoot router={router} container={container} history={null} />);
   act(() => router.go(location));
 }

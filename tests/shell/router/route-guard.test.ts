@@ -13,7 +13,7 @@ import {
   RouterRefreshNotifier,
 } from "../../../src/shell/router/route-guard";
 import type { RouteState } from "../../../src/shell/router/route-match";
-import { vaultSessionNotifierOf, vaultSessionProvider } from "../../../src/vault_access/vault-session";
+import { vaultSessionNotifierOf, vaultSessionProvider } from "../../../src/shell/session/vault-session";
 
 const base: GuardInputs = {
   unlocked: false,

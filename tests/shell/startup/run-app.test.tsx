@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { appStartupFeatures } from "../../../src/app/app-startup";
 import { AppLog } from "../../../src/shell/logging/app-log";
 import { frameworkErrorHandlers, installErrorHooks, runApp } from "../../../src/shell/startup/run-app";
 
@@ -21,6 +22,7 @@ describe("runApp", () => {
       readDeviceInfo: () => Promise.reject(new Error("unused")),
       buildVaultRepository: () => ({ listRepositoryVaults: async () => [] }),
       buildAutofillRepository: () => ({}),
+      buildFeatures: appStartupFeatures,
       renderRoot: () => {
         rendered = true;
         return null;

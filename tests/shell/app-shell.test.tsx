@@ -16,6 +16,7 @@ import { AppRoot, clampTextScale } from "../../src/shell/app-root";
 import { createAutoLockObserver } from "../../src/shell/auto-lock-scope";
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
 import { clearToasts } from "../../src/shell/feedback/app-toast";
+import { AppLog } from "../../src/shell/logging/app-log";
 import { patternKeyPrunerProvider, prunePatternKeys } from "../../src/shell/pages/splash-page";
 import { createProviderContainer, type ProviderContainer } from "../../src/shell/providers/provider-binding";
 import {
@@ -28,7 +29,7 @@ import {
   vaultRepositoryProvider,
 } from "../../src/shell/providers/start-up-providers";
 import type { AppRouter } from "../../src/shell/router/app-router";
-import { buildAppRouter } from "../../src/shell/router/app-routes";
+import { buildAppRouter, type PageBuilder } from "../../src/shell/router/app-routes";
 import {
   vaultSessionCoreProvider,
   vaultSessionNotifierOf,
@@ -68,7 +69,13 @@ interface Fixture {
 }
 
 function setup(
-  options: { locale?: "zh" | "en"; lockFails?: boolean; platformRoute?: string; appMeTab?: boolean } = {},
+  options: {
+    locale?: "zh" | "en";
+    lockFails?: boolean;
+    platformRoute?: string;
+    appMeTab?: boolean;
+    pages?: Readonly<Record<string, PageBuilder>>;
+  } = {},
 ): Fixture {
   const container = createProviderContainer();
   container.set(privacyConsentedProvider, true);
@@ -95,7 +102,7 @@ function setup(
   vaultSessionNotifierOf(container).markUnlocked("Work", "v1");
   const { my, ...others } = pages;
   const router = buildAppRouter(container, {
-    pages: { ...appPages, ...(options.appMeTab ? others : { ...others, my }) },
+    pages: { ...appPages, ...(options.appMeTab ? others : { ...others, my }), ...options.pages },
     platformRoute: options.platformRoute ?? "/home",
   });
   render(<AppRoot router={router} container={container} history={null} />);
@@ -282,6 +289,57 @@ describe("ways out of the shell's stand-ins", () => {
     act(() => fireEvent.click(screen.getByText("Home")));
     expect(router.location).toBe("/splash");
     expect(screen.queryByTestId("router-error-page")).toBeNull();
+  });
+});
+
+describe("faults kept inside their page", () => {
+  const loggedWith = (tag: string, text: string) =>
+    AppLog.instance.listSystemLogEntries().filter((e) => e.tag === tag && e.message.includes(text));
+
+  function Broken(): never {
+    throw new Error("render broke: token=abc123");
+  }
+
+  it("a page that throws shows the error view with its way home; the other tabs and the log go on", () => {
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const { router } = setup({ pages: { found: () => <Broken /> } });
+      act(() => fireEvent.click(screen.getByTestId("count-home")));
+      act(() => fireEvent.click(screen.getByTestId("tab-found")));
+      const errorPage = screen.getByTestId("router-error-page");
+      expect(errorPage).toHaveTextContent("/found");
+      expect(errorPage).toHaveTextContent("render broke");
+      expect(errorPage).not.toHaveTextContent("abc123");
+      expect(screen.getByTestId("home-shell")).toBeInTheDocument();
+      const logged = loggedWith("framework", "render broke");
+      expect(logged).toHaveLength(1);
+      expect(logged[0]!.message).not.toContain("abc123");
+
+      act(() => fireEvent.click(screen.getByTestId("tab-home")));
+      act(() => fireEvent.click(screen.getByTestId("count-home")));
+      expect(screen.getByTestId("count-home")).toHaveTextContent("home 2");
+
+      act(() => fireEvent.click(screen.getByTestId("tab-found")));
+      act(() => fireEvent.click(screen.getByText("Home")));
+      expect(router.location).toBe("/splash");
+    } finally {
+      quiet.mockRestore();
+    }
+  });
+
+  it("a failed core lock during the auto-lock is logged as zone and leaves the session open", async () => {
+    const { container, lock } = setup({ lockFails: true });
+    const realNow = Date.now();
+    act(() => void window.dispatchEvent(new Event("blur")));
+    const later = vi.spyOn(Date, "now").mockReturnValue(realNow + 11 * 60_000);
+    try {
+      act(() => void window.dispatchEvent(new Event("focus")));
+      await waitFor(() => expect(loggedWith("zone", "core busy")).toHaveLength(1));
+    } finally {
+      later.mockRestore();
+    }
+    expect(lock).toHaveBeenCalledTimes(1);
+    expect(container.get(vaultSessionProvider).unlocked).toBe(true);
   });
 });
 

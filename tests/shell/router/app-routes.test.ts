@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { appPages } from "../../../src/app/app-pages";
 import { TotpParams } from "../../../src/core_bridge/records/entry-records";
 import { createProviderContainer } from "../../../src/shell/providers/provider-binding";
+import { pendingIncomingFileProvider } from "../../../src/shell/providers/shell-state-providers";
 import {
   hasVaultsProvider,
   legacyAccountsProvider,
@@ -119,6 +120,23 @@ describe("buildAppRouter", () => {
     await vaultSessionNotifierOf(c).lockSession();
     expect(router.location).toBe("/login");
     expect(router.canPop()).toBe(false);
+  });
+
+  it("keeps a backup file pending, not redirected, while no page can take it; then sends it there", () => {
+    const c = unlockedContainer();
+    vaultSessionNotifierOf(c).markUnlocked("Work", "v1");
+    const router = buildAppRouter(c, { pages: { ...appPages, home: recording.home! } });
+    router.go("/home");
+    c.set(pendingIncomingFileProvider, { bytes: new Uint8Array([1]), fileName: "a.tavrin", mimeType: "" });
+    router.go("/found");
+    expect(router.location).toBe("/found");
+    router.go("/home");
+    expect(router.location).toBe("/home");
+    expect(c.get(pendingIncomingFileProvider)?.fileName).toBe("a.tavrin");
+
+    const withPage = buildAppRouter(c, { pages: { ...appPages, restoreBackup: () => null } });
+    withPage.go("/home");
+    expect(withPage.location).toBe("/restore-backup");
   });
 
   it("redirects /leak to /found, and unlocked sign-in pages to /home", () => {

@@ -61,6 +61,14 @@ describe("evaluateGuard", () => {
     ["pending file, unlocked, on restore", { ...unlocked, hasPendingFile: true }, "/restore-backup", null],
     ["pending file, locked", { hasPendingFile: true }, "/faq", "/open-backup"],
     ["pending file, locked, on open-backup", { hasPendingFile: true }, "/open-backup", null],
+    // Without the backup pages the file stays pending and navigation goes on.
+    ["pending file, no backup page, locked", { hasPendingFile: true, hasPage: () => false }, "/faq", null],
+    [
+      "pending file, no backup page, unlocked",
+      { ...unlocked, hasPendingFile: true, hasPage: (p) => p !== "/restore-backup" },
+      "/home",
+      null,
+    ],
     // The consent gate keeps a shared file pending rather than bouncing between welcome and open-backup.
     ["pending file before consent: welcome opens", { ...firstStart, hasPendingFile: true }, "/welcome", null],
     [

@@ -36,6 +36,10 @@ import {
   vaultSessionProvider,
 } from "../../src/shell/session/vault-session";
 
+function Broken(): never {
+  throw new Error("render broke: token=abc123");
+}
+
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
   return (
@@ -295,10 +299,6 @@ describe("ways out of the shell's stand-ins", () => {
 describe("faults kept inside their page", () => {
   const loggedWith = (tag: string, text: string) =>
     AppLog.instance.listSystemLogEntries().filter((e) => e.tag === tag && e.message.includes(text));
-
-  function Broken(): never {
-    throw new Error("render broke: token=abc123");
-  }
 
   it("a page that throws shows the error view with its way home; the other tabs and the log go on", () => {
     const quiet = vi.spyOn(console, "error").mockImplementation(() => {});

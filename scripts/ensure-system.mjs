@@ -31,7 +31,7 @@ export function findChromium() {
 }
 
 function hasCjkFont() {
-  const pkg = spawnSync("dpkg-query", ["-W", `-f=${"$"}{Status}`, "fonts-wqy-microhei"], { encoding: "utf8" });
+  const pkg = spawnSync("dpkg-query", ["-W", `-f=\${Status}`, "fonts-wqy-microhei"], { encoding: "utf8" });
   if (pkg.status === 0 && pkg.stdout.trim() === "install ok installed") return true;
   const fonts = spawnSync("fc-list", [], { encoding: "utf8" });
   return fonts.status === 0 && /WenQuanYi Micro Hei/i.test(fonts.stdout);

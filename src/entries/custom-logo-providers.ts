@@ -1,8 +1,8 @@
 // Custom logo lookups per (name, vault) and logo names per vault; a lookup is kept until a write of that
 // name makes it stale, then it is computed again.
 import type { ProviderContainer } from "../shell/providers/provider-binding";
-import { customLogoStoreProvider } from "../shell/providers/start-up-providers";
 import type { CustomLogoStore } from "./custom-logo-store";
+import { customLogoStoreProvider } from "./entries-bindings";
 import { futureFamily } from "./provider-family";
 
 export interface CustomLogoFileKey {

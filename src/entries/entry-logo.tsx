@@ -3,9 +3,9 @@
 import { useEffect, useState } from "react";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { readCurrentVaultId } from "../shell/providers/read-current-vault-id";
-import { customLogoStoreProvider } from "../shell/providers/start-up-providers";
 import { customLogoFileProvider, watchCustomLogoWrites } from "./custom-logo-providers";
 import type { CustomLogoStore } from "./custom-logo-store";
+import { customLogoStoreProvider } from "./entries-bindings";
 import { logoAssetUrl } from "./logo-asset-urls";
 import { customLogoNameOf, FALLBACK_LOGO_ASSET, logoAssetPathOf } from "./logo-key";
 import { useFutureProvider } from "./provider-family";

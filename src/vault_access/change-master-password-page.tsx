@@ -11,6 +11,7 @@ import { useAppLocalizations, useBilingual } from "../shell/localization/localiz
 import { AppLog } from "../shell/logging/app-log";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { vaultSessionStateProvider } from "../shell/session/vault-session";
 import { classifyBioError } from "./biometric-service";
 import { countedPasswordCheck } from "./counted-password-check";
 import { PATTERN_LOCKED_TEXT } from "./pattern-key-service";
@@ -20,7 +21,6 @@ import { clearPatternLockout, MAX_PATTERN_FAILURES, unlockVaultWithPattern } fro
 import { ERROR_STYLE_MS, patternAttemptMessage } from "./pattern-unlock-page";
 import { readUnlockRepository, unlockWithBiometric } from "./unlock-services";
 import { cooldownMessage, unlockThrottleProvider } from "./unlock-throttle";
-import { vaultSessionStateProvider } from "./vault-session";
 import "./unlock-methods.css";
 
 export type VerifyMethod = "password" | "pattern" | "bio";

@@ -12,6 +12,7 @@ import type { ProviderContainer } from "../shell/providers/provider-binding";
 import { loginPreselectVaultProvider } from "../shell/providers/shell-state-providers";
 import type { AppRouter } from "../shell/router/app-router";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { vaultSessionNotifierOf } from "../shell/session/vault-session";
 import {
   cooldownMessage,
   MAX_UNLOCK_ATTEMPTS,
@@ -19,7 +20,6 @@ import {
   wrongPasswordMessage,
 } from "./unlock-throttle";
 import { readVaultRepository, rememberUnlockMethod } from "./vault-repository";
-import { vaultSessionNotifierOf } from "./vault-session";
 import "./vault-access.css";
 import { LoginUnlockMethods } from "./login-unlock-methods";
 import { clearPatternLockout } from "./pattern-unlock";

@@ -8,10 +8,10 @@ import { showErrorToast, showSuccessToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { vaultSessionNotifierOf } from "../shell/session/vault-session";
 import { chosenLoginVault } from "./forgot-password-page";
 import { cooldownMessage, unlockThrottleProvider } from "./unlock-throttle";
 import { readVaultRepository, rememberUnlockMethod } from "./vault-repository";
-import { vaultSessionNotifierOf } from "./vault-session";
 import "./vault-access.css";
 
 /** Words of a pasted text, split at white space and the usual list separators of both languages. */

@@ -6,6 +6,7 @@ import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { loginPreselectVaultProvider } from "../shell/providers/shell-state-providers";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { vaultSessionNotifierOf } from "../shell/session/vault-session";
 import { PATTERN_LOCKED_TEXT } from "./pattern-key-service";
 import { PatternLockPad } from "./pattern-lock-pad";
 import { patternTextOf } from "./pattern-text";
@@ -13,7 +14,6 @@ import { MAX_PATTERN_FAILURES, patternFailureCount, unlockVaultWithPattern } fro
 import { patternUnlockTargetProvider } from "./pattern-unlock-target";
 import { readUnlockRepository } from "./unlock-services";
 import { rememberUnlockMethod } from "./vault-repository";
-import { vaultSessionNotifierOf } from "./vault-session";
 import "./unlock-methods.css";
 
 export const ERROR_STYLE_MS = 1200;

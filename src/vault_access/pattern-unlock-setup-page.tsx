@@ -7,6 +7,7 @@ import { useBilingual } from "../shell/localization/localization-scope";
 import { AppLog } from "../shell/logging/app-log";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { vaultSessionStateProvider } from "../shell/session/vault-session";
 import { countedPasswordCheck } from "./counted-password-check";
 import { PatternLockPad } from "./pattern-lock-pad";
 import { patternTextOf } from "./pattern-text";
@@ -14,7 +15,6 @@ import { clearPatternLockout, disablePatternForVault, enablePatternForVault } fr
 import { ERROR_STYLE_MS } from "./pattern-unlock-page";
 import { readUnlockRepository } from "./unlock-services";
 import { cooldownMessage, unlockThrottleProvider } from "./unlock-throttle";
-import { vaultSessionStateProvider } from "./vault-session";
 import "./unlock-methods.css";
 
 export type PatternSetupStep = "verify" | "draw" | "confirm";

@@ -6,11 +6,11 @@ import { Icon } from "../shell/controls/icons";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { readCurrentVaultId } from "../shell/session/vault-session";
 import { countedPasswordCheck } from "./counted-password-check";
 import { NumberedWordGrid } from "./recovery-phrase-page";
 import { cooldownMessage, unlockThrottleProvider } from "./unlock-throttle";
 import { readVaultRepository } from "./vault-repository";
-import { readCurrentVaultId } from "./vault-session";
 import "./vault-access.css";
 
 export function RecoveryPhraseResetPage() {

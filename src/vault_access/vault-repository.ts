@@ -31,6 +31,7 @@ import type {
 } from "../core_bridge/records/vault-records";
 import { collectLogoAssets } from "../entries/collect-logo-assets";
 import type { CustomLogoStore } from "../entries/custom-logo-store";
+import { customLogoStoreProvider } from "../entries/entries-bindings";
 import type { ProviderContainer } from "../shell/providers/provider-binding";
 import type {
   EntryVaultRepository,
@@ -38,7 +39,6 @@ import type {
 } from "../shell/providers/shell-ports";
 import {
   appDirProvider,
-  customLogoStoreProvider,
   hasVaultsProvider,
   vaultRepositoryProvider,
 } from "../shell/providers/start-up-providers";

@@ -3,11 +3,11 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { CustomLogoStore } from "../../src/entries/custom-logo-store";
+import { customLogoStoreProvider } from "../../src/entries/entries-bindings";
 import { EntryLogo } from "../../src/entries/entry-logo";
 import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
 import { createProviderContainer } from "../../src/shell/providers/provider-binding";
-import { customLogoStoreProvider } from "../../src/shell/providers/start-up-providers";
-import { VaultSessionState, vaultSessionStateProvider } from "../../src/vault_access/vault-session";
+import { VaultSessionState, vaultSessionStateProvider } from "../../src/shell/session/vault-session";
 
 const USERS = "devices/phone/support/users";
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

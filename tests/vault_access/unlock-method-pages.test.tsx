@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appPages } from "../../src/app/app-pages";
 import {
   createVault,
   deleteVault,
@@ -25,6 +26,11 @@ import {
 } from "../../src/shell/providers/start-up-providers";
 import type { AppRouter } from "../../src/shell/router/app-router";
 import { buildAppRouter } from "../../src/shell/router/app-routes";
+import {
+  vaultSessionCoreProvider,
+  vaultSessionNotifierOf,
+  vaultSessionStateProvider,
+} from "../../src/shell/session/vault-session";
 import { bioSwitchEnabled } from "../../src/vault_access/bio-unlock-switch";
 import {
   checkNewMasterPassword,
@@ -39,11 +45,6 @@ import { unlockMethodPages } from "../../src/vault_access/unlock-method-pages";
 import { unlockThrottleProvider } from "../../src/vault_access/unlock-throttle";
 import { VaultAccessEntries } from "../../src/vault_access/vault-access-entries";
 import { CoreVaultRepository } from "../../src/vault_access/vault-repository";
-import {
-  vaultSessionCoreProvider,
-  vaultSessionNotifierOf,
-  vaultSessionStateProvider,
-} from "../../src/vault_access/vault-session";
 import { avatarLetterOf, formatCreatedTime } from "../../src/vault_access/vault-settings-page";
 import { withCheapKdf } from "../host/core/vault-fixture";
 import { MASTER, newVault, type Phone, startPhone, USERS } from "./unlock-fixture";
@@ -156,7 +157,10 @@ function openApp(
     security: () => <p data-testid="security">security</p>,
     ...options.pages,
   };
-  router = buildAppRouter(container, { pages: { ...pages, ...unlockMethodPages }, platformRoute: "/home" });
+  router = buildAppRouter(container, {
+    pages: { ...appPages, ...pages, ...unlockMethodPages },
+    platformRoute: "/home",
+  });
   render(<AppRoot router={router} container={container} history={null} />);
   act(() => router.go(location));
 }

@@ -4,11 +4,11 @@ import { Provider } from "jotai";
 import { createElement, Fragment } from "react";
 import { createRoot } from "react-dom/client";
 import { CustomLogoStore } from "../../../src/entries/custom-logo-store";
+import { customLogoStoreProvider } from "../../../src/entries/entries-bindings";
 import { EntryLogo } from "../../../src/entries/entry-logo";
 import { createOpfsFileSystem } from "../../../src/platform/file-system-opfs";
 import { createProviderContainer } from "../../../src/shell/providers/provider-binding";
-import { customLogoStoreProvider } from "../../../src/shell/providers/start-up-providers";
-import { VaultSessionState, vaultSessionStateProvider } from "../../../src/vault_access/vault-session";
+import { VaultSessionState, vaultSessionStateProvider } from "../../../src/shell/session/vault-session";
 import type { HarnessSuite } from "../harness";
 import { check } from "../worker-core-kit";
 

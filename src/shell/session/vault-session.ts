@@ -1,7 +1,7 @@
 // Which vault the user works in and whether it is unlocked; locking and the auto-lock check.
 import { atom } from "jotai";
-import { type ProviderContainer, requiredProvider } from "../shell/providers/provider-binding";
-import { autofillConfigStoreProvider } from "../shell/providers/start-up-providers";
+import { type ProviderContainer, requiredProvider } from "../providers/provider-binding";
+import { autofillConfigStoreProvider } from "../providers/start-up-providers";
 
 export class VaultSessionState {
   constructor(

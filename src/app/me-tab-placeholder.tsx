@@ -1,16 +1,17 @@
 // The "Me" tab until its own page exists: the ways to the settings pages that are built, and vault switching.
 import { useEffect, useState } from "react";
-import { errorMessageOf } from "../../core_bridge/app-error";
-import { setScreenshotAllowed } from "../../settings/screenshot-policy";
-import { VaultAccessEntries } from "../../vault_access/vault-access-entries";
-import { Icon } from "../controls/icons";
-import { SettingsSection, SettingsSwitchTile, SettingsTile } from "../controls/settings-rows";
-import { showWarningDialog } from "../feedback/app-dialogs";
-import { useBilingual } from "../localization/localization-scope";
-import { useProvider, useProviderContainer } from "../providers/hooks";
-import { localeProvider, screenshotPolicyStoreProvider } from "../providers/start-up-providers";
-import { useAppRouter, usePageShown } from "../router/router-view";
-import { PlaceholderPage } from "./placeholder-page";
+import { errorMessageOf } from "../core_bridge/app-error";
+import { setScreenshotAllowed } from "../settings/screenshot-policy";
+import { screenshotPolicyStoreProvider } from "../settings/settings-bindings";
+import { Icon } from "../shell/controls/icons";
+import { SettingsSection, SettingsSwitchTile, SettingsTile } from "../shell/controls/settings-rows";
+import { showWarningDialog } from "../shell/feedback/app-dialogs";
+import { useBilingual } from "../shell/localization/localization-scope";
+import { PlaceholderPage } from "../shell/pages/placeholder-page";
+import { useProvider, useProviderContainer } from "../shell/providers/hooks";
+import { localeProvider } from "../shell/providers/start-up-providers";
+import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { VaultAccessEntries } from "../vault_access/vault-access-entries";
 
 export function MeTabPlaceholder() {
   const t = useBilingual();

@@ -63,6 +63,13 @@ export function usePageShown(): () => boolean {
   );
 }
 
+/** A stable check: is the enclosing page the top page? True as well outside a routed page. */
+export function usePageOnTop(): () => boolean {
+  const router = useContext(RouterContext);
+  const page = useContext(PageContext);
+  return useCallback(() => !router || !page || router.isEntryOnTop(page.key), [router, page]);
+}
+
 /** Takes the system back for the enclosing page while it is on top (it is then not popped). */
 export function useBackHandler(handler: (() => void) | null): void {
   const router = useContext(RouterContext);

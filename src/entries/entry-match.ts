@@ -1,0 +1,128 @@
+// Literal and pinyin matching of a search text against a name or subtitle, and the highlighted spans.
+// Positions are counted per code point, so a character whose lower case is longer never shifts a span.
+import { firstReadingOf, isHanCodePoint } from "./pinyin-conversion";
+import type { PinyinTable } from "./pinyin-tables";
+
+export interface HighlightSegment {
+  readonly highlighted: boolean;
+  /** Cut from the given text, letter case kept. */
+  readonly text: string;
+}
+
+/** True when the text is not empty and every code point is one of "a" to "z". */
+export const isLowerAsciiWord = (text: string): boolean => /^[a-z]+$/.test(text);
+
+/** One unit per code point: a Han character's lower-cased first reading (empty without one), else itself lower-cased. */
+export function pinyinUnitsOf(text: string, charReadings: PinyinTable): string[] {
+  const units: string[] = [];
+  for (const cp of text) {
+    units.push(
+      isHanCodePoint(cp.codePointAt(0)!) ? firstReadingOf(cp, charReadings).toLowerCase() : cp.toLowerCase(),
+    );
+  }
+  return units;
+}
+
+/** Units whose whole syllables spell the query, the last one possibly typed in part (not highlighted then). */
+export function matchFullSyllables(units: readonly string[], query: string): number[] | null {
+  let joined = "";
+  const firstUnitAt = new Map<number, number>();
+  units.forEach((unit, i) => {
+    if (!firstUnitAt.has(joined.length)) firstUnitAt.set(joined.length, i);
+    joined += unit;
+  });
+  const length = query.length;
+  for (let f = joined.indexOf(query); f >= 0; f = joined.indexOf(query, f + 1)) {
+    const start = firstUnitAt.get(f);
+    if (start === undefined) continue;
+    const result: number[] = [];
+    let covered = 0;
+    for (let j = start; j < units.length && covered < length; j++) {
+      const unitLength = units[j]!.length;
+      covered += unitLength;
+      if (unitLength > 0 && covered <= length) result.push(j);
+    }
+    if (result.length > 0 && covered >= length) return result;
+  }
+  return null;
+}
+
+/** Units whose first letters spell the query; units without a reading are skipped. */
+export function matchInitials(units: readonly string[], query: string): number[] | null {
+  let initials = "";
+  const unitOfInitial: number[] = [];
+  units.forEach((unit, i) => {
+    if (unit === "") return;
+    initials += unit.charAt(0);
+    unitOfInitial.push(i);
+  });
+  const found = initials.indexOf(query);
+  if (found < 0) return null;
+  return unitOfInitial.slice(found, found + query.length);
+}
+
+/** The code point positions of `text` that the query matches through pinyin, or null. */
+export function findPinyinMatch(text: string, query: string, charReadings: PinyinTable): number[] | null {
+  const q = query.trim().toLowerCase();
+  if (!isLowerAsciiWord(q) || text === "") return null;
+  const units = pinyinUnitsOf(text, charReadings);
+  return matchFullSyllables(units, q) ?? matchInitials(units, q);
+}
+
+/** Every non-overlapping literal occurrence, compared in lower case per code point; null when there is none. */
+function literalSegments(text: string, query: string): HighlightSegment[] | null {
+  const cps = Array.from(text);
+  let lowered = "";
+  /** For each code unit of `lowered`, the code point it came from. */
+  const cpOfLowered: number[] = [];
+  const cpStart: number[] = [];
+  let offset = 0;
+  cps.forEach((cp, i) => {
+    cpStart.push(offset);
+    offset += cp.length;
+    const lower = cp.toLowerCase();
+    lowered += lower;
+    for (let k = 0; k < lower.length; k++) cpOfLowered.push(i);
+  });
+  cpStart.push(offset);
+  const loweredStartOf = (cpIndex: number): number =>
+    cpIndex < cps.length ? cpOfLowered.indexOf(cpIndex) : lowered.length;
+
+  const segments: HighlightSegment[] = [];
+  let plainFrom = 0;
+  let from = 0;
+  for (let p = lowered.indexOf(query, from); p >= 0; p = lowered.indexOf(query, from)) {
+    const first = cpOfLowered[p]!;
+    const last = cpOfLowered[p + query.length - 1]!;
+    const start = cpStart[first]!;
+    const end = cpStart[last + 1]!;
+    if (start > plainFrom) segments.push({ highlighted: false, text: text.slice(plainFrom, start) });
+    segments.push({ highlighted: true, text: text.slice(Math.max(start, plainFrom), end) });
+    plainFrom = end;
+    from = loweredStartOf(last + 1);
+  }
+  if (segments.length === 0) return null;
+  if (plainFrom < text.length) segments.push({ highlighted: false, text: text.slice(plainFrom) });
+  return segments;
+}
+
+/** The text cut into plain and highlighted pieces that join back to it. */
+export function highlightSegments(text: string, query: string, charReadings: PinyinTable): HighlightSegment[] {
+  const trimmed = query.trim();
+  const whole: HighlightSegment[] = [{ highlighted: false, text }];
+  if (trimmed === "") return whole;
+  const literal = literalSegments(text, trimmed.toLowerCase());
+  if (literal) return literal;
+  const positions = findPinyinMatch(text, trimmed, charReadings);
+  if (!positions || positions.length === 0) return whole;
+  const marked = new Set(positions);
+  const segments: HighlightSegment[] = [];
+  let i = 0;
+  for (const cp of text) {
+    const highlighted = marked.has(i++);
+    const last = segments[segments.length - 1];
+    if (last && last.highlighted === highlighted) segments[segments.length - 1] = { highlighted, text: last.text + cp };
+    else segments.push({ highlighted, text: cp });
+  }
+  return segments;
+}

@@ -9,5 +9,7 @@ export interface PinyinTableSet {
 }
 
 export function buildPinyinTables(): Promise<{ tables: PinyinTableSet; borrowed: number }>;
-export function rangeCoverage(charReadings: Record<string, string>): { range: string; covered: number; size: number }[];
+export function rangeCoverage(
+  charReadings: Record<string, string>,
+): { range: string; covered: number; size: number }[];
 export function pinyinTablesPlugin(): Plugin;

@@ -66,7 +66,13 @@ async function fillFromVariants(table) {
       if (canonical !== ch) links.push([ch, canonical]);
     }
   }
-  for (const name of ["TSCharacters", "STCharacters", "TWVariantsRev", "HKVariantsRev", "JPShinjitaiCharacters"]) {
+  for (const name of [
+    "TSCharacters",
+    "STCharacters",
+    "TWVariantsRev",
+    "HKVariantsRev",
+    "JPShinjitaiCharacters",
+  ]) {
     for (const [a, b] of pairsOf(await load(`opencc-js/dist/esm-lib/dict/${name}.js`), true)) {
       if (codePoints(a).length === 1 && codePoints(b).length === 1) links.push([a, b]);
     }

@@ -107,7 +107,11 @@ function literalSegments(text: string, query: string): HighlightSegment[] | null
 }
 
 /** The text cut into plain and highlighted pieces that join back to it. */
-export function highlightSegments(text: string, query: string, charReadings: PinyinTable): HighlightSegment[] {
+export function highlightSegments(
+  text: string,
+  query: string,
+  charReadings: PinyinTable,
+): HighlightSegment[] {
   const trimmed = query.trim();
   const whole: HighlightSegment[] = [{ highlighted: false, text }];
   if (trimmed === "") return whole;
@@ -121,7 +125,8 @@ export function highlightSegments(text: string, query: string, charReadings: Pin
   for (const cp of text) {
     const highlighted = marked.has(i++);
     const last = segments[segments.length - 1];
-    if (last && last.highlighted === highlighted) segments[segments.length - 1] = { highlighted, text: last.text + cp };
+    if (last && last.highlighted === highlighted)
+      segments[segments.length - 1] = { highlighted, text: last.text + cp };
     else segments.push({ highlighted, text: cp });
   }
   return segments;

@@ -32,7 +32,9 @@ export function searchEntries(
       e.account.toLowerCase().includes(q) ||
       e.remark.toLowerCase().includes(q) ||
       primaryWebAddressOf(e).toLowerCase().includes(q) ||
-      (pinyin && (findPinyinMatch(e.name, q, charReadings) !== null || findPinyinMatch(e.account, q, charReadings) !== null)),
+      (pinyin &&
+        (findPinyinMatch(e.name, q, charReadings) !== null ||
+          findPinyinMatch(e.account, q, charReadings) !== null)),
   );
 }
 

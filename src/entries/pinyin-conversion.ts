@@ -39,12 +39,31 @@ export function isHanCharacter(text: string): boolean {
 }
 
 const PLAIN_VOWEL: Readonly<Record<string, string>> = {
-  ā: "a", á: "a", ǎ: "a", à: "a",
-  ē: "e", é: "e", ě: "e", è: "e",
-  ī: "i", í: "i", ǐ: "i", ì: "i",
-  ō: "o", ó: "o", ǒ: "o", ò: "o",
-  ū: "u", ú: "u", ǔ: "u", ù: "u",
-  ǖ: "v", ǘ: "v", ǚ: "v", ǜ: "v", ü: "v",
+  ā: "a",
+  á: "a",
+  ǎ: "a",
+  à: "a",
+  ē: "e",
+  é: "e",
+  ě: "e",
+  è: "e",
+  ī: "i",
+  í: "i",
+  ǐ: "i",
+  ì: "i",
+  ō: "o",
+  ó: "o",
+  ǒ: "o",
+  ò: "o",
+  ū: "u",
+  ú: "u",
+  ǔ: "u",
+  ù: "u",
+  ǖ: "v",
+  ǘ: "v",
+  ǚ: "v",
+  ǜ: "v",
+  ü: "v",
 };
 const TONED = /[āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜü]/g;
 
@@ -116,7 +135,12 @@ function longestPhraseAt(cps: readonly string[], start: number, table: PinyinTab
 }
 
 /** Simplified code points of `cps` from `start` on, stopping once `limit` have been produced. */
-function simplifiedFrom(cps: readonly string[], start: number, tables: PinyinTables, limit: number): string[] {
+function simplifiedFrom(
+  cps: readonly string[],
+  start: number,
+  tables: PinyinTables,
+  limit: number,
+): string[] {
   const out: string[] = [];
   let i = start;
   while (i < cps.length && out.length < limit) {
@@ -156,7 +180,8 @@ function initialsUpTo(text: string, tables: PinyinTables, limit: number): string
     const phrase = longestPhraseAt(rest, 0, tables.phraseReadings);
     if (phrase) {
       let letters = "";
-      for (const reading of phrase.value.split(",")) letters += (splitPinyinReadings(reading)[0] ?? "").charAt(0);
+      for (const reading of phrase.value.split(","))
+        letters += (splitPinyinReadings(reading)[0] ?? "").charAt(0);
       out += letters.trim();
       i += phrase.length;
     } else {

@@ -21,9 +21,7 @@ const sortedMap = (entries: Iterable<readonly [string, string]>): PinyinTable =>
 export function loadPinyinTable(json: string): PinyinTable {
   const decoded: unknown = JSON.parse(json);
   if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return new Map();
-  return sortedMap(
-    Object.entries(decoded).filter((e): e is [string, string] => typeof e[1] === "string"),
-  );
+  return sortedMap(Object.entries(decoded).filter((e): e is [string, string] => typeof e[1] === "string"));
 }
 
 /** Tables built from plain objects (fixtures, or tables made in code). */

@@ -76,12 +76,20 @@ async function deleteFile(fs: FileSystem, path: string): Promise<boolean> {
 }
 
 /** Deletes a vault's search history, for the vault-delete flow; an unsafe id deletes nothing. */
-export function deleteVaultSearchHistory(fs: FileSystem, usersDir: string, vaultId: string): Promise<boolean> {
-  return isSafeVaultId(vaultId) ? deleteFile(fs, searchHistoryPath(usersDir, vaultId)) : Promise.resolve(false);
+export function deleteVaultSearchHistory(
+  fs: FileSystem,
+  usersDir: string,
+  vaultId: string,
+): Promise<boolean> {
+  return isSafeVaultId(vaultId)
+    ? deleteFile(fs, searchHistoryPath(usersDir, vaultId))
+    : Promise.resolve(false);
 }
 
 /** The file system the history files live on; start-up binds it. */
-export const searchHistoryFileSystemProvider = requiredProvider<FileSystem>("searchHistoryFileSystemProvider");
+export const searchHistoryFileSystemProvider = requiredProvider<FileSystem>(
+  "searchHistoryFileSystemProvider",
+);
 
 /** The session state to follow; start-up binds it to the vault session provider. */
 export const searchHistorySessionProvider = requiredProvider<Atom<{ readonly userId: string | null }>>(

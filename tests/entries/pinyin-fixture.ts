@@ -22,7 +22,7 @@ export const fixtureTables = pinyinTablesOf({
     具: "jù",
     略: "lüè",
     李: "lǐ",
-    "𠀀": "qiū",
+    𠀀: "qiū",
   },
   phraseReadings: {
     重庆: "chóng,qìng",

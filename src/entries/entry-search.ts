@@ -1,7 +1,7 @@
 // Search over a vault's entries: literal tests on name, account, note and website, then pinyin on name and
 // account; the tag filter and what the result area shows. The entries' order is always kept.
 import type { EntryRecord } from "../core_bridge/records/entry-records";
-import { findPinyinMatch, isLowerAsciiWord } from "./entry-match";
+import { isLowerAsciiWord, matchesPreparedPinyin, type PreparedPinyin, preparePinyin } from "./entry-match";
 import type { PinyinTable } from "./pinyin-tables";
 
 /** The selected-tag value that stands for all entries. */
@@ -17,6 +17,53 @@ function primaryWebAddressOf(entry: EntryRecord): string {
   return best?.value ?? "";
 }
 
+/** What the tests read of one entry: its lower-cased texts and, once a pinyin query came, its pinyin. */
+interface IndexedEntry {
+  readonly entry: EntryRecord;
+  readonly name: string;
+  readonly account: string;
+  readonly note: string;
+  readonly webAddress: string;
+  namePinyin?: PreparedPinyin;
+  accountPinyin?: PreparedPinyin;
+}
+
+interface SearchIndex {
+  readonly rows: IndexedEntry[];
+  /** The table the rows' pinyin was prepared with; null until the first pinyin query. */
+  pinyinTable: PinyinTable | null;
+}
+
+/** One index per entry list: every keystroke searches the same list, so its texts are prepared once. */
+const indexes = new WeakMap<readonly EntryRecord[], SearchIndex>();
+
+function searchIndexOf(entries: readonly EntryRecord[]): SearchIndex {
+  let index = indexes.get(entries);
+  if (!index) {
+    index = {
+      rows: entries.map((entry) => ({
+        entry,
+        name: entry.name.toLowerCase(),
+        account: entry.account.toLowerCase(),
+        note: entry.remark.toLowerCase(),
+        webAddress: primaryWebAddressOf(entry).toLowerCase(),
+      })),
+      pinyinTable: null,
+    };
+    indexes.set(entries, index);
+  }
+  return index;
+}
+
+function preparePinyinOf(index: SearchIndex, charReadings: PinyinTable): void {
+  if (index.pinyinTable === charReadings) return;
+  for (const row of index.rows) {
+    row.namePinyin = preparePinyin(row.entry.name, charReadings);
+    row.accountPinyin = preparePinyin(row.entry.account, charReadings);
+  }
+  index.pinyinTable = charReadings;
+}
+
 /** The entries that match the trimmed, lower-cased query, in their given order; none for a blank query. */
 export function searchEntries(
   entries: readonly EntryRecord[],
@@ -25,17 +72,22 @@ export function searchEntries(
 ): EntryRecord[] {
   const q = query.trim().toLowerCase();
   if (q === "") return [];
+  const index = searchIndexOf(entries);
   const pinyin = isLowerAsciiWord(q);
-  return entries.filter(
-    (e) =>
-      e.name.toLowerCase().includes(q) ||
-      e.account.toLowerCase().includes(q) ||
-      e.remark.toLowerCase().includes(q) ||
-      primaryWebAddressOf(e).toLowerCase().includes(q) ||
-      (pinyin &&
-        (findPinyinMatch(e.name, q, charReadings) !== null ||
-          findPinyinMatch(e.account, q, charReadings) !== null)),
-  );
+  if (pinyin) preparePinyinOf(index, charReadings);
+  const found: EntryRecord[] = [];
+  for (const row of index.rows) {
+    if (
+      row.name.includes(q) ||
+      row.account.includes(q) ||
+      row.note.includes(q) ||
+      row.webAddress.includes(q) ||
+      (pinyin && (matchesPreparedPinyin(row.namePinyin!, q) || matchesPreparedPinyin(row.accountPinyin!, q)))
+    ) {
+      found.push(row.entry);
+    }
+  }
+  return found;
 }
 
 /** The chosen tag when it is 0 or more and still exists; otherwise all entries. */

@@ -75,21 +75,28 @@ export function splitPinyinReadings(value: string): string[] {
 
 const firstReadings = new WeakMap<PinyinTable, Map<string, string>>();
 
-/** The first tone-free reading of one Han character, or the empty text when the table has none. */
-export function firstReadingOf(ch: string, charReadings: PinyinTable): string {
+/** Per table, each character's first tone-free reading (the empty text without one), filled on use. */
+export function firstReadingsOf(charReadings: PinyinTable): (ch: string) => string {
   let cache = firstReadings.get(charReadings);
   if (!cache) {
     cache = new Map();
     firstReadings.set(charReadings, cache);
   }
-  let reading = cache.get(ch);
-  if (reading === undefined) {
-    const value = charReadings.get(ch);
-    reading = value ? (splitPinyinReadings(value)[0] ?? "") : "";
-    cache.set(ch, reading);
-  }
-  return reading;
+  const known = cache;
+  return (ch) => {
+    let reading = known.get(ch);
+    if (reading === undefined) {
+      const value = charReadings.get(ch);
+      reading = value ? (splitPinyinReadings(value)[0] ?? "") : "";
+      known.set(ch, reading);
+    }
+    return reading;
+  };
 }
+
+/** The first tone-free reading of one Han character, or the empty text when the table has none. */
+export const firstReadingOf = (ch: string, charReadings: PinyinTable): string =>
+  firstReadingsOf(charReadings)(ch);
 
 /** For each first code point of a key, the longest key starting with it (in code points). */
 const phraseIndexes = new WeakMap<PinyinTable, Map<string, number>>();
@@ -176,8 +183,11 @@ function initialsUpTo(text: string, tables: PinyinTables, limit: number): string
     const c = cps[i]!;
     const han = isHanCharacter(c);
     if (i > 0 && han !== previousHan) out += " ";
-    const rest = simplifiedFrom(cps, i, tables, MAX_PHRASE_LENGTH);
-    const phrase = longestPhraseAt(rest, 0, tables.phraseReadings);
+    // Only as much of the rest is simplified as the longest phrase starting with its first character needs.
+    const head = simplifiedFrom(cps, i, tables, 1)[0]!;
+    const longest = phraseIndexOf(tables.phraseReadings).get(head) ?? 0;
+    const phrase =
+      longest < 2 ? null : longestPhraseAt(simplifiedFrom(cps, i, tables, longest), 0, tables.phraseReadings);
     if (phrase) {
       let letters = "";
       for (const reading of phrase.value.split(","))

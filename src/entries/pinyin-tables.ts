@@ -14,8 +14,13 @@ export interface PinyinTables {
   readonly simplifiedPhrases: PinyinTable;
 }
 
-const sortedMap = (entries: Iterable<readonly [string, string]>): PinyinTable =>
-  new Map([...entries].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+/** A map ordered by key; entries that already come in order (the generated tables do) are not sorted again. */
+function sortedMap(entries: Iterable<readonly [string, string]>): PinyinTable {
+  const list = [...entries];
+  const inOrder = list.every((e, i) => i === 0 || list[i - 1]![0] < e[0]);
+  if (!inOrder) list.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return new Map(list);
+}
 
 /** Decodes a JSON object of texts into a map ordered by key; a repeated key keeps its later value. */
 export function loadPinyinTable(json: string): PinyinTable {

@@ -76,6 +76,9 @@ function bundledTable(name: TableName): Promise<PinyinTable> {
 
 /** The bundled character reading table, fetched and decoded once; matching needs no other table. */
 export const charReadingTable = (): Promise<PinyinTable> => bundledTable("charReadings");
+export const phraseReadingTable = (): Promise<PinyinTable> => bundledTable("phraseReadings");
+export const simplifiedCharTable = (): Promise<PinyinTable> => bundledTable("simplifiedChars");
+export const simplifiedPhraseTable = (): Promise<PinyinTable> => bundledTable("simplifiedPhrases");
 
 let allTables: Promise<PinyinTables> | undefined;
 
@@ -83,9 +86,9 @@ let allTables: Promise<PinyinTables> | undefined;
 export function loadPinyinTables(): Promise<PinyinTables> {
   allTables ??= Promise.all([
     charReadingTable(),
-    bundledTable("phraseReadings"),
-    bundledTable("simplifiedChars"),
-    bundledTable("simplifiedPhrases"),
+    phraseReadingTable(),
+    simplifiedCharTable(),
+    simplifiedPhraseTable(),
   ]).then(
     ([charReadings, phraseReadings, simplifiedChars, simplifiedPhrases]) => ({
       charReadings,

@@ -117,18 +117,20 @@ function literalSegments(text: string, query: string): HighlightSegment[] | null
   let lowered = "";
   /** For each code unit of `lowered`, the code point it came from. */
   const cpOfLowered: number[] = [];
+  /** Per code point, where it starts in `text` and in `lowered`; one extra entry for the end. */
   const cpStart: number[] = [];
+  const loweredStart: number[] = [];
   let offset = 0;
   cps.forEach((cp, i) => {
     cpStart.push(offset);
+    loweredStart.push(lowered.length);
     offset += cp.length;
     const lower = cp.toLowerCase();
     lowered += lower;
     for (let k = 0; k < lower.length; k++) cpOfLowered.push(i);
   });
   cpStart.push(offset);
-  const loweredStartOf = (cpIndex: number): number =>
-    cpIndex < cps.length ? cpOfLowered.indexOf(cpIndex) : lowered.length;
+  loweredStart.push(lowered.length);
 
   const segments: HighlightSegment[] = [];
   let plainFrom = 0;
@@ -141,7 +143,7 @@ function literalSegments(text: string, query: string): HighlightSegment[] | null
     if (start > plainFrom) segments.push({ highlighted: false, text: text.slice(plainFrom, start) });
     segments.push({ highlighted: true, text: text.slice(Math.max(start, plainFrom), end) });
     plainFrom = end;
-    from = loweredStartOf(last + 1);
+    from = loweredStart[last + 1]!;
   }
   if (segments.length === 0) return null;
   if (plainFrom < text.length) segments.push({ highlighted: false, text: text.slice(plainFrom) });

@@ -64,7 +64,10 @@ function preparePinyinOf(index: SearchIndex, charReadings: PinyinTable): void {
   index.pinyinTable = charReadings;
 }
 
-/** The entries that match the trimmed, lower-cased query, in their given order; none for a blank query. */
+/**
+ * The entries that match the trimmed, lower-cased query, in their given order; none for a blank query.
+ * Pass the entry list itself (not a copy per keystroke): its search index is kept for that list.
+ */
 export function searchEntries(
   entries: readonly EntryRecord[],
   query: string,

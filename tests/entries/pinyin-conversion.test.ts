@@ -80,4 +80,14 @@ describe("the bundled tables", () => {
       ["张三", "重庆", "銀行", "QQ邮箱", "长城", "一个", "豈"].map((t) => pinyinInitialsOf(t, tables)),
     ).toEqual(["zs", "cq", "yh", "QQ yx", "cc", "yg", "q"]);
   });
+
+  it.each([
+    [0x4e00, 0x9fff, 0.99],
+    [0xf900, 0xfa6d, 0.95],
+  ])("give a reading to most of %i to %i", async (from, to, share) => {
+    const { charReadings } = await loadPinyinTables();
+    let covered = 0;
+    for (let cp = from; cp <= to; cp++) if (charReadings.has(String.fromCodePoint(cp))) covered++;
+    expect(covered / (to - from + 1)).toBeGreaterThanOrEqual(share);
+  });
 });

@@ -7,6 +7,7 @@ import { type EntryRecord, readEntryRecord, writeEntryRecord } from "../host/cor
 import { allHandlers } from "../host/core/handlers";
 import { randomBytes } from "../host/core/vault/vault-crypto";
 import { getSession, openSession } from "../host/core/vault/vault-state";
+import { readEntryRecord as readPageEntryRecord } from "../src/core_bridge/records/entry-records";
 import { WireReader, WireWriter } from "../src/core_bridge/wire-codec";
 import { createMemoryFileSystem } from "../src/platform/file-system-memory";
 import { medianMs } from "./bench-kit";
@@ -101,15 +102,17 @@ export async function runBench(): Promise<string[]> {
   const state = new Map<string, unknown>();
   const ctx: CoreContext = { fs, state, publish: (k, v) => state.set(k, v) };
   const handlers = new Map(allHandlers.map((h) => [h.id, h]));
-  const call = async (id: number, write: (w: WireWriter) => void): Promise<WireReader> => {
+  const reply = async (id: number, write: (w: WireWriter) => void): Promise<Uint8Array> => {
     const w = new WireWriter();
     write(w);
     const args = w.finish();
     const out = new WireWriter();
     await handlers.get(id)!.run(new WireReader(args.buffer.subarray(0, args.length)), out, ctx);
     const res = out.finish();
-    return new WireReader(res.buffer.subarray(0, res.length));
+    return res.buffer.subarray(0, res.length);
   };
+  const call = async (id: number, write: (w: WireWriter) => void): Promise<WireReader> =>
+    new WireReader(await reply(id, write));
   const save = async (e: EntryRecord) =>
     (
       await call(106, (w) => {
@@ -146,6 +149,12 @@ export async function runBench(): Promise<string[]> {
   );
   const listWarm = await medianMs(list);
   const listDecoded = await medianMs(async () => (await list()).getList(readEntryRecord));
+  // The page's side: the same reply decoded into the bridge's records.
+  const listReply = (await reply(68, (w) => w.putString(VAULT))).slice();
+  const pageDecode = await medianMs(() => new WireReader(listReply).getList(readPageEntryRecord), {
+    warmup: 3,
+    rounds: 11,
+  });
 
   const middle = BigInt(ENTRIES / 2);
   const loaded = (
@@ -204,6 +213,7 @@ export async function runBench(): Promise<string[]> {
     line("listEntries, first load after unlock", listCold, 150),
     line("listEntries, cached", listWarm, 150),
     line("listEntries, cached, reply decoded", listDecoded, 150),
+    line("listEntries reply decoded by the page", pageDecode, 60),
     line("saveEntry of one entry", saveOne, 50),
     line("getEntry", getOne, 100),
     line("deleteEntry (links and attachments checked)", deleteOne, 100),

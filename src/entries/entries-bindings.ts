@@ -7,6 +7,7 @@ import {
 } from "../shell/providers/provider-binding";
 import type { StartupStores } from "../shell/startup/startup-wiring";
 import { CustomLogoStore } from "./custom-logo-store";
+import { searchHistoryFileSystemProvider } from "./search-history-store";
 import {
   FileSecurityCheckDateStore,
   NoopSecurityCheckDateStore,
@@ -42,5 +43,6 @@ export function entriesBindings(stores: StartupStores): readonly ProviderOverrid
       new FileSecurityCheckDateStore(stores.configDir, stores.fs),
     ),
     overrideWithValue(customLogoStoreProvider, customLogoStoreOf(stores)),
+    overrideWithValue(searchHistoryFileSystemProvider, stores.fs),
   ];
 }

@@ -168,11 +168,14 @@ async function addItems<T extends { id: bigint }>(
   items: readonly T[],
   added: AddedSoFar,
 ): Promise<void> {
-  for (const item of items) {
-    const id = await v.nextId(codec.kind);
-    await v.putRecord(codec.kind, id, encodeItem(codec, { ...item, id }));
-    added.records.push([codec.kind, id]);
-  }
+  if (items.length === 0) return;
+  const first = await v.nextId(codec.kind);
+  const records = items.map((item, i) => {
+    const id = first + BigInt(i);
+    return { id, data: encodeItem(codec, { ...item, id }) };
+  });
+  for (const r of records) added.records.push([codec.kind, r.id]);
+  await v.putRecords(codec.kind, records);
 }
 
 /**
@@ -199,9 +202,7 @@ export async function addContentToVault(v: OpenVault, content: BackupContent): P
         const mapped = attachmentMap.get(id);
         return mapped === undefined ? [] : [mapped];
       });
-    // Highest id first, so that the id counter is written once.
-    for (let i = entries.length - 1; i >= 0; i--) {
-      const e = entries[i]!;
+    const records = entries.map((e, i) => {
       const id = first + BigInt(i);
       const restored = {
         ...e,
@@ -217,9 +218,10 @@ export async function addContentToVault(v: OpenVault, content: BackupContent): P
         imageIds: mapAttachments(e.imageIds),
         fileIds: mapAttachments(e.fileIds),
       };
-      await v.putRecord(ENTRY_KIND, id, encodeStoredEntry(restored));
-      added.records.push([ENTRY_KIND, id]);
-    }
+      return { id, data: encodeStoredEntry(restored) };
+    });
+    for (const r of records) added.records.push([ENTRY_KIND, r.id]);
+    await v.putRecords(ENTRY_KIND, records);
     const before = added.records.length;
     await addItems(v, credentialCodec, content.credentials, added);
     await addItems(v, cardCodec, content.cards, added);

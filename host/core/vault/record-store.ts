@@ -232,9 +232,9 @@ class VaultRecordStore implements OpenVault {
       checkId(r.id);
       if (r.id > top) top = r.id;
       const chunk = (r.id - 1n) / CHUNK_IDS;
-      let list = byChunk.get(chunk);
-      if (!list) byChunk.set(chunk, (list = []));
-      list.push(r);
+      const list = byChunk.get(chunk);
+      if (list) list.push(r);
+      else byChunk.set(chunk, [r]);
     }
     const cache = await this.load(kind);
     if (top >= cache.next) {

@@ -2,14 +2,11 @@
 // default (phone-strength) key stretching; one stretching run is timed on its own for comparison.
 import { encodeEntryBytes } from "../host/core/backup/backup-content";
 import { deriveBackupKey, sealV3 } from "../host/core/backup/backup-file";
-import type { CoreContext } from "../host/core/core-handler";
-import { allHandlers } from "../host/core/handlers";
 import { randomBytes } from "../host/core/vault/vault-crypto";
 import { writeVaultMeta } from "../host/core/vault/vault-meta";
 import { openSession } from "../host/core/vault/vault-state";
 import { EntryOrigin, EntryRecord, TotpParams } from "../src/core_bridge/records/entry-records";
-import { WireReader, WireWriter } from "../src/core_bridge/wire-codec";
-import { createMemoryFileSystem } from "../src/platform/file-system-memory";
+import { inProcessCore } from "./core-kit";
 
 const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 10_000);
 const ATTACHMENTS = 20;
@@ -46,19 +43,7 @@ function sampleEntry(i: number, attachment: string | null): Uint8Array {
 }
 
 export async function runBench(): Promise<string[]> {
-  const fs = createMemoryFileSystem();
-  const state = new Map<string, unknown>();
-  const ctx: CoreContext = { fs, state, publish: (k, v) => state.set(k, v) };
-  const handlers = new Map(allHandlers.map((h) => [h.id, h]));
-  const call = async (id: number, write: (w: WireWriter) => void): Promise<WireReader> => {
-    const w = new WireWriter();
-    write(w);
-    const a = w.finish();
-    const out = new WireWriter();
-    await handlers.get(id)!.run(new WireReader(a.buffer.subarray(0, a.length)), out, ctx);
-    const res = out.finish();
-    return new WireReader(res.buffer.subarray(0, res.length));
-  };
+  const { fs, ctx, call } = inProcessCore();
 
   // The backup to restore, made directly: the restore is what is measured, not the making.
   const attachmentIds = Array.from({ length: ATTACHMENTS }, (_, i) => i.toString(16).padStart(32, "0"));

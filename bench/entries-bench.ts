@@ -2,15 +2,13 @@
 
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import type { CoreContext } from "../host/core/core-handler";
 import { type EntryRecord, readEntryRecord, writeEntryRecord } from "../host/core/entries/entry-records";
-import { allHandlers } from "../host/core/handlers";
 import { randomBytes } from "../host/core/vault/vault-crypto";
 import { getSession, openSession } from "../host/core/vault/vault-state";
 import { readEntryRecord as readPageEntryRecord } from "../src/core_bridge/records/entry-records";
-import { WireReader, WireWriter } from "../src/core_bridge/wire-codec";
-import { createMemoryFileSystem } from "../src/platform/file-system-memory";
+import { WireReader } from "../src/core_bridge/wire-codec";
 import { medianMs } from "./bench-kit";
+import { inProcessCore } from "./core-kit";
 
 /** Collects garbage so that the heap figure shows what stays alive. */
 function collectGarbage(): void {
@@ -98,21 +96,7 @@ function sampleEntry(i: number): EntryRecord {
 }
 
 export async function runBench(): Promise<string[]> {
-  const fs = createMemoryFileSystem();
-  const state = new Map<string, unknown>();
-  const ctx: CoreContext = { fs, state, publish: (k, v) => state.set(k, v) };
-  const handlers = new Map(allHandlers.map((h) => [h.id, h]));
-  const reply = async (id: number, write: (w: WireWriter) => void): Promise<Uint8Array> => {
-    const w = new WireWriter();
-    write(w);
-    const args = w.finish();
-    const out = new WireWriter();
-    await handlers.get(id)!.run(new WireReader(args.buffer.subarray(0, args.length)), out, ctx);
-    const res = out.finish();
-    return res.buffer.subarray(0, res.length);
-  };
-  const call = async (id: number, write: (w: WireWriter) => void): Promise<WireReader> =>
-    new WireReader(await reply(id, write));
+  const { ctx, reply, call } = inProcessCore();
   const save = async (e: EntryRecord) =>
     (
       await call(106, (w) => {

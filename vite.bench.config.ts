@@ -1,7 +1,9 @@
 // Builds the benchmarks for Node: `npm run bench`.
 import { defineConfig } from "vite";
+import { pinyinTablesPlugin } from "./scripts/pinyin-tables.mjs";
 
 export default defineConfig({
+  plugins: [pinyinTablesPlugin()],
   build: {
     ssr: "bench/main.ts",
     outDir: "dist-bench",

@@ -1,9 +1,10 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { pinyinTablesPlugin } from "./scripts/pinyin-tables.mjs";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pinyinTablesPlugin()],
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   worker: { format: "es" },

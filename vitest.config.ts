@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { pinyinTablesPlugin } from "./scripts/pinyin-tables.mjs";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pinyinTablesPlugin()],
   test: {
     include: ["tests/**/*.test.{ts,tsx}"],
     environment: "node",

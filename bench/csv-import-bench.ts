@@ -1,7 +1,5 @@
 // CSV import at 10,000 rows into a vault of 10,000 entries: parse and preview, then the batch write.
 
-import type { CoreContext } from "../host/core/core-handler";
-import { allHandlers } from "../host/core/handlers";
 import { randomBytes } from "../host/core/vault/vault-crypto";
 import { openSession } from "../host/core/vault/vault-state";
 import { parseChromeCsv } from "../src/backup/csv/chrome-csv";
@@ -16,9 +14,8 @@ import {
 import type { ImportRow } from "../src/backup/csv/import-row";
 import { parseThirdPartyCsv } from "../src/backup/csv/password-source";
 import { EntryRecord, readEntryRecord, writeEntryRecord } from "../src/core_bridge/records/entry-records";
-import { WireReader, WireWriter } from "../src/core_bridge/wire-codec";
-import { createMemoryFileSystem } from "../src/platform/file-system-memory";
 import { medianMs } from "./bench-kit";
+import { inProcessCore } from "./core-kit";
 
 const ROWS = Number(process.env.BENCH_CSV_ROWS ?? 10_000);
 const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 10_000);
@@ -55,19 +52,7 @@ const existingEntry = (i: number) =>
   });
 
 export async function runBench(): Promise<string[]> {
-  const fs = createMemoryFileSystem();
-  const state = new Map<string, unknown>();
-  const ctx: CoreContext = { fs, state, publish: (k, v) => state.set(k, v) };
-  const handlers = new Map(allHandlers.map((h) => [h.id, h]));
-  const call = async (id: number, write: (w: WireWriter) => void): Promise<WireReader> => {
-    const w = new WireWriter();
-    write(w);
-    const args = w.finish();
-    const out = new WireWriter();
-    await handlers.get(id)!.run(new WireReader(args.buffer.subarray(0, args.length)), out, ctx);
-    const res = out.finish();
-    return new WireReader(res.buffer.subarray(0, res.length));
-  };
+  const { ctx, call } = inProcessCore();
   const saveEntry = async (vault: string, e: EntryRecord) =>
     (
       await call(106, (w) => {

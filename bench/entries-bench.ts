@@ -2,14 +2,13 @@
 
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import type { CoreContext } from "../host/core/core-handler";
 import { type EntryRecord, readEntryRecord, writeEntryRecord } from "../host/core/entries/entry-records";
-import { allHandlers } from "../host/core/handlers";
 import { randomBytes } from "../host/core/vault/vault-crypto";
 import { getSession, openSession } from "../host/core/vault/vault-state";
-import { WireReader, WireWriter } from "../src/core_bridge/wire-codec";
-import { createMemoryFileSystem } from "../src/platform/file-system-memory";
+import { readEntryRecord as readPageEntryRecord } from "../src/core_bridge/records/entry-records";
+import { WireReader } from "../src/core_bridge/wire-codec";
 import { medianMs } from "./bench-kit";
+import { inProcessCore } from "./core-kit";
 
 /** Collects garbage so that the heap figure shows what stays alive. */
 function collectGarbage(): void {
@@ -97,19 +96,7 @@ function sampleEntry(i: number): EntryRecord {
 }
 
 export async function runBench(): Promise<string[]> {
-  const fs = createMemoryFileSystem();
-  const state = new Map<string, unknown>();
-  const ctx: CoreContext = { fs, state, publish: (k, v) => state.set(k, v) };
-  const handlers = new Map(allHandlers.map((h) => [h.id, h]));
-  const call = async (id: number, write: (w: WireWriter) => void): Promise<WireReader> => {
-    const w = new WireWriter();
-    write(w);
-    const args = w.finish();
-    const out = new WireWriter();
-    await handlers.get(id)!.run(new WireReader(args.buffer.subarray(0, args.length)), out, ctx);
-    const res = out.finish();
-    return new WireReader(res.buffer.subarray(0, res.length));
-  };
+  const { ctx, reply, call } = inProcessCore();
   const save = async (e: EntryRecord) =>
     (
       await call(106, (w) => {
@@ -146,6 +133,12 @@ export async function runBench(): Promise<string[]> {
   );
   const listWarm = await medianMs(list);
   const listDecoded = await medianMs(async () => (await list()).getList(readEntryRecord));
+  // The page's side: the same reply decoded into the bridge's records.
+  const listReply = (await reply(68, (w) => w.putString(VAULT))).slice();
+  const pageDecode = await medianMs(() => new WireReader(listReply).getList(readPageEntryRecord), {
+    warmup: 3,
+    rounds: 11,
+  });
 
   const middle = BigInt(ENTRIES / 2);
   const loaded = (
@@ -204,6 +197,7 @@ export async function runBench(): Promise<string[]> {
     line("listEntries, first load after unlock", listCold, 150),
     line("listEntries, cached", listWarm, 150),
     line("listEntries, cached, reply decoded", listDecoded, 150),
+    line("listEntries reply decoded by the page", pageDecode, 60),
     line("saveEntry of one entry", saveOne, 50),
     line("getEntry", getOne, 100),
     line("deleteEntry (links and attachments checked)", deleteOne, 100),

@@ -1,28 +1,15 @@
-// The whole test run: typecheck, lint, unit and component tests, build, browser tests.
+// The whole test run: system packages, layer check, typecheck, lint, unit and component tests, build,
+// browser tests.
 // Ends with one line "N passed, N failed" counted from the runners' JSON reports.
 import { spawnSync } from "node:child_process";
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
-import { delimiter, join } from "node:path";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureDeps } from "./ensure-deps.mjs";
+import { ensureSystemPackages } from "./ensure-system.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const reports = join(root, "reports");
-
-function findChromium() {
-  const candidates = [];
-  if (process.env.CHROMIUM_PATH) candidates.push(process.env.CHROMIUM_PATH);
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) candidates.push(join(dir, name));
-  }
-  for (const file of candidates) {
-    try {
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {}
-  }
-  return null;
-}
 
 function run(label, command, args, env = {}) {
   console.log(`\n=== ${label} ===`);
@@ -38,12 +25,11 @@ function readJson(file) {
   }
 }
 
-const chromium = findChromium();
-if (!chromium) {
-  console.error(
-    "Chromium was not found. Install it (Debian: apt-get install --no-install-recommends chromium fonts-wqy-microhei)\n" +
-      "or point CHROMIUM_PATH at a Chromium executable, then run npm test again.",
-  );
+let chromium;
+try {
+  chromium = ensureSystemPackages();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
   console.log("0 passed, 1 failed");
   process.exit(1);
 }
@@ -64,6 +50,7 @@ const step = (label, command, args, env) => {
   if (!run(label, command, args, env)) failedSteps.push(label);
 };
 
+step("layer check", process.execPath, [join(root, "scripts", "check-layers.mjs"), root]);
 step("typecheck", bin("tsc"), ["--noEmit", "-p", "."]);
 step("lint", bin("biome"), ["ci", "."]);
 step("unit and component tests", bin("vitest"), [

@@ -1,21 +1,24 @@
-// Composition root: opens the core library, registers the native side and starts the app.
+// Composition root: opens the core library, registers the native side and starts the app with every
+// feature's pages and stores.
 import { createWorkerCoreLibrary } from "../host/core/worker-library";
 import { registerNativeSide } from "../host/native/register-native-side";
 import { registerUnlockNativeSide } from "../host/native/unlock-native-side";
-import { getVaultSettings, lockVault } from "./core_bridge/api";
+import { appPages } from "./app/app-pages";
+import { appStartupFeatures } from "./app/app-startup";
 import { CORE_LIBRARY_FILE } from "./core_bridge/core-lib";
+import { customLogoStoreOf } from "./entries/entries-bindings";
 import { channelRegistry } from "./platform/channel-registry";
 import { currentDevice } from "./platform/device-profile";
 import { registerDynamicLibrary } from "./platform/dynamic-library";
 import { createOpfsFileSystem } from "./platform/file-system-opfs";
 import { AppRoot } from "./shell/app-root";
-import { overrideWithValue } from "./shell/providers/provider-binding";
 import { buildAppRouter } from "./shell/router/app-routes";
 import { browserBootstrapDeps } from "./shell/startup/browser-startup";
 import { runApp } from "./shell/startup/run-app";
-import { unlockMethodOverrides } from "./vault_access/unlock-method-bindings";
+import { BiometricService } from "./vault_access/biometric-service";
+import { PatternKeyService } from "./vault_access/pattern-key-service";
+import { vaultAccessCoreBindings } from "./vault_access/vault-access-bindings";
 import { CoreVaultRepository } from "./vault_access/vault-repository";
-import { vaultSessionCoreProvider } from "./vault_access/vault-session";
 
 const device = currentDevice();
 // The router's location goes after "#", so the page's own address (and its "?device=") survives a reload.
@@ -36,22 +39,22 @@ runApp({
   ...browserBootstrapDeps({
     fs,
     supportDir: device.supportDir,
-    buildVaultRepository: (stores) => new CoreVaultRepository(stores.usersDir),
-    extraOverrides: (stores) => [
-      ...unlockMethodOverrides(),
-      overrideWithValue(vaultSessionCoreProvider, {
-        lockVault: (vaultId) => lockVault(vaultId),
-        loadAutoLockSeconds: async (vaultId) =>
-          (await getVaultSettings(stores.usersDir, vaultId)).autoLockSeconds,
-      }),
-    ],
+    buildVaultRepository: (stores) =>
+      new CoreVaultRepository(
+        stores.usersDir,
+        new BiometricService(),
+        new PatternKeyService(),
+        customLogoStoreOf(stores),
+      ),
+    buildFeatures: appStartupFeatures,
+    extraOverrides: vaultAccessCoreBindings,
   }),
   rootElement: document.getElementById("root")!,
   renderRoot: (ready) => (
     <AppRoot
       container={ready.container}
       unsafeEnvironment={ready.integrity === false}
-      router={buildAppRouter(ready.container)}
+      router={buildAppRouter(ready.container, { pages: appPages })}
       urlOf={addressOf}
     />
   ),

@@ -1,8 +1,10 @@
 // The application shell over an in-memory phone, for browser tests of the router, tabs, dialogs and
 // language switch. "?mode=fresh" starts like a first install; otherwise a vault is open.
 import { createRoot } from "react-dom/client";
+import { appPages } from "../../src/app/app-pages";
 import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
 import { LocaleStore } from "../../src/settings/locale-store";
+import { localeStoreProvider } from "../../src/settings/settings-bindings";
 import { AppExitService, appExitServiceProvider } from "../../src/shell/app-exit";
 import { AppRoot } from "../../src/shell/app-root";
 import { createProviderContainer } from "../../src/shell/providers/provider-binding";
@@ -11,12 +13,11 @@ import {
   initialRouteProvider,
   legacyAccountsProvider,
   localeProvider,
-  localeStoreProvider,
   privacyConsentedProvider,
   vaultRepositoryProvider,
 } from "../../src/shell/providers/start-up-providers";
 import { buildAppRouter } from "../../src/shell/router/app-routes";
-import { vaultSessionCoreProvider, vaultSessionNotifierOf } from "../../src/vault_access/vault-session";
+import { vaultSessionCoreProvider, vaultSessionNotifierOf } from "../../src/shell/session/vault-session";
 
 declare global {
   interface Window {
@@ -69,6 +70,7 @@ function LongList({ name }: { name: string }) {
 const base = window.location.pathname + window.location.search;
 const router = buildAppRouter(container, {
   pages: {
+    ...appPages,
     home: () => <LongList name="home" />,
     my: () => <LongList name="my" />,
   },

@@ -1,6 +1,7 @@
 // Every function of the core library, by id.
 
 import { autofillHandlers } from "./autofill/autofill-handlers";
+import { backupHandlers, withMasterBackupKey } from "./backup/backup-handlers";
 import type { CoreHandler } from "./core-handler";
 import { entryHandlers } from "./entries/entry-handlers";
 import { generatorHandlers } from "./generator/generate-password";
@@ -12,11 +13,12 @@ import { vaultHandlers } from "./vault/vault-handlers";
 
 export const allHandlers: CoreHandler[] = [
   ...lifecycleHandlers,
-  ...vaultHandlers,
+  ...withMasterBackupKey(vaultHandlers),
   ...entryHandlers,
   ...generatorHandlers,
   ...totpHandlers,
   ...otpauthHandlers,
   ...autofillHandlers,
   ...hostBioHandlers,
+  ...backupHandlers,
 ];

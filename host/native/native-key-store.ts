@@ -7,6 +7,11 @@ export interface NativeKeyStore<T> {
   put(key: string, value: T): Promise<void>;
   delete(key: string): Promise<void>;
   entries(): Promise<[string, T][]>;
+  /**
+   * Reads the value and writes what `change` makes of it as one step that no other caller (no other tab)
+   * can come between; `change` answers the value to store (undefined leaves it) and what to return.
+   */
+  update<R>(key: string, change: (value: T | undefined) => { value?: T; result: R }): Promise<R>;
 }
 
 export function memoryKeyStore<T>(): NativeKeyStore<T> {
@@ -20,10 +25,17 @@ export function memoryKeyStore<T>(): NativeKeyStore<T> {
       map.delete(k);
     },
     entries: async () => [...map.entries()],
+    update: async (k, change) => {
+      const { value, result } = change(map.get(k));
+      if (value !== undefined) map.set(k, value);
+      return result;
+    },
   };
 }
 
-const STORES = ["patternKeys", "bioKeys"] as const;
+const STORES = ["patternKeys", "bioKeys", "backupTrees"] as const;
+/** Raised whenever a store is added, so that existing databases gain it. */
+const DB_VERSION = 2;
 export type NativeStoreName = (typeof STORES)[number];
 
 const request = <R>(r: IDBRequest<R>): Promise<R> =>
@@ -37,7 +49,7 @@ const databases = new Map<string, Promise<IDBDatabase>>();
 function openDatabase(name: string): Promise<IDBDatabase> {
   let db = databases.get(name);
   if (!db) {
-    const open = indexedDB.open(name, 1);
+    const open = indexedDB.open(name, DB_VERSION);
     open.onupgradeneeded = () => {
       for (const s of STORES) if (!open.result.objectStoreNames.contains(s)) open.result.createObjectStore(s);
     };
@@ -66,6 +78,29 @@ export function indexedDbKeyStore<T>(device: NativeDevice, store: NativeStoreNam
       const keys = await run("readonly", (s) => s.getAllKeys());
       const values = await run("readonly", (s) => s.getAll() as IDBRequest<T[]>);
       return keys.map((k, i) => [String(k), values[i] as T]);
+    },
+    update: async (k, change) => {
+      const db = await openDatabase(name);
+      return new Promise((resolve, reject) => {
+        // The read and the write share one readwrite transaction, which IndexedDB runs alone.
+        const tx = db.transaction(store, "readwrite");
+        const s = tx.objectStore(store);
+        let outcome: { value?: T; result: unknown } | undefined;
+        const read = s.get(k);
+        read.onsuccess = () => {
+          try {
+            outcome = change(read.result as T | undefined);
+          } catch (error) {
+            tx.abort();
+            reject(error);
+            return;
+          }
+          if (outcome.value !== undefined) s.put(outcome.value, k);
+        };
+        tx.oncomplete = () => resolve(outcome!.result as never);
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error ?? new DOMException("aborted", "AbortError"));
+      });
     },
   };
 }

@@ -47,8 +47,10 @@ export function registerPatChannel(
   device: NativeDevice,
   store: NativeKeyStore<SealedPatternKey> = indexedDbKeyStore(device, "patternKeys"),
 ): PatternKeyDevice {
+  const findKey = (a: Record<string, unknown>) =>
+    recordKey(text(a, "appDir"), text(a, "userId"), generation(a));
   const find = async (a: Record<string, unknown>) => {
-    const key = recordKey(text(a, "appDir"), text(a, "userId"), generation(a));
+    const key = findKey(a);
     return { key, record: await store.get(key) };
   };
   const ofVault = async (userId: string) =>
@@ -86,32 +88,41 @@ export function registerPatChannel(
     },
     async openBlob(a) {
       const { record } = await find(a);
-      if (!record?.aesKey) throw new PlatformException("key_invalid", "the key of this generation is gone");
-      if (record.failureCount >= PATTERN_FAILURE_LIMIT) {
-        throw new PlatformException("too_many_attempts", "too many wrong patterns");
-      }
-      let inner: ArrayBuffer;
+      return { blobInner: await unseal(usable(record)), failureCount: record!.failureCount };
+    },
+    // Opens the blob and counts the attempt as a wrong pattern in one step, before the pattern is tried:
+    // attempts in flight on any page can never pass the limit together. The caller takes the count back
+    // with cancelAttempt when the attempt ends in something other than a wrong pattern, and clears it with
+    // resetFailure on success.
+    async beginAttempt(a) {
+      const key = findKey(a);
+      const record = await store.update(key, (r) => {
+        const found = usable(r);
+        return { value: { ...found, failureCount: found.failureCount + 1 }, result: found };
+      });
       try {
-        inner = await crypto.subtle.decrypt(
-          { name: "AES-GCM", iv: record.iv as BufferSource, additionalData: ad(record.userId, record.gen) },
-          record.aesKey,
-          record.sealed as BufferSource,
-        );
-      } catch {
-        throw new PlatformException("key_invalid", "the sealed key cannot be opened");
+        return { blobInner: await unseal(record), failureCount: record.failureCount };
+      } catch (error) {
+        await store.update(key, (r) => ({ value: r && uncounted(r), result: null }));
+        throw error;
       }
-      return { blobInner: new Uint8Array(inner), failureCount: record.failureCount };
+    },
+    async cancelAttempt(a) {
+      await store.update(findKey(a), (r) => ({ value: r && uncounted(r), result: null }));
+      return null;
     },
     async bumpFailure(a) {
-      const { key, record } = await find(a);
-      if (!record) throw new PlatformException("not_found", "no such generation");
-      const failureCount = record.failureCount + 1;
-      await store.put(key, { ...record, failureCount });
-      return failureCount;
+      return store.update(findKey(a), (r) => {
+        if (!r) throw new PlatformException("not_found", "no such generation");
+        const failureCount = r.failureCount + 1;
+        return { value: { ...r, failureCount }, result: failureCount };
+      });
     },
     async resetFailure(a) {
-      const { key, record } = await find(a);
-      if (record && record.failureCount !== 0) await store.put(key, { ...record, failureCount: 0 });
+      await store.update(findKey(a), (r) => ({
+        value: r && r.failureCount !== 0 ? { ...r, failureCount: 0 } : undefined,
+        result: null,
+      }));
       return null;
     },
     async deleteGen(a) {
@@ -147,6 +158,32 @@ export function registerPatChannel(
       }
     },
   };
+}
+
+/** The record when its key can still be opened and the limit is not reached. */
+function usable(record: SealedPatternKey | undefined): SealedPatternKey & { aesKey: CryptoKey } {
+  if (!record?.aesKey) throw new PlatformException("key_invalid", "the key of this generation is gone");
+  if (record.failureCount >= PATTERN_FAILURE_LIMIT) {
+    throw new PlatformException("too_many_attempts", "too many wrong patterns");
+  }
+  return record as SealedPatternKey & { aesKey: CryptoKey };
+}
+
+const uncounted = (r: SealedPatternKey): SealedPatternKey | undefined =>
+  r.failureCount > 0 ? { ...r, failureCount: r.failureCount - 1 } : undefined;
+
+async function unseal(record: SealedPatternKey & { aesKey: CryptoKey }): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(
+      await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: record.iv as BufferSource, additionalData: ad(record.userId, record.gen) },
+        record.aesKey,
+        record.sealed as BufferSource,
+      ),
+    );
+  } catch {
+    throw new PlatformException("key_invalid", "the sealed key cannot be opened");
+  }
 }
 
 const ad = (userId: string, gen: number) =>

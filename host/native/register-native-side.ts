@@ -1,8 +1,10 @@
 // Registers every native stand-in of the shell on the page's channels.
 import type { ChannelRegistry } from "../../src/platform/channel-registry";
 import { type AppWindow, registerAppChannel } from "./app-channel";
+import { registerAutoBackupChannel } from "./auto-backup-channel";
 import { type AutofillNativeSide, registerAutofillNativeSide } from "./autofill-native-side";
 import { type BluetoothNativeSide, registerBluetoothNativeSide } from "./bluetooth-native-side";
+import { registerExportFileChannel } from "./export-file-channel";
 import { type IncomingFiles, registerIncomingFileChannels } from "./incoming-file-channel";
 import { registerLegacyMigrationChannel } from "./legacy-migration-channel";
 import type { NativeDevice } from "./native-device";
@@ -22,6 +24,8 @@ export function registerNativeSide(registry: ChannelRegistry, device: NativeDevi
   });
   const incomingFiles = registerIncomingFileChannels(registry);
   registerLegacyMigrationChannel(registry, device);
+  registerExportFileChannel(registry);
+  registerAutoBackupChannel(registry, { device });
   const autofill = registerAutofillNativeSide(registry, device, { doc: document });
   return { appWindow, incomingFiles, bluetooth, autofill };
 }

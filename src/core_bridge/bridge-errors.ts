@@ -7,12 +7,7 @@ export class StateError extends Error {
   }
 }
 
-export class ArgumentError extends Error {
-  override name = "ArgumentError";
-  override toString(): string {
-    return `Invalid argument(s): ${this.message}`;
-  }
-}
+export { ArgumentError } from "../platform/argument-error";
 
 export class FormatException extends Error {
   override name = "FormatException";

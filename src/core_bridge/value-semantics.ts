@@ -61,6 +61,25 @@ export abstract class CoreRecord {
   }
 }
 
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+/**
+ * A reader that builds a record of class `type` by assigning its fields onto a fresh instance in wire
+ * order. Every instance shares one shape from the start and no prototype is changed afterwards, which
+ * makes long lists of records several times cheaper to decode than object literals given a prototype.
+ */
+export function recordReader<T extends CoreRecord, R>(
+  type: abstract new (f: RecordFields<T>) => T,
+  fill: (self: Writable<RecordFields<T>>, r: R) => void,
+): (r: R) => T {
+  function Shape(this: Writable<RecordFields<T>>, r: R): void {
+    fill(this, r);
+  }
+  Shape.prototype = type.prototype;
+  const make = Shape as unknown as new (r: R) => T;
+  return (r) => new make(r);
+}
+
 /**
  * A record of class `type` made of `fields` itself, without the copy the constructor makes: for wire readers,
  * which hand over an object literal of their own. Record constructors do nothing but that copy.

@@ -13,6 +13,11 @@ const utf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 /** Reads decode ASCII by hand up to this length; longer results would be built as rope strings. */
 const SHORT_ASCII_READ = 12;
 
+/** Strings up to this many bytes are copied into a reused buffer and decoded there, sparing a view per string. */
+const SCRATCH_READ = 128;
+const scratch = new Uint8Array(SCRATCH_READ);
+const scratchViews: Uint8Array[] = Array.from({ length: SCRATCH_READ + 1 }, (_, n) => scratch.subarray(0, n));
+
 /** UTF-8 byte count of a string as TextEncoder encodes it (a lone surrogate becomes U+FFFD, 3 bytes). */
 function utf8Length(s: string): number {
   const len = s.length;
@@ -292,7 +297,10 @@ export class WireReader {
   }
 
   getI64(): bigint {
-    return this.view.getBigInt64(this.take(8), true);
+    const at = this.take(8);
+    // Zero is the most common value (orders, unset ids); the literal costs no allocation.
+    if (this.view.getUint32(at, true) === 0 && this.view.getUint32(at + 4, true) === 0) return 0n;
+    return this.view.getBigInt64(at, true);
   }
 
   getU64(): bigint {
@@ -307,6 +315,11 @@ export class WireReader {
       if (ascii !== null) return ascii;
     }
     try {
+      if (n <= SCRATCH_READ) {
+        const b = this.bytes;
+        for (let i = 0; i < n; i++) scratch[i] = b[at + i]!;
+        return utf8Decoder.decode(scratchViews[n]);
+      }
       return utf8Decoder.decode(this.bytes.subarray(at, at + n));
     } catch {
       throw new FormatException(`invalid UTF-8 in a String at offset ${at}`);

@@ -1,5 +1,5 @@
 // The platform's dynamic loader: libraries are symbol tables registered under a file name.
-import { ArgumentError } from "../core_bridge/bridge-errors";
+import { ArgumentError } from "./argument-error";
 
 /** The exported symbols of a library, by name. */
 export type SymbolTable = Readonly<Record<string, unknown>>;

@@ -8,8 +8,9 @@ import type { AppLocale } from "../shell/localization/app-localizations";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import type { ProviderContainer } from "../shell/providers/provider-binding";
-import { localeProvider, localeStoreProvider } from "../shell/providers/start-up-providers";
+import { localeProvider } from "../shell/providers/start-up-providers";
 import { usePageShown } from "../shell/router/router-view";
+import { localeStoreProvider } from "./settings-bindings";
 
 export type SelectLanguageResult = "unchanged" | "saved" | "failed";
 

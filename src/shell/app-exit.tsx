@@ -1,12 +1,12 @@
 // Leaving the app at the user's request: confirm, lock the vault, then close the task.
 
-import { vaultSessionNotifierOf } from "../vault_access/vault-session";
 import { isPlatformFailure, type MethodInvoker, methodChannel } from "./channel-ports";
 import { ToneTitle } from "./controls/tone-title";
 import { showAlertDialog, showConfirmDialog } from "./feedback/app-dialogs";
 import type { AppLocalizations } from "./localization/app-localizations";
 import { pickText } from "./localization/app-localizations";
 import { type ProviderContainer, providerWithDefault } from "./providers/provider-binding";
+import { vaultSessionNotifierOf } from "./session/vault-session";
 
 export class AppExitService {
   constructor(private readonly channel: MethodInvoker) {}

@@ -8,8 +8,12 @@ import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { usePageShown } from "../shell/router/router-view";
+import {
+  AutoLockOptions,
+  effectiveAutoLockSeconds,
+  readCurrentVaultId,
+} from "../shell/session/vault-session";
 import { readVaultRepository } from "./vault-repository";
-import { AutoLockOptions, effectiveAutoLockSeconds, readCurrentVaultId } from "./vault-session";
 import "./vault-access.css";
 
 export type AutoLockTierBadge = "SAFER" | "DEFAULT" | "EASIER" | "NONE";

@@ -10,8 +10,8 @@ import { useBilingual } from "../shell/localization/localization-scope";
 import { AppLog } from "../shell/logging/app-log";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { usePageShown } from "../shell/router/router-view";
+import { vaultSessionNotifierOf } from "../shell/session/vault-session";
 import { readUnlockRepository } from "./unlock-services";
-import { vaultSessionNotifierOf } from "./vault-session";
 
 /** Whether the biometric switch can be used: always to switch off, to switch on only with a usable sensor. */
 export const bioSwitchEnabled = (

@@ -1,6 +1,7 @@
 // "/change-password": proves the owner by password, pattern or biometrics, then sets a new master password.
 import { useEffect, useRef, useState } from "react";
 import { errorMessageOf, isAppError } from "../core_bridge/app-error";
+import { ratePasswordStrength } from "../entries/password-strength";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
 import { MasterPasswordForm, PasswordStrengthBar } from "../shell/controls/password-controls";
@@ -10,15 +11,16 @@ import { useAppLocalizations, useBilingual } from "../shell/localization/localiz
 import { AppLog } from "../shell/logging/app-log";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { vaultSessionStateProvider } from "../shell/session/vault-session";
 import { classifyBioError } from "./biometric-service";
-import { ratePasswordStrength } from "./password-strength";
+import { countedPasswordCheck } from "./counted-password-check";
 import { PATTERN_LOCKED_TEXT } from "./pattern-key-service";
 import { PatternLockPad } from "./pattern-lock-pad";
 import { patternTextOf } from "./pattern-text";
 import { clearPatternLockout, MAX_PATTERN_FAILURES, unlockVaultWithPattern } from "./pattern-unlock";
 import { ERROR_STYLE_MS, patternAttemptMessage } from "./pattern-unlock-page";
 import { readUnlockRepository, unlockWithBiometric } from "./unlock-services";
-import { vaultSessionStateProvider } from "./vault-session";
+import { cooldownMessage, unlockThrottleProvider } from "./unlock-throttle";
 import "./unlock-methods.css";
 
 export type VerifyMethod = "password" | "pattern" | "bio";
@@ -194,10 +196,20 @@ export function ChangeMasterPasswordPage() {
         showToast(verifyFirst);
         return;
       }
-      try {
-        await repository.openVaultWithPassword(current, vaultId);
-      } catch {
-        if (shown()) setError("current", t("当前主密码不正确", "Current master password is incorrect"));
+      const check = await countedPasswordCheck(container.get(unlockThrottleProvider), vaultId, () =>
+        repository.openVaultWithPassword(current, vaultId),
+      );
+      if (check.kind !== "passed") {
+        if (shown()) {
+          setError(
+            "current",
+            check.kind === "waiting"
+              ? cooldownMessage(check.seconds, t)
+              : check.kind === "failed" && isAppError(check.error, "dataFormat")
+                ? errorMessageOf(check.error)
+                : t("当前主密码不正确", "Current master password is incorrect"),
+          );
+        }
         return;
       }
       await clearPatternLockout(repository, vaultId);

@@ -1,6 +1,7 @@
 // "/register": names a new vault, sets its master password and hint, and creates it with a recovery phrase.
 import { useState } from "react";
 import { errorMessageOf } from "../core_bridge/app-error";
+import { ratePasswordStrength } from "../entries/password-strength";
 import { MasterPasswordForm, PasswordStrengthBar } from "../shell/controls/password-controls";
 import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { useAppLocalizations, useBilingual } from "../shell/localization/localization-scope";
@@ -10,7 +11,6 @@ import { useProviderContainer } from "../shell/providers/hooks";
 import type { ProviderContainer } from "../shell/providers/provider-binding";
 import type { NewVaultInfo } from "../shell/router/app-route-table";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
-import { ratePasswordStrength } from "./password-strength";
 import { isVaultNameAvailable } from "./vault-name-check";
 import { readVaultRepository, refreshVaultPresence } from "./vault-repository";
 import "./vault-access.css";

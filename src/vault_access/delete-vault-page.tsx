@@ -2,6 +2,7 @@
 import { useEffect, useState } from "react";
 import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import type { VaultSummary } from "../core_bridge/records/vault-records";
+import { securityCheckDateStoreProvider } from "../entries/entries-bindings";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
 import { showToast } from "../shell/feedback/app-toast";
@@ -9,13 +10,16 @@ import { useBilingual } from "../shell/localization/localization-scope";
 import { AppLog } from "../shell/logging/app-log";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { loginPreselectVaultProvider } from "../shell/providers/shell-state-providers";
-import { securityCheckDateStoreProvider } from "../shell/providers/start-up-providers";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import {
+  lockedSessionState,
+  vaultSessionNotifierOf,
+  vaultSessionStateProvider,
+} from "../shell/session/vault-session";
 import { deletePatternKeysOfVault } from "./pattern-unlock";
 import { readUnlockRepository } from "./unlock-services";
 import { cooldownMessage, unlockThrottleProvider } from "./unlock-throttle";
 import { refreshVaultPresence } from "./vault-repository";
-import { lockedSessionState, vaultSessionNotifierOf, vaultSessionStateProvider } from "./vault-session";
 import "./unlock-methods.css";
 
 /** The phrase the user types to confirm, in the interface's language. */
@@ -105,13 +109,13 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
     try {
       await repository.openVaultWithPassword(password, vault.id);
     } catch (failure) {
-      if (isAppError(failure, "authFailed")) throttle.recordFailure(vault.id);
+      if (isAppError(failure, "authFailed")) await throttle.recordFailure(vault.id);
       if (!shown()) return;
-      setError(mismatch);
+      setError(isAppError(failure, "dataFormat") ? errorMessageOf(failure) : mismatch);
       setBusy(false);
       return;
     }
-    throttle.recordSuccess(vault.id);
+    await throttle.recordSuccess(vault.id);
     await repository.biometricService.disableBioForVault(repository, vault.id).catch(() => undefined);
     try {
       await repository.deleteRepositoryVault(vault.id);

@@ -12,6 +12,7 @@ import type { ProviderContainer } from "../shell/providers/provider-binding";
 import { loginPreselectVaultProvider } from "../shell/providers/shell-state-providers";
 import type { AppRouter } from "../shell/router/app-router";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { vaultSessionNotifierOf } from "../shell/session/vault-session";
 import {
   cooldownMessage,
   MAX_UNLOCK_ATTEMPTS,
@@ -19,7 +20,6 @@ import {
   wrongPasswordMessage,
 } from "./unlock-throttle";
 import { readVaultRepository, rememberUnlockMethod } from "./vault-repository";
-import { vaultSessionNotifierOf } from "./vault-session";
 import "./vault-access.css";
 import { LoginUnlockMethods } from "./login-unlock-methods";
 import { clearPatternLockout } from "./pattern-unlock";
@@ -212,7 +212,7 @@ export function LoginPage() {
       await readVaultRepository(container).openVaultWithPassword(password, vault.id);
     } catch (error) {
       // Counted whatever the page shows by now, so that leaving the page does not undo an attempt.
-      const count = isAppError(error, "authFailed") ? throttle.recordFailure(vault.id) : 0;
+      const count = isAppError(error, "authFailed") ? await throttle.recordFailure(vault.id) : 0;
       if (isShown() && generation.current === g) {
         if (count > 0) {
           setMessage(wrongPasswordMessage(count, t));
@@ -228,7 +228,7 @@ export function LoginPage() {
       }
       return;
     }
-    throttle.recordSuccess(vault.id);
+    await throttle.recordSuccess(vault.id);
     await clearPatternLockout(readUnlockRepository(container), vault.id);
     await rememberUnlockMethod(readVaultRepository(container), vault.id, "password");
     if (isShown()) setBusy(false);

@@ -6,11 +6,11 @@ import { showAlertDialog, showInfoDialog } from "../shell/feedback/app-dialogs";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { vaultSessionNotifierOf } from "../shell/session/vault-session";
 import { classifyBioError } from "./biometric-service";
 import { patternUnlockTargetProvider } from "./pattern-unlock-target";
 import { readUnlockRepository, unlockWithBiometric } from "./unlock-services";
 import { rememberUnlockMethod } from "./vault-repository";
-import { vaultSessionNotifierOf } from "./vault-session";
 
 /** The login page opens the pattern page by itself when pattern was the vault's last way in. */
 export const opensPatternAutomatically = (settings: VaultSettings | null, channels: UnlockChannels | null) =>

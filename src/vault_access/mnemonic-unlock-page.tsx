@@ -1,5 +1,6 @@
 // "/unlock-mnemonic": opens the vault chosen on the login page with its recovery words.
 import { useEffect, useState } from "react";
+import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import type { VaultSummary } from "../core_bridge/records/vault-records";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
@@ -7,10 +8,10 @@ import { showErrorToast, showSuccessToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { vaultSessionNotifierOf } from "../shell/session/vault-session";
 import { chosenLoginVault } from "./forgot-password-page";
 import { cooldownMessage, unlockThrottleProvider } from "./unlock-throttle";
 import { readVaultRepository, rememberUnlockMethod } from "./vault-repository";
-import { vaultSessionNotifierOf } from "./vault-session";
 import "./vault-access.css";
 
 /** Words of a pasted text, split at white space and the usual list separators of both languages. */
@@ -107,8 +108,16 @@ export function MnemonicUnlockPage({
     setError(null);
     try {
       await readVaultRepository(container).openVaultWithMnemonic(vault.id, words);
-    } catch {
-      throttle.recordFailure(vault.id);
+    } catch (failure) {
+      // A damaged vault file is reported as such: the words were not wrong, so nothing is counted.
+      if (isAppError(failure, "dataFormat")) {
+        if (isShown()) {
+          setError(errorMessageOf(failure));
+          setBusy(false);
+        }
+        return;
+      }
+      await throttle.recordFailure(vault.id);
       if (isShown()) {
         setError(t("助记词不正确", "Incorrect recovery phrase"));
         setCooldown(throttle.cooldownSecondsLeft(vault.id));
@@ -116,7 +125,7 @@ export function MnemonicUnlockPage({
       }
       return;
     }
-    throttle.recordSuccess(vault.id);
+    await throttle.recordSuccess(vault.id);
     if (!isShown()) {
       await readVaultRepository(container)
         .lockRepositoryVault(vault.id)

@@ -5,6 +5,8 @@ export const PAT_CHANNEL = channelName("pat");
 
 export const PATTERN_UNSUPPORTED_TEXT = "当前平台不支持图案解锁";
 export const PATTERN_LOCKED_TEXT = "图案错误次数过多，请用主密码解锁";
+/** Another page of the phone is checking a pattern of the same vault right now. */
+export const PATTERN_BUSY_TEXT = "正在验证图案，请稍候";
 
 export function patternKeyErrorText(code: string, fallback: string): string {
   if (code === "key_not_hardware_backed") return "本机硬件密钥不可用，无法开启图案解锁";
@@ -52,10 +54,19 @@ export class PatternKeyService {
     }
   }
 
-  async openPatternBlob(usersDir: string, vaultId: string, generation: number): Promise<OpenedPatternBlob> {
+  openPatternBlob(usersDir: string, vaultId: string, generation: number): Promise<OpenedPatternBlob> {
+    return this.openedBlob("openBlob", usersDir, vaultId, generation);
+  }
+
+  private async openedBlob(
+    method: string,
+    usersDir: string,
+    vaultId: string,
+    generation: number,
+  ): Promise<OpenedPatternBlob> {
     let answer: unknown;
     try {
-      answer = await this.channel.invokeMethod("openBlob", {
+      answer = await this.channel.invokeMethod(method, {
         appDir: usersDir,
         userId: vaultId,
         gen: generation,
@@ -72,6 +83,31 @@ export class PatternKeyService {
       throw new TypeError("failureCount must be an integer");
     }
     return { blobInner, failureCount };
+  }
+
+  /**
+   * Opens the blob and counts the attempt as wrong in the same step, before the pattern is tried; the
+   * answer's failureCount is the count before it. At the limit the pattern is refused unopened.
+   */
+  async beginPatternAttempt(
+    usersDir: string,
+    vaultId: string,
+    generation: number,
+  ): Promise<OpenedPatternBlob> {
+    return this.openedBlob("beginAttempt", usersDir, vaultId, generation);
+  }
+
+  /** Takes back the count of an attempt that ended in something other than a wrong pattern. */
+  async cancelPatternAttempt(usersDir: string, vaultId: string, generation: number): Promise<void> {
+    try {
+      await this.channel.invokeMethod("cancelAttempt", {
+        appDir: usersDir,
+        userId: vaultId,
+        gen: generation,
+      });
+    } catch (error) {
+      if (!isChannelFailure(error)) throw error;
+    }
   }
 
   async bumpPatternFailure(usersDir: string, vaultId: string, generation: number): Promise<number> {

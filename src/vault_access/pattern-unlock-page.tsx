@@ -6,6 +6,7 @@ import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { loginPreselectVaultProvider } from "../shell/providers/shell-state-providers";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { vaultSessionNotifierOf } from "../shell/session/vault-session";
 import { PATTERN_LOCKED_TEXT } from "./pattern-key-service";
 import { PatternLockPad } from "./pattern-lock-pad";
 import { patternTextOf } from "./pattern-text";
@@ -13,7 +14,6 @@ import { MAX_PATTERN_FAILURES, patternFailureCount, unlockVaultWithPattern } fro
 import { patternUnlockTargetProvider } from "./pattern-unlock-target";
 import { readUnlockRepository } from "./unlock-services";
 import { rememberUnlockMethod } from "./vault-repository";
-import { vaultSessionNotifierOf } from "./vault-session";
 import "./unlock-methods.css";
 
 export const ERROR_STYLE_MS = 1200;
@@ -98,6 +98,16 @@ export function PatternUnlockPage() {
       errorTimer.current = setTimeout(() => {
         if (shown()) setErrorShown(false);
       }, ERROR_STYLE_MS);
+      return;
+    }
+    if (!shown()) {
+      // The user left during the check: the vault opened for nobody, so it is closed again, unless it
+      // was opened another way meanwhile.
+      busy.current = false;
+      const session = vaultSessionNotifierOf(container).state;
+      if (!(session.unlocked && session.userId === vault.id)) {
+        await repository.lockRepositoryVault(vault.id).catch(() => undefined);
+      }
       return;
     }
     try {

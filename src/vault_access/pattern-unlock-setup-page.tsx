@@ -7,12 +7,14 @@ import { useBilingual } from "../shell/localization/localization-scope";
 import { AppLog } from "../shell/logging/app-log";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { vaultSessionStateProvider } from "../shell/session/vault-session";
+import { countedPasswordCheck } from "./counted-password-check";
 import { PatternLockPad } from "./pattern-lock-pad";
 import { patternTextOf } from "./pattern-text";
 import { clearPatternLockout, disablePatternForVault, enablePatternForVault } from "./pattern-unlock";
 import { ERROR_STYLE_MS } from "./pattern-unlock-page";
 import { readUnlockRepository } from "./unlock-services";
-import { vaultSessionStateProvider } from "./vault-session";
+import { cooldownMessage, unlockThrottleProvider } from "./unlock-throttle";
 import "./unlock-methods.css";
 
 export type PatternSetupStep = "verify" | "draw" | "confirm";
@@ -63,12 +65,20 @@ export function PatternUnlockSetupPage() {
     setBusy(true);
     setMessage(null);
     const repository = readUnlockRepository(container);
-    try {
-      await repository.openVaultWithPassword(password, vaultId);
+    const check = await countedPasswordCheck(container.get(unlockThrottleProvider), vaultId, () =>
+      repository.openVaultWithPassword(password, vaultId),
+    );
+    if (check.kind === "passed") {
       await clearPatternLockout(repository, vaultId);
       if (shown()) setStep("draw");
-    } catch {
-      if (shown()) setMessage(wrongPassword);
+    } else if (shown()) {
+      setMessage(
+        check.kind === "waiting"
+          ? cooldownMessage(check.seconds, t)
+          : check.kind === "failed" && isAppError(check.error, "dataFormat")
+            ? errorMessageOf(check.error)
+            : wrongPassword,
+      );
     }
     if (shown()) setBusy(false);
   };
@@ -112,14 +122,22 @@ export function PatternUnlockSetupPage() {
     if (!vaultId) return;
     setBusy(true);
     setMessage(null);
-    try {
-      await disablePatternForVault(readUnlockRepository(container), password, vaultId);
+    const check = await countedPasswordCheck(container.get(unlockThrottleProvider), vaultId, () =>
+      disablePatternForVault(readUnlockRepository(container), password, vaultId),
+    );
+    if (check.kind === "passed") {
       AppLog.instance.addOperation("deviceKeyChanged", "关闭图案解锁");
       showToast(t("图案解锁已关闭", "Pattern unlock turned off"));
       if (shown()) router.go("/home");
-    } catch (error) {
+    } else if (shown()) {
       // Only a rejected password is a wrong password; anything else shows what failed.
-      if (shown()) setMessage(isAppError(error, "authFailed") ? wrongPassword : errorMessageOf(error));
+      setMessage(
+        check.kind === "waiting"
+          ? cooldownMessage(check.seconds, t)
+          : check.kind === "wrong"
+            ? wrongPassword
+            : errorMessageOf(check.error),
+      );
     }
     if (shown()) setBusy(false);
   };

@@ -10,7 +10,8 @@ import {
   unlockWithPatternKey,
 } from "../core_bridge/api";
 import { isAppError } from "../core_bridge/app-error";
-import { PATTERN_LOCKED_TEXT, type PatternKeyService } from "./pattern-key-service";
+import { tryExclusiveLock } from "./cross-tab-lock";
+import { PATTERN_BUSY_TEXT, PATTERN_LOCKED_TEXT, type PatternKeyService } from "./pattern-key-service";
 
 /** What the pattern operations need of the vault repository. */
 export interface PatternVaultScope {
@@ -23,24 +24,39 @@ export const MAX_PATTERN_FAILURES = 5;
 
 /**
  * Opens the vault in the core library by pattern. With a sealed key the phone's failure counter decides:
- * at MAX_PATTERN_FAILURES the pattern is refused without being tried.
+ * each attempt is counted before the pattern reaches the core, and at MAX_PATTERN_FAILURES the pattern is
+ * refused without being tried. While one attempt runs on any page of the phone, others fail with
+ * PATTERN_BUSY_TEXT untried.
  */
 export async function unlockVaultWithPattern(
   repository: PatternVaultScope,
   patternText: string,
   vaultId: string,
 ): Promise<void> {
+  const attempt = await tryExclusiveLock(`pattern-unlock/${vaultId}`, () =>
+    patternAttempt(repository, patternText, vaultId),
+  );
+  if (!attempt.ran) throw PATTERN_BUSY_TEXT;
+}
+
+async function patternAttempt(repository: PatternVaultScope, patternText: string, vaultId: string) {
   const dir = repository.usersDir;
   const keys = repository.patternKeyService;
   const channels = await getUnlockChannels(dir, vaultId);
   if (channels.patternKeySealed) {
     const g = channels.patternKeyGeneration;
-    const blob = await keys.openPatternBlob(dir, vaultId, g);
+    const blob = await keys.beginPatternAttempt(dir, vaultId, g);
+    if (blob.failureCount >= MAX_PATTERN_FAILURES) {
+      // A phone that only counts: the app refuses on the count itself.
+      blob.blobInner.fill(0);
+      await keys.cancelPatternAttempt(dir, vaultId, g);
+      throw PATTERN_LOCKED_TEXT;
+    }
     try {
-      if (blob.failureCount >= MAX_PATTERN_FAILURES) throw PATTERN_LOCKED_TEXT;
       await unlockWithPatternKey(dir, vaultId, g, patternText, blob.blobInner);
     } catch (error) {
-      if (isAppError(error, "patternWrong")) await keys.bumpPatternFailure(dir, vaultId, g);
+      // A wrong pattern stays counted; any other failure is no attempt at the pattern.
+      if (!isAppError(error, "patternWrong")) await keys.cancelPatternAttempt(dir, vaultId, g);
       throw error;
     } finally {
       blob.blobInner.fill(0);

@@ -1,11 +1,8 @@
 // Giving the privacy consent: from the welcome page, and after a legacy account has been migrated.
 import type { ProviderContainer } from "../shell/providers/provider-binding";
-import {
-  legacyAccountsProvider,
-  privacyConsentedProvider,
-  privacyConsentStoreProvider,
-} from "../shell/providers/start-up-providers";
+import { legacyAccountsProvider, privacyConsentedProvider } from "../shell/providers/start-up-providers";
 import type { AppRouter } from "../shell/router/app-router";
+import { privacyConsentStoreProvider } from "./vault-access-bindings";
 import { readVaultRepository } from "./vault-repository";
 
 /** Sets the consent and stores it; every failure is swallowed. */

@@ -10,8 +10,8 @@ import { useProviderContainer } from "../shell/providers/hooks";
 import { stateProvider } from "../shell/providers/provider-binding";
 import type { NewVaultInfo } from "../shell/router/app-route-table";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { vaultSessionNotifierOf } from "../shell/session/vault-session";
 import { readVaultRepository } from "./vault-repository";
-import { vaultSessionNotifierOf } from "./vault-session";
 import "./vault-access.css";
 
 /** Whether the user confirmed having written the words down; the setup page reads it. */

@@ -1,13 +1,16 @@
 // "/recovery-reset": replaces the open vault's recovery phrase after the master password is typed.
 import { useState } from "react";
+import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { readCurrentVaultId } from "../shell/session/vault-session";
+import { countedPasswordCheck } from "./counted-password-check";
 import { NumberedWordGrid } from "./recovery-phrase-page";
+import { cooldownMessage, unlockThrottleProvider } from "./unlock-throttle";
 import { readVaultRepository } from "./vault-repository";
-import { readCurrentVaultId } from "./vault-session";
 import "./vault-access.css";
 
 export function RecoveryPhraseResetPage() {
@@ -29,18 +32,17 @@ export function RecoveryPhraseResetPage() {
     }
     setBusy(true);
     setError(null);
-    try {
-      const words = await readVaultRepository(container).regenerateVaultMnemonic(
-        password,
-        readCurrentVaultId(container),
-        wordCount,
-      );
-      if (isShown()) setNewWords(words);
-    } catch {
-      if (isShown()) setError(t("当前主密码不正确", "Current master password is incorrect"));
-    } finally {
-      if (isShown()) setBusy(false);
-    }
+    const vaultId = readCurrentVaultId(container);
+    const check = await countedPasswordCheck(container.get(unlockThrottleProvider), vaultId, () =>
+      readVaultRepository(container).regenerateVaultMnemonic(password, vaultId, wordCount),
+    );
+    if (!isShown()) return;
+    if (check.kind === "passed") setNewWords(check.value);
+    else if (check.kind === "waiting") setError(cooldownMessage(check.seconds, t));
+    else if (check.kind === "failed" && isAppError(check.error, "dataFormat"))
+      setError(errorMessageOf(check.error));
+    else setError(t("当前主密码不正确", "Current master password is incorrect"));
+    setBusy(false);
   };
 
   return (

@@ -2,10 +2,10 @@
 import { ToneTitle } from "../shell/controls/tone-title";
 import { showConfirmDialog } from "../shell/feedback/app-dialogs";
 import type { ProviderContainer } from "../shell/providers/provider-binding";
-import { migrationPromptStoreProvider } from "../shell/providers/start-up-providers";
 import type { AppRouter } from "../shell/router/app-router";
+import { readCurrentVaultId } from "../shell/session/vault-session";
+import { migrationPromptStoreProvider } from "./vault-access-bindings";
 import { readVaultRepository } from "./vault-repository";
-import { readCurrentVaultId } from "./vault-session";
 
 type Bilingual = (zh: string, en: string) => string;
 

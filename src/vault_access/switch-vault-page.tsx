@@ -7,8 +7,8 @@ import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { loginPreselectVaultProvider } from "../shell/providers/shell-state-providers";
 import { useAppRouter, useBackHandler, usePageShown } from "../shell/router/router-view";
+import { vaultSessionNotifierOf, vaultSessionProvider } from "../shell/session/vault-session";
 import { readVaultRepository } from "./vault-repository";
-import { vaultSessionNotifierOf, vaultSessionProvider } from "./vault-session";
 import "./vault-access.css";
 
 /** The first two characters of a vault's name for its square; "?" for an empty name. */

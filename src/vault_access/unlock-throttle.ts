@@ -1,61 +1,158 @@
-// Wrong master passwords and recovery phrases per vault, kept for the whole process: five in a row start
-// a 30-second wait, which neither reopening the page nor choosing the vault again cuts short.
+// Wrong master passwords and recovery phrases per vault, kept in the phone's storage: five in a row start a
+// 30-second wait that neither a reload, another tab of the phone nor choosing the vault again cuts short.
+import { currentDevice } from "../platform/device-profile";
 import { providerWithDefault } from "../shell/providers/provider-binding";
-import { awayClock } from "./vault-session";
+import { withExclusiveLock } from "./cross-tab-lock";
 
 export const MAX_UNLOCK_ATTEMPTS = 5;
 export const UNLOCK_COOLDOWN_SECONDS = 30;
+const COOLDOWN_MS = UNLOCK_COOLDOWN_SECONDS * 1000;
 
 interface VaultAttempts {
   failures: number;
-  /** Clock reading at which the running wait ends; null when none runs. */
+  /** Wall-clock time (ms) at which the running wait ends; null when none runs. */
   cooldownEndsAt: number | null;
 }
 
-export class UnlockThrottle {
-  private readonly byVault = new Map<string, VaultAttempts>();
+type AttemptsByVault = Record<string, VaultAttempts>;
 
-  constructor(private readonly clock: () => number = awayClock) {}
+/** Where the counts live: one text for all vaults of the phone. */
+export interface ThrottleStore {
+  read(): string | null;
+  write(text: string): void;
+}
 
-  private attemptsOf(vaultId: string): VaultAttempts | undefined {
-    const attempts = this.byVault.get(vaultId);
-    if (attempts?.cooldownEndsAt != null && this.clock() >= attempts.cooldownEndsAt) {
-      this.byVault.delete(vaultId);
-      return undefined;
+export function memoryThrottleStore(): ThrottleStore {
+  let text: string | null = null;
+  return {
+    read: () => text,
+    write: (t) => {
+      text = t;
+    },
+  };
+}
+
+/**
+ * The phone's own entry in the browser's local storage, seen by every tab of the phone at once. When the
+ * storage refuses a write, the page keeps counting in memory.
+ */
+export function deviceThrottleStore(storage: Storage = globalThis.localStorage): ThrottleStore {
+  const key = `${currentDevice().storageRoot}/unlock-attempts`;
+  let unsaved: string | null = null;
+  return {
+    read: () => {
+      if (unsaved !== null) return unsaved;
+      try {
+        return storage.getItem(key);
+      } catch {
+        return null;
+      }
+    },
+    write: (t) => {
+      try {
+        storage.setItem(key, t);
+        unsaved = null;
+      } catch {
+        unsaved = t;
+      }
+    },
+  };
+}
+
+function defaultStore(): ThrottleStore {
+  try {
+    if (globalThis.localStorage) return deviceThrottleStore(globalThis.localStorage);
+  } catch {
+    // storage switched off for this site
+  }
+  return memoryThrottleStore();
+}
+
+function parse(text: string | null): AttemptsByVault {
+  if (text === null) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return {};
+    const out: AttemptsByVault = {};
+    for (const [id, a] of Object.entries(value as Record<string, Partial<VaultAttempts>>)) {
+      const failures = Number.isInteger(a?.failures) ? Math.max(0, a.failures as number) : 0;
+      const end = typeof a?.cooldownEndsAt === "number" ? a.cooldownEndsAt : null;
+      out[id] = { failures, cooldownEndsAt: end };
     }
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+export class UnlockThrottle {
+  constructor(
+    private readonly clock: () => number = Date.now,
+    private readonly store: ThrottleStore = memoryThrottleStore(),
+  ) {}
+
+  /** The vault's attempts as stored, or none once its wait is over. */
+  private attemptsOf(all: AttemptsByVault, vaultId: string): VaultAttempts | undefined {
+    const attempts = all[vaultId];
+    if (attempts?.cooldownEndsAt != null && this.clock() >= attempts.cooldownEndsAt) return undefined;
     return attempts;
   }
 
   /** Whole seconds left in the vault's wait, rounded up; 0 when none runs. */
   cooldownSecondsLeft(vaultId: string): number {
-    const end = this.attemptsOf(vaultId)?.cooldownEndsAt;
-    return end == null ? 0 : Math.max(0, Math.ceil((end - this.clock()) / 1000));
+    const end = this.attemptsOf(parse(this.store.read()), vaultId)?.cooldownEndsAt;
+    if (end == null) return 0;
+    if (end - this.clock() > COOLDOWN_MS) {
+      // The clock was set back: the wait restarts from now rather than lasting until the old end.
+      void this.update((all) => {
+        const attempts = all[vaultId];
+        if (attempts?.cooldownEndsAt != null && attempts.cooldownEndsAt - this.clock() > COOLDOWN_MS) {
+          attempts.cooldownEndsAt = this.clock() + COOLDOWN_MS;
+        }
+      });
+    }
+    return Math.ceil(Math.min(COOLDOWN_MS, Math.max(0, end - this.clock())) / 1000);
   }
 
   /** Wrong attempts since the last wait ended. */
   failures(vaultId: string): number {
-    return this.attemptsOf(vaultId)?.failures ?? 0;
+    return this.attemptsOf(parse(this.store.read()), vaultId)?.failures ?? 0;
   }
 
   /** Counts a wrong attempt and returns the new count; the fifth starts the wait. */
-  recordFailure(vaultId: string): number {
-    const attempts = this.attemptsOf(vaultId) ?? { failures: 0, cooldownEndsAt: null };
-    attempts.failures += 1;
-    if (attempts.failures >= MAX_UNLOCK_ATTEMPTS && attempts.cooldownEndsAt === null) {
-      attempts.cooldownEndsAt = this.clock() + UNLOCK_COOLDOWN_SECONDS * 1000;
-    }
-    this.byVault.set(vaultId, attempts);
-    return attempts.failures;
+  recordFailure(vaultId: string): Promise<number> {
+    return this.update((all) => {
+      const attempts = this.attemptsOf(all, vaultId) ?? { failures: 0, cooldownEndsAt: null };
+      attempts.failures += 1;
+      if (attempts.failures >= MAX_UNLOCK_ATTEMPTS && attempts.cooldownEndsAt === null) {
+        attempts.cooldownEndsAt = this.clock() + COOLDOWN_MS;
+      }
+      all[vaultId] = attempts;
+      return attempts.failures;
+    });
   }
 
-  recordSuccess(vaultId: string): void {
-    this.byVault.delete(vaultId);
+  recordSuccess(vaultId: string): Promise<void> {
+    return this.update((all) => {
+      delete all[vaultId];
+    });
+  }
+
+  /** Read, change and write back as one step for every tab of the phone. */
+  private update<T>(change: (all: AttemptsByVault) => T): Promise<T> {
+    return withExclusiveLock("unlock-attempts", async () => {
+      const all = parse(this.store.read());
+      const result = change(all);
+      for (const id of Object.keys(all)) if (this.attemptsOf(all, id) === undefined) delete all[id];
+      this.store.write(JSON.stringify(all));
+      return result;
+    });
   }
 }
 
 export const unlockThrottleProvider = providerWithDefault(
   "unlockThrottleProvider",
-  () => new UnlockThrottle(),
+  () => new UnlockThrottle(Date.now, defaultStore()),
 );
 
 type Bilingual = (zh: string, en: string) => string;

@@ -6,9 +6,13 @@ import { SettingsSection, SettingsTile } from "../shell/controls/settings-rows";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter } from "../shell/router/router-view";
+import {
+  AutoLockOptions,
+  effectiveAutoLockSeconds,
+  vaultSessionProvider,
+} from "../shell/session/vault-session";
 import { formatAutoLockOption } from "./auto-lock-settings-page";
 import { readVaultRepository } from "./vault-repository";
-import { AutoLockOptions, effectiveAutoLockSeconds, vaultSessionProvider } from "./vault-session";
 import "./vault-access.css";
 
 const BADGES = ["SAFER", "DEFAULT", "EASIER"] as const;

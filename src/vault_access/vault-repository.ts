@@ -1,27 +1,42 @@
 // The one object through which screens reach the vaults: thin calls into the core library with the users
 // directory filled in.
 import {
+  addAttachment,
   changeMasterPassword,
   createVault,
+  deleteEntry,
   deleteVault,
+  exportAutoBackup,
+  exportBackup,
   getUnlockChannels,
   getVaultSettings,
+  importBackup,
+  listEntries,
   listVaults,
   lockVault,
+  readAttachment,
   regenerateMnemonic,
+  removeAttachment,
   renameVault,
   saveVaultSettings,
   unlockWithMnemonic,
   unlockWithPassword,
 } from "../core_bridge/api";
+import type { EntryRecord } from "../core_bridge/records/entry-records";
 import type {
   CreatedVault,
   UnlockChannels,
   VaultSettings,
   VaultSummary,
 } from "../core_bridge/records/vault-records";
+import { collectLogoAssets } from "../entries/collect-logo-assets";
+import type { CustomLogoStore } from "../entries/custom-logo-store";
+import { customLogoStoreProvider } from "../entries/entries-bindings";
 import type { ProviderContainer } from "../shell/providers/provider-binding";
-import type { VaultRepository as StartupVaultRepository } from "../shell/providers/shell-ports";
+import type {
+  EntryVaultRepository,
+  VaultRepository as StartupVaultRepository,
+} from "../shell/providers/shell-ports";
 import {
   appDirProvider,
   hasVaultsProvider,
@@ -47,11 +62,12 @@ export interface VaultRepository extends StartupVaultRepository {
   lockRepositoryVault(vaultId: string): Promise<void>;
 }
 
-export class CoreVaultRepository implements VaultRepository {
+export class CoreVaultRepository implements VaultRepository, EntryVaultRepository {
   constructor(
     readonly usersDir: string,
     readonly biometricService: BiometricService = new BiometricService(),
     readonly patternKeyService: PatternKeyService = new PatternKeyService(),
+    readonly customLogoStore: CustomLogoStore | null = null,
   ) {}
 
   /** Opens the vault after the phone's biometric check. */
@@ -98,6 +114,82 @@ export class CoreVaultRepository implements VaultRepository {
   lockRepositoryVault(vaultId: string): Promise<void> {
     return lockVault(vaultId);
   }
+
+  listVaultEntries(vaultId: string): Promise<EntryRecord[]> {
+    return listEntries(vaultId);
+  }
+  deleteVaultEntry(vaultId: string, entryId: bigint): Promise<void> {
+    return deleteEntry(this.usersDir, vaultId, entryId);
+  }
+  attachFileToEntry(
+    vaultId: string,
+    fileName: string,
+    mimeType: string,
+    content: Uint8Array,
+  ): Promise<string> {
+    return addAttachment(this.usersDir, vaultId, fileName, mimeType, content);
+  }
+  readAttachmentBytes(vaultId: string, attachmentId: string): Promise<Uint8Array> {
+    return readAttachment(this.usersDir, vaultId, attachmentId);
+  }
+  removeVaultAttachment(vaultId: string, attachmentId: string): Promise<void> {
+    return removeAttachment(this.usersDir, vaultId, attachmentId);
+  }
+  async removeAttachmentsQuietly(vaultId: string, attachmentIds: readonly string[]): Promise<void> {
+    if (vaultId === "") return;
+    for (const id of attachmentIds) {
+      try {
+        await removeAttachment(this.usersDir, vaultId, id);
+      } catch {
+        // Left for a later cleanup; the caller's work has succeeded.
+      }
+    }
+  }
+
+  /** The vault's automatic backup, with the custom logos its entries use. */
+  async buildAutoBackupBytes(neverSaveSources: readonly string[], vaultId: string): Promise<Uint8Array> {
+    const assets = await this.collectLogoAssets(vaultId);
+    return exportAutoBackup(this.usersDir, vaultId, assets, neverSaveSources);
+  }
+  /** A backup file under `password`, with the custom logos its entries use. */
+  async exportBackupBytes(
+    password: string,
+    neverSaveSources: readonly string[],
+    vaultId: string,
+  ): Promise<Uint8Array> {
+    const assets = await this.collectLogoAssets(vaultId);
+    return exportBackup(this.usersDir, vaultId, password, assets, neverSaveSources);
+  }
+
+  /**
+   * Imports a backup into the vault, then stores each logo file it carried as "<name>.logo"; a file that
+   * cannot be stored is skipped, and the import still counts.
+   */
+  async importBackupIntoVault(
+    backup: Uint8Array,
+    password: string,
+    vaultId: string,
+  ): Promise<{ importedEntries: bigint; neverSaveSources: readonly string[] }> {
+    const store = this.customLogoStore;
+    if (!store) throw new Error("CoreVaultRepository 未绑定 CustomLogoStore，无法恢复图标");
+    const summary = await importBackup(this.usersDir, vaultId, backup, password);
+    for (const file of summary.restoredFiles) {
+      try {
+        await store.saveCustomLogoFile(file.data, file.name, vaultId);
+      } catch {
+        // One logo that cannot be written never fails the restore.
+      }
+    }
+    return { importedEntries: summary.importedEntries, neverSaveSources: summary.neverSaveSources };
+  }
+
+  /** Gathered right before every pack; without the logo store a backup would silently drop pictures. */
+  private collectLogoAssets(vaultId: string): Promise<Map<string, Uint8Array>> {
+    if (!this.customLogoStore) {
+      return Promise.reject(new Error("CoreVaultRepository 未绑定 CustomLogoStore，无法打包图标"));
+    }
+    return collectLogoAssets(this.customLogoStore, this, vaultId);
+  }
 }
 
 const isFullRepository = (value: unknown): value is VaultRepository =>
@@ -106,6 +198,14 @@ const isFullRepository = (value: unknown): value is VaultRepository =>
   typeof (value as Partial<VaultRepository>).openVaultWithPassword === "function";
 
 const fallbacks = new WeakMap<ProviderContainer, VaultRepository>();
+
+const boundLogoStore = (container: ProviderContainer): CustomLogoStore | null => {
+  try {
+    return container.get(customLogoStoreProvider);
+  } catch {
+    return null;
+  }
+};
 
 /**
  * The bound repository. When start-up bound only a listing stand-in, a `CoreVaultRepository` over the
@@ -116,7 +216,12 @@ export function readVaultRepository(container: ProviderContainer): VaultReposito
   if (isFullRepository(repository)) return repository;
   let fallback = fallbacks.get(container);
   if (!fallback) {
-    fallback = new CoreVaultRepository(container.get(appDirProvider));
+    fallback = new CoreVaultRepository(
+      container.get(appDirProvider),
+      undefined,
+      undefined,
+      boundLogoStore(container),
+    );
     fallbacks.set(container, fallback);
   }
   return fallback;

@@ -8,9 +8,9 @@ import { useBilingual } from "../shell/localization/localization-scope";
 import { AppLog } from "../shell/logging/app-log";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { vaultSessionNotifierOf } from "../shell/session/vault-session";
 import { readUnlockRepository } from "./unlock-services";
 import { isVaultNameAvailable } from "./vault-name-check";
-import { vaultSessionNotifierOf } from "./vault-session";
 import "./unlock-methods.css";
 
 const two = (n: number) => String(n).padStart(2, "0");

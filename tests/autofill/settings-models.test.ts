@@ -1,7 +1,8 @@
 // The autofill settings and passkey pages' state: newest check wins, polling stops once enabled, Save keeps
 // the working copy when it fails, one settings call at a time.
 import { describe, expect, it, vi } from "vitest";
-import { AutofillConfig } from "../../src/autofill/autofill-config-store";
+import { AutofillConfig, AutofillConfigStore } from "../../src/autofill/autofill-config-store";
+import { readAutofillConfigStore } from "../../src/autofill/autofill-providers";
 import {
   AutofillSettingsModel,
   bypassMinutesLabel,
@@ -10,6 +11,9 @@ import {
 } from "../../src/autofill/autofill-settings-model";
 import { PasskeySettingsModel } from "../../src/autofill/passkey-settings-model";
 import type { PasskeyProviderStatus } from "../../src/autofill/passkey-system-service";
+import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
+import { createProviderContainer, overrideWithValue } from "../../src/shell/providers/provider-binding";
+import { autofillConfigStoreProvider } from "../../src/shell/providers/start-up-providers";
 
 const deferred = <T>() => {
   let resolve!: (value: T) => void;
@@ -113,6 +117,18 @@ describe("autofill settings", () => {
     [330, false],
   ])("places the selector inline at %s points: %s", (width, inline) => {
     expect(methodSelectorFitsInline(width, [20, 40, 40, 30], 1)).toBe(inline);
+  });
+
+  it("reads the whole settings store start-up bound, and refuses a bare port", () => {
+    const store = new AutofillConfigStore("config", createMemoryFileSystem());
+    expect(
+      readAutofillConfigStore(
+        createProviderContainer([overrideWithValue(autofillConfigStoreProvider, store)]),
+      ),
+    ).toBe(store);
+    const port = { loadAutofillConfig: async () => new AutofillConfig(), saveAutofillConfig: async () => {} };
+    const bare = createProviderContainer([overrideWithValue(autofillConfigStoreProvider, port)]);
+    expect(() => readAutofillConfigStore(bare)).toThrow(TypeError);
   });
 
   it("labels the status and the window", () => {

@@ -176,6 +176,7 @@ function lastDispatch(s: Fixture, funcId: number): Dispatch {
 }
 
 const MASTER = "contract-master-7";
+const BACKUP_PW = "backup-pw-8";
 const PATTERN = "_9_01258";
 
 async function openVault(s: Fixture, name = "日常", master = MASTER) {
@@ -320,7 +321,76 @@ const legacyCleanup = new LegacyDataCleanup({
   dataPath: "old/v2.db",
 });
 
+const LOGO = new Map([["bank", seq(3)]]);
+const logoBytes: Bytes = [...count(1), ...str("bank"), ...bytes(seq(3))];
+
 const argsRows: ArgsRow[] = [
+  {
+    name: "exportBackup with no logos sends an empty map (int32 0) and still the never-save list",
+    id: 51,
+    vault: true,
+    call: (u, v) => api.exportBackup(u, v, "export-pw", new Map(), ["com.x"]),
+    expected: (u, v) => cat(str(u), str(v), str("export-pw"), count(0), count(1), str("com.x")),
+  },
+  {
+    name: "exportBackup sends the logos as name and bytes pairs",
+    id: 51,
+    vault: true,
+    call: (u, v) => api.exportBackup(u, v, "export-pw", LOGO, []),
+    expected: (u, v) => cat(str(u), str(v), str("export-pw"), logoBytes, count(0)),
+  },
+  {
+    name: "exportAutoBackup has no password argument",
+    id: 5,
+    vault: true,
+    call: (u, v) => api.exportAutoBackup(u, v, LOGO, ["a", "b"]),
+    expected: (u, v) => cat(str(u), str(v), logoBytes, count(2), str("a"), str("b")),
+  },
+  {
+    name: "openBackupAsVault sends the file between the directory and the password",
+    id: 41,
+    call: (u) => api.openBackupAsVault(u, seq(8), "pw"),
+    expected: (u) => cat(str(u), bytes(seq(8)), str("pw")),
+  },
+  {
+    name: "diagnoseBackupFile sends a typed password as present",
+    id: 48,
+    call: () => api.diagnoseBackupFile(seq(8), "pw"),
+    expected: () => cat(bytes(seq(8)), present(str("pw"))),
+  },
+  {
+    name: "diagnoseBackupFile without a password sends the absence byte",
+    id: 48,
+    call: () => api.diagnoseBackupFile(seq(8), null),
+    expected: () => cat(bytes(seq(8)), ABSENT),
+  },
+  {
+    name: "disableAutoBackup sends the vault id only",
+    id: 49,
+    vault: true,
+    call: (_u, v) => api.disableAutoBackup(v),
+    expected: (_u, v) => cat(str(v)),
+  },
+  {
+    name: "listBackupEntryNames has no directory argument",
+    id: 61,
+    call: () => api.listBackupEntryNames(seq(8), "pw"),
+    expected: () => cat(bytes(seq(8)), str("pw")),
+  },
+  {
+    name: "importBackup sends the directory, the vault, the file and the password",
+    id: 62,
+    vault: true,
+    call: (u, v) => api.importBackup(u, v, seq(8), "pw"),
+    expected: (u, v) => cat(str(u), str(v), bytes(seq(8)), str("pw")),
+  },
+  {
+    name: "setupAutoBackup sends the mode before the password",
+    id: 109,
+    vault: true,
+    call: (u, v) => api.setupAutoBackup(u, v, "independent", "backup-pw-1"),
+    expected: (u, v) => cat(str(u), str(v), str("independent"), str("backup-pw-1")),
+  },
   {
     name: "loadDeviceKey without a key sends the single absence byte",
     id: 55,
@@ -664,6 +734,68 @@ interface ReplyRow {
 
 const replyRows: ReplyRow[] = [
   {
+    name: "exportBackup replies with the file's bytes; listBackupEntryNames with the names",
+    async run(s) {
+      const { vaultId } = await openVault(s);
+      await api.saveEntry(vaultId, EntryRecord.create({ name: "邮箱", account: "a", password: "p" }));
+      const file = await api.exportBackup(s.users, vaultId, BACKUP_PW, new Map(), []);
+      same([...file.subarray(0, 4)], [0xd7, 0x1b, 0x27, 0x03], "the V3 header");
+      same(lastDispatch(s, 51).reply, cat([0], bytes(file)), "the exportBackup reply");
+      same(await api.listBackupEntryNames(file, BACKUP_PW), ["邮箱"], "the names");
+      same(lastDispatch(s, 61).reply, cat([0], count(1), str("邮箱")), "the listBackupEntryNames reply");
+    },
+  },
+  {
+    name: "importBackup replies with four counts, the names, the never-save list and the restored files",
+    async run(s) {
+      const { vaultId } = await openVault(s);
+      await api.saveEntry(vaultId, EntryRecord.create({ name: "n", account: "a", password: "p" }));
+      const file = await api.exportBackup(s.users, vaultId, BACKUP_PW, LOGO, ["com.x"]);
+      const summary = await api.importBackup(s.users, vaultId, file, BACKUP_PW);
+      same(summary.importedEntries, 1n, "one entry imported");
+      same(
+        lastDispatch(s, 62).reply,
+        cat(
+          [0],
+          i64(1n),
+          i64(summary.count2),
+          i64(summary.count3),
+          i64(summary.count4),
+          count(0),
+          count(1),
+          str("com.x"),
+          count(1),
+          str("bank"),
+          bytes(seq(3)),
+        ),
+        "the reply frame",
+      );
+    },
+  },
+  {
+    name: "openBackupAsVault replies with a RestoredVault: id, name and time",
+    async run(s) {
+      const { vaultId } = await openVault(s, "原本");
+      const file = await api.exportBackup(s.users, vaultId, BACKUP_PW, new Map(), []);
+      await api.deleteVault(s.users, vaultId);
+      const opened = await api.openBackupAsVault(s.users, file, BACKUP_PW);
+      same(opened.name, "原本", "the name");
+      same(
+        lastDispatch(s, 41).reply,
+        cat([0], str(opened.vaultId), str("原本"), i64(opened.time)),
+        "the reply frame",
+      );
+    },
+  },
+  {
+    name: "diagnoseBackupFile replies with its lines as a plain list",
+    async run(s) {
+      const lines = await api.diagnoseBackupFile(seq(3), null);
+      same(lines, ["文件大小：3 字节", "格式：未知", "不是备份文件"], "the lines");
+      same(lastDispatch(s, 48).reply, cat([0], count(3), ...lines.map(str)), "the reply frame");
+    },
+  },
+  {
     name: "listVaults replies with a VaultSummary list: count, then id, name and time of each",
     async run(s) {
       const a = await api.createVault(s.users, "甲", MASTER, 12);
@@ -799,21 +931,13 @@ const replyRows: ReplyRow[] = [
 
 /** A call of each function whose stand-in is still to come; arguments are placeholders of the right types. */
 const laterCalls: Readonly<Record<string, (users: string) => unknown>> = {
-  exportAutoBackup: (u) => api.exportAutoBackup(u, "v1", new Map(), []),
-  openBackupAsVault: (u) => api.openBackupAsVault(u, seq(8), "pw"),
   decodeLegacyKeyMaterial: () => api.decodeLegacyKeyMaterial("00ff"),
-  diagnoseBackupFile: () => api.diagnoseBackupFile(seq(8), "pw"),
-  disableAutoBackup: () => api.disableAutoBackup("v1"),
-  exportBackup: (u) => api.exportBackup(u, "v1", "pw", new Map(), []),
-  listBackupEntryNames: () => api.listBackupEntryNames(seq(8), "pw"),
-  importBackup: (u) => api.importBackup(u, "v1", seq(8), "pw"),
   deleteLegacyData: () => api.deleteLegacyData(legacyCleanup),
   unlockLegacyAccount: () => api.unlockLegacyAccount(legacyRequest, "pw"),
   openLegacyPatternSession: () => api.openLegacyPatternSession(legacySnapshot),
   closeSession: () => api.closeSession("s1"),
   isSessionExpired: () => api.isSessionExpired(1n),
   setLegacyMasterPassword: () => api.setLegacyMasterPassword("s1", MASTER),
-  setupAutoBackup: (u) => api.setupAutoBackup(u, "v1", "independent", "backup-pw-1"),
   startHandshake: () => api.startHandshake(),
   respondHandshake: () => api.respondHandshake(new HandshakePublicKey(KEY32)),
   finishHandshakeInitiator: () =>
@@ -1349,6 +1473,48 @@ export function contractCases(env: ContractEnv): ContractCase[] {
     same(await api.findAutofillAddress(vaultId, id, [["nameFull", "none"]]), null, "a deleted profile");
     await fails("notFound", "deleting it again", () => api.deleteAutofillAddress(vaultId, id));
   });
+
+  add(
+    "backups: export, restore, open as a vault; foreign files and wrong passwords; automatic backup",
+    async (s) => {
+      const { vaultId } = await openVault(s, "家庭");
+      await api.saveEntry(vaultId, EntryRecord.create({ name: "网银", account: "a", password: "p" }));
+      const file = await api.exportBackup(s.users, vaultId, BACKUP_PW, new Map(), ["com.x"]);
+      await fails("authFailed", "a wrong backup password", () => api.listBackupEntryNames(file, "wrong-pw"));
+      await fails("dataFormat", "a foreign file", () =>
+        api.importBackup(s.users, vaultId, seq(64), BACKUP_PW),
+      );
+      await fails("conflict", "opening beside a vault of the same name", () =>
+        api.openBackupAsVault(s.users, file, BACKUP_PW),
+      );
+      same(
+        (await api.importBackup(s.users, vaultId, file, BACKUP_PW)).neverSaveSources,
+        ["com.x"],
+        "never-save",
+      );
+      same((await api.listEntries(vaultId)).length, 2, "the restore adds a copy");
+
+      await fails("invalidInput", "a short independent password", () =>
+        api.setupAutoBackup(s.users, vaultId, "independent", "short"),
+      );
+      await api.setupAutoBackup(s.users, vaultId, "independent", BACKUP_PW);
+      same((await api.getVaultSettings(s.users, vaultId)).autoBackupKeyMode, "independent", "the mode kept");
+      const auto = await api.exportAutoBackup(s.users, vaultId, new Map(), []);
+      same((await api.listBackupEntryNames(auto, BACKUP_PW)).length, 2, "the automatic backup's entries");
+      await api.disableAutoBackup(vaultId);
+      await fails("other", "an automatic backup without a credential", () =>
+        api.exportAutoBackup(s.users, vaultId, new Map(), []),
+      );
+
+      await api.deleteVault(s.users, vaultId);
+      const opened = await api.openBackupAsVault(s.users, file, BACKUP_PW);
+      same(
+        (await api.listEntries(opened.vaultId)).map((e) => e.name),
+        ["网银"],
+        "the opened vault's entries",
+      );
+    },
+  );
 
   for (const f of notYetImplemented) {
     add(`not built yet: ${f.name} (${f.id}) fails with an error naming its id`, (s) =>

@@ -49,6 +49,15 @@ describe("integers", () => {
       [0xfe, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff],
     ],
     ["uint64 2^32", (w) => w.putU64(2n ** 32n), (r) => r.getU64(), 2n ** 32n, [0, 0, 0, 0, 1, 0, 0, 0]],
+    ["int64 0", (w) => w.putI64(0n), (r) => r.getI64(), 0n, [0, 0, 0, 0, 0, 0, 0, 0]],
+    [
+      "int64 2^32 (low word zero)",
+      (w) => w.putI64(2n ** 32n),
+      (r) => r.getI64(),
+      2n ** 32n,
+      [0, 0, 0, 0, 1, 0, 0, 0],
+    ],
+    ["int64 1 (high word zero)", (w) => w.putI64(1n), (r) => r.getI64(), 1n, [1, 0, 0, 0, 0, 0, 0, 0]],
   ];
 
   it.each(cases)("%s keeps its value and little-endian bytes", (_name, put, get, value, bytes) => {

@@ -2,9 +2,11 @@ import { describe, expect, it, vi } from "vitest";
 import { ScreenSecurityService } from "../../src/settings/screen-security-service";
 import { setScreenshotAllowed } from "../../src/settings/screenshot-policy";
 import type { ScreenshotPolicyStore } from "../../src/settings/screenshot-policy-store";
+import {
+  screenSecurityServiceProvider,
+  screenshotPolicyStoreProvider,
+} from "../../src/settings/settings-bindings";
 import { createProviderContainer } from "../../src/shell/providers/provider-binding";
-import { screenSecurityServiceProvider } from "../../src/shell/providers/shell-state-providers";
-import { screenshotPolicyStoreProvider } from "../../src/shell/providers/start-up-providers";
 
 function setup(save: () => Promise<void>) {
   const c = createProviderContainer();

@@ -2,35 +2,43 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appPages } from "../../src/app/app-pages";
 import { LocaleStore } from "../../src/settings/locale-store";
 import type { ScreenSecurityService } from "../../src/settings/screen-security-service";
 import type { ScreenshotPolicyStore } from "../../src/settings/screenshot-policy-store";
+import {
+  localeStoreProvider,
+  screenSecurityServiceProvider,
+  screenshotPolicyStoreProvider,
+} from "../../src/settings/settings-bindings";
 import { AppExitService, appExitServiceProvider } from "../../src/shell/app-exit";
 import { AppRoot, clampTextScale } from "../../src/shell/app-root";
 import { createAutoLockObserver } from "../../src/shell/auto-lock-scope";
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
 import { clearToasts } from "../../src/shell/feedback/app-toast";
+import { AppLog } from "../../src/shell/logging/app-log";
 import { patternKeyPrunerProvider, prunePatternKeys } from "../../src/shell/pages/splash-page";
 import { createProviderContainer, type ProviderContainer } from "../../src/shell/providers/provider-binding";
-import { screenSecurityServiceProvider } from "../../src/shell/providers/shell-state-providers";
 import {
   appDirProvider,
   hasVaultsProvider,
   initialRouteProvider,
   legacyAccountsProvider,
   localeProvider,
-  localeStoreProvider,
   privacyConsentedProvider,
-  screenshotPolicyStoreProvider,
   vaultRepositoryProvider,
 } from "../../src/shell/providers/start-up-providers";
 import type { AppRouter } from "../../src/shell/router/app-router";
-import { buildAppRouter } from "../../src/shell/router/app-routes";
+import { buildAppRouter, type PageBuilder } from "../../src/shell/router/app-routes";
 import {
   vaultSessionCoreProvider,
   vaultSessionNotifierOf,
   vaultSessionProvider,
-} from "../../src/vault_access/vault-session";
+} from "../../src/shell/session/vault-session";
+
+function Broken(): never {
+  throw new Error("render broke: token=abc123");
+}
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -65,7 +73,13 @@ interface Fixture {
 }
 
 function setup(
-  options: { locale?: "zh" | "en"; lockFails?: boolean; platformRoute?: string; appMeTab?: boolean } = {},
+  options: {
+    locale?: "zh" | "en";
+    lockFails?: boolean;
+    platformRoute?: string;
+    appMeTab?: boolean;
+    pages?: Readonly<Record<string, PageBuilder>>;
+  } = {},
 ): Fixture {
   const container = createProviderContainer();
   container.set(privacyConsentedProvider, true);
@@ -92,7 +106,7 @@ function setup(
   vaultSessionNotifierOf(container).markUnlocked("Work", "v1");
   const { my, ...others } = pages;
   const router = buildAppRouter(container, {
-    pages: options.appMeTab ? others : { ...others, my },
+    pages: { ...appPages, ...(options.appMeTab ? others : { ...others, my }), ...options.pages },
     platformRoute: options.platformRoute ?? "/home",
   });
   render(<AppRoot router={router} container={container} history={null} />);
@@ -279,6 +293,53 @@ describe("ways out of the shell's stand-ins", () => {
     act(() => fireEvent.click(screen.getByText("Home")));
     expect(router.location).toBe("/splash");
     expect(screen.queryByTestId("router-error-page")).toBeNull();
+  });
+});
+
+describe("faults kept inside their page", () => {
+  const loggedWith = (tag: string, text: string) =>
+    AppLog.instance.listSystemLogEntries().filter((e) => e.tag === tag && e.message.includes(text));
+
+  it("a page that throws shows the error view with its way home; the other tabs and the log go on", () => {
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const { router } = setup({ pages: { found: () => <Broken /> } });
+      act(() => fireEvent.click(screen.getByTestId("count-home")));
+      act(() => fireEvent.click(screen.getByTestId("tab-found")));
+      const errorPage = screen.getByTestId("router-error-page");
+      expect(errorPage).toHaveTextContent("/found");
+      expect(errorPage).toHaveTextContent("render broke");
+      expect(errorPage).not.toHaveTextContent("abc123");
+      expect(screen.getByTestId("home-shell")).toBeInTheDocument();
+      const logged = loggedWith("framework", "render broke");
+      expect(logged).toHaveLength(1);
+      expect(logged[0]!.message).not.toContain("abc123");
+
+      act(() => fireEvent.click(screen.getByTestId("tab-home")));
+      act(() => fireEvent.click(screen.getByTestId("count-home")));
+      expect(screen.getByTestId("count-home")).toHaveTextContent("home 2");
+
+      act(() => fireEvent.click(screen.getByTestId("tab-found")));
+      act(() => fireEvent.click(screen.getByText("Home")));
+      expect(router.location).toBe("/splash");
+    } finally {
+      quiet.mockRestore();
+    }
+  });
+
+  it("a failed core lock during the auto-lock is logged as zone and leaves the session open", async () => {
+    const { container, lock } = setup({ lockFails: true });
+    const realNow = Date.now();
+    act(() => void window.dispatchEvent(new Event("blur")));
+    const later = vi.spyOn(Date, "now").mockReturnValue(realNow + 11 * 60_000);
+    try {
+      act(() => void window.dispatchEvent(new Event("focus")));
+      await waitFor(() => expect(loggedWith("zone", "core busy")).toHaveLength(1));
+    } finally {
+      later.mockRestore();
+    }
+    expect(lock).toHaveBeenCalledTimes(1);
+    expect(container.get(vaultSessionProvider).unlocked).toBe(true);
   });
 });
 

@@ -10,17 +10,17 @@ import { loginPreselectVaultProvider } from "../../src/shell/providers/shell-sta
 import {
   legacyAccountsProvider,
   privacyConsentedProvider,
-  privacyConsentStoreProvider,
   vaultRepositoryProvider,
 } from "../../src/shell/providers/start-up-providers";
 import type { AppRouter } from "../../src/shell/router/app-router";
+import { vaultSessionProvider } from "../../src/shell/session/vault-session";
 import { fillMnemonicCells, splitMnemonicWords } from "../../src/vault_access/mnemonic-unlock-page";
 import {
   acceptPrivacyAndContinue,
   recordPrivacyConsent,
 } from "../../src/vault_access/privacy-consent-actions";
 import { PrivacyConsentStore } from "../../src/vault_access/privacy-consent-store";
-import { vaultSessionProvider } from "../../src/vault_access/vault-session";
+import { privacyConsentStoreProvider } from "../../src/vault_access/vault-access-bindings";
 import { FakeRepository, renderApp } from "./page-fixture";
 
 afterEach(() => {

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppError } from "../../src/core_bridge/app-error";
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
 import { loginPreselectVaultProvider } from "../../src/shell/providers/shell-state-providers";
+import { vaultSessionNotifierOf, vaultSessionProvider } from "../../src/shell/session/vault-session";
 import { chipInitial, loginPasswordError } from "../../src/vault_access/login-page";
-import { vaultSessionNotifierOf, vaultSessionProvider } from "../../src/vault_access/vault-session";
 import { FakeRepository, PASSWORD, renderApp } from "./page-fixture";
 
 const zh = (z: string) => z;

@@ -1,6 +1,7 @@
 // The app's router and root view over a fake vault repository, for component tests of the vault pages.
 import { act, render } from "@testing-library/react";
 import { vi } from "vitest";
+import { appPages } from "../../src/app/app-pages";
 import { AppError } from "../../src/core_bridge/app-error";
 import {
   CreatedVault,
@@ -10,6 +11,7 @@ import {
 } from "../../src/core_bridge/records/vault-records";
 import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
 import { ScreenshotPolicyStore } from "../../src/settings/screenshot-policy-store";
+import { screenshotPolicyStoreProvider } from "../../src/settings/settings-bindings";
 import { AppRoot } from "../../src/shell/app-root";
 import { createProviderContainer, type ProviderContainer } from "../../src/shell/providers/provider-binding";
 import {
@@ -18,14 +20,13 @@ import {
   legacyAccountsProvider,
   localeProvider,
   privacyConsentedProvider,
-  screenshotPolicyStoreProvider,
   vaultRepositoryProvider,
 } from "../../src/shell/providers/start-up-providers";
 import type { AppRouter } from "../../src/shell/router/app-router";
 import { buildAppRouter } from "../../src/shell/router/app-routes";
+import { vaultSessionCoreProvider } from "../../src/shell/session/vault-session";
 import { UnlockThrottle, unlockThrottleProvider } from "../../src/vault_access/unlock-throttle";
 import type { VaultRepository } from "../../src/vault_access/vault-repository";
-import { vaultSessionCoreProvider } from "../../src/vault_access/vault-session";
 
 export const PASSWORD = "secret-1";
 
@@ -118,7 +119,7 @@ export function renderApp(
       loadAutoLockSeconds: async (id: string) => (await repository.loadVaultSettings(id)).autoLockSeconds,
     },
   });
-  const router = buildAppRouter(container, { platformRoute: "/home" });
+  const router = buildAppRouter(container, { pages: appPages, platformRoute: "/home" });
   act(() => router.go(location, options.extra));
   render(<AppRoot router={router} container={container} history={null} />);
   return { container, router, repository, clock };

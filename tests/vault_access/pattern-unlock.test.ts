@@ -12,6 +12,7 @@ import { ChannelRegistry } from "../../src/platform/channel-registry";
 import { MethodChannel, PlatformException } from "../../src/platform/channels";
 import {
   PAT_CHANNEL,
+  PATTERN_BUSY_TEXT,
   PatternKeyService,
   patternKeyErrorText,
 } from "../../src/vault_access/pattern-key-service";
@@ -105,10 +106,11 @@ describe("unlock by pattern with a sealed key", () => {
       sealed = (args as { blobInner: Uint8Array }).blobInner.slice();
       return real("sealBlob", args);
     });
-    phone.registry.override(PAT_CHANNEL, "openBlob", async () => ({
-      blobInner: sealed.slice(),
-      failureCount: await countOf(),
-    }));
+    phone.registry.override(PAT_CHANNEL, "beginAttempt", async (args) => {
+      const before = await countOf();
+      await real("bumpFailure", args);
+      return { blobInner: sealed.slice(), failureCount: before };
+    });
     await unlockWithPassword(phone.repo.usersDir, vault, MASTER);
     await enablePatternForVault(phone.repo, MASTER, RIGHT, vault);
     await lockVault(vault);
@@ -121,6 +123,38 @@ describe("unlock by pattern with a sealed key", () => {
       "图案错误次数过多，请用主密码解锁",
     );
     expect(await countOf()).toBe(5);
+  });
+
+  it("counts twenty concurrent wrong patterns from twenty pages so that only five are tried", async () => {
+    // Each page has its own channel registry over the same phone storage; the in-flight lock is per page
+    // here, so only the phone's counter stands between the attempts and the core.
+    const pages = Array.from({ length: 20 }, () => {
+      const registry = new ChannelRegistry();
+      registerPatChannel(registry, { name: "phone", fs: null as never }, phone.patStore);
+      return new PatternKeyService(new MethodChannel(PAT_CHANNEL, registry));
+    });
+    const { patternKeyGeneration: g } = await getUnlockChannels(phone.repo.usersDir, vault);
+    const outcomes = await Promise.all(
+      pages.map((keys) => failure(keys.beginPatternAttempt(phone.repo.usersDir, vault, g))),
+    );
+    expect(outcomes.filter((o) => o === "图案错误次数过多，请用主密码解锁")).toHaveLength(15);
+    expect(await countOf()).toBe(5);
+    expect(await failure(unlockVaultWithPattern(phone.repo, RIGHT, vault))).toBe(
+      "图案错误次数过多，请用主密码解锁",
+    );
+  });
+
+  it("tries one pattern at a time: concurrent attempts are refused untried, and refusal after the fifth", async () => {
+    const outcomes = await Promise.all(
+      Array.from({ length: 20 }, () => failure(unlockVaultWithPattern(phone.repo, WRONG, vault))),
+    );
+    expect(outcomes.filter((o) => isAppError(o, "patternWrong"))).toHaveLength(1);
+    expect(outcomes.filter((o) => o === PATTERN_BUSY_TEXT)).toHaveLength(19);
+    expect(await countOf()).toBe(1);
+    for (let i = 0; i < 4; i++) await failure(unlockVaultWithPattern(phone.repo, WRONG, vault));
+    expect(await failure(unlockVaultWithPattern(phone.repo, RIGHT, vault))).toBe(
+      "图案错误次数过多，请用主密码解锁",
+    );
   });
 
   it("keeps pattern unlock working after the master password changed", async () => {

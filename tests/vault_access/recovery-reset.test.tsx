@@ -5,10 +5,10 @@ import { AppError } from "../../src/core_bridge/app-error";
 import { UnlockChannels } from "../../src/core_bridge/records/vault-records";
 import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
-import { migrationPromptStoreProvider } from "../../src/shell/providers/start-up-providers";
+import { vaultSessionNotifierOf } from "../../src/shell/session/vault-session";
 import { MigrationPromptStore } from "../../src/vault_access/migration-prompt-store";
 import { checkRecoveryPrompt } from "../../src/vault_access/recovery-prompt-check";
-import { vaultSessionNotifierOf } from "../../src/vault_access/vault-session";
+import { migrationPromptStoreProvider } from "../../src/vault_access/vault-access-bindings";
 import { FakeRepository, renderApp } from "./page-fixture";
 
 const zh = (z: string) => z;

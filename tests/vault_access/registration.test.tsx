@@ -4,13 +4,13 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AppError } from "../../src/core_bridge/app-error";
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
 import { hasVaultsProvider, legacyAccountsProvider } from "../../src/shell/providers/start-up-providers";
+import { vaultSessionProvider } from "../../src/shell/session/vault-session";
 import {
   canSubmitNewVault,
   confirmationError,
   masterPasswordError,
 } from "../../src/vault_access/create-vault-page";
 import { recoveryPhraseConfirmedProvider } from "../../src/vault_access/recovery-phrase-page";
-import { vaultSessionProvider } from "../../src/vault_access/vault-session";
 import { FakeRepository, renderApp, words } from "./page-fixture";
 
 const zh = (z: string) => z;

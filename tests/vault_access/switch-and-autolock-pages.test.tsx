@@ -4,10 +4,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AppError } from "../../src/core_bridge/app-error";
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
 import { loginPreselectVaultProvider } from "../../src/shell/providers/shell-state-providers";
+import { vaultSessionNotifierOf, vaultSessionProvider } from "../../src/shell/session/vault-session";
 import { formatAutoLockOption } from "../../src/vault_access/auto-lock-settings-page";
 import { vaultAvatarText } from "../../src/vault_access/switch-vault-page";
 import { autoLockLabel } from "../../src/vault_access/vault-access-entries";
-import { vaultSessionNotifierOf, vaultSessionProvider } from "../../src/vault_access/vault-session";
 import { FakeRepository, renderApp } from "./page-fixture";
 
 afterEach(() => {

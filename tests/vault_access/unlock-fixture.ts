@@ -23,6 +23,7 @@ export const USERS = "devices/phone/support/users";
 export const MASTER = "master-pass-1";
 
 export interface Phone {
+  fs: ReturnType<typeof createMemoryFileSystem>;
   registry: ChannelRegistry;
   pat: PatternKeyDevice;
   bio: BioDevice;
@@ -47,6 +48,7 @@ export async function startPhone(): Promise<Phone> {
     prompt: async () => "succeed",
   });
   return {
+    fs,
     registry,
     pat,
     bio,

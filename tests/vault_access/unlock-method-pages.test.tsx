@@ -2,7 +2,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { deleteVault, getUnlockChannels, listEntries, lockVault } from "../../src/core_bridge/api";
+import { appPages } from "../../src/app/app-pages";
+import {
+  createVault,
+  deleteVault,
+  getUnlockChannels,
+  listEntries,
+  lockVault,
+} from "../../src/core_bridge/api";
 import { VaultSummary } from "../../src/core_bridge/records/vault-records";
 import { AppRoot } from "../../src/shell/app-root";
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
@@ -19,6 +26,11 @@ import {
 } from "../../src/shell/providers/start-up-providers";
 import type { AppRouter } from "../../src/shell/router/app-router";
 import { buildAppRouter } from "../../src/shell/router/app-routes";
+import {
+  vaultSessionCoreProvider,
+  vaultSessionNotifierOf,
+  vaultSessionStateProvider,
+} from "../../src/shell/session/vault-session";
 import { bioSwitchEnabled } from "../../src/vault_access/bio-unlock-switch";
 import {
   checkNewMasterPassword,
@@ -30,13 +42,9 @@ import { patternTextOf } from "../../src/vault_access/pattern-text";
 import { enablePatternForVault, unlockVaultWithPattern } from "../../src/vault_access/pattern-unlock";
 import { patternAttemptMessage } from "../../src/vault_access/pattern-unlock-page";
 import { unlockMethodPages } from "../../src/vault_access/unlock-method-pages";
+import { unlockThrottleProvider } from "../../src/vault_access/unlock-throttle";
 import { VaultAccessEntries } from "../../src/vault_access/vault-access-entries";
 import { CoreVaultRepository } from "../../src/vault_access/vault-repository";
-import {
-  vaultSessionCoreProvider,
-  vaultSessionNotifierOf,
-  vaultSessionStateProvider,
-} from "../../src/vault_access/vault-session";
 import { avatarLetterOf, formatCreatedTime } from "../../src/vault_access/vault-settings-page";
 import { withCheapKdf } from "../host/core/vault-fixture";
 import { MASTER, newVault, type Phone, startPhone, USERS } from "./unlock-fixture";
@@ -149,7 +157,10 @@ function openApp(
     security: () => <p data-testid="security">security</p>,
     ...options.pages,
   };
-  router = buildAppRouter(container, { pages: { ...pages, ...unlockMethodPages }, platformRoute: "/home" });
+  router = buildAppRouter(container, {
+    pages: { ...appPages, ...pages, ...unlockMethodPages },
+    platformRoute: "/home",
+  });
   render(<AppRoot router={router} container={container} history={null} />);
   act(() => router.go(location));
 }
@@ -191,6 +202,7 @@ afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe("PatternUnlockSetupPage", () => {
@@ -365,6 +377,26 @@ describe("PatternUnlockPage", () => {
     expect(screen.queryByTestId("pattern-disabled")).toBeNull();
   });
 
+  it("locks the vault again when the right pattern's check ends after the user went back", async () => {
+    const vault = await newVault("Late");
+    await enablePatternForVault(phone.repo, MASTER, patternTextOf(RIGHT), vault);
+    await lockVault(vault);
+    const locked = vi.spyOn(CoreVaultRepository.prototype, "lockRepositoryVault");
+    openApp("/unlock-pattern");
+    await screen.findByText("Late");
+    draw(RIGHT);
+    act(() => router.go("/login"));
+    await waitFor(() => expect(locked).toHaveBeenCalledWith(vault));
+    expect(
+      await listEntries(vault).then(
+        () => "open",
+        () => "locked",
+      ),
+    ).toBe("locked");
+    expect(container.get(vaultSessionStateProvider).unlocked).toBe(false);
+    expect(router.location).toBe("/login");
+  });
+
   it("unlocks with the right pattern and goes home", async () => {
     const vault = await newVault("Gamma");
     await enablePatternForVault(phone.repo, MASTER, patternTextOf(RIGHT), vault);
@@ -481,6 +513,113 @@ describe("ChangeMasterPasswordPage", () => {
 });
 
 const repo = () => new CoreVaultRepository(USERS);
+
+describe("a damaged key slot", () => {
+  it("reads as a damaged file on the recovery-phrase page, and no wrong attempt is counted", async () => {
+    const { vaultId, recoveryWords } = await createVault(USERS, "Damaged", MASTER, 12);
+    const path = `${USERS}/${vaultId}/keyring.json`;
+    const doc = JSON.parse(await phone.fs.readText(path));
+    const bytes = Uint8Array.from(atob(doc.recovery.wrapped), (c) => c.charCodeAt(0));
+    bytes[3] = bytes[3]! ^ 0x01;
+    doc.recovery.wrapped = btoa(String.fromCharCode(...bytes));
+    await phone.fs.writeFile(path, JSON.stringify(doc));
+
+    openApp("/login");
+    act(() => container.set(loginPreselectVaultProvider, vaultId));
+    act(() => router.go("/unlock-mnemonic"));
+    await screen.findByTestId("mn-11");
+    for (const [i, word] of recoveryWords.entries()) type(`mn-${i}`, word);
+    for (let i = 0; i < 6; i++) {
+      fireEvent.click(screen.getByTestId("mnemonic-unlock-submit"));
+      await waitFor(() =>
+        expect(screen.getByTestId("mnemonic-unlock-error")).toHaveTextContent("文件已损坏：keyring.json"),
+      );
+      await waitFor(() => expect(screen.getByTestId("mnemonic-unlock-submit")).not.toBeDisabled());
+    }
+    expect(container.get(unlockThrottleProvider).failures(vaultId)).toBe(0);
+    expect(container.get(vaultSessionStateProvider).unlocked).toBe(false);
+  });
+});
+
+describe("the open vault's own password checks", () => {
+  const WAIT = /^已连续输错 5 次，请 \d+ 秒后重试$/;
+  // Each page: where it opens, how a password is tried, and where its answer shows.
+  const pages: Array<[string, string, (password: string) => void, string]> = [
+    [
+      "the current password of the change-password page",
+      "/change-password",
+      (password) => {
+        type("field-cur", password);
+        type("field-new", "brand-new-1");
+        type("field-confirm", "brand-new-1");
+        fireEvent.click(screen.getByTestId("btn-save-pwd"));
+      },
+      "field-cur",
+    ],
+    [
+      "the recovery phrase reset",
+      "/recovery-reset",
+      (password) => {
+        type("reset-password-input", password);
+        fireEvent.click(screen.getByTestId("btn-regen-mnemonic"));
+      },
+      "reset-password-input",
+    ],
+    [
+      "the pattern setup",
+      "/security-pattern-set",
+      (password) => {
+        type("ps-pw", password);
+        fireEvent.click(screen.getByTestId("ps-next"));
+      },
+      "ps-pw",
+    ],
+  ];
+
+  it.each(pages)(
+    "count %s: five wrong passwords hold off even the right one",
+    async (_, path, tryPassword, field) => {
+      const vault = await newVault(`Counted ${path}`);
+      openApp(path, { session: ["Counted", vault] });
+      await screen.findByTestId(field);
+      const tried = vi.spyOn(CoreVaultRepository.prototype, "openVaultWithPassword");
+      const regenerated = vi.spyOn(CoreVaultRepository.prototype, "regenerateVaultMnemonic");
+      const calls = () => tried.mock.calls.length + regenerated.mock.calls.length;
+      for (let i = 1; i <= 5; i++) {
+        tryPassword(`wrong-${i}`);
+        await waitFor(() => expect(calls()).toBe(i));
+        await waitFor(() => expect(screen.queryByText(/不正确|密码错误/)).toBeInTheDocument());
+      }
+      tryPassword(MASTER);
+      expect(await screen.findByText(WAIT)).toBeInTheDocument();
+      expect(calls()).toBe(5);
+      expect(router.location).toBe(path);
+    },
+  );
+
+  it("share one count across the pages", async () => {
+    const vault = await newVault("Shared");
+    openApp("/security-pattern-set", { session: ["Shared", vault] });
+    await screen.findByTestId("ps-pw");
+    for (let i = 1; i <= 3; i++) {
+      type("ps-pw", `wrong-${i}`);
+      fireEvent.click(screen.getByTestId("ps-next"));
+      await waitFor(() => expect(screen.getByTestId("ps-next")).not.toBeDisabled());
+    }
+    cleanup();
+    openApp("/recovery-reset", { session: ["Shared", vault] });
+    await screen.findByTestId("reset-password-input");
+    for (let i = 4; i <= 5; i++) {
+      type("reset-password-input", `wrong-${i}`);
+      fireEvent.click(screen.getByTestId("btn-regen-mnemonic"));
+      await screen.findByText("当前主密码不正确");
+      await waitFor(() => expect(screen.getByTestId("btn-regen-mnemonic")).not.toBeDisabled());
+    }
+    type("reset-password-input", MASTER);
+    fireEvent.click(screen.getByTestId("btn-regen-mnemonic"));
+    expect(await screen.findByText(WAIT)).toBeInTheDocument();
+  });
+});
 
 describe("DeleteVaultPage and VaultSettingsPage", () => {
   it("refuses a wrong phrase or password alike, then deletes the session's vault and resets the session", async () => {

@@ -10,7 +10,7 @@ import {
   vaultSessionCoreProvider,
   vaultSessionNotifierOf,
   vaultSessionProvider,
-} from "../../src/vault_access/vault-session";
+} from "../../src/shell/session/vault-session";
 
 function session(options: { stored?: number | Error; lockFails?: boolean } = {}) {
   const container = createProviderContainer();

@@ -2,6 +2,7 @@
 import { allHandlers } from "../../../host/core/handlers";
 import { createWorkerCoreLibrary } from "../../../host/core/worker-library";
 import { registerNativeSide } from "../../../host/native/register-native-side";
+import { appStartupFeatures } from "../../../src/app/app-startup";
 import { repairVaultDirectories } from "../../../src/core_bridge/api";
 import { CORE_LIBRARY_FILE, CoreLib } from "../../../src/core_bridge/core-lib";
 import { ChannelRegistry } from "../../../src/platform/channel-registry";
@@ -47,6 +48,7 @@ function deps(over: Partial<BootstrapDeps> = {}): BootstrapDeps {
     readDeviceInfo: () => readDeviceInfo(channels.methodChannel("com.wex.tavrin/app")),
     buildVaultRepository: listingVaultRepository,
     buildAutofillRepository: () => ({}),
+    buildFeatures: appStartupFeatures,
     appLog: new AppLog(),
     ...over,
   };

@@ -1,5 +1,8 @@
 // The key slots of a vault: the vault key wrapped under the master password, the recovery phrase and,
 // when pattern unlock is on, the pattern together with a sealed grant key and the device key.
+
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
 import { mnemonicToEntropy, validateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import type { FileSystem } from "../../../src/platform/file-system";
@@ -90,6 +93,7 @@ export async function makePasswordSlot(
 /** The vault key, or authFailed. */
 export async function openPasswordSlot(ring: Keyring, password: string): Promise<Uint8Array> {
   // No vault is made with an empty password, and the stretching function refuses one.
+  assertIntact(ring.password);
   if (normalizeSecret(password).length === 0) throw new CoreError(CoreErrorTag.authFailed);
   const key = await unwrap(
     await deriveKey(password, ring.password.kdf),
@@ -142,6 +146,7 @@ export async function makeRecoverySlot(
 export async function openRecoverySlot(ring: Keyring, words: readonly string[]): Promise<Uint8Array> {
   const entropy = phraseEntropy(words);
   const slot = ring.recovery;
+  assertIntact(slot);
   if (!slot || slot.words !== words.length) throw new CoreError(CoreErrorTag.authFailed);
   const key = await unwrap(
     await recoveryWrapKey(entropy, slot.salt),
@@ -206,6 +211,7 @@ export async function openPatternSlot(
   grantKey: Uint8Array,
   deviceKey: Uint8Array,
 ): Promise<Uint8Array> {
+  assertIntact(slot);
   const wrapKey = await patternWrapKey(pattern, slot.kdf, grantKey, deviceKey, ring.vaultId, slot.generation);
   const key = await unwrap(wrapKey, slot.wrapped, patternAd(ring.vaultId, slot.generation));
   if (!key) throw new CoreError(CoreErrorTag.patternWrong);
@@ -243,6 +249,7 @@ export async function openBiometricSlot(
   secret: Uint8Array,
   deviceKey: Uint8Array,
 ): Promise<Uint8Array> {
+  assertIntact(slot);
   const key = await unwrap(
     await bioWrapKey(secret, deviceKey, slot.salt, ring.vaultId),
     slot.wrapped,
@@ -275,6 +282,26 @@ function generationOf(value: unknown): number {
   return value;
 }
 
+// Each slot carries a hash of its own fields, so a damaged slot reads as damage rather than as a wrong
+// secret. Keyrings written before the hash existed have no "check" and are taken as they are.
+const slotCheck = (fields: Record<string, unknown>): string =>
+  bytesToHex(sha256(new TextEncoder().encode(JSON.stringify(fields)))).slice(0, 32);
+
+const withCheck = (fields: Record<string, unknown>): Record<string, unknown> => ({
+  ...fields,
+  check: slotCheck(fields),
+});
+
+// A damaged slot fails only where it is used (opened or written back), so the vault's other ways in
+// keep working; a slot replaced by a fresh one is whole again.
+const damagedSlots = new WeakSet<object>();
+
+const damaged = (): CoreError => new CoreError(CoreErrorTag.dataFormat, `文件已损坏：${KEYRING_FILE}`);
+
+export function assertIntact(slot: object | null): void {
+  if (slot && damagedSlots.has(slot)) throw damaged();
+}
+
 function patternFromJson(value: unknown, what: string): PatternSlot {
   const v = obj(value, what);
   if (typeof v.deviceKeyId !== "string" || v.deviceKeyId.length === 0) throw bad(`${what}.deviceKeyId`);
@@ -286,40 +313,89 @@ function patternFromJson(value: unknown, what: string): PatternSlot {
   };
 }
 
-function patternToJson(slot: PatternSlot): Record<string, unknown> {
-  return {
-    generation: slot.generation,
-    kdf: kdfToJson(slot.kdf),
-    deviceKeyId: slot.deviceKeyId,
-    wrapped: toBase64(slot.wrapped),
-  };
+const passwordFields = (slot: PasswordSlot): Record<string, unknown> => ({
+  kdf: kdfToJson(slot.kdf),
+  wrapped: toBase64(slot.wrapped),
+});
+
+const recoveryFields = (slot: RecoverySlot): Record<string, unknown> => ({
+  words: slot.words,
+  salt: toBase64(slot.salt),
+  wrapped: toBase64(slot.wrapped),
+});
+
+const patternFields = (slot: PatternSlot): Record<string, unknown> => ({
+  generation: slot.generation,
+  kdf: kdfToJson(slot.kdf),
+  deviceKeyId: slot.deviceKeyId,
+  wrapped: toBase64(slot.wrapped),
+});
+
+const pendingFields = (slot: PendingPatternSlot): Record<string, unknown> => ({
+  ...patternFields(slot),
+  tokenHash: toBase64(slot.tokenHash),
+});
+
+const bioFields = (slot: BiometricSlot): Record<string, unknown> => ({
+  deviceKeyId: slot.deviceKeyId,
+  salt: toBase64(slot.salt),
+  wrapped: toBase64(slot.wrapped),
+});
+
+/** Parses one slot and, when it carries a hash, checks it against the parsed fields. */
+function checkedSlot<T>(
+  stored: Record<string, unknown>,
+  parse: (v: Record<string, unknown>) => T,
+  fields: (slot: T) => Record<string, unknown>,
+): T {
+  const slot = parse(stored);
+  if (stored.check !== undefined && stored.check !== slotCheck(fields(slot))) {
+    damagedSlots.add(slot as object);
+  }
+  return slot;
 }
 
 export function keyringFromJson(doc: Record<string, unknown>, vaultId: string): Keyring {
   if (doc.format !== 1) throw bad(`未知版本 ${String(doc.format)}`);
   if (doc.vaultId !== vaultId) throw bad("密码本 ID 不符");
-  const pw = obj(doc.password, "password");
-  const password: PasswordSlot = {
-    kdf: kdfFromJson(pw.kdf, KEYRING_FILE),
-    wrapped: bytesField(pw, "wrapped"),
-  };
+  const password = checkedSlot<PasswordSlot>(
+    obj(doc.password, "password"),
+    (pw) => ({ kdf: kdfFromJson(pw.kdf, KEYRING_FILE), wrapped: bytesField(pw, "wrapped") }),
+    passwordFields,
+  );
   let recovery: RecoverySlot | null = null;
   if (doc.recovery !== null && doc.recovery !== undefined) {
-    const r = obj(doc.recovery, "recovery");
-    if (r.words !== 12 && r.words !== 24) throw bad("recovery.words");
-    recovery = { words: r.words, salt: bytesField(r, "salt"), wrapped: bytesField(r, "wrapped") };
+    recovery = checkedSlot<RecoverySlot>(
+      obj(doc.recovery, "recovery"),
+      (r) => {
+        if (r.words !== 12 && r.words !== 24) throw bad("recovery.words");
+        return { words: r.words, salt: bytesField(r, "salt"), wrapped: bytesField(r, "wrapped") };
+      },
+      recoveryFields,
+    );
   }
-  const pattern = doc.pattern == null ? null : patternFromJson(doc.pattern, "pattern");
+  const pattern =
+    doc.pattern == null
+      ? null
+      : checkedSlot(obj(doc.pattern, "pattern"), (p) => patternFromJson(p, "pattern"), patternFields);
   let pending: PendingPatternSlot | null = null;
   if (doc.pending != null) {
-    const p = obj(doc.pending, "pending");
-    pending = { ...patternFromJson(p, "pending"), tokenHash: bytesField(p, "tokenHash") };
+    pending = checkedSlot<PendingPatternSlot>(
+      obj(doc.pending, "pending"),
+      (p) => ({ ...patternFromJson(p, "pending"), tokenHash: bytesField(p, "tokenHash") }),
+      pendingFields,
+    );
   }
   let bio: BiometricSlot | null = null;
   if (doc.bio != null) {
-    const b = obj(doc.bio, "bio");
-    if (typeof b.deviceKeyId !== "string" || b.deviceKeyId.length === 0) throw bad("bio.deviceKeyId");
-    bio = { deviceKeyId: b.deviceKeyId, salt: bytesField(b, "salt"), wrapped: bytesField(b, "wrapped") };
+    bio = checkedSlot<BiometricSlot>(
+      obj(doc.bio, "bio"),
+      (b) => {
+        if (typeof b.deviceKeyId !== "string" || b.deviceKeyId.length === 0) throw bad("bio.deviceKeyId");
+        return { deviceKeyId: b.deviceKeyId, salt: bytesField(b, "salt"), wrapped: bytesField(b, "wrapped") };
+      },
+      bioFields,
+    );
   }
   const lastGeneration = doc.lastGeneration === 0 ? 0 : generationOf(doc.lastGeneration);
   for (const g of [pattern?.generation, pending?.generation]) {
@@ -329,22 +405,15 @@ export function keyringFromJson(doc: Record<string, unknown>, vaultId: string): 
 }
 
 export function keyringToJson(ring: Keyring): Record<string, unknown> {
+  for (const slot of [ring.password, ring.recovery, ring.pattern, ring.pending, ring.bio]) assertIntact(slot);
   return {
     format: 1,
     vaultId: ring.vaultId,
-    password: { kdf: kdfToJson(ring.password.kdf), wrapped: toBase64(ring.password.wrapped) },
-    recovery: ring.recovery && {
-      words: ring.recovery.words,
-      salt: toBase64(ring.recovery.salt),
-      wrapped: toBase64(ring.recovery.wrapped),
-    },
-    pattern: ring.pattern && patternToJson(ring.pattern),
-    pending: ring.pending && { ...patternToJson(ring.pending), tokenHash: toBase64(ring.pending.tokenHash) },
-    bio: ring.bio && {
-      deviceKeyId: ring.bio.deviceKeyId,
-      salt: toBase64(ring.bio.salt),
-      wrapped: toBase64(ring.bio.wrapped),
-    },
+    password: withCheck(passwordFields(ring.password)),
+    recovery: ring.recovery && withCheck(recoveryFields(ring.recovery)),
+    pattern: ring.pattern && withCheck(patternFields(ring.pattern)),
+    pending: ring.pending && withCheck(pendingFields(ring.pending)),
+    bio: ring.bio && withCheck(bioFields(ring.bio)),
     lastGeneration: ring.lastGeneration,
   };
 }

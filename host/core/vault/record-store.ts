@@ -20,6 +20,11 @@ export interface OpenVault {
   getRecord(kind: string, id: bigint): Promise<Uint8Array | null>;
   listRecords(kind: string): Promise<Array<{ id: bigint; data: Uint8Array }>>;
   putRecord(kind: string, id: bigint, data: Uint8Array): Promise<void>;
+  /**
+   * Writes many records with one write per chunk file and at most one counter write. On a failure the
+   * chunks written so far keep their records and the failing chunk is left as it was.
+   */
+  putRecords(kind: string, records: ReadonlyArray<{ id: bigint; data: Uint8Array }>): Promise<void>;
   deleteRecord(kind: string, id: bigint): Promise<boolean>;
   nextId(kind: string): Promise<bigint>;
   putBlob(name: string, data: Uint8Array): Promise<void>;
@@ -158,8 +163,12 @@ class VaultRecordStore implements OpenVault {
     const session = this.live();
     const lo = chunk * CHUNK_IDS + 1n;
     const hi = lo + CHUNK_IDS;
+    // Looking up the chunk's own ids keeps a write's cost independent of the vault's size.
     const members: Array<[bigint, Uint8Array]> = [];
-    for (const [id, data] of cache.records) if (id >= lo && id < hi) members.push([id, data]);
+    for (let id = lo; id < hi; id++) {
+      const data = cache.records.get(id);
+      if (data) members.push([id, data]);
+    }
     const path = this.chunkPath(kind, chunk);
     if (members.length === 0) {
       try {
@@ -169,7 +178,6 @@ class VaultRecordStore implements OpenVault {
       }
       return;
     }
-    members.sort((a, b) => (a[0] < b[0] ? -1 : 1));
     const sealed = await seal(
       session.key,
       encodeChunk(members),
@@ -213,6 +221,38 @@ class VaultRecordStore implements OpenVault {
       if (previous) cache.records.set(id, previous);
       else cache.records.delete(id);
       throw e;
+    }
+  }
+
+  async putRecords(kind: string, records: ReadonlyArray<{ id: bigint; data: Uint8Array }>): Promise<void> {
+    if (records.length === 0) return;
+    const byChunk = new Map<bigint, Array<{ id: bigint; data: Uint8Array }>>();
+    let top = 0n;
+    for (const r of records) {
+      checkId(r.id);
+      if (r.id > top) top = r.id;
+      const chunk = (r.id - 1n) / CHUNK_IDS;
+      const list = byChunk.get(chunk);
+      if (list) list.push(r);
+      else byChunk.set(chunk, [r]);
+    }
+    const cache = await this.load(kind);
+    if (top >= cache.next) {
+      await this.writeCounter(kind, top + 1n);
+      cache.next = top + 1n;
+    }
+    for (const [chunk, list] of byChunk) {
+      const previous = list.map((r) => [r.id, cache.records.get(r.id)] as const);
+      for (const r of list) cache.records.set(r.id, r.data.slice());
+      try {
+        await this.writeChunk(kind, cache, chunk);
+      } catch (e) {
+        for (const [id, data] of previous) {
+          if (data) cache.records.set(id, data);
+          else cache.records.delete(id);
+        }
+        throw e;
+      }
     }
   }
 

@@ -8,6 +8,8 @@ import { readJson, writeJson } from "./vault-files";
 export const VAULT_FILE = "vault.json";
 export const SETTINGS_FILE = "settings.json";
 const NAME_MAX = 64;
+/** In UTF-16 units, as the registration form counts them. */
+export const HINT_MAX = 50;
 
 export interface VaultMeta {
   name: string;
@@ -19,10 +21,15 @@ export type VaultSettings = RecordData<Wire.VaultSettings>;
 /** The settings of a vault that has never saved any. */
 export const DEFAULT_SETTINGS: VaultSettings = Wire.VaultSettings.freshDefault;
 
-/** A display name: trimmed, not empty, at most 64 characters. */
+// Control characters, zero-width characters and direction overrides make one name look like another.
+const LOOKALIKE = /[\p{Cc}\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF\u00AD\u061C]/u;
+
+/** A display name: trimmed, not empty, at most 64 characters, none of them invisible or a control. */
 export function checkVaultName(name: string): string {
   const trimmed = name.trim();
   if (trimmed.length === 0) throw new CoreError(CoreErrorTag.invalidInput, "密码本名称不能为空");
+  if (LOOKALIKE.test(trimmed))
+    throw new CoreError(CoreErrorTag.invalidInput, "密码本名称不能包含控制字符或不可见字符");
   if ([...trimmed].length > NAME_MAX)
     throw new CoreError(CoreErrorTag.invalidInput, `密码本名称不能超过 ${NAME_MAX} 个字符`);
   return trimmed;
@@ -78,6 +85,13 @@ export async function readSettings(fs: FileSystem, vaultDir: string): Promise<Va
     throw new CoreError(CoreErrorTag.dataFormat, `${SETTINGS_FILE} 格式错误：autoLockSeconds`);
   }
   return out as unknown as VaultSettings;
+}
+
+/** Settings as stored: the hint at most HINT_MAX units long. */
+export function checkSettings(settings: VaultSettings): VaultSettings {
+  if (settings.passwordHint.length > HINT_MAX)
+    throw new CoreError(CoreErrorTag.invalidInput, `密码提示语不能超过 ${HINT_MAX} 个字符`);
+  return settings;
 }
 
 export function writeSettings(fs: FileSystem, vaultDir: string, settings: VaultSettings): Promise<void> {

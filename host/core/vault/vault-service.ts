@@ -9,6 +9,7 @@ import { type CoreContext, CoreError, CoreErrorTag } from "../core-handler";
 import { currentDeviceKey, deviceKeyId, findDeviceKey, refreshDeviceKeyState } from "./device-key";
 import { normalizeSecret } from "./kdf";
 import {
+  assertIntact,
   checkPatternText,
   checkWordCount,
   type Keyring,
@@ -27,6 +28,7 @@ import { vaultExists } from "./record-store";
 import { bytesEqual, fromBase64, KEY_BYTES, randomBytes, sha256, toBase64 } from "./vault-crypto";
 import { storageError } from "./vault-files";
 import {
+  checkSettings,
   checkVaultName,
   nameKey,
   readSettings,
@@ -245,6 +247,7 @@ export async function saveVaultSettings(
   vaultId: string,
   settings: VaultSettings,
 ): Promise<void> {
+  checkSettings(settings);
   return onVault(ctx, usersDir, vaultId, (_, root) => writeSettings(ctx.fs, root, settings));
 }
 
@@ -391,6 +394,7 @@ export async function confirmPatternUnlock(
   return onKeyring(ctx, usersDir, vaultId, async (ring, _, root) => {
     const tokenBytes = fromBase64(token);
     const pending = ring.pending;
+    assertIntact(pending);
     if (!pending || !tokenBytes || !bytesEqual(await sha256(tokenBytes), pending.tokenHash)) {
       throw new CoreError(CoreErrorTag.staleGen);
     }
@@ -554,12 +558,40 @@ export async function unlockWithBiometricSecret(
 
 // ---- directories and device key
 
-/** Moves vaults that sit one directory too deep back under the users directory; returns their ids. */
+// What an interrupted write leaves: a vault still being built or deleted under a hidden name, and the
+// temporary file of an atomic write that never got renamed over its target.
+const LEFTOVER_DIR = /^\.(new|trash)-/;
+const TEMP_FILE = /\.tmp-[0-9a-f]{12}$/;
+
+async function removeInterruptedWrites(ctx: CoreContext, dir: string): Promise<void> {
+  const sweep = async (path: string, depth: number): Promise<void> => {
+    let entries: { name: string; kind: "file" | "directory" }[];
+    try {
+      entries = await ctx.fs.list(path);
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const child = joinPath(path, entry.name);
+      const leftover =
+        entry.kind === "file" ? TEMP_FILE.test(entry.name) : depth === 0 && LEFTOVER_DIR.test(entry.name);
+      if (leftover) await ctx.fs.remove(child).catch(() => undefined);
+      else if (entry.kind === "directory" && depth < 3) await sweep(child, depth + 1);
+    }
+  };
+  if (await ctx.fs.exists(dir).catch(() => false)) await sweep(dir, 0);
+}
+
+/**
+ * Removes what interrupted writes left in the users directory, then moves vaults that sit one directory
+ * too deep back under it; returns the ids moved.
+ */
 export async function repairVaultDirectories(ctx: CoreContext, usersDir: string): Promise<string[]> {
   const dir = checkUsersDir(usersDir);
   // Start-up calls this first; it is when the page learns whether a device key exists.
   await refreshDeviceKeyState(ctx, dir);
   return serialized(ctx, dirQueue(dir), async () => {
+    await removeInterruptedWrites(ctx, dir);
     const moved: string[] = [];
     const top = await listDirs(ctx, dir);
     const taken = new Set(top);

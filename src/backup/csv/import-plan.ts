@@ -1,6 +1,6 @@
 // The entries one CSV import writes: always new entries, one per parsed row, in row order.
 import { EntryRecord, GeneratorOptions } from "../../core_bridge/records/entry-records";
-import { mergeEntryOrigins } from "./entry-origins";
+import { mergeEntryOrigins } from "../../entries/entry-origins";
 import type { ImportRow } from "./import-row";
 
 export interface ImportParseResult {

@@ -1,12 +1,20 @@
 // The entry record, the records nested in it and the small records of the entry functions.
 import { CharType, EntryType, MatchRule, UriKind } from "../enums";
-import { adoptRecord, CoreRecord, type RecordData, type RecordFields } from "../value-semantics";
+import {
+  adoptRecord,
+  CoreRecord,
+  type RecordData,
+  type RecordFields,
+  recordReader,
+} from "../value-semantics";
 import type { WireReader, WireWriter } from "../wire-codec";
 
 const getString = (r: WireReader): string => r.getString();
 const putString = (w: WireWriter, s: string): void => w.putString(s);
 const getI64 = (r: WireReader): bigint => r.getI64();
 const putI64 = (w: WireWriter, n: bigint): void => w.putI64(n);
+const getCharType = (r: WireReader): CharType => r.getEnum(CharType, "CharType");
+const getEntryType = (r: WireReader): EntryType => r.getEnum(EntryType, "EntryType");
 
 /** Whole seconds since the epoch, rounded down. */
 export function nowSeconds(): bigint {
@@ -54,15 +62,16 @@ export class GeneratorOptions extends CoreRecord {
   }
 }
 
-export function readGeneratorOptions(r: WireReader): GeneratorOptions {
-  return adoptRecord(GeneratorOptions, {
-    length: r.getI32(),
-    charTypes: r.getList((x) => x.getEnum(CharType, "CharType")),
-    symbols: r.getString(),
-    prefix: r.getString(),
-    suffix: r.getString(),
-  });
-}
+export const readGeneratorOptions: (r: WireReader) => GeneratorOptions = recordReader(
+  GeneratorOptions,
+  (g, r: WireReader) => {
+    g.length = r.getI32();
+    g.charTypes = r.getList(getCharType);
+    g.symbols = r.getString();
+    g.prefix = r.getString();
+    g.suffix = r.getString();
+  },
+);
 
 export function writeGeneratorOptions(w: WireWriter, v: RecordData<GeneratorOptions>): void {
   w.putI32(v.length);
@@ -87,17 +96,18 @@ export class EntryOrigin extends CoreRecord {
   }
 }
 
-export function readEntryOrigin(r: WireReader): EntryOrigin {
-  return adoptRecord(EntryOrigin, {
-    value: r.getString(),
-    kind: r.getEnum(UriKind, "UriKind"),
-    matchRule: r.getEnum(MatchRule, "MatchRule"),
-    auxText1: r.getString(),
-    auxText2: r.getString(),
-    order: r.getI64(),
-    auxNumber: r.getI64(),
-  });
-}
+export const readEntryOrigin: (r: WireReader) => EntryOrigin = recordReader(
+  EntryOrigin,
+  (o, r: WireReader) => {
+    o.value = r.getString();
+    o.kind = r.getEnum(UriKind, "UriKind");
+    o.matchRule = r.getEnum(MatchRule, "MatchRule");
+    o.auxText1 = r.getString();
+    o.auxText2 = r.getString();
+    o.order = r.getI64();
+    o.auxNumber = r.getI64();
+  },
+);
 
 export function writeEntryOrigin(w: WireWriter, v: RecordData<EntryOrigin>): void {
   w.putString(v.value);
@@ -127,16 +137,14 @@ export class TotpParams extends CoreRecord {
   }
 }
 
-export function readTotpParams(r: WireReader): TotpParams {
-  return adoptRecord(TotpParams, {
-    secret: r.getString(),
-    algorithm: r.getString(),
-    digits: r.getI32(),
-    period: r.getU64(),
-    issuer: r.getString(),
-    accountName: r.getString(),
-  });
-}
+export const readTotpParams: (r: WireReader) => TotpParams = recordReader(TotpParams, (t, r: WireReader) => {
+  t.secret = r.getString();
+  t.algorithm = r.getString();
+  t.digits = r.getI32();
+  t.period = r.getU64();
+  t.issuer = r.getString();
+  t.accountName = r.getString();
+});
 
 export function writeTotpParams(w: WireWriter, v: RecordData<TotpParams>): void {
   w.putString(v.secret);
@@ -315,41 +323,42 @@ export class EntryRecord extends CoreRecord {
   }
 }
 
-export function readEntryRecord(r: WireReader): EntryRecord {
-  return adoptRecord(EntryRecord, {
-    id: r.getI64(),
-    name: r.getString(),
-    logo: r.getString(),
-    tagIds: r.getList(getI64),
-    favorite: r.getBool(),
-    remark: r.getString(),
-    entryType: r.getOptional((x) => x.getEnum(EntryType, "EntryType")),
-    bindPhone: r.getString(),
-    bindEmail: r.getString(),
-    bindIdcard: r.getString(),
-    account: r.getString(),
-    password: r.getString(),
-    passwordHint: r.getString(),
-    generatorOptions: readGeneratorOptions(r),
-    patternPassword: r.getString(),
-    fingerprint: r.getString(),
-    privateKey: r.getString(),
-    origins: r.getList(readEntryOrigin),
-    totp: r.getOptional(readTotpParams),
-    subPasswords: r.getList(readSubPassword),
-    securityQuestions: r.getList(readSecurityQuestion),
-    thirdPartyLogins: r.getList(readThirdPartyLogin),
-    keyedFields: r.getList(readEntryKeyedField),
-    mnemonicWords: r.getList(getString),
-    imageIds: r.getList(getString),
-    fileIds: r.getList(getString),
-    extras: r.getMap(getString, getString),
-    expiresAt: r.getOptional(getI64),
-    createdAt: r.getOptional(getI64),
-    updatedAt: r.getOptional(getI64),
-    auxTime: r.getOptional(getI64),
-  });
-}
+export const readEntryRecord: (r: WireReader) => EntryRecord = recordReader(
+  EntryRecord,
+  (e, r: WireReader) => {
+    e.id = r.getI64();
+    e.name = r.getString();
+    e.logo = r.getString();
+    e.tagIds = r.getList(getI64);
+    e.favorite = r.getBool();
+    e.remark = r.getString();
+    e.entryType = r.getOptional(getEntryType);
+    e.bindPhone = r.getString();
+    e.bindEmail = r.getString();
+    e.bindIdcard = r.getString();
+    e.account = r.getString();
+    e.password = r.getString();
+    e.passwordHint = r.getString();
+    e.generatorOptions = readGeneratorOptions(r);
+    e.patternPassword = r.getString();
+    e.fingerprint = r.getString();
+    e.privateKey = r.getString();
+    e.origins = r.getList(readEntryOrigin);
+    e.totp = r.getOptional(readTotpParams);
+    e.subPasswords = r.getList(readSubPassword);
+    e.securityQuestions = r.getList(readSecurityQuestion);
+    e.thirdPartyLogins = r.getList(readThirdPartyLogin);
+    e.keyedFields = r.getList(readEntryKeyedField);
+    e.mnemonicWords = r.getList(getString);
+    e.imageIds = r.getList(getString);
+    e.fileIds = r.getList(getString);
+    e.extras = r.getMap(getString, getString);
+    e.expiresAt = r.getOptional(getI64);
+    e.createdAt = r.getOptional(getI64);
+    e.updatedAt = r.getOptional(getI64);
+    e.auxTime = r.getOptional(getI64);
+  },
+);
 
 export function writeEntryRecord(w: WireWriter, v: RecordData<EntryRecord>): void {
   w.putI64(v.id);

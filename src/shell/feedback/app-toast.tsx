@@ -92,6 +92,9 @@ export function showToast(message: string, tone: TvToastVariant = "NEUTRAL"): vo
 export const showErrorToast = (message: string): void => showToast(message, "ERROR");
 export const showSuccessToast = (message: string): void => showToast(message, "SUCCESS");
 
+/** The messages of the toasts on screen, oldest first. */
+export const shownToastMessages = (): readonly string[] => inserted.map((e) => e.message);
+
 /** Removes any toast at once (tests and teardown). */
 export function clearToasts(): void {
   current = null;

@@ -200,9 +200,9 @@ export class AppLog {
   }
 
   /**
-   * Turns file logging on in `logsDir` and reads both logs back. A log that is not valid UTF-8 keeps
-   * what can be decoded: it is moved aside as "<name>.damaged" and a clean copy takes its place.
-   * Other read failures are thrown.
+   * Turns file logging on in `logsDir` and reads both logs back. A log past the file limit keeps only its
+   * newest lines within it; one that is not valid UTF-8 keeps what of those can be decoded, and their raw
+   * bytes are set aside as "<name>.damaged". Other read failures are thrown.
    */
   async openLogs(logsDir: string, fs: FileSystem): Promise<void> {
     this.fs = fs;
@@ -241,18 +241,26 @@ export class AppLog {
     const path = joinPath(this.logsDirPath!, name);
     if (!(await fs.exists(path))) return null;
     const bytes = await fs.readFile(path);
+    let text: string | null = null;
     try {
-      return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+      text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
     } catch {
-      const salvaged = new TextDecoder("utf-8").decode(bytes);
-      try {
-        await fs.rename(path, `${path}.damaged`);
-        await fs.writeFile(path, salvaged);
-      } catch {
-        // Setting the file aside is best effort; the next write replaces it with clean text anyway.
-      }
-      return salvaged;
+      // not UTF-8: salvaged below
     }
+    if (text !== null && bytes.byteLength <= MAX_LOG_FILE_BYTES) return text;
+    // Only the newest part within the file limit is read and kept, however large the file grew.
+    const tail = tailLines(bytes);
+    let kept = new TextDecoder("utf-8").decode(tail);
+    // The newest start section of a crash log keeps its banner line, which every later trim goes by.
+    if (name === CRASH_LOG && !kept.includes(STARTUP_BANNER)) kept = `${STARTUP_BANNER}\n${kept}`;
+    const salvaged = fitLog(name, kept);
+    try {
+      if (text === null) await fs.writeFile(`${path}.damaged`, tail);
+      await fs.writeFile(path, salvaged);
+    } catch {
+      // Best effort: the next write trims the file anyway.
+    }
+    return salvaged;
   }
 
   private readBackCrashLog(text: string): void {
@@ -313,8 +321,8 @@ export class AppLog {
       await fs.writeFile(file, content);
       if (byteLength(content) <= MAX_LOG_FILE_BYTES) return;
       if (name === CRASH_LOG && content.includes(STARTUP_BANNER))
-        await fs.writeFile(file, trimByStarts(content));
-      else await fs.writeFile(file, halveLines(content));
+        await fs.writeFile(file, fitLog(name, trimByStarts(content)));
+      else await fs.writeFile(file, fitLog(name, halveLines(content)));
     });
   }
 }
@@ -332,4 +340,38 @@ export function trimByStarts(text: string): string {
   const pieces = startSections(text);
   while (pieces.length > 1 && joinSections(pieces).length > MAX_LOG_FILE_BYTES) pieces.shift();
   return joinSections(pieces);
+}
+
+/** The last MAX_LOG_FILE_BYTES of a file, starting after a line end unless the whole file fits. */
+function tailLines(bytes: Uint8Array): Uint8Array {
+  if (bytes.byteLength <= MAX_LOG_FILE_BYTES) return bytes;
+  const tail = bytes.subarray(bytes.byteLength - MAX_LOG_FILE_BYTES);
+  const lineEnd = tail.indexOf(0x0a);
+  return lineEnd < 0 ? tail : tail.subarray(lineEnd + 1);
+}
+
+/** Drops whole lines from the front until the text fits in `limit` bytes; a single overlong line is cut. */
+function newestLinesWithin(text: string, limit: number): string {
+  const lines = text.split("\n");
+  let size = byteLength(text);
+  let first = 0;
+  while (size > limit && first < lines.length - 1) size -= byteLength(lines[first++]!) + 1;
+  const kept = lines.slice(first).join("\n");
+  // A UTF-16 unit takes at most 3 bytes.
+  return size > limit ? kept.slice(kept.length - Math.floor(limit / 3)) : kept;
+}
+
+/**
+ * A log text within the file limit. A crash log keeps its newest start sections and, when even one is
+ * too long, that section's banner with its newest lines.
+ */
+export function fitLog(name: string, text: string): string {
+  if (byteLength(text) <= MAX_LOG_FILE_BYTES) return text;
+  if (name === CRASH_LOG && text.includes(STARTUP_BANNER)) {
+    const trimmed = trimByStarts(text);
+    if (byteLength(trimmed) <= MAX_LOG_FILE_BYTES) return trimmed;
+    const body = trimmed.slice(STARTUP_BANNER.length + 1);
+    return `${STARTUP_BANNER}\n${newestLinesWithin(body, MAX_LOG_FILE_BYTES - byteLength(STARTUP_BANNER) - 1)}`;
+  }
+  return newestLinesWithin(text, MAX_LOG_FILE_BYTES);
 }

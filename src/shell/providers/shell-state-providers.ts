@@ -1,7 +1,5 @@
 // Shell state shared between pages, and the constant services of the shell.
 import { atom } from "jotai";
-import { LegacyMigrationSource } from "../../backup/legacy-migration-source";
-import { ScreenSecurityService } from "../../settings/screen-security-service";
 import { eventChannel, methodChannel } from "../channel-ports";
 import { IncomingFileChannel, type IncomingFileIntent } from "../incoming/incoming-file";
 import { providerWithDefault, stateProvider } from "./provider-binding";
@@ -24,12 +22,4 @@ export const incomingFileChannelProvider = providerWithDefault(
   "incomingFileChannelProvider",
   () =>
     new IncomingFileChannel(methodChannel("com.wex.tavrin/zqm"), eventChannel("com.wex.tavrin/zqm-events")),
-);
-export const legacyMigrationSourceProvider = providerWithDefault(
-  "legacyMigrationSourceProvider",
-  () => new LegacyMigrationSource(methodChannel("com.wex.tavrin/legacy_migration")),
-);
-export const screenSecurityServiceProvider = providerWithDefault(
-  "screenSecurityServiceProvider",
-  () => new ScreenSecurityService(methodChannel("com.wex.tavrin/app")),
 );

@@ -154,6 +154,11 @@ export class AppRouter {
     return this.currentState.uri;
   }
 
+  /** Whether the page `key` is the top page: no other page covers it. */
+  isEntryOnTop(key: string): boolean {
+    return this.topPage().key === key;
+  }
+
   isEntryShown(key: string): boolean {
     for (const entry of this.snapshot.stack) {
       if (entry.key === key) return true;

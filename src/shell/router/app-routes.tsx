@@ -1,25 +1,10 @@
 // The app's one router: the route table, its pages, the guard and the refresh signal.
 import type { ReactNode } from "react";
-import { LanguageSettingsPage } from "../../settings/language-settings-page";
-import { AutoLockSettingsPage } from "../../vault_access/auto-lock-settings-page";
-import { CreateVaultPage } from "../../vault_access/create-vault-page";
-import { ForgotPasswordPage } from "../../vault_access/forgot-password-page";
-import { InitialSetupPage } from "../../vault_access/initial-setup-page";
-import { LegalDocumentPage } from "../../vault_access/legal-document-page";
-import { privacyPolicy, userAgreement } from "../../vault_access/legal-documents";
-import { LoginPage } from "../../vault_access/login-page";
-import { MnemonicUnlockPage } from "../../vault_access/mnemonic-unlock-page";
-import { RecoveryPhrasePage } from "../../vault_access/recovery-phrase-page";
-import { RecoveryPhraseResetPage } from "../../vault_access/recovery-phrase-reset-page";
-import { SwitchVaultPage } from "../../vault_access/switch-vault-page";
-import { unlockMethodPages } from "../../vault_access/unlock-method-pages";
-import { WelcomePage } from "../../vault_access/welcome-page";
 import { HomeShellPage } from "../pages/home-shell-page";
-import { MeTabPlaceholder } from "../pages/me-tab-placeholder";
 import { PlaceholderPage } from "../pages/placeholder-page";
 import { SplashPage } from "../pages/splash-page";
 import type { ProviderContainer } from "../providers/provider-binding";
-import { type AppRouteSpec, appRouteSpecs, homeShellBranches, type NewVaultInfo } from "./app-route-table";
+import { type AppRouteSpec, appRouteSpecs, homeShellBranches } from "./app-route-table";
 import {
   AppRouter,
   initialLocationFrom,
@@ -34,29 +19,26 @@ import { RouterErrorPage } from "./router-view";
 /** Builds a page from its parsed arguments and the location's state. */
 export type PageBuilder = (args: unknown, state: RouteState) => ReactNode;
 
-/** The pages the app has so far, by route name; every other route shows the router's error page. */
-export const appPages: Readonly<Record<string, PageBuilder>> = {
+/** Pages by route name; every route without one shows the router's error page. */
+export type PageMap = Readonly<Record<string, PageBuilder>>;
+
+/** The shell's own pages; the features' pages come from the composition. */
+export const shellPages: PageMap = {
   splash: () => <SplashPage displayDurationMs={1600} />,
-  welcome: () => <WelcomePage />,
-  privacyPolicy: () => <LegalDocumentPage document={privacyPolicy} />,
-  agreement: () => <LegalDocumentPage document={userAgreement} />,
-  login: () => <LoginPage />,
-  register: () => <CreateVaultPage />,
-  recoveryMnemonic: (info) => <RecoveryPhrasePage info={info as NewVaultInfo | null} />,
-  registerSetup: () => <InitialSetupPage />,
-  switchAccount: () => <SwitchVaultPage />,
-  forgot: () => <ForgotPasswordPage />,
-  unlockMnemonic: () => <MnemonicUnlockPage />,
-  autoLockSettings: () => <AutoLockSettingsPage />,
-  recoveryReset: () => <RecoveryPhraseResetPage />,
   home: () => <PlaceholderPage zh="密码" en="Passwords" testId="home-tab-page" />,
   found: () => <PlaceholderPage zh="安全" en="Security" testId="found-tab-page" />,
-  my: () => <MeTabPlaceholder />,
-  languageSettings: () => <LanguageSettingsPage />,
-  ...unlockMethodPages,
 };
 
-function pageRoute(spec: AppRouteSpec, pages: Readonly<Record<string, PageBuilder>>): PageRoute {
+/** Whether the location `path` has a page among `pages` (a redirect-only route counts as none). */
+export function pageExistsIn(pages: PageMap): (path: string) => boolean {
+  const named = new Map(appRouteSpecs.map((spec) => [spec.path, spec]));
+  return (path) => {
+    const spec = named.get(path);
+    return !!spec && !spec.redirect && spec.name in pages;
+  };
+}
+
+function pageRoute(spec: AppRouteSpec, pages: PageMap): PageRoute {
   if (spec.redirect) return { path: spec.path, name: spec.name, redirect: spec.redirect };
   return {
     path: spec.path,
@@ -70,7 +52,7 @@ function pageRoute(spec: AppRouteSpec, pages: Readonly<Record<string, PageBuilde
 }
 
 /** The routes in declaration order, the three tab roots inside the home shell. */
-export function appRouteConfigs(pages: Readonly<Record<string, PageBuilder>> = appPages): RouteConfig[] {
+export function appRouteConfigs(pages: PageMap): RouteConfig[] {
   const branchPaths: readonly string[] = homeShellBranches;
   const branchRoutes: PageRoute[] = [];
   const routes: RouteConfig[] = [];
@@ -96,17 +78,19 @@ export function appRouteConfigs(pages: Readonly<Record<string, PageBuilder>> = a
 export interface BuildAppRouterOptions {
   /** The route the platform opened the app with ("/" or none gives "/splash"). */
   readonly platformRoute?: string | null;
-  /** Pages to use instead of, or in addition to, the app's own. */
-  readonly pages?: Readonly<Record<string, PageBuilder>>;
+  /** The app's pages by route name; the shell's own are added beneath them. */
+  readonly pages: PageMap;
 }
 
 /** The app's router over `container`; call once per process. */
-export function buildAppRouter(container: ProviderContainer, options: BuildAppRouterOptions = {}): AppRouter {
+export function buildAppRouter(container: ProviderContainer, options: BuildAppRouterOptions): AppRouter {
   const refresh = new RouterRefreshNotifier(container);
+  const pages: PageMap = { ...shellPages, ...options.pages };
+  const hasPage = pageExistsIn(pages);
   return new AppRouter({
-    routes: appRouteConfigs({ ...appPages, ...options.pages }),
+    routes: appRouteConfigs(pages),
     initialLocation: initialLocationFrom(options.platformRoute),
-    redirect: (state) => guardRoute(container, state),
+    redirect: (state) => guardRoute(container, state, hasPage),
     refreshListenable: refresh,
   });
 }

@@ -87,16 +87,23 @@ export interface GuardInputs {
   readonly hasLegacyAccounts: boolean;
   /** A shared file with bytes is waiting to be imported. */
   readonly hasPendingFile: boolean;
+  /** Whether a location has a page to show; all have one when absent. */
+  readonly hasPage?: (path: string) => boolean;
 }
 
-/** The last rule: sends a pending shared backup file to the page that imports it. */
+/**
+ * The last rule: sends a pending shared backup file to the page that imports it. While that page does not
+ * exist the file stays pending and navigation goes on as if there were none.
+ */
 export function redirectToPendingBackup(
   matchedPath: string,
   hasPendingFile: boolean,
   unlocked: boolean,
+  hasPage: (path: string) => boolean = () => true,
 ): string | null {
   if (!hasPendingFile || matchedPath === "/open-backup" || matchedPath === "/restore-backup") return null;
-  return unlocked ? "/restore-backup" : "/open-backup";
+  const target = unlocked ? "/restore-backup" : "/open-backup";
+  return hasPage(target) ? target : null;
 }
 
 /** The guard's answer for a matched path: the location to go to, or null to let it open. */
@@ -110,5 +117,5 @@ export function evaluateGuard(inputs: GuardInputs, matchedPath: string): string 
   // While the consent gate holds, a shared file stays pending: sending it to "/open-backup" would be
   // sent back to "/welcome" at once.
   if (consentGate) return null;
-  return redirectToPendingBackup(matchedPath, inputs.hasPendingFile, inputs.unlocked);
+  return redirectToPendingBackup(matchedPath, inputs.hasPendingFile, inputs.unlocked, inputs.hasPage);
 }

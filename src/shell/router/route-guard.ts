@@ -1,6 +1,5 @@
 // The router's top-level redirect over the app's providers, and the signal that re-runs it.
 import { atom } from "jotai";
-import { vaultSessionProvider } from "../../vault_access/vault-session";
 import { hasIncomingBytes } from "../incoming/incoming-file";
 import type { ProviderContainer } from "../providers/provider-binding";
 import { pendingIncomingFileProvider } from "../providers/shell-state-providers";
@@ -9,6 +8,7 @@ import {
   legacyAccountsProvider,
   privacyConsentedProvider,
 } from "../providers/start-up-providers";
+import { vaultSessionProvider } from "../session/vault-session";
 import type { Listenable } from "./app-router";
 import { evaluateGuard, type GuardInputs } from "./route-access";
 import type { RouteState } from "./route-match";
@@ -24,7 +24,10 @@ export const hasLoginTargetProvider = atom<boolean | null>((get) => {
 });
 hasLoginTargetProvider.debugLabel = "hasLoginTargetProvider";
 
-export function readGuardInputs(container: ProviderContainer): GuardInputs {
+export function readGuardInputs(
+  container: ProviderContainer,
+  hasPage?: (path: string) => boolean,
+): GuardInputs {
   const legacy = container.get(legacyAccountsProvider);
   return {
     unlocked: container.get(vaultSessionProvider).unlocked,
@@ -32,12 +35,17 @@ export function readGuardInputs(container: ProviderContainer): GuardInputs {
     privacyConsented: container.get(privacyConsentedProvider),
     hasLegacyAccounts: legacy !== null && legacy.length > 0,
     hasPendingFile: hasIncomingBytes(container.get(pendingIncomingFileProvider)),
+    hasPage,
   };
 }
 
 /** The location to send `state` to, or null to let it open. Reads the providers; changes nothing. */
-export function guardRoute(container: ProviderContainer, state: RouteState): string | null {
-  return evaluateGuard(readGuardInputs(container), state.matchedPath);
+export function guardRoute(
+  container: ProviderContainer,
+  state: RouteState,
+  hasPage?: (path: string) => boolean,
+): string | null {
+  return evaluateGuard(readGuardInputs(container, hasPage), state.matchedPath);
 }
 
 /** Tells the router to run the guard again when the session, the vault presence, the login target or the pending file changes. */

@@ -17,6 +17,7 @@ import {
   type ShellNavigationState,
   type StackEntry,
 } from "./app-router";
+import { PageErrorBoundary } from "./page-error-boundary";
 import type { RouteState } from "./route-match";
 
 const RouterContext = createContext<AppRouter | null>(null);
@@ -62,6 +63,13 @@ export function usePageShown(): () => boolean {
   );
 }
 
+/** A stable check: is the enclosing page the top page? True as well outside a routed page. */
+export function usePageOnTop(): () => boolean {
+  const router = useContext(RouterContext);
+  const page = useContext(PageContext);
+  return useCallback(() => !router || !page || router.isEntryOnTop(page.key), [router, page]);
+}
+
 /** Takes the system back for the enclosing page while it is on top (it is then not popped). */
 export function useBackHandler(handler: (() => void) | null): void {
   const router = useContext(RouterContext);
@@ -90,6 +98,8 @@ export function RouterErrorPage({ state, error }: { state: RouteState; error: st
   );
 }
 
+const renderErrorPage = (state: RouteState, error: string) => <RouterErrorPage state={state} error={error} />;
+
 function PageSlot({ page, visible }: { page: PageEntry; visible: boolean }) {
   const info = useRef<PageInfo>({ key: page.key, state: page.state });
   if (info.current.state !== page.state) info.current = { key: page.key, state: page.state };
@@ -103,7 +113,9 @@ function PageSlot({ page, visible }: { page: PageEntry; visible: boolean }) {
     >
       <PageContext.Provider value={info.current}>
         {page.route?.build ? (
-          page.route.build(page.state)
+          <PageErrorBoundary state={page.state} fallback={renderErrorPage}>
+            {page.route.build(page.state)}
+          </PageErrorBoundary>
         ) : (
           <RouterErrorPage state={page.state} error={page.error ?? ""} />
         )}

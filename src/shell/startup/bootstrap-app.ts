@@ -8,7 +8,10 @@ import { type DeviceInfo, recordStartup } from "./startup-record";
 import { runStartupWiring, type StartupWiringDeps, type StartupWiringResult } from "./startup-wiring";
 
 export interface BootstrapDeps
-  extends Pick<StartupWiringDeps, "buildVaultRepository" | "buildAutofillRepository" | "extraOverrides"> {
+  extends Pick<
+    StartupWiringDeps,
+    "buildVaultRepository" | "buildAutofillRepository" | "buildFeatures" | "extraOverrides"
+  > {
   /** Loads the core library and runs its initialiser. */
   initCore(): Promise<void>;
   /** The phone's storage. */
@@ -92,6 +95,7 @@ export async function bootstrapApp(deps: BootstrapDeps): Promise<BootstrapOutcom
     configDir,
     buildVaultRepository: deps.buildVaultRepository,
     buildAutofillRepository: deps.buildAutofillRepository,
+    buildFeatures: deps.buildFeatures,
     extraOverrides: deps.extraOverrides,
   });
   return { kind: "ready", integrity, supportDir, ...wired };

@@ -8,9 +8,8 @@ import { coreStartupDeps, listingVaultRepository } from "./core-startup-deps";
 import { readDeviceInfo } from "./startup-record";
 
 export interface BrowserStartupOptions
-  extends Partial<
-    Pick<BootstrapDeps, "buildVaultRepository" | "buildAutofillRepository" | "extraOverrides">
-  > {
+  extends Partial<Pick<BootstrapDeps, "buildVaultRepository" | "buildAutofillRepository" | "extraOverrides">>,
+    Pick<BootstrapDeps, "buildFeatures"> {
   readonly fs: FileSystem;
   /** The device's application-support directory ("devices/<name>/support"). */
   readonly supportDir: string;
@@ -28,6 +27,7 @@ export function browserBootstrapDeps(options: BrowserStartupOptions): BootstrapD
     readDeviceInfo: () => readDeviceInfo(channels.methodChannel("com.wex.tavrin/app")),
     buildVaultRepository: options.buildVaultRepository ?? listingVaultRepository,
     buildAutofillRepository: options.buildAutofillRepository ?? (() => ({})),
+    buildFeatures: options.buildFeatures,
     extraOverrides: options.extraOverrides,
   };
 }

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { AppLog } from "../logging/app-log";
 import { redactSensitiveText } from "../logging/redact";
+import { PageErrorBoundary } from "../router/page-error-boundary";
 import { errorText } from "./app-version";
 import { type BootstrapDeps, type BootstrapOutcome, bootstrapApp } from "./bootstrap-app";
 import { StartupFailureApp } from "./startup-failure-app";
@@ -31,14 +32,21 @@ export function installErrorHooks(appLog: AppLog, target: Window = window): void
   });
 }
 
-/** React's render errors, printed and logged as "framework"; the printed text is masked like the log's. */
+/**
+ * React's render errors, printed and logged as "framework"; the printed text is masked like the log's.
+ * A page's own boundary logs what it catches, so those are only printed here.
+ */
 export function frameworkErrorHandlers(appLog: AppLog) {
+  const print = (error: unknown) => console.error(redactSensitiveText(stackOf(error) ?? errorText(error)));
   const report = (error: unknown) => {
-    const stack = stackOf(error);
-    console.error(redactSensitiveText(stack ?? errorText(error)));
-    appLog.logSystemError("framework", errorText(error), stack);
+    print(error);
+    appLog.logSystemError("framework", errorText(error), stackOf(error));
   };
-  return { onUncaughtError: report, onCaughtError: report };
+  return {
+    onUncaughtError: report,
+    onCaughtError: (error: unknown, info?: { errorBoundary?: unknown }) =>
+      info?.errorBoundary instanceof PageErrorBoundary ? print(error) : report(error),
+  };
 }
 
 /** Set once the first screen after start-up has been committed; the start-up benchmark reads it. */

@@ -1,54 +1,45 @@
 // Second phase of start-up: stores, consent and vaults, locale, screen security, legacy accounts,
-// first route, the provider container, and the files opened with the app. Nothing here ends start-up.
-import { AutofillConfigStore } from "../../autofill/autofill-config-store";
-import { AutoBackupHistoryStore } from "../../backup/auto-backup-history-store";
-import { pendingLegacyAccounts } from "../../backup/legacy-migration-source";
-import { FileSecurityCheckDateStore } from "../../entries/security-check-date-store";
-import { CustomLogoStore } from "../../entry_editor/custom-logo-store";
+// first route, the provider container, and the files opened with the app. Nothing here ends start-up;
+// the features' stores come from the composition through `buildFeatures`.
 import type { FileSystem } from "../../platform/file-system";
-import { LocaleStore } from "../../settings/locale-store";
-import { ScreenshotPolicyStore } from "../../settings/screenshot-policy-store";
-import { MigrationPromptStore } from "../../vault_access/migration-prompt-store";
-import { PrivacyConsentStore } from "../../vault_access/privacy-consent-store";
-import { hasIncomingBytes } from "../incoming/incoming-file";
+import { acceptIncomingFile } from "../incoming/accept-incoming-file";
 import type { AppLocale } from "../localization/app-localizations";
 import {
   appDirProvider,
-  autoBackupHistoryStoreProvider,
-  autofillConfigStoreProvider,
   autofillRepositoryProvider,
   configDirProvider,
   createProviderContainer,
-  customLogoStoreProvider,
   hasVaultsProvider,
   incomingFileChannelProvider,
   initialRouteProvider,
   legacyAccountsProvider,
-  legacyMigrationSourceProvider,
   localeProvider,
-  localeStoreProvider,
-  migrationPromptStoreProvider,
   overrideWithInitialState,
   overrideWithValue,
   type ProviderContainer,
   type ProviderOverride,
-  pendingIncomingFileProvider,
   privacyConsentedProvider,
-  privacyConsentStoreProvider,
-  screenSecurityServiceProvider,
-  screenshotPolicyStoreProvider,
-  securityCheckDateStoreProvider,
   vaultRepositoryProvider,
 } from "../providers";
 import type { AutofillRepository, VaultRepository } from "../providers/shell-ports";
 import { chooseFirstRoute, type FirstRoute } from "./first-route";
 
-/** What the stores and repositories of other parts of the app are built from. */
+/** What the stores and repositories of the features are built from. */
 export interface StartupStores {
   readonly usersDir: string;
   readonly configDir: string;
   readonly fs: FileSystem;
-  readonly customLogoStore: CustomLogoStore;
+}
+
+/** What start-up reads through the features' stores, and the bindings of the features' providers. */
+export interface StartupFeatures {
+  loadPrivacyConsent(): Promise<boolean>;
+  loadLocale(): Promise<AppLocale>;
+  /** Reads the screenshot choice and applies it to the window. */
+  applyScreenSecurity(): Promise<void>;
+  /** The older app's accounts that have no vault among `vaultIds` yet. */
+  pendingLegacyAccounts(vaultIds: ReadonlySet<string>): Promise<string[]>;
+  readonly overrides: readonly ProviderOverride[];
 }
 
 export interface StartupWiringDeps {
@@ -57,7 +48,9 @@ export interface StartupWiringDeps {
   readonly configDir: string;
   buildVaultRepository(stores: StartupStores): VaultRepository;
   buildAutofillRepository(): AutofillRepository;
-  /** Bindings of providers that other parts of the app declare, applied after the shell's own. */
+  /** Builds the features' stores; none of them touches a file yet. */
+  buildFeatures(stores: StartupStores): StartupFeatures;
+  /** Bindings applied after the features' own (the native side, test doubles). */
   extraOverrides?(stores: StartupStores): readonly ProviderOverride[];
 }
 
@@ -74,22 +67,16 @@ export async function runStartupWiring(deps: StartupWiringDeps): Promise<Startup
   const { fs, usersDir, configDir } = deps;
 
   // 8. Stores; none of them touches a file yet.
-  const customLogoStore = new CustomLogoStore(usersDir, fs);
-  const stores: StartupStores = { usersDir, configDir, fs, customLogoStore };
+  const stores: StartupStores = { usersDir, configDir, fs };
   const vaultRepository = deps.buildVaultRepository(stores);
   const autofillRepository = deps.buildAutofillRepository();
-  const privacyConsentStore = new PrivacyConsentStore(configDir, fs);
-  const localeStore = new LocaleStore(configDir, fs);
-  const autofillConfigStore = new AutofillConfigStore(configDir, fs);
-  const screenshotPolicyStore = new ScreenshotPolicyStore(configDir, fs);
-  const autoBackupHistoryStore = new AutoBackupHistoryStore(configDir, fs);
-  const securityCheckDateStore = new FileSecurityCheckDateStore(configDir, fs);
+  const features = deps.buildFeatures(stores);
 
   // 9. Consent and vaults, as one unit.
   let consented = false;
   let vaultIds = new Set<string>();
   try {
-    const consent = await privacyConsentStore.loadPrivacyConsent();
+    const consent = await features.loadPrivacyConsent();
     const vaults = await vaultRepository.listRepositoryVaults();
     consented = consent;
     vaultIds = new Set(vaults.map((v) => v.id));
@@ -102,18 +89,14 @@ export async function runStartupWiring(deps: StartupWiringDeps): Promise<Startup
   // 10. Locale.
   let locale: AppLocale = "zh";
   try {
-    locale = await localeStore.loadLocale();
+    locale = await features.loadLocale();
   } catch {
     locale = "zh";
   }
 
-  // 12 needs a container without overrides; the screen-security service is a constant one as well.
-  const bare = createProviderContainer();
-
   // 11. Screen security.
   try {
-    const allowed = await screenshotPolicyStore.loadScreenshotAllowed();
-    await bare.get(screenSecurityServiceProvider).applyScreenSecurity(allowed);
+    await features.applyScreenSecurity();
   } catch {
     // The window keeps its default behaviour.
   }
@@ -121,8 +104,7 @@ export async function runStartupWiring(deps: StartupWiringDeps): Promise<Startup
   // 12. Legacy accounts not migrated yet.
   let legacyAccounts: string[] = [];
   try {
-    const names = await bare.get(legacyMigrationSourceProvider).listLegacyAccounts();
-    legacyAccounts = await pendingLegacyAccounts(names, vaultIds);
+    legacyAccounts = await features.pendingLegacyAccounts(vaultIds);
   } catch {
     legacyAccounts = [];
   }
@@ -137,17 +119,10 @@ export async function runStartupWiring(deps: StartupWiringDeps): Promise<Startup
     overrideWithValue(appDirProvider, usersDir),
     overrideWithValue(configDirProvider, configDir),
     overrideWithInitialState(hasVaultsProvider, vaultCount > 0),
-    overrideWithValue(privacyConsentStoreProvider, privacyConsentStore),
     overrideWithInitialState(privacyConsentedProvider, consented),
-    overrideWithValue(customLogoStoreProvider, customLogoStore),
-    overrideWithValue(localeStoreProvider, localeStore),
-    overrideWithValue(autofillConfigStoreProvider, autofillConfigStore),
-    overrideWithValue(screenshotPolicyStoreProvider, screenshotPolicyStore),
-    overrideWithValue(autoBackupHistoryStoreProvider, autoBackupHistoryStore),
-    overrideWithValue(securityCheckDateStoreProvider, securityCheckDateStore),
-    overrideWithValue(migrationPromptStoreProvider, new MigrationPromptStore(configDir, fs)),
     overrideWithInitialState(localeProvider, locale),
     overrideWithValue(initialRouteProvider, initialRoute),
+    ...features.overrides,
     ...(deps.extraOverrides?.(stores) ?? []),
   ]);
   container.set(legacyAccountsProvider, legacyAccounts);
@@ -155,15 +130,12 @@ export async function runStartupWiring(deps: StartupWiringDeps): Promise<Startup
   // 15 and 16. Files opened with the app, before the start and while it runs.
   const incoming = container.get(incomingFileChannelProvider);
   try {
-    const initial = await incoming.consumeInitial();
-    if (hasIncomingBytes(initial)) container.set(pendingIncomingFileProvider, initial);
+    acceptIncomingFile(container, await incoming.consumeInitial());
   } catch {
     // No file to take over.
   }
   try {
-    incoming.listenIncomingFiles((intent) => {
-      if (hasIncomingBytes(intent)) container.set(pendingIncomingFileProvider, intent);
-    });
+    incoming.listenIncomingFiles((intent) => acceptIncomingFile(container, intent));
   } catch {
     // Files opened later are not taken over.
   }

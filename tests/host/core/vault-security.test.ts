@@ -110,7 +110,7 @@ describe("damaged files", () => {
       "the wrapped master key",
       "keyring.json",
       rewriteJson((d) => (d.password.wrapped = flipBase64(d.password.wrapped))),
-      T.authFailed,
+      T.dataFormat,
     ],
     [
       "absurd key-stretching memory",

@@ -111,7 +111,7 @@ describe("AppLog files", () => {
     await fs.mkdir(DIR);
     const good = new TextEncoder().encode("[2026-01-02 03:04:05.006] ERROR zone: kept\n");
     await fs.writeFile(`${DIR}/crash.log`, new Uint8Array([...good, 0xff, 0xfe, 0x0a]));
-    if (asideFails) fs.failNext("rename");
+    if (asideFails) fs.failNext("write", `${DIR}/crash.log.damaged`);
     await opened();
     expect(log.listSystemLogEntries().map((e) => e.message)).toEqual(["kept"]);
     expect(await fs.exists(`${DIR}/crash.log.damaged`)).toBe(!asideFails);
@@ -181,4 +181,54 @@ describe("AppLog files", () => {
     await log.flush();
     expect(log.listSystemLogEntries().map((e) => e.message)).toEqual(["lost on disk"]);
   });
+});
+
+describe("AppLog salvaging an oversized log", () => {
+  const MB = 1024 * 1024;
+  const sizeOf = async (name: string) =>
+    (await fs.exists(`${DIR}/${name}`)) ? (await fs.readFile(`${DIR}/${name}`)).byteLength : 0;
+
+  /** About `total` bytes of crash log in one start section, every 64 KiB with a byte that is not UTF-8. */
+  function damagedCrashLog(total: number): Uint8Array {
+    const head = new TextEncoder().encode(`${STARTUP_BANNER}\n启动时间: x\n${"-".repeat(40)}\n`);
+    const line = new TextEncoder().encode("[2026-01-02 03:04:05.006] ERROR zone: 错误 x\n");
+    const out = new Uint8Array(total);
+    out.set(head);
+    for (let at = head.length; at + line.length <= total; at += line.length) out.set(line, at);
+    for (let at = 65536; at < total; at += 65536) out[at] = 0xff;
+    return out;
+  }
+
+  it.each([
+    ["a 50 MB damaged crash.log", "crash.log", () => damagedCrashLog(50 * MB), true],
+    ["a 50 MB damaged crash.log of one line", "crash.log", () => new Uint8Array(50 * MB).fill(0xc3), true],
+    [
+      "a 5 MB op.log that is valid UTF-8",
+      "op.log",
+      () => new TextEncoder().encode("[2026-01-02 03:04:05.006] 导入条目 (x)\n".repeat(150_000)),
+      false,
+    ],
+  ])(
+    "keeps %s within the file limit and 500 entries, with a bounded copy set aside",
+    async (_, name, make, damaged) => {
+      await fs.mkdir(DIR);
+      await fs.writeFile(`${DIR}/${name}`, make());
+      await opened();
+      expect(await sizeOf(name)).toBeLessThanOrEqual(MAX_LOG_FILE_BYTES);
+      expect(await sizeOf(`${name}.damaged`)).toBeLessThanOrEqual(damaged ? MAX_LOG_FILE_BYTES : 0);
+      const entries = name === "op.log" ? log.listOperationEntries() : log.listSystemLogEntries();
+      expect(entries.length).toBeLessThanOrEqual(500);
+
+      // Writing on keeps the file bounded, and a crash log keeps its start section.
+      for (let i = 0; i < 50; i++) log.logSystemError("zone", `after ${i} ${"y".repeat(2000)}`);
+      log.addOperation("createVault");
+      await log.flush();
+      expect(await sizeOf(name)).toBeLessThanOrEqual(MAX_LOG_FILE_BYTES);
+      const after = await text(name);
+      if (name === "crash.log") {
+        expect(after.startsWith(`${STARTUP_BANNER}\n`)).toBe(true);
+        expect(after).toContain("ERROR zone: after 49");
+      } else expect(after.endsWith("创建密码本\n")).toBe(true);
+    },
+  );
 });

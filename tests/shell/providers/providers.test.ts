@@ -1,28 +1,31 @@
 import type { Atom } from "jotai";
 import { describe, expect, it } from "vitest";
+import { autoBackupHistoryStoreProvider } from "../../../src/backup/backup-bindings";
+import {
+  customLogoStoreProvider,
+  securityCheckDateStoreProvider,
+} from "../../../src/entries/entries-bindings";
+import { localeStoreProvider, screenshotPolicyStoreProvider } from "../../../src/settings/settings-bindings";
 import {
   appDirClockProvider,
   appDirProvider,
-  autoBackupHistoryStoreProvider,
   autofillConfigStoreProvider,
   autofillRepositoryProvider,
   configDirProvider,
   createProviderContainer,
-  customLogoStoreProvider,
   initialRouteProvider,
   localeProvider,
-  localeStoreProvider,
   MissingProviderBindingError,
-  migrationPromptStoreProvider,
   overrideWithInitialState,
   overrideWithValue,
-  privacyConsentStoreProvider,
-  screenshotPolicyStoreProvider,
-  securityCheckDateStoreProvider,
   vaultRepositoryProvider,
 } from "../../../src/shell/providers";
 import { readCurrentVaultId } from "../../../src/shell/providers/read-current-vault-id";
-import { VaultSessionState, vaultSessionProvider } from "../../../src/vault_access/vault-session";
+import { VaultSessionState, vaultSessionProvider } from "../../../src/shell/session/vault-session";
+import {
+  migrationPromptStoreProvider,
+  privacyConsentStoreProvider,
+} from "../../../src/vault_access/vault-access-bindings";
 
 describe("provider bindings", () => {
   const required: Record<string, Atom<unknown>> = {

@@ -96,6 +96,22 @@ describe("AppRouter shell branches", () => {
     expect(s.kind === "shell" && s.branches[2]!.length).toBe(1);
   });
 
+  it("tells the top page from pages that are covered but still shown", () => {
+    const router = make();
+    router.go("/home");
+    const keyOf = () => {
+      const top = router.getSnapshot().stack.at(-1)!;
+      return top.kind === "shell" ? top.branches[top.index]!.at(-1)!.key : top.key;
+    };
+    const home = keyOf();
+    router.push("/detail");
+    const detail = keyOf();
+    expect([router.isEntryOnTop(home), router.isEntryShown(home)]).toEqual([false, true]);
+    expect(router.isEntryOnTop(detail)).toBe(true);
+    router.pop();
+    expect(router.isEntryOnTop(home)).toBe(true);
+  });
+
   it("returns a branch to its root when its tab is tapped again, and restores its top otherwise", () => {
     const router = make();
     router.go("/home");

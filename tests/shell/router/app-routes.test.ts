@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { appPages } from "../../../src/app/app-pages";
 import { TotpParams } from "../../../src/core_bridge/records/entry-records";
 import { createProviderContainer } from "../../../src/shell/providers/provider-binding";
+import { pendingIncomingFileProvider } from "../../../src/shell/providers/shell-state-providers";
 import {
   hasVaultsProvider,
   legacyAccountsProvider,
@@ -10,7 +12,7 @@ import { appRouteSpecs } from "../../../src/shell/router/app-route-table";
 import { AppRouter, type PageEntry } from "../../../src/shell/router/app-router";
 import { appRouteConfigs, buildAppRouter, type PageBuilder } from "../../../src/shell/router/app-routes";
 import { parseIntParam } from "../../../src/shell/router/route-args";
-import { vaultSessionCoreProvider, vaultSessionNotifierOf } from "../../../src/vault_access/vault-session";
+import { vaultSessionCoreProvider, vaultSessionNotifierOf } from "../../../src/shell/session/vault-session";
 
 /** Every route's page records the arguments it was built with. */
 const recording: Record<string, PageBuilder> = Object.fromEntries(
@@ -104,14 +106,14 @@ describe("buildAppRouter", () => {
 
   it("opens the splash first, and the platform's route through the guard", () => {
     const c = unlockedContainer();
-    expect(buildAppRouter(c).location).toBe("/splash");
-    expect(buildAppRouter(c, { platformRoute: "/home" }).location).toBe("/login");
+    expect(buildAppRouter(c, { pages: appPages }).location).toBe("/splash");
+    expect(buildAppRouter(c, { pages: appPages, platformRoute: "/home" }).location).toBe("/login");
   });
 
   it("sends the user to /login when the vault is locked while /entry/5 is shown", async () => {
     const c = unlockedContainer();
     vaultSessionNotifierOf(c).markUnlocked("Work", "v1");
-    const router = buildAppRouter(c, { pages: recording });
+    const router = buildAppRouter(c, { pages: { ...appPages, ...recording } });
     router.go("/home");
     void router.push("/entry/5");
     expect(router.location).toBe("/entry/5");
@@ -120,10 +122,27 @@ describe("buildAppRouter", () => {
     expect(router.canPop()).toBe(false);
   });
 
+  it("keeps a backup file pending, not redirected, while no page can take it; then sends it there", () => {
+    const c = unlockedContainer();
+    vaultSessionNotifierOf(c).markUnlocked("Work", "v1");
+    const router = buildAppRouter(c, { pages: { ...appPages, home: recording.home! } });
+    router.go("/home");
+    c.set(pendingIncomingFileProvider, { bytes: new Uint8Array([1]), fileName: "a.tavrin", mimeType: "" });
+    router.go("/found");
+    expect(router.location).toBe("/found");
+    router.go("/home");
+    expect(router.location).toBe("/home");
+    expect(c.get(pendingIncomingFileProvider)?.fileName).toBe("a.tavrin");
+
+    const withPage = buildAppRouter(c, { pages: { ...appPages, restoreBackup: () => null } });
+    withPage.go("/home");
+    expect(withPage.location).toBe("/restore-backup");
+  });
+
   it("redirects /leak to /found, and unlocked sign-in pages to /home", () => {
     const c = unlockedContainer();
     vaultSessionNotifierOf(c).markUnlocked("Work", "v1");
-    const router = buildAppRouter(c, { pages: recording });
+    const router = buildAppRouter(c, { pages: { ...appPages, ...recording } });
     router.go("/leak");
     expect(router.location).toBe("/found");
     router.go("/login");

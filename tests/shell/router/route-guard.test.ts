@@ -13,7 +13,7 @@ import {
   RouterRefreshNotifier,
 } from "../../../src/shell/router/route-guard";
 import type { RouteState } from "../../../src/shell/router/route-match";
-import { vaultSessionNotifierOf, vaultSessionProvider } from "../../../src/vault_access/vault-session";
+import { vaultSessionNotifierOf, vaultSessionProvider } from "../../../src/shell/session/vault-session";
 
 const base: GuardInputs = {
   unlocked: false,
@@ -61,6 +61,14 @@ describe("evaluateGuard", () => {
     ["pending file, unlocked, on restore", { ...unlocked, hasPendingFile: true }, "/restore-backup", null],
     ["pending file, locked", { hasPendingFile: true }, "/faq", "/open-backup"],
     ["pending file, locked, on open-backup", { hasPendingFile: true }, "/open-backup", null],
+    // Without the backup pages the file stays pending and navigation goes on.
+    ["pending file, no backup page, locked", { hasPendingFile: true, hasPage: () => false }, "/faq", null],
+    [
+      "pending file, no backup page, unlocked",
+      { ...unlocked, hasPendingFile: true, hasPage: (p) => p !== "/restore-backup" },
+      "/home",
+      null,
+    ],
     // The consent gate keeps a shared file pending rather than bouncing between welcome and open-backup.
     ["pending file before consent: welcome opens", { ...firstStart, hasPendingFile: true }, "/welcome", null],
     [

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { appStartupFeatures } from "../../../src/app/app-startup";
 import { ChannelRegistry } from "../../../src/platform/channel-registry";
 import { PlatformException } from "../../../src/platform/channels";
 import { createMemoryFileSystem, type MemoryFileSystem } from "../../../src/platform/file-system-memory";
 import { platformChannelFactory, setChannelFactory } from "../../../src/shell/channel-ports";
+import { shownToastMessages } from "../../../src/shell/feedback/app-toast";
 import { AppLog } from "../../../src/shell/logging/app-log";
 import {
   hasVaultsProvider,
@@ -64,6 +66,7 @@ function deps(phone: Phone, over: Partial<BootstrapDeps> = {}): BootstrapDeps {
     readDeviceInfo: () => readDeviceInfo(app),
     buildVaultRepository: () => ({ listRepositoryVaults: async () => phone.vaults.map((id) => ({ id })) }),
     buildAutofillRepository: () => ({}),
+    buildFeatures: appStartupFeatures,
     appLog: new AppLog(),
     ...over,
   };
@@ -225,26 +228,32 @@ describe("start-up wiring", () => {
 
   it("takes over a file opened with the app, ignores empty ones and keeps only the latest", async () => {
     const phone = newPhone();
-    phone.initial = { bytes: [], fileName: "empty.bak" };
+    phone.initial = { bytes: [], fileName: "empty.tavrin" };
     const { outcome } = await start(phone);
     if (outcome.kind !== "ready") throw new Error(outcome.message);
     const pending = () => outcome.container.get(pendingIncomingFileProvider);
     expect(pending()).toBeNull();
 
     const settle = () => new Promise((r) => setTimeout(r, 0));
-    phone.emit({ bytes: new Uint8Array([1]), fileName: "first.bak", mimeType: "" });
-    phone.emit({ bytes: new Uint8Array([2]), fileName: "second.bak", mimeType: "" });
-    phone.emit({ bytes: [], fileName: "empty.bak" });
+    phone.emit({ bytes: new Uint8Array([1]), fileName: "first.tavrin", mimeType: "" });
+    phone.emit({ bytes: new Uint8Array([2]), fileName: "second.tavrin", mimeType: "" });
+    phone.emit({ bytes: [], fileName: "empty.tavrin" });
     await settle();
-    expect(pending()?.fileName).toBe("second.bak");
+    expect(pending()?.fileName).toBe("second.tavrin");
+
+    // A file that is not a backup is refused with a toast and leaves the pending one alone.
+    phone.emit({ bytes: new Uint8Array([3]), fileName: "notes.txt", mimeType: "text/plain" });
+    await settle();
+    expect(pending()?.fileName).toBe("second.tavrin");
+    expect(shownToastMessages()).toContain("不是备份文件");
 
     const withInitial = newPhone();
-    withInitial.initial = { bytes: [7], fileName: "start.bak" };
+    withInitial.initial = { bytes: [7], fileName: "start.TAVRIN" };
     const second = await start(withInitial);
     if (second.outcome.kind !== "ready") throw new Error(second.outcome.message);
     expect(second.outcome.container.get(pendingIncomingFileProvider)).toEqual({
       bytes: Uint8Array.from([7]),
-      fileName: "start.bak",
+      fileName: "start.TAVRIN",
       mimeType: "",
     });
   });

@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { screen, waitFor } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act } from "react";
+import { createRoot } from "react-dom/client";
+import { describe, expect, it, vi } from "vitest";
+import { appStartupFeatures } from "../../../src/app/app-startup";
 import { AppLog } from "../../../src/shell/logging/app-log";
+import { AppRouter } from "../../../src/shell/router/app-router";
+import { RouterView } from "../../../src/shell/router/router-view";
 import { frameworkErrorHandlers, installErrorHooks, runApp } from "../../../src/shell/startup/run-app";
 
 describe("runApp", () => {
@@ -21,6 +26,7 @@ describe("runApp", () => {
       readDeviceInfo: () => Promise.reject(new Error("unused")),
       buildVaultRepository: () => ({ listRepositoryVaults: async () => [] }),
       buildAutofillRepository: () => ({}),
+      buildFeatures: appStartupFeatures,
       renderRoot: () => {
         rendered = true;
         return null;
@@ -58,4 +64,31 @@ describe("error hooks", () => {
       ["error", "framework", "Error: build failed: password=***"],
     ]);
   });
+
+  it("logs a page's render error once, through the page's boundary, and keeps the root rendering", async () => {
+    const appLog = AppLog.instance;
+    const before = appLog.listSystemLogEntries().length;
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    const element = document.createElement("div");
+    document.body.append(element);
+    const root = createRoot(element, frameworkErrorHandlers(appLog));
+    const router = new AppRouter({
+      routes: [{ path: "/broken", name: "broken", build: () => <Broken /> }],
+      initialLocation: "/broken",
+    });
+    try {
+      await act(async () => root.render(<RouterView router={router} />));
+      expect(element.querySelector("[data-testid=router-error-page]")).not.toBeNull();
+      const added = appLog.listSystemLogEntries().slice(before);
+      expect(added.map((e) => [e.tag, e.message])).toEqual([["framework", "Error: page broke"]]);
+    } finally {
+      act(() => root.unmount());
+      element.remove();
+      quiet.mockRestore();
+    }
+  });
 });
+
+function Broken(): never {
+  throw new Error("page broke");
+}

@@ -4,7 +4,7 @@ import {
   LegacyMigrationSource,
   pendingLegacyAccounts,
 } from "../../../src/backup/legacy-migration-source";
-import { CustomLogoStore } from "../../../src/entry_editor/custom-logo-store";
+import { CustomLogoStore } from "../../../src/entries/custom-logo-store";
 import { MissingPluginException, PlatformException } from "../../../src/platform/channels";
 import { createMemoryFileSystem } from "../../../src/platform/file-system-memory";
 import { hashToUuid } from "../../../src/vault_access/hash-to-uuid";

@@ -1,0 +1,52 @@
+// Files dropped on the window before the backup pages exist: refused or kept pending, never a dead end.
+import { expect, type Page, test } from "@playwright/test";
+
+const MASTER = "Correct-horse-42";
+
+async function dropFile(page: Page, name: string, content: string, type: string) {
+  await page.evaluate(
+    ([name, content, type]) => {
+      const data = new DataTransfer();
+      data.items.add(new File([content], name, { type }));
+      window.dispatchEvent(new DragEvent("drop", { dataTransfer: data, bubbles: true, cancelable: true }));
+    },
+    [name, content, type] as const,
+  );
+}
+
+test("a dropped file that is not a backup is refused with a toast, and the app keeps navigating", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page.getByTestId("welcome-page")).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId("btn-consent-agree").click();
+  await expect(page.getByTestId("register-page")).toBeVisible();
+
+  await dropFile(page, "notes.txt", "shopping list", "text/plain");
+  await expect(page.getByTestId("app-toast")).toContainText("不是备份文件");
+  await expect(page.getByTestId("register-page")).toBeVisible();
+  await expect(page.getByTestId("router-error-page")).toHaveCount(0);
+
+  // A backup file has no page to receive it yet: it waits, and navigation goes on.
+  await dropFile(page, "vault.tavrin", "not really a backup", "application/octet-stream");
+  await expect(page.getByTestId("register-page")).toBeVisible();
+
+  await page.getByTestId("reg-name").fill("Drop test");
+  await page.getByTestId("reg-pw").fill(MASTER);
+  await page.getByTestId("reg-pw2").fill(MASTER);
+  await page.getByTestId("reg-submit").click();
+  await expect(page.getByTestId("mnemonic-purpose-screen")).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId("mnemonic-generate").click();
+  await page.getByTestId("mnemonic-confirm").click();
+  await expect(page.getByTestId("register-setup-page")).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId("btn-setup-done").click();
+  await expect(page.getByTestId("home-tab-page")).toBeVisible();
+
+  await dropFile(page, "photo.png", "png", "image/png");
+  await expect(page.getByTestId("app-toast")).toContainText("不是备份文件");
+  for (const tab of ["found", "my", "home"]) {
+    await page.getByTestId(`tab-${tab}`).click();
+    await expect(page.getByTestId(`${tab}-tab-page`)).toBeVisible();
+  }
+  await expect(page.getByTestId("router-error-page")).toHaveCount(0);
+});

@@ -1,0 +1,15 @@
+// Types of the table generator for the TypeScript build configs.
+import type { Plugin } from "vite";
+
+export interface PinyinTableSet {
+  charReadings: Record<string, string>;
+  phraseReadings: Record<string, string>;
+  simplifiedChars: Record<string, string>;
+  simplifiedPhrases: Record<string, string>;
+}
+
+export function buildPinyinTables(): Promise<{ tables: PinyinTableSet; borrowed: number }>;
+export function rangeCoverage(
+  charReadings: Record<string, string>,
+): { range: string; covered: number; size: number }[];
+export function pinyinTablesPlugin(): Plugin;

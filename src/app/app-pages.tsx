@@ -1,0 +1,11 @@
+// Every feature's pages by route name, and the Me tab that gathers the features' rows.
+import { settingsPages } from "../settings/settings-pages";
+import type { PageMap } from "../shell/router/app-routes";
+import { vaultAccessPages } from "../vault_access/vault-access-pages";
+import { MeTabPlaceholder } from "./me-tab-placeholder";
+
+export const appPages: PageMap = {
+  ...vaultAccessPages,
+  ...settingsPages,
+  my: () => <MeTabPlaceholder />,
+};

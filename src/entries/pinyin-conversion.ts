@@ -1,0 +1,217 @@
+// Chinese to pinyin: Han-character test, tone removal, traditional-to-simplified and pinyin initials.
+// Every function takes the tables it reads, so callers choose between the bundled tables and fixtures.
+import type { PinyinTable, PinyinTables } from "./pinyin-tables";
+
+/** Longest phrase a table key may be, in code points. */
+export const MAX_PHRASE_LENGTH = 14;
+
+/** U+3007 and the CJK Unified Ideographs, Extensions A to I and the Compatibility Ideographs. */
+const HAN_RANGES: readonly (readonly [number, number])[] = [
+  [0x3400, 0x4dbf],
+  [0x4e00, 0x9fff],
+  [0xf900, 0xfa6d],
+  [0xfa70, 0xfad9],
+  [0x20000, 0x2a6df],
+  [0x2a700, 0x2b739],
+  [0x2b740, 0x2b81d],
+  [0x2b820, 0x2cea1],
+  [0x2ceb0, 0x2ebe0],
+  [0x2ebf0, 0x2ee5d],
+  [0x2f800, 0x2fa1f],
+  [0x30000, 0x3134a],
+  [0x31350, 0x323af],
+];
+
+export function isHanCodePoint(cp: number): boolean {
+  if (cp < 0x3007) return false;
+  if (cp === 0x3007) return true;
+  for (const [lo, hi] of HAN_RANGES) {
+    if (cp < lo) return false;
+    if (cp <= hi) return true;
+  }
+  return false;
+}
+
+/** Whether the text's first code point is a Han character; false for the empty text. */
+export function isHanCharacter(text: string): boolean {
+  const cp = text.codePointAt(0);
+  return cp !== undefined && isHanCodePoint(cp);
+}
+
+const PLAIN_VOWEL: Readonly<Record<string, string>> = {
+  ā: "a",
+  á: "a",
+  ǎ: "a",
+  à: "a",
+  ē: "e",
+  é: "e",
+  ě: "e",
+  è: "e",
+  ī: "i",
+  í: "i",
+  ǐ: "i",
+  ì: "i",
+  ō: "o",
+  ó: "o",
+  ǒ: "o",
+  ò: "o",
+  ū: "u",
+  ú: "u",
+  ǔ: "u",
+  ù: "u",
+  ǖ: "v",
+  ǘ: "v",
+  ǚ: "v",
+  ǜ: "v",
+  ü: "v",
+};
+const TONED = /[āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜü]/g;
+
+/** The tone-free readings of a table value, in order, each once. */
+export function splitPinyinReadings(value: string): string[] {
+  const plain = value.replace(TONED, (ch) => PLAIN_VOWEL[ch] ?? ch);
+  return [...new Set(plain.split(","))];
+}
+
+const firstReadings = new WeakMap<PinyinTable, Map<string, string>>();
+
+/** Per table, each character's first tone-free reading (the empty text without one), filled on use. */
+export function firstReadingsOf(charReadings: PinyinTable): (ch: string) => string {
+  let cache = firstReadings.get(charReadings);
+  if (!cache) {
+    cache = new Map();
+    firstReadings.set(charReadings, cache);
+  }
+  const known = cache;
+  return (ch) => {
+    let reading = known.get(ch);
+    if (reading === undefined) {
+      const value = charReadings.get(ch);
+      reading = value ? (splitPinyinReadings(value)[0] ?? "") : "";
+      known.set(ch, reading);
+    }
+    return reading;
+  };
+}
+
+/** The first tone-free reading of one Han character, or the empty text when the table has none. */
+export const firstReadingOf = (ch: string, charReadings: PinyinTable): string =>
+  firstReadingsOf(charReadings)(ch);
+
+/** For each first code point of a key, the longest key starting with it (in code points). */
+const phraseIndexes = new WeakMap<PinyinTable, Map<string, number>>();
+
+function phraseIndexOf(table: PinyinTable): Map<string, number> {
+  let index = phraseIndexes.get(table);
+  if (!index) {
+    index = new Map();
+    for (const key of table.keys()) {
+      const cps = Array.from(key);
+      const first = cps[0];
+      if (first === undefined || cps.length < 2) continue;
+      index.set(first, Math.max(index.get(first) ?? 0, Math.min(cps.length, MAX_PHRASE_LENGTH)));
+    }
+    phraseIndexes.set(table, index);
+  }
+  return index;
+}
+
+interface PhraseMatch {
+  readonly value: string;
+  /** The key's length in code points. */
+  readonly length: number;
+}
+
+/** The longest key of 2 to 14 code points that `cps` holds at `start`, with a non-empty value. */
+function longestPhraseAt(cps: readonly string[], start: number, table: PinyinTable): PhraseMatch | null {
+  const first = cps[start];
+  if (first === undefined) return null;
+  const longest = Math.min(phraseIndexOf(table).get(first) ?? 0, cps.length - start);
+  if (longest < 2) return null;
+  const prefixes: string[] = [];
+  let key = first;
+  for (let n = 2; n <= longest; n++) {
+    key += cps[start + n - 1];
+    prefixes.push(key);
+  }
+  for (let n = longest; n >= 2; n--) {
+    const value = table.get(prefixes[n - 2]!);
+    if (value) return { value, length: n };
+  }
+  return null;
+}
+
+/** Simplified code points of `cps` from `start` on, stopping once `limit` have been produced. */
+function simplifiedFrom(
+  cps: readonly string[],
+  start: number,
+  tables: PinyinTables,
+  limit: number,
+): string[] {
+  const out: string[] = [];
+  let i = start;
+  while (i < cps.length && out.length < limit) {
+    const phrase = longestPhraseAt(cps, i, tables.simplifiedPhrases);
+    if (phrase) {
+      for (const cp of phrase.value.trim()) out.push(cp);
+      i += phrase.length;
+      continue;
+    }
+    const cp = cps[i]!;
+    out.push(isHanCharacter(cp) ? (tables.simplifiedChars.get(cp) ?? cp) : cp);
+    i++;
+  }
+  return out;
+}
+
+/** The text with traditional phrases and characters replaced by simplified ones. */
+export function toSimplifiedChinese(text: string, tables: PinyinTables): string {
+  return simplifiedFrom(Array.from(text), 0, tables, Number.POSITIVE_INFINITY).join("");
+}
+
+/**
+ * The initials of `text` up to the point where at least `limit` characters are out (the whole text for no
+ * limit): each Han character gives the first letter of its reading, phrases resolved by longest match on
+ * the simplified text; other characters stay; a space separates Han runs from other runs.
+ */
+function initialsUpTo(text: string, tables: PinyinTables, limit: number): string {
+  const cps = Array.from(text);
+  let out = "";
+  let previousHan = false;
+  let i = 0;
+  while (i < cps.length && out.length < limit) {
+    const c = cps[i]!;
+    const han = isHanCharacter(c);
+    if (i > 0 && han !== previousHan) out += " ";
+    // Only as much of the rest is simplified as the longest phrase starting with its first character needs.
+    const head = simplifiedFrom(cps, i, tables, 1)[0]!;
+    const longest = phraseIndexOf(tables.phraseReadings).get(head) ?? 0;
+    const phrase =
+      longest < 2 ? null : longestPhraseAt(simplifiedFrom(cps, i, tables, longest), 0, tables.phraseReadings);
+    if (phrase) {
+      let letters = "";
+      for (const reading of phrase.value.split(","))
+        letters += (splitPinyinReadings(reading)[0] ?? "").charAt(0);
+      out += letters.trim();
+      i += phrase.length;
+    } else {
+      out += han ? firstReadingOf(c, tables.charReadings).charAt(0) : c;
+      i++;
+    }
+    previousHan = han;
+  }
+  return out;
+}
+
+/** The pinyin initials of a text: 张三 gives "zs", QQ邮箱 gives "QQ yx". */
+export function pinyinInitialsOf(text: string, tables: PinyinTables): string {
+  if (text === "") return "";
+  const out = initialsUpTo(text, tables, Number.POSITIVE_INFINITY);
+  return out.endsWith(" ") ? out.slice(0, -1) : out;
+}
+
+/** The first character of the pinyin initials (the empty text when there is none). */
+export function firstPinyinInitialOf(text: string, tables: PinyinTables): string {
+  const out = initialsUpTo(text, tables, 1);
+  return out === " " ? "" : out.charAt(0);
+}

@@ -1,0 +1,104 @@
+// A vault's recent searches in <users dir>/<vault id>/search_history.json: newest first, at most 10.
+// Reads never fail and writes never throw; a vault id that could leave the users directory is refused.
+import { atom } from "jotai";
+import type { FileSystem } from "../platform/file-system";
+import { asTextList, readJsonFile } from "../shell/config/json-file";
+import { writeFileAtomically } from "../shell/config/write-file-atomically";
+import { requiredProvider } from "../shell/providers/provider-binding";
+import { appDirProvider } from "../shell/providers/start-up-providers";
+import { vaultSessionStateProvider } from "../shell/session/vault-session";
+
+export const SEARCH_HISTORY_FILE = "search_history.json";
+export const MAX_SEARCH_HISTORY = 10;
+
+/** A vault id names one directory right under the users directory. */
+export const isSafeVaultId = (vaultId: string): boolean =>
+  vaultId !== "" && vaultId !== "." && vaultId !== ".." && !/[/\\\0]/.test(vaultId);
+
+export class UnsafeVaultIdError extends Error {
+  override name = "UnsafeVaultIdError";
+}
+
+/** users directory + "/" + vault id + "/search_history.json"; throws for an id that is not one directory name. */
+export function searchHistoryPath(usersDir: string, vaultId: string): string {
+  if (!isSafeVaultId(vaultId)) throw new UnsafeVaultIdError("The vault id is not a directory name");
+  return `${usersDir}/${vaultId}/${SEARCH_HISTORY_FILE}`;
+}
+
+export class SearchHistoryStore {
+  constructor(
+    readonly usersDir: string,
+    /** The empty text when no vault is open: the store then reads empty and writes nothing. */
+    readonly vaultId: string,
+    private readonly fs: FileSystem,
+  ) {}
+
+  private path(): string | null {
+    return isSafeVaultId(this.vaultId) ? searchHistoryPath(this.usersDir, this.vaultId) : null;
+  }
+
+  /** The recent searches, newest first; any problem gives the empty list. */
+  async readSearchHistory(): Promise<string[]> {
+    const path = this.path();
+    if (!path) return [];
+    return (asTextList(await readJsonFile(this.fs, path)) ?? []).slice(0, MAX_SEARCH_HISTORY);
+  }
+
+  /** Puts the trimmed text first (once, case kept) and keeps 10; answers whether the list was saved. */
+  async recordSearch(text: string): Promise<boolean> {
+    const query = text.trim();
+    const path = this.path();
+    if (query === "" || !path) return false;
+    const history = (await this.readSearchHistory()).filter((item) => item !== query);
+    history.unshift(query);
+    try {
+      await writeFileAtomically(this.fs, path, JSON.stringify(history.slice(0, MAX_SEARCH_HISTORY)));
+      return true;
+    } catch {
+      // The history is a convenience: the page keeps showing the list it has.
+      return false;
+    }
+  }
+
+  /** Deletes the file; answers whether no history is left. */
+  async clearSearchHistory(): Promise<boolean> {
+    const path = this.path();
+    return path ? deleteFile(this.fs, path) : true;
+  }
+}
+
+async function deleteFile(fs: FileSystem, path: string): Promise<boolean> {
+  try {
+    if (await fs.exists(path)) await fs.remove(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Deletes a vault's search history, for the vault-delete flow; an unsafe id deletes nothing. */
+export function deleteVaultSearchHistory(
+  fs: FileSystem,
+  usersDir: string,
+  vaultId: string,
+): Promise<boolean> {
+  return isSafeVaultId(vaultId)
+    ? deleteFile(fs, searchHistoryPath(usersDir, vaultId))
+    : Promise.resolve(false);
+}
+
+/** The file system the history files live on; start-up binds it. */
+export const searchHistoryFileSystemProvider = requiredProvider<FileSystem>(
+  "searchHistoryFileSystemProvider",
+);
+
+/** The store of the vault open now: a change of the open vault gives a store for the new vault. */
+export const searchHistoryStoreProvider = atom<SearchHistoryStore>(
+  (get) =>
+    new SearchHistoryStore(
+      get(appDirProvider),
+      get(vaultSessionStateProvider).userId ?? "",
+      get(searchHistoryFileSystemProvider),
+    ),
+);
+searchHistoryStoreProvider.debugLabel = "searchHistoryStoreProvider";

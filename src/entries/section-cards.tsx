@@ -1,0 +1,68 @@
+// Cards of the entry pages: a plain section card, its caption, and the label-value summary of a tile.
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { Icon } from "../shell/controls/icons";
+import "./entries.css";
+
+export function SectionCard({ children }: { children: ReactNode }) {
+  return <div className="tv-section-card">{children}</div>;
+}
+
+export function SectionCaption({ text }: { text: string }) {
+  return <div className="tv-section-caption">{text}</div>;
+}
+
+/**
+ * Titles at the start, rows aligned to the end, then an arrow. With two rows or more every label takes the
+ * widest label's width so the values line up. Pages wrap it in their own tappable tile.
+ */
+export function LabelValueRows({
+  titles,
+  rows,
+}: {
+  titles: readonly string[];
+  rows: readonly (readonly [string, string])[];
+}) {
+  const labels = useRef<(HTMLSpanElement | null)[]>([]);
+  const [labelWidth, setLabelWidth] = useState<number | null>(null);
+  const aligned = rows.length >= 2;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the labels are measured again when the rows change
+  useLayoutEffect(() => {
+    if (!aligned) {
+      setLabelWidth(null);
+      return;
+    }
+    let widest = 0;
+    for (const el of labels.current) if (el) widest = Math.max(widest, el.scrollWidth);
+    setLabelWidth(widest);
+  }, [aligned, rows]);
+  return (
+    <div className="tv-label-value-rows">
+      <div className="tv-lvr-titles">
+        {titles.map((t) => (
+          <div key={t} className="tv-lvr-title">
+            {t}
+          </div>
+        ))}
+      </div>
+      <div className="tv-lvr-rows">
+        {rows.map(([label, value], i) => (
+          <div key={`${label}\u0000${value}`} className="tv-lvr-row" data-first={i === 0}>
+            {label === "" ? null : (
+              <span
+                ref={(el) => {
+                  labels.current[i] = el;
+                }}
+                className="tv-lvr-label"
+                style={aligned && labelWidth !== null ? { width: labelWidth } : undefined}
+              >
+                {label}：
+              </span>
+            )}
+            <span className="tv-lvr-value">{value}</span>
+          </div>
+        ))}
+      </div>
+      <Icon name="chevronRight" size={18} />
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+// The settings stores start-up builds, the providers that hand them out and their bindings.
+import { methodChannel } from "../shell/channel-ports";
+import {
+  overrideWithValue,
+  type ProviderOverride,
+  providerWithDefault,
+  requiredProvider,
+} from "../shell/providers/provider-binding";
+import type { StartupStores } from "../shell/startup/startup-wiring";
+import { LocaleStore } from "./locale-store";
+import { ScreenSecurityService } from "./screen-security-service";
+import { ScreenshotPolicyStore } from "./screenshot-policy-store";
+
+export const localeStoreProvider = requiredProvider<LocaleStore>("localeStoreProvider");
+export const screenshotPolicyStoreProvider = requiredProvider<ScreenshotPolicyStore>(
+  "screenshotPolicyStoreProvider",
+  "screenshotPolicyStoreProvider 须在 main 注入",
+);
+/** A constant service over the platform's channel; tests may bind their own. */
+export const screenSecurityServiceProvider = providerWithDefault(
+  "screenSecurityServiceProvider",
+  () => new ScreenSecurityService(methodChannel("com.wex.tavrin/app")),
+);
+
+export interface SettingsBindings {
+  readonly localeStore: LocaleStore;
+  readonly screenshotPolicyStore: ScreenshotPolicyStore;
+  readonly overrides: readonly ProviderOverride[];
+}
+
+export function settingsBindings(deps: StartupStores): SettingsBindings {
+  const localeStore = new LocaleStore(deps.configDir, deps.fs);
+  const screenshotPolicyStore = new ScreenshotPolicyStore(deps.configDir, deps.fs);
+  return {
+    localeStore,
+    screenshotPolicyStore,
+    overrides: [
+      overrideWithValue(localeStoreProvider, localeStore),
+      overrideWithValue(screenshotPolicyStoreProvider, screenshotPolicyStore),
+    ],
+  };
+}

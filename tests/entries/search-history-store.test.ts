@@ -1,0 +1,120 @@
+import { describe, expect, it } from "vitest";
+import {
+  deleteVaultSearchHistory,
+  SearchHistoryStore,
+  searchHistoryFileSystemProvider,
+  searchHistoryPath,
+  searchHistoryStoreProvider,
+} from "../../src/entries/search-history-store";
+import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
+import { createProviderContainer, overrideWithValue } from "../../src/shell/providers/provider-binding";
+import { appDirProvider } from "../../src/shell/providers/start-up-providers";
+import {
+  lockedSessionState,
+  VaultSessionState,
+  vaultSessionStateProvider,
+} from "../../src/shell/session/vault-session";
+
+const USERS = "root/users";
+const PATH = `${USERS}/v1/search_history.json`;
+
+const setup = () => {
+  const fs = createMemoryFileSystem();
+  return { fs, store: new SearchHistoryStore(USERS, "v1", fs) };
+};
+
+const recordAll = async (store: SearchHistoryStore, texts: string[]) => {
+  for (const text of texts) await store.recordSearch(text);
+  return store.readSearchHistory();
+};
+
+describe("SearchHistoryStore", () => {
+  it.each([
+    ["trims and records", ["  github  "], ["github"]],
+    ["moves a repeat to the front", ["github", "mail", "github"], ["github", "mail"]],
+    ["keeps letter case apart", ["GitHub", "github"], ["github", "GitHub"]],
+    ["records nothing for a blank text", ["   ", ""], []],
+    [
+      "drops the oldest with the 11th",
+      Array.from({ length: 11 }, (_, i) => `q${i}`),
+      ["q10", "q9", "q8", "q7", "q6", "q5", "q4", "q3", "q2", "q1"],
+    ],
+  ])("%s", async (_, texts, history) => {
+    expect(await recordAll(setup().store, texts)).toEqual(history);
+  });
+
+  it("writes a compact JSON array to the vault's directory", async () => {
+    const { fs, store } = setup();
+    await recordAll(store, ["a", "b"]);
+    expect(await fs.readText(PATH)).toBe('["b","a"]');
+  });
+
+  it.each([
+    ["no file", null],
+    ["not JSON", "{oops"],
+    ["not an array", '{"a":1}'],
+    ["not all texts", '["a",1]'],
+  ])("reads the empty list for %s", async (_, content) => {
+    const { fs, store } = setup();
+    if (content !== null) {
+      await fs.mkdir(`${USERS}/v1`);
+      await fs.writeFile(PATH, content);
+    }
+    expect(await store.readSearchHistory()).toEqual([]);
+  });
+
+  it("catches write and delete failures and keeps the old list", async () => {
+    const { fs, store } = setup();
+    await store.recordSearch("kept");
+    fs.failNext("rename");
+    expect(await store.recordSearch("lost")).toBe(false);
+    fs.failNext("remove");
+    expect(await store.clearSearchHistory()).toBe(false);
+    expect(await store.readSearchHistory()).toEqual(["kept"]);
+  });
+
+  it("clears by deleting the file", async () => {
+    const { fs, store } = setup();
+    await store.recordSearch("a");
+    expect(await store.clearSearchHistory()).toBe(true);
+    expect(await fs.exists(PATH)).toBe(false);
+    expect(await store.clearSearchHistory()).toBe(true);
+  });
+
+  it.each(["", ".", "..", "../v2", "a/b", "a\\b"])("refuses the vault id %j", async (vaultId) => {
+    const fs = createMemoryFileSystem();
+    const store = new SearchHistoryStore(USERS, vaultId, fs);
+    expect(await store.recordSearch("a")).toBe(false);
+    expect(await store.readSearchHistory()).toEqual([]);
+    expect(await fs.list(USERS).catch(() => [])).toEqual([]);
+    expect(() => searchHistoryPath(USERS, vaultId)).toThrow();
+    expect(await deleteVaultSearchHistory(fs, USERS, vaultId)).toBe(false);
+  });
+
+  it("deletes one vault's history for the vault-delete flow", async () => {
+    const { fs, store } = setup();
+    const other = new SearchHistoryStore(USERS, "v2", fs);
+    await store.recordSearch("a");
+    await other.recordSearch("b");
+    expect(await deleteVaultSearchHistory(fs, USERS, "v1")).toBe(true);
+    expect([await store.readSearchHistory(), await other.readSearchHistory()]).toEqual([[], ["b"]]);
+  });
+});
+
+describe("searchHistoryStoreProvider", () => {
+  it("gives the store of the vault open now", async () => {
+    const fs = createMemoryFileSystem();
+    const container = createProviderContainer([
+      overrideWithValue(appDirProvider, USERS),
+      overrideWithValue(searchHistoryFileSystemProvider, fs),
+    ]);
+    container.set(vaultSessionStateProvider, new VaultSessionState("v1", "v1", true));
+    await container.get(searchHistoryStoreProvider).recordSearch("first vault");
+    container.set(vaultSessionStateProvider, new VaultSessionState("v2", "v2", true));
+    const second = container.get(searchHistoryStoreProvider);
+    expect(second.vaultId).toBe("v2");
+    expect(await second.readSearchHistory()).toEqual([]);
+    container.set(vaultSessionStateProvider, lockedSessionState);
+    expect(container.get(searchHistoryStoreProvider).vaultId).toBe("");
+  });
+});

@@ -5,6 +5,7 @@ import { registerNativeSide } from "../host/native/register-native-side";
 import { registerUnlockNativeSide } from "../host/native/unlock-native-side";
 import { appPages } from "./app/app-pages";
 import { appStartupFeatures } from "./app/app-startup";
+import { CoreAutofillRepository } from "./autofill/autofill-repository";
 import { CORE_LIBRARY_FILE } from "./core_bridge/core-lib";
 import { customLogoStoreOf } from "./entries/entries-bindings";
 import { channelRegistry } from "./platform/channel-registry";
@@ -46,6 +47,7 @@ runApp({
         new PatternKeyService(),
         customLogoStoreOf(stores),
       ),
+    buildAutofillRepository: () => new CoreAutofillRepository(),
     buildFeatures: appStartupFeatures,
     extraOverrides: vaultAccessCoreBindings,
   }),

@@ -1,6 +1,7 @@
 // "/change-password": proves the owner by password, pattern or biometrics, then sets a new master password.
 import { useEffect, useRef, useState } from "react";
 import { errorMessageOf, isAppError } from "../core_bridge/app-error";
+import { afterPaint } from "../shell/controls/after-paint";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
 import { MasterPasswordForm, PasswordStrengthBar } from "../shell/controls/password-controls";
@@ -43,7 +44,7 @@ export function checkNewMasterPassword(input: NewPasswordInput): NewPasswordProb
       en: "Master password cannot contain spaces or whitespace",
     };
   }
-  if ([...n].length < 6)
+  if (n.length < 6)
     return { field: "new", zh: "主密码至少 6 位", en: "Master password must be at least 6 characters" };
   if (input.confirm !== n)
     return { field: "confirm", zh: "两次输入不一致", en: "The two entries don't match" };
@@ -194,10 +195,15 @@ export function ChangeMasterPasswordPage() {
         showToast(verifyFirst);
         return;
       }
+      setSaving(true);
       try {
+        await afterPaint();
         await repository.openVaultWithPassword(current, vaultId);
       } catch {
-        if (shown()) setError("current", t("当前主密码不正确", "Current master password is incorrect"));
+        if (shown()) {
+          setSaving(false);
+          setError("current", t("当前主密码不正确", "Current master password is incorrect"));
+        }
         return;
       }
       await clearPatternLockout(repository, vaultId);
@@ -207,6 +213,7 @@ export function ChangeMasterPasswordPage() {
     }
     const problem = checkNewMasterPassword({ newPassword, confirm, current, hint, selected });
     if (problem) {
+      setSaving(false);
       setError(problem.field, t(problem.zh, problem.en));
       return;
     }
@@ -369,6 +376,7 @@ export function ChangeMasterPasswordPage() {
             {t("密码提示语（可选 · 不加密存储）", "Password hint (optional · stored unencrypted)")}
           </label>
           <input
+            autoComplete="off"
             id="field-tips-input"
             data-testid="field-tips"
             className="tv-field-input"
@@ -390,7 +398,7 @@ export function ChangeMasterPasswordPage() {
           disabled={saving}
           onClick={() => void submitMasterPasswordChange()}
         >
-          {t("确认修改", "Confirm change")}
+          {saving ? <span className="va-spinner" role="progressbar" /> : t("确认修改", "Confirm change")}
         </button>
       </div>
     </div>

@@ -158,6 +158,7 @@ export function CreateVaultPage() {
             <span className="tv-required"> *</span>
           </label>
           <input
+            autoComplete="off"
             id="reg-name-input"
             className="va-input"
             data-testid="reg-name"
@@ -199,6 +200,7 @@ export function CreateVaultPage() {
             {t("密码提示语", "Password Hint")}
           </label>
           <input
+            autoComplete="off"
             id="reg-hint-input"
             className="va-input"
             data-testid="reg-hint"

@@ -205,7 +205,7 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
         ) : null}
         <button
           type="button"
-          className="va-danger-button"
+          className="va-outlined-button va-danger-button"
           data-testid="btn-del-confirm"
           disabled={busy}
           onClick={() => void confirmDeleteVault()}

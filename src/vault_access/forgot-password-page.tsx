@@ -99,7 +99,8 @@ export function ForgotPasswordPage() {
               data-testid="forgot-mnemonic-unlock"
               onClick={() => void router.push("/unlock-mnemonic")}
             >
-              🔑 使用助记词解锁
+              <Icon name="key" size={16} />
+              使用助记词解锁
             </button>
           </div>
           <button

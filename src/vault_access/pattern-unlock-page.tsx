@@ -112,15 +112,7 @@ export function PatternUnlockPage() {
 
   return (
     <div className="tv-page va-page" data-testid="unlock-pattern-page">
-      <AppBar title={t("图案解锁", "Pattern Unlock")} showBack={false} />
-      <button
-        type="button"
-        className="tv-text-button um-back"
-        data-testid="unlock-pattern-back"
-        onClick={() => (router.canPop() ? router.pop() : router.replace("/login"))}
-      >
-        {t("返回", "Back")}
-      </button>
+      <AppBar title={t("图案解锁", "Pattern Unlock")} onBack={() => router.replace("/login")} />
       <div className="va-body va-center um-pad-column">
         {/* the line is kept while the vault loads, so the pad does not move under a finger */}
         <div className="um-vault-name" data-testid="unlock-pattern-vault">

@@ -1,6 +1,7 @@
 // "/security-pattern-set": sets up, replaces or turns off pattern unlock of the session's vault.
 import { useEffect, useRef, useState } from "react";
 import { errorMessageOf, isAppError } from "../core_bridge/app-error";
+import { afterPaint } from "../shell/controls/after-paint";
 import { AppBar } from "../shell/controls/app-bar";
 import { showToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -64,6 +65,7 @@ export function PatternUnlockSetupPage() {
     setMessage(null);
     const repository = readUnlockRepository(container);
     try {
+      await afterPaint();
       await repository.openVaultWithPassword(password, vaultId);
       await clearPatternLockout(repository, vaultId);
       if (shown()) setStep("draw");
@@ -97,7 +99,9 @@ export function PatternUnlockSetupPage() {
       return;
     }
     setBusy(true);
+    setMessage(null);
     try {
+      await afterPaint();
       await enablePatternForVault(readUnlockRepository(container), password, text, vaultId);
       AppLog.instance.addOperation("deviceKeyChanged", "设置图案解锁");
       showToast(t("图案解锁已开启", "Pattern unlock enabled"));
@@ -225,7 +229,12 @@ export function PatternUnlockSetupPage() {
               <>
                 <div className="va-title">{t("再次绘制确认", "Draw again to confirm")}</div>
                 <div className="va-grey">{t("请再次绘制相同的图案", "Draw the same pattern again")}</div>
-                {pad((dots) => void confirmSecondPattern(dots))}
+                <div className={busy ? "um-inert um-pad-busy" : undefined}>
+                  {pad((dots) => void confirmSecondPattern(dots))}
+                  {busy ? (
+                    <span className="va-spinner va-spinner-dark um-pad-progress" data-testid="ps-progress" />
+                  ) : null}
+                </div>
               </>
             )}
             {errorLine}

@@ -67,6 +67,7 @@ export function RecoveryPhraseResetPage() {
               {t("主密码", "Master Password")}
             </label>
             <input
+              autoComplete="off"
               id="reset-password"
               className="va-input"
               type="password"

@@ -100,7 +100,7 @@ export function SwitchVaultPage() {
                       void router.push(`/delete-account/${v.id}`);
                     }}
                   >
-                    ✕
+                    <Icon name="close" size={20} />
                   </button>
                 )
               }

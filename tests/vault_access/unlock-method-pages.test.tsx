@@ -89,9 +89,11 @@ describe("small page rules", () => {
     expect(formatCreatedTime(at)).toBe("2024-03-07 09:05");
     expect(formatCreatedTime(0)).toBeNull();
     expect(formatCreatedTime(null)).toBeNull();
+    // The field's text as typed: a leading space is the avatar's character, only an empty field gives "·".
     expect(avatarLetterOf("👩‍💻 dev")).toBe("👩‍💻");
     expect(avatarLetterOf("")).toBe("·");
-    expect(avatarLetterOf("  ")).toBe("·");
+    expect(avatarLetterOf("  ")).toBe(" ");
+    expect(avatarLetterOf(" Home")).toBe(" ");
   });
 
   it("counts wrong patterns up to the lock-out", () => {
@@ -559,6 +561,8 @@ describe("DeleteVaultPage and VaultSettingsPage", () => {
     type("account-name-input", "   ");
     fireEvent.click(screen.getByTestId("btn-save-account"));
     expect(screen.getByTestId("account-name-error")).toHaveTextContent("请输入密码本名称");
+    expect(screen.getByTestId("account-avatar").textContent).toBe(" ");
+    type("account-name-input", "");
     expect(screen.getByTestId("account-avatar")).toHaveTextContent("·");
     type("account-name-input", " Home ");
     fireEvent.click(screen.getByTestId("btn-save-account"));

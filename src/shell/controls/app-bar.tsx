@@ -1,4 +1,4 @@
-// A page's top bar: back button when the page can be popped, the title and optional actions.
+// A page's top bar: back button when the page can be popped (or has its own back action), the title and actions.
 import type { ReactNode } from "react";
 import { useOptionalRouter } from "../router/router-view";
 import { Icon } from "./icons";
@@ -7,13 +7,16 @@ export function AppBar({
   title,
   actions,
   showBack = true,
+  onBack,
 }: {
   title: string;
   actions?: ReactNode;
   showBack?: boolean;
+  /** Replaces popping: the button is then always shown. */
+  onBack?: () => void;
 }) {
   const router = useOptionalRouter();
-  const canPop = showBack && router?.canPop() === true;
+  const canPop = showBack && (onBack !== undefined || router?.canPop() === true);
   return (
     <header className="tv-app-bar">
       {canPop ? (
@@ -22,7 +25,7 @@ export function AppBar({
           className="tv-icon-button tv-back"
           aria-label="Back"
           data-testid="app-bar-back"
-          onClick={() => router?.pop()}
+          onClick={() => (onBack ? onBack() : router?.pop())}
         >
           <span style={{ display: "inline-flex", transform: "rotate(180deg)" }}>
             <Icon name="chevronRight" />

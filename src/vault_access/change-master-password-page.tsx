@@ -328,7 +328,7 @@ export function ChangeMasterPasswordPage() {
             disabled={bioBusy}
             onClick={() => void verifyCurrentByBio()}
           >
-            <Icon name="person" /> {t("点击进行指纹验证", "Tap to verify with biometrics")}
+            <Icon name="fingerprint" /> {t("点击进行指纹验证", "Tap to verify with biometrics")}
           </button>
         )}
         <MasterPasswordForm

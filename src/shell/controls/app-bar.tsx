@@ -8,34 +8,59 @@ export function AppBar({
   actions,
   showBack = true,
   onBack,
+  backTestId = "app-bar-back",
+  backTitle,
 }: {
   title: string;
   actions?: ReactNode;
   showBack?: boolean;
   /** Replaces popping: the button is then always shown. */
   onBack?: () => void;
+  backTestId?: string;
+  /** Tooltip of the back button. */
+  backTitle?: string;
 }) {
   const router = useOptionalRouter();
   const canPop = showBack && (onBack !== undefined || router?.canPop() === true);
   return (
     <header className="tv-app-bar">
       {canPop ? (
-        <button
-          type="button"
-          className="tv-icon-button tv-back"
-          aria-label="Back"
-          data-testid="app-bar-back"
+        <BackButton
+          testId={backTestId}
+          title={backTitle}
           onClick={() => (onBack ? onBack() : router?.pop())}
-        >
-          <span style={{ display: "inline-flex", transform: "rotate(180deg)" }}>
-            <Icon name="chevronRight" />
-          </span>
-        </button>
+        />
       ) : (
         <span className="tv-app-bar-spacer" />
       )}
       <h1 className="tv-app-bar-title">{title}</h1>
       <div className="tv-app-bar-actions">{actions}</div>
     </header>
+  );
+}
+
+/** The app bar's back arrow, for bars that build their own title row. */
+export function BackButton({
+  onClick,
+  testId = "app-bar-back",
+  title,
+}: {
+  onClick: () => void;
+  testId?: string;
+  title?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="tv-icon-button tv-back"
+      aria-label={title ?? "Back"}
+      title={title}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      <span style={{ display: "inline-flex", transform: "rotate(180deg)" }}>
+        <Icon name="chevronRight" />
+      </span>
+    </button>
   );
 }

@@ -274,7 +274,7 @@ export function ChangeMasterPasswordPage() {
             <label className="tv-field-label" htmlFor="field-cur-input">
               {t("当前主密码", "Current master password")}
             </label>
-            <div className="tv-field-row">
+            <div className="tv-field-row va-field-box">
               <input
                 id="field-cur-input"
                 data-testid="field-cur"
@@ -375,20 +375,22 @@ export function ChangeMasterPasswordPage() {
           <label className="tv-field-label" htmlFor="field-tips-input">
             {t("密码提示语（可选 · 不加密存储）", "Password hint (optional · stored unencrypted)")}
           </label>
-          <input
-            autoComplete="off"
-            id="field-tips-input"
-            data-testid="field-tips"
-            className="tv-field-input"
-            value={hint}
-            maxLength={50}
-            placeholder={t("用于忘记密码时提示自己", "A reminder for when you forget your password")}
-            onChange={(e) => {
-              hintEdited.current = true;
-              setHint(e.target.value);
-              setError("hint", null);
-            }}
-          />
+          <div className="tv-field-row va-field-box">
+            <input
+              autoComplete="off"
+              id="field-tips-input"
+              data-testid="field-tips"
+              className="tv-field-input"
+              value={hint}
+              maxLength={50}
+              placeholder={t("用于忘记密码时提示自己", "A reminder for when you forget your password")}
+              onChange={(e) => {
+                hintEdited.current = true;
+                setHint(e.target.value);
+                setError("hint", null);
+              }}
+            />
+          </div>
           {errors.hint ? <div className="tv-field-error-text">{errors.hint}</div> : null}
         </div>
         <button

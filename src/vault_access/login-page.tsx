@@ -338,7 +338,11 @@ export function LoginPage() {
         >
           {busy ? <span className="va-spinner" data-testid="login-progress" /> : t("解锁", "Unlock")}
         </button>
-        <div className="va-row va-spread" style={{ width: "100%" }} data-testid="login-secondary-actions">
+        <div
+          className="va-row va-spread"
+          style={{ width: "100%", flexWrap: "wrap" }}
+          data-testid="login-secondary-actions"
+        >
           <div className="va-row">
             <button
               type="button"

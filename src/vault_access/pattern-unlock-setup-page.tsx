@@ -167,7 +167,7 @@ export function PatternUnlockSetupPage() {
   return (
     <div className="tv-page va-page" data-testid="pattern-setup-page" data-step={step}>
       <AppBar title={t("设置图案解锁", "Set up pattern unlock")} />
-      <div className="va-body tv-scroll" style={{ padding: "16px 24px" }}>
+      <div className="va-body tv-scroll">
         <div className="um-steps">
           {["1 验证", "2 绘制", "3 确认"].map((label, i) => (
             <div key={label} className={`um-step${STEPS[i] === step ? " um-step-on" : ""}`}>

@@ -24,6 +24,7 @@ import {
   checkNewMasterPassword,
   type NewPasswordInput,
 } from "../../src/vault_access/change-master-password-page";
+import { masterPasswordError } from "../../src/vault_access/create-vault-page";
 import { deletePhraseMatches, deletePhraseOf } from "../../src/vault_access/delete-vault-page";
 import { LoginUnlockMethods } from "../../src/vault_access/login-unlock-methods";
 import { patternTextOf } from "../../src/vault_access/pattern-text";
@@ -72,6 +73,19 @@ describe("new master password checks", () => {
     [{ hint: "   " }],
   ])("%j passes", (change) => {
     expect(checkNewMasterPassword({ ...base, ...change })).toBeNull();
+  });
+
+  // Length is counted in UTF-16 units, as registration counts it: an emoji is two.
+  it.each([
+    ["😀😀😀", true],
+    ["😀😀", false],
+    ["ab😀cd", true],
+    ["ab😀c", false],
+    ["𠀀𠀀𠀀", true],
+  ])("%s is long enough: %s, as on the registration page", (password, long) => {
+    const problem = checkNewMasterPassword({ ...base, newPassword: password, confirm: password });
+    expect(problem?.zh === "主密码至少 6 位").toBe(!long);
+    expect(masterPasswordError(password, zh) === "主密码至少 6 位").toBe(!long);
   });
 });
 
@@ -312,6 +326,20 @@ describe("LoginUnlockMethods", () => {
 });
 
 describe("PatternUnlockPage", () => {
+  it.each([
+    ["opened on its own", false],
+    ["pushed on the login page", true],
+  ])("the app bar's back button goes to the login page (%s)", async (_, pushed) => {
+    await newVault("Back");
+    openApp("/login");
+    act(() => (pushed ? void router.push("/unlock-pattern") : router.go("/unlock-pattern")));
+    await screen.findByText("Back");
+    act(() => fireEvent.click(screen.getByTestId("app-bar-back")));
+    expect(router.location).toBe("/login");
+    // replaced, not popped: nothing left to go back to but the page below it
+    expect(router.canPop()).toBe(pushed);
+  });
+
   it("opens the vault chosen on the login page and locks out after five wrong patterns, also when reopened", async () => {
     await newVault("First");
     const second = await newVault("Second");

@@ -178,9 +178,9 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
           onChange={(e) => setPhraseText(e.target.value)}
         />
         <div className="va-label">{t("验证主密码", "Verify master password")}</div>
-        <div className="tv-field-row">
+        <div className="tv-field-row va-field-box">
           <input
-            className="va-input"
+            className="tv-field-input"
             data-testid="del-pw"
             type={obscured ? "password" : "text"}
             value={password}

@@ -299,11 +299,11 @@ export function LoginPage() {
           <label className="va-label" htmlFor="login-pw-input">
             {t("主密码", "Master Password")}
           </label>
-          <div ref={shakeRef} className="va-row" data-testid="login-pw-shake">
+          <div ref={shakeRef} className="va-row va-field-box" data-testid="login-pw-shake">
             <input
               id="login-pw-input"
               ref={fieldRef}
-              className="va-input"
+              className="tv-field-input"
               data-testid="login-pw"
               type={obscured ? "password" : "text"}
               value={password}
@@ -338,11 +338,7 @@ export function LoginPage() {
         >
           {busy ? <span className="va-spinner" data-testid="login-progress" /> : t("解锁", "Unlock")}
         </button>
-        <div
-          className="va-row va-spread"
-          style={{ width: "100%", flexWrap: "wrap" }}
-          data-testid="login-secondary-actions"
-        >
+        <div className="va-row va-spread va-login-links" data-testid="login-secondary-actions">
           <div className="va-row">
             <button
               type="button"

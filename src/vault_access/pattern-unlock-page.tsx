@@ -112,7 +112,11 @@ export function PatternUnlockPage() {
 
   return (
     <div className="tv-page va-page" data-testid="unlock-pattern-page">
-      <AppBar title={t("图案解锁", "Pattern Unlock")} onBack={() => router.replace("/login")} />
+      {/* Back returns to the login page that opened this one: a fresh login page would open it again by itself. */}
+      <AppBar
+        title={t("图案解锁", "Pattern Unlock")}
+        onBack={() => (router.canPop() ? router.pop() : router.replace("/login"))}
+      />
       <div className="va-body va-center um-pad-column">
         {/* the line is kept while the vault loads, so the pad does not move under a finger */}
         <div className="um-vault-name" data-testid="unlock-pattern-vault">

@@ -229,12 +229,16 @@ export function PatternUnlockSetupPage() {
               <>
                 <div className="va-title">{t("再次绘制确认", "Draw again to confirm")}</div>
                 <div className="va-grey">{t("请再次绘制相同的图案", "Draw the same pattern again")}</div>
-                <div className={busy ? "um-inert um-pad-busy" : undefined}>
+                <div className={busy ? "um-inert" : undefined}>
                   {pad((dots) => void confirmSecondPattern(dots))}
-                  {busy ? (
-                    <span className="va-spinner va-spinner-dark um-pad-progress" data-testid="ps-progress" />
-                  ) : null}
                 </div>
+                {busy ? (
+                  <span
+                    className="va-spinner va-spinner-dark um-pad-progress"
+                    role="progressbar"
+                    data-testid="ps-progress"
+                  />
+                ) : null}
               </>
             )}
             {errorLine}

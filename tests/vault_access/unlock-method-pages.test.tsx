@@ -329,15 +329,15 @@ describe("PatternUnlockPage", () => {
   it.each([
     ["opened on its own", false],
     ["pushed on the login page", true],
-  ])("the app bar's back button goes to the login page (%s)", async (_, pushed) => {
+  ])("the app bar's back button goes to the login page (%s), never onto a second one", async (_, pushed) => {
     await newVault("Back");
     openApp("/login");
     act(() => (pushed ? void router.push("/unlock-pattern") : router.go("/unlock-pattern")));
     await screen.findByText("Back");
     act(() => fireEvent.click(screen.getByTestId("app-bar-back")));
     expect(router.location).toBe("/login");
-    // replaced, not popped: nothing left to go back to but the page below it
-    expect(router.canPop()).toBe(pushed);
+    // a second login page would open the pattern page again by itself
+    expect(router.canPop()).toBe(false);
   });
 
   it("opens the vault chosen on the login page and locks out after five wrong patterns, also when reopened", async () => {

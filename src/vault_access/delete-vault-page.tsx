@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import type { VaultSummary } from "../core_bridge/records/vault-records";
 import { AppBar } from "../shell/controls/app-bar";
+import { ellipsize } from "../shell/controls/ellipsize";
 import { Icon } from "../shell/controls/icons";
 import { showToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -17,6 +18,9 @@ import { cooldownMessage, unlockThrottleProvider } from "./unlock-throttle";
 import { refreshVaultPresence } from "./vault-repository";
 import { lockedSessionState, vaultSessionNotifierOf, vaultSessionStateProvider } from "./vault-session";
 import "./unlock-methods.css";
+
+/** Longer names are cut in the warning; the phrase to type keeps the whole name. */
+const NAME_SHOWN_LENGTH = 40;
 
 /** The phrase the user types to confirm, in the interface's language. */
 export const deletePhraseOf = (name: string, t: (zh: string, en: string) => string): string =>
@@ -142,6 +146,7 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
     router.go("/switch-account");
   };
 
+  const shownName = ellipsize(vault.name, NAME_SHOWN_LENGTH);
   const eyeLabel = obscured ? t("显示密码", "Show password") : t("隐藏密码", "Hide password");
   return (
     <div className="tv-page va-page" data-testid="delete-account-page">
@@ -151,8 +156,8 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
           <div style={{ fontWeight: 700 }}>{t("⚠ 删除前请确认", "⚠ Confirm before deleting")}</div>
           <div style={{ whiteSpace: "pre-line" }}>
             {t(
-              `即将删除密码本「${vault.name}」，此操作不可撤销。\n删除前请确保已导出加密备份，否则所有数据将永久丢失。`,
-              `You are about to delete the vault "${vault.name}". This cannot be undone.\nMake sure you have exported an encrypted backup first, or all data will be permanently lost.`,
+              `即将删除密码本「${shownName}」，此操作不可撤销。\n删除前请确保已导出加密备份，否则所有数据将永久丢失。`,
+              `You are about to delete the vault "${shownName}". This cannot be undone.\nMake sure you have exported an encrypted backup first, or all data will be permanently lost.`,
             )}
           </div>
         </div>

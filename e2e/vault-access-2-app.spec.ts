@@ -85,7 +85,7 @@ test("a pattern set up on the setup page opens the vault; five wrong ones need t
   // A restart does not give the attempts back.
   await reachPatternPage(page, true);
   await expect(page.getByTestId("pattern-disabled")).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId("unlock-pattern-back").click();
+  await page.getByTestId("app-bar-back").click();
   await page.getByTestId("login-pw").fill(MASTER);
   await page.getByTestId("login-submit").click();
   await expect(page.getByTestId(HOME)).toBeVisible({ timeout: 15_000 });

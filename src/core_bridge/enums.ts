@@ -132,7 +132,8 @@ export type AccountKind = (typeof AccountKind)[number];
 export const PatternGrid = ["GRID_9", "GRID_16"] as const;
 export type PatternGrid = (typeof PatternGrid)[number];
 
-export const TvChipVariant = ["filter"] as const;
+/** `filter` tints when selected, `solid` fills with the accent, `muted` is always plain and dimmed. */
+export const TvChipVariant = ["filter", "solid", "muted"] as const;
 export type TvChipVariant = (typeof TvChipVariant)[number];
 
 export const TvInfoDialogType = ["INFO", "WARN"] as const;

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import { ratePasswordStrength } from "../entries/password-strength";
+import { afterPaint } from "../shell/controls/after-paint";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
 import { MasterPasswordForm, PasswordStrengthBar } from "../shell/controls/password-controls";
@@ -45,7 +46,7 @@ export function checkNewMasterPassword(input: NewPasswordInput): NewPasswordProb
       en: "Master password cannot contain spaces or whitespace",
     };
   }
-  if ([...n].length < 6)
+  if (n.length < 6)
     return { field: "new", zh: "主密码至少 6 位", en: "Master password must be at least 6 characters" };
   if (input.confirm !== n)
     return { field: "confirm", zh: "两次输入不一致", en: "The two entries don't match" };
@@ -196,11 +197,14 @@ export function ChangeMasterPasswordPage() {
         showToast(verifyFirst);
         return;
       }
+      setSaving(true);
+      await afterPaint();
       const check = await countedPasswordCheck(container.get(unlockThrottleProvider), vaultId, () =>
         repository.openVaultWithPassword(current, vaultId),
       );
       if (check.kind !== "passed") {
         if (shown()) {
+          setSaving(false);
           setError(
             "current",
             check.kind === "waiting"
@@ -219,6 +223,7 @@ export function ChangeMasterPasswordPage() {
     }
     const problem = checkNewMasterPassword({ newPassword, confirm, current, hint, selected });
     if (problem) {
+      setSaving(false);
       setError(problem.field, t(problem.zh, problem.en));
       return;
     }
@@ -279,7 +284,7 @@ export function ChangeMasterPasswordPage() {
             <label className="tv-field-label" htmlFor="field-cur-input">
               {t("当前主密码", "Current master password")}
             </label>
-            <div className="tv-field-row">
+            <div className="tv-field-row va-field-box">
               <input
                 id="field-cur-input"
                 data-testid="field-cur"
@@ -333,7 +338,7 @@ export function ChangeMasterPasswordPage() {
             disabled={bioBusy}
             onClick={() => void verifyCurrentByBio()}
           >
-            <Icon name="person" /> {t("点击进行指纹验证", "Tap to verify with biometrics")}
+            <Icon name="fingerprint" /> {t("点击进行指纹验证", "Tap to verify with biometrics")}
           </button>
         )}
         <MasterPasswordForm
@@ -380,19 +385,22 @@ export function ChangeMasterPasswordPage() {
           <label className="tv-field-label" htmlFor="field-tips-input">
             {t("密码提示语（可选 · 不加密存储）", "Password hint (optional · stored unencrypted)")}
           </label>
-          <input
-            id="field-tips-input"
-            data-testid="field-tips"
-            className="tv-field-input"
-            value={hint}
-            maxLength={50}
-            placeholder={t("用于忘记密码时提示自己", "A reminder for when you forget your password")}
-            onChange={(e) => {
-              hintEdited.current = true;
-              setHint(e.target.value);
-              setError("hint", null);
-            }}
-          />
+          <div className="tv-field-row va-field-box">
+            <input
+              autoComplete="off"
+              id="field-tips-input"
+              data-testid="field-tips"
+              className="tv-field-input"
+              value={hint}
+              maxLength={50}
+              placeholder={t("用于忘记密码时提示自己", "A reminder for when you forget your password")}
+              onChange={(e) => {
+                hintEdited.current = true;
+                setHint(e.target.value);
+                setError("hint", null);
+              }}
+            />
+          </div>
           {errors.hint ? <div className="tv-field-error-text">{errors.hint}</div> : null}
         </div>
         <button
@@ -402,7 +410,7 @@ export function ChangeMasterPasswordPage() {
           disabled={saving}
           onClick={() => void submitMasterPasswordChange()}
         >
-          {t("确认修改", "Confirm change")}
+          {saving ? <span className="va-spinner" role="progressbar" /> : t("确认修改", "Confirm change")}
         </button>
       </div>
     </div>

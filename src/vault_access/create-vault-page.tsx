@@ -2,6 +2,7 @@
 import { useState } from "react";
 import { errorMessageOf } from "../core_bridge/app-error";
 import { ratePasswordStrength } from "../entries/password-strength";
+import { BackButton } from "../shell/controls/app-bar";
 import { MasterPasswordForm, PasswordStrengthBar } from "../shell/controls/password-controls";
 import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { useAppLocalizations, useBilingual } from "../shell/localization/localization-scope";
@@ -129,16 +130,11 @@ export function CreateVaultPage() {
   return (
     <div className="tv-page va-page" data-testid="register-page">
       <header className="tv-app-bar">
-        <button
-          type="button"
-          className="tv-icon-button"
+        <BackButton
           title={t("取消", "Cancel")}
-          aria-label={t("取消", "Cancel")}
-          data-testid="register-cancel"
+          testId="register-cancel"
           onClick={() => router.replace("/welcome")}
-        >
-          ←
-        </button>
+        />
         <h1 className="tv-app-bar-title va-row" data-testid="register-logo-debug-hit">
           <AppLogo size={28} />
           {t("创建密码本", "Create Vault")}
@@ -158,6 +154,7 @@ export function CreateVaultPage() {
             <span className="tv-required"> *</span>
           </label>
           <input
+            autoComplete="off"
             id="reg-name-input"
             className="va-input"
             data-testid="reg-name"
@@ -199,6 +196,7 @@ export function CreateVaultPage() {
             {t("密码提示语", "Password Hint")}
           </label>
           <input
+            autoComplete="off"
             id="reg-hint-input"
             className="va-input"
             data-testid="reg-hint"

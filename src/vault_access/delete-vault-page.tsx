@@ -4,6 +4,7 @@ import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import type { VaultSummary } from "../core_bridge/records/vault-records";
 import { securityCheckDateStoreProvider } from "../entries/entries-bindings";
 import { AppBar } from "../shell/controls/app-bar";
+import { ellipsize } from "../shell/controls/ellipsize";
 import { Icon } from "../shell/controls/icons";
 import { showToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -21,6 +22,9 @@ import { readUnlockRepository } from "./unlock-services";
 import { cooldownMessage, unlockThrottleProvider } from "./unlock-throttle";
 import { refreshVaultPresence } from "./vault-repository";
 import "./unlock-methods.css";
+
+/** Longer names are cut in the warning; the phrase to type keeps the whole name. */
+const NAME_SHOWN_LENGTH = 40;
 
 /** The phrase the user types to confirm, in the interface's language. */
 export const deletePhraseOf = (name: string, t: (zh: string, en: string) => string): string =>
@@ -146,6 +150,7 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
     router.go("/switch-account");
   };
 
+  const shownName = ellipsize(vault.name, NAME_SHOWN_LENGTH);
   const eyeLabel = obscured ? t("显示密码", "Show password") : t("隐藏密码", "Hide password");
   return (
     <div className="tv-page va-page" data-testid="delete-account-page">
@@ -155,8 +160,8 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
           <div style={{ fontWeight: 700 }}>{t("⚠ 删除前请确认", "⚠ Confirm before deleting")}</div>
           <div style={{ whiteSpace: "pre-line" }}>
             {t(
-              `即将删除密码本「${vault.name}」，此操作不可撤销。\n删除前请确保已导出加密备份，否则所有数据将永久丢失。`,
-              `You are about to delete the vault "${vault.name}". This cannot be undone.\nMake sure you have exported an encrypted backup first, or all data will be permanently lost.`,
+              `即将删除密码本「${shownName}」，此操作不可撤销。\n删除前请确保已导出加密备份，否则所有数据将永久丢失。`,
+              `You are about to delete the vault "${shownName}". This cannot be undone.\nMake sure you have exported an encrypted backup first, or all data will be permanently lost.`,
             )}
           </div>
         </div>
@@ -182,9 +187,9 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
           onChange={(e) => setPhraseText(e.target.value)}
         />
         <div className="va-label">{t("验证主密码", "Verify master password")}</div>
-        <div className="tv-field-row">
+        <div className="tv-field-row va-field-box">
           <input
-            className="va-input"
+            className="tv-field-input"
             data-testid="del-pw"
             type={obscured ? "password" : "text"}
             value={password}
@@ -209,7 +214,7 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
         ) : null}
         <button
           type="button"
-          className="va-danger-button"
+          className="va-outlined-button va-danger-button"
           data-testid="btn-del-confirm"
           disabled={busy}
           onClick={() => void confirmDeleteVault()}

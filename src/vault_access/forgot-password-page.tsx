@@ -1,5 +1,6 @@
 // "/forgot": the stored password hint of the vault chosen on the login page, and the way to the phrase.
 import { useEffect, useState } from "react";
+import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
@@ -43,19 +44,12 @@ export function ForgotPasswordPage() {
 
   return (
     <div className="tv-page va-page" data-testid="forgot-page">
-      <header className="tv-app-bar">
-        <button
-          type="button"
-          className="tv-icon-button"
-          title={t("返回登录", "Back to sign in")}
-          data-testid="forgot-back"
-          onClick={back}
-        >
-          ←
-        </button>
-        <h1 className="tv-app-bar-title">{t("忘记密码", "Forgot Password")}</h1>
-        <span className="tv-app-bar-spacer" />
-      </header>
+      <AppBar
+        title={t("忘记密码", "Forgot Password")}
+        onBack={back}
+        backTestId="forgot-back"
+        backTitle={t("返回登录", "Back to sign in")}
+      />
       {state === null ? (
         <div className="va-spinner va-spinner-dark" />
       ) : (
@@ -99,7 +93,8 @@ export function ForgotPasswordPage() {
               data-testid="forgot-mnemonic-unlock"
               onClick={() => void router.push("/unlock-mnemonic")}
             >
-              🔑 使用助记词解锁
+              <Icon name="key" size={16} />
+              使用助记词解锁
             </button>
           </div>
           <button

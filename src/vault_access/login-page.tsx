@@ -77,7 +77,9 @@ async function pickVault(vaults: readonly VaultSummary[], selectedId: string | n
           onClick={() => close(v.id)}
         >
           <Icon name="lock" size={20} />
-          <span style={{ flex: 1 }}>{v.name}</span>
+          <span className="va-ellipsis" style={{ flex: 1 }}>
+            {v.name}
+          </span>
           {v.id === selectedId ? <Icon name="check" size={20} /> : null}
         </button>
       ))}
@@ -88,7 +90,7 @@ async function pickVault(vaults: readonly VaultSummary[], selectedId: string | n
         data-testid="login-account-manage"
         onClick={() => close("")}
       >
-        <Icon name="chevronRight" size={20} />
+        <Icon name="swap" size={20} />
         {t("管理密码本", "Manage Vaults")}
       </button>
     </AppDialogFrame>
@@ -251,6 +253,8 @@ export function LoginPage() {
       void router.push("/switch-account");
       return;
     }
+    // The vault already shown: nothing to start over, the typed password stays.
+    if (choice === selected?.id) return;
     if (choice === container.get(loginPreselectVaultProvider)) {
       // Same preselection: the listener would not fire, so start over here.
       generation.current += 1;
@@ -285,7 +289,9 @@ export function LoginPage() {
             onClick={() => void openAccountChooser()}
           >
             <span className="va-chip-mark">{chipInitial(selected.name)}</span>
-            <span data-testid="login-account-name">{selected.name}</span>
+            <span className="va-ellipsis" data-testid="login-account-name">
+              {selected.name}
+            </span>
             {vaults.length >= 2 ? <Icon name="expandMore" size={18} /> : null}
           </button>
         ) : null}
@@ -293,11 +299,11 @@ export function LoginPage() {
           <label className="va-label" htmlFor="login-pw-input">
             {t("主密码", "Master Password")}
           </label>
-          <div ref={shakeRef} className="va-row" data-testid="login-pw-shake">
+          <div ref={shakeRef} className="va-row va-field-box" data-testid="login-pw-shake">
             <input
               id="login-pw-input"
               ref={fieldRef}
-              className="va-input"
+              className="tv-field-input"
               data-testid="login-pw"
               type={obscured ? "password" : "text"}
               value={password}
@@ -332,8 +338,7 @@ export function LoginPage() {
         >
           {busy ? <span className="va-spinner" data-testid="login-progress" /> : t("解锁", "Unlock")}
         </button>
-        <LoginUnlockMethods vault={selected} enabled={canAct} />
-        <div className="va-row va-spread" style={{ width: "100%" }} data-testid="login-secondary-actions">
+        <div className="va-row va-spread va-login-links" data-testid="login-secondary-actions">
           <div className="va-row">
             <button
               type="button"
@@ -361,6 +366,7 @@ export function LoginPage() {
             {t("添加新密码本", "Add Vault")}
           </button>
         </div>
+        <LoginUnlockMethods vault={selected} enabled={canAct} />
         <div className="va-grey va-row" style={{ fontSize: 12, marginTop: 24 }}>
           <Icon name="lock" size={14} />
           {t("本地加密存储 · 数据仅保存在此设备", "Encrypted locally · Data stays on this device")}

@@ -44,15 +44,11 @@ export function LoginUnlockMethods({ vault, enabled }: { vault: VaultSummary | n
     }
     let current = true;
     const repository = readUnlockRepository(container);
-    const load = (async () => {
-      try {
-        const c = await repository.loadUnlockChannels(vault.id);
-        return { c, settings: await repository.loadVaultSettings(vault.id) };
-      } catch {
-        // the buttons then report that the method is not enabled
-        return { c: null, settings: null };
-      }
-    })();
+    // Read apart: unreadable settings only cost the automatic pattern page, never the buttons.
+    const load = Promise.all([
+      repository.loadUnlockChannels(vault.id).catch(() => null),
+      repository.loadVaultSettings(vault.id).catch(() => null),
+    ]).then(([c, settings]) => ({ c, settings }));
     loading.current = load.then(({ c }) => c);
     void load.then(({ c, settings }) => {
       if (!current || !shown()) return;
@@ -137,26 +133,24 @@ export function LoginUnlockMethods({ vault, enabled }: { vault: VaultSummary | n
       <div className="va-grey" style={{ margin: "8px 0" }}>
         {t("其他解锁方式", "Other unlock methods")}
       </div>
-      <div className="va-row" style={{ gap: 12 }}>
+      <div className="va-row va-method-row">
         <button
           type="button"
           className="va-outlined-button"
-          style={{ flex: 1 }}
           data-testid="login-method-bio"
           disabled={!enabled}
           onClick={onFingerprint}
         >
-          <Icon name="person" size={18} /> {t("指纹解锁", "Fingerprint")}
+          <Icon name="fingerprint" size={18} /> {t("指纹解锁", "Fingerprint")}
         </button>
         <button
           type="button"
           className="va-outlined-button"
-          style={{ flex: 1 }}
           data-testid="login-method-pattern"
           disabled={!enabled}
           onClick={() => void openPatternUnlock()}
         >
-          <Icon name="star" size={18} /> {t("图案解锁", "Pattern Unlock")}
+          <Icon name="pattern" size={18} /> {t("图案解锁", "Pattern Unlock")}
         </button>
       </div>
     </div>

@@ -178,7 +178,8 @@ export function MnemonicUnlockPage({
                 data-testid="mnemonic-unlock-paste"
                 onClick={() => void pasteMnemonicWords()}
               >
-                📋 {t("粘贴拆分", "Paste & split")}
+                <Icon name="paste" size={16} />
+                {t("粘贴拆分", "Paste & split")}
               </button>
             </div>
             <div className="va-word-grid" style={{ gap: 10 }}>

@@ -1,6 +1,7 @@
 // "/unlock-pattern": opens the vault chosen on the login page by drawing its pattern.
 import { useEffect, useRef, useState } from "react";
 import { errorMessageOf, isAppError } from "../core_bridge/app-error";
+import { afterPaint } from "../shell/controls/after-paint";
 import { AppBar } from "../shell/controls/app-bar";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
@@ -47,6 +48,7 @@ export function PatternUnlockPage() {
   const [message, setMessage] = useState<string | null>(null);
   const errorTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const busy = useRef(false);
+  const [verifying, setVerifying] = useState(false);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the vault is chosen once, when the page opens
   useEffect(() => {
@@ -78,12 +80,15 @@ export function PatternUnlockPage() {
   const submitPatternUnlock = async (dots: readonly number[]) => {
     if (!vault || lockedOut || busy.current) return;
     busy.current = true;
+    setVerifying(true);
     const repository = readUnlockRepository(container);
     try {
+      await afterPaint();
       await unlockVaultWithPattern(repository, patternTextOf(dots), vault.id);
     } catch (error) {
       busy.current = false;
       if (!shown()) return;
+      setVerifying(false);
       setErrorShown(true);
       if (error === PATTERN_LOCKED_TEXT || isAppError(error, "patternWrong")) {
         const count = error === PATTERN_LOCKED_TEXT ? MAX_PATTERN_FAILURES : failures + 1;
@@ -122,15 +127,11 @@ export function PatternUnlockPage() {
 
   return (
     <div className="tv-page va-page" data-testid="unlock-pattern-page">
-      <AppBar title={t("图案解锁", "Pattern Unlock")} showBack={false} />
-      <button
-        type="button"
-        className="tv-text-button um-back"
-        data-testid="unlock-pattern-back"
-        onClick={() => (router.canPop() ? router.pop() : router.replace("/login"))}
-      >
-        {t("返回", "Back")}
-      </button>
+      {/* Back returns to the login page that opened this one: a fresh login page would open it again by itself. */}
+      <AppBar
+        title={t("图案解锁", "Pattern Unlock")}
+        onBack={() => (router.canPop() ? router.pop() : router.replace("/login"))}
+      />
       <div className="va-body va-center um-pad-column">
         {/* the line is kept while the vault loads, so the pad does not move under a finger */}
         <div className="um-vault-name" data-testid="unlock-pattern-vault">
@@ -152,7 +153,11 @@ export function PatternUnlockPage() {
           />
         </div>
         <div className="va-red um-message" data-testid="pattern-message">
-          {message ?? ""}
+          {verifying ? (
+            <span className="va-spinner va-spinner-dark um-pad-progress" role="progressbar" />
+          ) : (
+            (message ?? "")
+          )}
         </div>
         <button
           type="button"

@@ -1,6 +1,7 @@
 // "/security-pattern-set": sets up, replaces or turns off pattern unlock of the session's vault.
 import { useEffect, useRef, useState } from "react";
 import { errorMessageOf, isAppError } from "../core_bridge/app-error";
+import { afterPaint } from "../shell/controls/after-paint";
 import { AppBar } from "../shell/controls/app-bar";
 import { showToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -65,6 +66,7 @@ export function PatternUnlockSetupPage() {
     setBusy(true);
     setMessage(null);
     const repository = readUnlockRepository(container);
+    await afterPaint();
     const check = await countedPasswordCheck(container.get(unlockThrottleProvider), vaultId, () =>
       repository.openVaultWithPassword(password, vaultId),
     );
@@ -107,7 +109,9 @@ export function PatternUnlockSetupPage() {
       return;
     }
     setBusy(true);
+    setMessage(null);
     try {
+      await afterPaint();
       await enablePatternForVault(readUnlockRepository(container), password, text, vaultId);
       AppLog.instance.addOperation("deviceKeyChanged", "设置图案解锁");
       showToast(t("图案解锁已开启", "Pattern unlock enabled"));
@@ -181,7 +185,7 @@ export function PatternUnlockSetupPage() {
   return (
     <div className="tv-page va-page" data-testid="pattern-setup-page" data-step={step}>
       <AppBar title={t("设置图案解锁", "Set up pattern unlock")} />
-      <div className="va-body tv-scroll" style={{ padding: "16px 24px" }}>
+      <div className="va-body tv-scroll">
         <div className="um-steps">
           {["1 验证", "2 绘制", "3 确认"].map((label, i) => (
             <div key={label} className={`um-step${STEPS[i] === step ? " um-step-on" : ""}`}>
@@ -243,7 +247,16 @@ export function PatternUnlockSetupPage() {
               <>
                 <div className="va-title">{t("再次绘制确认", "Draw again to confirm")}</div>
                 <div className="va-grey">{t("请再次绘制相同的图案", "Draw the same pattern again")}</div>
-                {pad((dots) => void confirmSecondPattern(dots))}
+                <div className={busy ? "um-inert" : undefined}>
+                  {pad((dots) => void confirmSecondPattern(dots))}
+                </div>
+                {busy ? (
+                  <span
+                    className="va-spinner va-spinner-dark um-pad-progress"
+                    role="progressbar"
+                    data-testid="ps-progress"
+                  />
+                ) : null}
               </>
             )}
             {errorLine}

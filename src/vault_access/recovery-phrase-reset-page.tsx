@@ -69,6 +69,7 @@ export function RecoveryPhraseResetPage() {
               {t("主密码", "Master Password")}
             </label>
             <input
+              autoComplete="off"
               id="reset-password"
               className="va-input"
               type="password"

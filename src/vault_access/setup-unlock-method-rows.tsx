@@ -16,7 +16,7 @@ export function useSetupUnlockMethodRows(): ReactNode[] {
     <div key="bio" className={enabled ? undefined : "um-inert"} data-enabled={enabled ? "true" : "false"}>
       <SettingsSwitchTile
         testId="setup-bio-switch"
-        leading={<Icon name="person" />}
+        leading={<Icon name="fingerprint" />}
         title={t("指纹解锁", "Fingerprint Unlock")}
         subtitle={
           // not while busy: a running switch must not read as a missing fingerprint
@@ -31,7 +31,7 @@ export function useSetupUnlockMethodRows(): ReactNode[] {
     <SettingsTile
       key="pattern"
       testId="setup-pattern-tile"
-      leading={<Icon name="star" />}
+      leading={<Icon name="pattern" />}
       title={t("图案密码", "Pattern Password")}
       subtitle={
         patternOn ? t("已设置", "Set") : t("绘制九宫格图案快速解锁", "Draw a 9-dot pattern for quick unlock")

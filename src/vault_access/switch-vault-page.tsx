@@ -1,6 +1,7 @@
 // "/switch-account": every vault of the phone; moving to another one locks the current vault first.
 import { type ReactNode, useEffect, useState } from "react";
 import type { VaultSummary } from "../core_bridge/records/vault-records";
+import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
 import { SettingsSection, SettingsTile } from "../shell/controls/settings-rows";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -100,7 +101,7 @@ export function SwitchVaultPage() {
                       void router.push(`/delete-account/${v.id}`);
                     }}
                   >
-                    ✕
+                    <Icon name="close" size={20} />
                   </button>
                 )
               }
@@ -129,19 +130,7 @@ export function SwitchVaultPage() {
 
   return (
     <div className="tv-page va-page" data-testid="switch-account-page">
-      <header className="tv-app-bar">
-        <button
-          type="button"
-          className="tv-icon-button"
-          data-testid="switch-back"
-          aria-label="Back"
-          onClick={leaveSwitchPage}
-        >
-          ←
-        </button>
-        <h1 className="tv-app-bar-title">{t("切换密码本", "Switch Vault")}</h1>
-        <span className="tv-app-bar-spacer" />
-      </header>
+      <AppBar title={t("切换密码本", "Switch Vault")} onBack={leaveSwitchPage} backTestId="switch-back" />
       <div className="tv-page-body tv-scroll">{body}</div>
     </div>
   );

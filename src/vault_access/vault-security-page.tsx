@@ -40,7 +40,7 @@ export function VaultSecurityPage() {
               <div className={enabled ? undefined : "um-inert"} data-enabled={enabled ? "true" : "false"}>
                 <SettingsSwitchTile
                   testId="security-bio-switch"
-                  leading={<Icon name="person" />}
+                  leading={<Icon name="fingerprint" />}
                   title={t("生物识别解锁", "Biometric unlock")}
                   value={bioOn}
                   onChanged={enabled ? (v) => void switchBioUnlock(v) : undefined}
@@ -59,7 +59,7 @@ export function VaultSecurityPage() {
             <SettingsTile
               key="pat"
               testId="security-pattern"
-              leading={<Icon name="star" />}
+              leading={<Icon name="pattern" />}
               title={t("图案解锁", "Pattern unlock")}
               showChevron
               onTap={() => void router.push("/security-pattern-set").then(() => reload())}

@@ -2,6 +2,7 @@
 import { useEffect, useState } from "react";
 import { errorMessageOf } from "../core_bridge/app-error";
 import { AppBar } from "../shell/controls/app-bar";
+import { Icon } from "../shell/controls/icons";
 import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { showToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -25,7 +26,7 @@ export function formatCreatedTime(seconds: number | null): string | null {
 /** The first user-perceived character of the name, or "·" for a blank name. */
 export function avatarLetterOf(name: string): string {
   const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-  for (const { segment } of segmenter.segment(name.trim())) return segment;
+  for (const { segment } of segmenter.segment(name)) return segment;
   return "·";
 }
 
@@ -117,14 +118,10 @@ export function VaultSettingsPage() {
               aria-label={menuLabel}
               onClick={() => setMenuOpen((o) => !o)}
             >
-              ⋮
+              <Icon name="more" size={22} />
             </button>
             {menuOpen ? (
-              <div
-                className="va-card"
-                role="menu"
-                style={{ position: "absolute", right: 0, top: 44, zIndex: 5 }}
-              >
+              <div className="va-card va-menu" role="menu">
                 <button
                   type="button"
                   role="menuitem"
@@ -163,6 +160,7 @@ export function VaultSettingsPage() {
           {t("密码本名称", "Vault name")}
         </label>
         <input
+          autoComplete="off"
           id="account-name"
           className="va-input"
           data-testid="account-name-input"

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppError } from "../../src/core_bridge/app-error";
+import { UnlockChannels } from "../../src/core_bridge/records/vault-records";
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
 import { loginPreselectVaultProvider } from "../../src/shell/providers/shell-state-providers";
 import { vaultSessionNotifierOf, vaultSessionProvider } from "../../src/shell/session/vault-session";
@@ -182,5 +183,59 @@ describe("no vault", () => {
     await settle();
     expect(message()).toBe("无可用密码本");
     expect(screen.getByTestId("login-submit")).toBeDisabled();
+  });
+});
+
+describe("layout and selection", () => {
+  it("puts the links before the other unlock methods", async () => {
+    await loginWithTwoVaults();
+    const links = screen.getByTestId("login-secondary-actions");
+    const methods = screen.getByTestId("login-other-methods");
+    expect(links.compareDocumentPosition(methods) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(methods).toHaveTextContent("其他解锁方式");
+  });
+
+  it("keeps fingerprint and pattern when the vault's settings file cannot be read", async () => {
+    const repository = new FakeRepository();
+    repository.add("Alpha");
+    repository.loadUnlockChannels.mockResolvedValue(
+      new UnlockChannels({
+        channels: ["bio", "pat"],
+        mnemonicWordCount: 12,
+        patternKeySealed: false,
+        patternKeyGeneration: 0,
+      }),
+    );
+    repository.loadVaultSettings.mockRejectedValue(AppError.storage("unreadable"));
+    const { router } = renderApp("/login", { repository });
+    await settle();
+    await act(async () => fireEvent.click(screen.getByTestId("login-method-bio")));
+    await settle();
+    expect(screen.queryByText("尚未开启指纹解锁")).toBeNull();
+    act(() => closeAllDialogs());
+    await act(async () => fireEvent.click(screen.getByTestId("login-method-pattern")));
+    await settle();
+    expect(screen.queryByText("未启用图案解锁")).toBeNull();
+    expect(router.location).toBe("/unlock-pattern");
+  });
+
+  it.each([
+    ["nothing preselected", false],
+    ["the vault preselected", true],
+  ])("choosing the vault already shown (%s) keeps the typed password", async (_, preselect) => {
+    const repository = new FakeRepository();
+    const a = repository.add("Alpha");
+    repository.add("Beta");
+    const { container } = renderApp("/login", { repository });
+    if (preselect) act(() => container.set(loginPreselectVaultProvider, a));
+    await settle();
+    fireEvent.change(screen.getByTestId("login-pw"), { target: { value: "half-typed" } });
+    const lists = repository.listRepositoryVaults.mock.calls.length;
+    await act(async () => fireEvent.click(screen.getByTestId("login-account-chip")));
+    await act(async () => fireEvent.click(screen.getByTestId(`login-account-row-${a}`)));
+    await settle();
+    expect(screen.getByTestId("login-pw")).toHaveValue("half-typed");
+    expect(screen.getByTestId("login-account-name")).toHaveTextContent("Alpha");
+    expect(repository.listRepositoryVaults.mock.calls.length).toBe(lists);
   });
 });

@@ -36,6 +36,7 @@ import {
   checkNewMasterPassword,
   type NewPasswordInput,
 } from "../../src/vault_access/change-master-password-page";
+import { masterPasswordError } from "../../src/vault_access/create-vault-page";
 import { deletePhraseMatches, deletePhraseOf } from "../../src/vault_access/delete-vault-page";
 import { LoginUnlockMethods } from "../../src/vault_access/login-unlock-methods";
 import { patternTextOf } from "../../src/vault_access/pattern-text";
@@ -81,6 +82,19 @@ describe("new master password checks", () => {
   ])("%j passes", (change) => {
     expect(checkNewMasterPassword({ ...base, ...change })).toBeNull();
   });
+
+  // Length is counted in UTF-16 units, as registration counts it: an emoji is two.
+  it.each([
+    ["😀😀😀", true],
+    ["😀😀", false],
+    ["ab😀cd", true],
+    ["ab😀c", false],
+    ["𠀀𠀀𠀀", true],
+  ])("%s is long enough: %s, as on the registration page", (password, long) => {
+    const problem = checkNewMasterPassword({ ...base, newPassword: password, confirm: password });
+    expect(problem?.zh === "主密码至少 6 位").toBe(!long);
+    expect(masterPasswordError(password, zh) === "主密码至少 6 位").toBe(!long);
+  });
 });
 
 describe("small page rules", () => {
@@ -97,9 +111,11 @@ describe("small page rules", () => {
     expect(formatCreatedTime(at)).toBe("2024-03-07 09:05");
     expect(formatCreatedTime(0)).toBeNull();
     expect(formatCreatedTime(null)).toBeNull();
+    // The field's text as typed: a leading space is the avatar's character, only an empty field gives "·".
     expect(avatarLetterOf("👩‍💻 dev")).toBe("👩‍💻");
     expect(avatarLetterOf("")).toBe("·");
-    expect(avatarLetterOf("  ")).toBe("·");
+    expect(avatarLetterOf("  ")).toBe(" ");
+    expect(avatarLetterOf(" Home")).toBe(" ");
   });
 
   it("counts wrong patterns up to the lock-out", () => {
@@ -322,6 +338,20 @@ describe("LoginUnlockMethods", () => {
 });
 
 describe("PatternUnlockPage", () => {
+  it.each([
+    ["opened on its own", false],
+    ["pushed on the login page", true],
+  ])("the app bar's back button goes to the login page (%s), never onto a second one", async (_, pushed) => {
+    await newVault("Back");
+    openApp("/login");
+    act(() => (pushed ? void router.push("/unlock-pattern") : router.go("/unlock-pattern")));
+    await screen.findByText("Back");
+    act(() => fireEvent.click(screen.getByTestId("app-bar-back")));
+    expect(router.location).toBe("/login");
+    // a second login page would open the pattern page again by itself
+    expect(router.canPop()).toBe(false);
+  });
+
   it("opens the vault chosen on the login page and locks out after five wrong patterns, also when reopened", async () => {
     await newVault("First");
     const second = await newVault("Second");
@@ -698,6 +728,8 @@ describe("DeleteVaultPage and VaultSettingsPage", () => {
     type("account-name-input", "   ");
     fireEvent.click(screen.getByTestId("btn-save-account"));
     expect(screen.getByTestId("account-name-error")).toHaveTextContent("请输入密码本名称");
+    expect(screen.getByTestId("account-avatar").textContent).toBe(" ");
+    type("account-name-input", "");
     expect(screen.getByTestId("account-avatar")).toHaveTextContent("·");
     type("account-name-input", " Home ");
     fireEvent.click(screen.getByTestId("btn-save-account"));

@@ -1,4 +1,4 @@
-// A page's top bar: back button when the page can be popped, the title and optional actions.
+// A page's top bar: back button when the page can be popped (or has its own back action), the title and actions.
 import type { ReactNode } from "react";
 import { useOptionalRouter } from "../router/router-view";
 import { Icon } from "./icons";
@@ -7,32 +7,60 @@ export function AppBar({
   title,
   actions,
   showBack = true,
+  onBack,
+  backTestId = "app-bar-back",
+  backTitle,
 }: {
   title: string;
   actions?: ReactNode;
   showBack?: boolean;
+  /** Replaces popping: the button is then always shown. */
+  onBack?: () => void;
+  backTestId?: string;
+  /** Tooltip of the back button. */
+  backTitle?: string;
 }) {
   const router = useOptionalRouter();
-  const canPop = showBack && router?.canPop() === true;
+  const canPop = showBack && (onBack !== undefined || router?.canPop() === true);
   return (
     <header className="tv-app-bar">
       {canPop ? (
-        <button
-          type="button"
-          className="tv-icon-button tv-back"
-          aria-label="Back"
-          data-testid="app-bar-back"
-          onClick={() => router?.pop()}
-        >
-          <span style={{ display: "inline-flex", transform: "rotate(180deg)" }}>
-            <Icon name="chevronRight" />
-          </span>
-        </button>
+        <BackButton
+          testId={backTestId}
+          title={backTitle}
+          onClick={() => (onBack ? onBack() : router?.pop())}
+        />
       ) : (
         <span className="tv-app-bar-spacer" />
       )}
       <h1 className="tv-app-bar-title">{title}</h1>
       <div className="tv-app-bar-actions">{actions}</div>
     </header>
+  );
+}
+
+/** The app bar's back arrow, for bars that build their own title row. */
+export function BackButton({
+  onClick,
+  testId = "app-bar-back",
+  title,
+}: {
+  onClick: () => void;
+  testId?: string;
+  title?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="tv-icon-button tv-back"
+      aria-label={title ?? "Back"}
+      title={title}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      <span style={{ display: "inline-flex", transform: "rotate(180deg)" }}>
+        <Icon name="chevronRight" />
+      </span>
+    </button>
   );
 }

@@ -116,6 +116,58 @@ const paths: Record<string, ReactNode> = {
       <path d="m8 12.3 2.7 2.7L16 9.5" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
     </>
   ),
+  key: (
+    <>
+      <circle cx="8" cy="15" r="4" fill="none" strokeWidth="2" />
+      <path d="m11 12 9-9M16.5 6.5l2.5 2.5M14 9l2 2" fill="none" strokeWidth="2" strokeLinecap="round" />
+    </>
+  ),
+  paste: (
+    <>
+      <rect x="5" y="4.5" width="14" height="16.5" rx="2" fill="none" strokeWidth="2" />
+      <rect x="9" y="2.5" width="6" height="4" rx="1" fill="none" strokeWidth="2" />
+      <path d="M9 12h6M9 16h4" fill="none" strokeWidth="2" strokeLinecap="round" />
+    </>
+  ),
+  fingerprint: (
+    <path
+      d="M6.5 5.5A9 9 0 0 1 20 10M4 9.5a9 9 0 0 0-.5 3M8 20a12 12 0 0 1-1.5-6 5.5 5.5 0 0 1 11 0M12 14v1c0 2.5.8 4.5 2 6M9.5 14a2.5 2.5 0 0 1 5 0c0 1.5.3 3 1 4.5M17.5 18.5c.3-1.4.5-2.9.5-4.5"
+      fill="none"
+      strokeWidth="1.8"
+      strokeLinecap="round"
+    />
+  ),
+  pattern: (
+    <>
+      <path d="M5 5h7l7 7-7 7" fill="none" strokeWidth="1.8" strokeLinejoin="round" />
+      <circle cx="5" cy="5" r="2" strokeWidth="0" />
+      <circle cx="12" cy="5" r="2" strokeWidth="0" />
+      <circle cx="19" cy="5" r="2" strokeWidth="0" />
+      <circle cx="5" cy="12" r="2" strokeWidth="0" />
+      <circle cx="12" cy="12" r="2" strokeWidth="0" />
+      <circle cx="19" cy="12" r="2" strokeWidth="0" />
+      <circle cx="5" cy="19" r="2" strokeWidth="0" />
+      <circle cx="12" cy="19" r="2" strokeWidth="0" />
+      <circle cx="19" cy="19" r="2" strokeWidth="0" />
+    </>
+  ),
+  swap: (
+    <path
+      d="M4 8h15m-4-4 4 4-4 4M20 16H5m4-4-4 4 4 4"
+      fill="none"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  ),
+  more: (
+    <>
+      <circle cx="12" cy="5.5" r="1.8" strokeWidth="0" />
+      <circle cx="12" cy="12" r="1.8" strokeWidth="0" />
+      <circle cx="12" cy="18.5" r="1.8" strokeWidth="0" />
+    </>
+  ),
+  close: <path d="M6 6l12 12M18 6 6 18" fill="none" strokeWidth="2" strokeLinecap="round" />,
 };
 
 export type IconName = keyof typeof paths;

@@ -1,8 +1,7 @@
 // A pill with a label; its look follows the variant and the selected flag.
+import type { TvChipVariant } from "../../core_bridge/enums";
 
-/** `solid` fills with the accent when selected, `filter` tints, `muted` is always plain and dimmed. */
-export const TvChipVariant = ["solid", "filter", "muted"] as const;
-export type TvChipVariant = (typeof TvChipVariant)[number];
+export type { TvChipVariant };
 
 export function TvChip({
   label,

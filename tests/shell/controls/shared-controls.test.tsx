@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CollapsibleSection, ExpansionController } from "../../../src/shell/controls/collapsible-section";
+import { ellipsize } from "../../../src/shell/controls/ellipsize";
 import { EmptyStateView } from "../../../src/shell/controls/empty-state-view";
 import { LetterIndexBar } from "../../../src/shell/controls/letter-index-bar";
 import {
@@ -117,5 +118,22 @@ describe("CollapsibleSection", () => {
     const controller = new ExpansionController(false);
     render(<CollapsibleSection title="Sec" body={() => "b"} initiallyExpanded controller={controller} />);
     expect(controller.value).toBe(true);
+  });
+});
+
+describe("ellipsize", () => {
+  it.each([
+    ["Home", 4, "Home"],
+    ["Home!", 4, "Home…"],
+    ["", 3, ""],
+    // a family emoji is one character and is never split
+    ["👨‍👩‍👧👨‍👩‍👧", 1, "👨‍👩‍👧…"],
+    ["密码本很长", 2, "密码…"],
+  ])("%j cut at %i → %j", (text, max, expected) => {
+    expect(ellipsize(text, max)).toBe(expected);
+  });
+
+  it("cuts a name of a hundred thousand characters to its first forty", () => {
+    expect(ellipsize("W".repeat(100_000), 40)).toBe(`${"W".repeat(40)}…`);
   });
 });

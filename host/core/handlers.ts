@@ -3,6 +3,7 @@
 import { autofillHandlers } from "./autofill/autofill-handlers";
 import type { CoreHandler } from "./core-handler";
 import { entryHandlers } from "./entries/entry-handlers";
+import { legacyHandlers } from "./legacy/legacy-handlers";
 import { generatorHandlers } from "./generator/generate-password";
 import { lifecycleHandlers } from "./lifecycle-handlers";
 import { otpauthHandlers } from "./otp/otpauth";
@@ -19,4 +20,5 @@ export const allHandlers: CoreHandler[] = [
   ...otpauthHandlers,
   ...autofillHandlers,
   ...hostBioHandlers,
+  ...legacyHandlers,
 ];

@@ -3,8 +3,8 @@
 import { autofillHandlers } from "./autofill/autofill-handlers";
 import type { CoreHandler } from "./core-handler";
 import { entryHandlers } from "./entries/entry-handlers";
-import { legacyHandlers } from "./legacy/legacy-handlers";
 import { generatorHandlers } from "./generator/generate-password";
+import { legacyHandlers } from "./legacy/legacy-handlers";
 import { lifecycleHandlers } from "./lifecycle-handlers";
 import { otpauthHandlers } from "./otp/otpauth";
 import { totpHandlers } from "./otp/totp";

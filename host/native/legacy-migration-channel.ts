@@ -115,7 +115,9 @@ async function beginBiometricMigration(
   const snapshot = await readLegacySnapshot(device, accountName);
   if (snapshot.isBiometric !== true) throw new PlatformException("not_biometric", "该旧账户未使用指纹");
   const keyPath = legacyKeystorePath(device, accountName);
-  const stored = (await device.fs.exists(keyPath)) ? hexBytes(decoder.decode(await device.fs.readFile(keyPath))) : null;
+  const stored = (await device.fs.exists(keyPath))
+    ? hexBytes(decoder.decode(await device.fs.readFile(keyPath)))
+    : null;
   if (!stored) throw new PlatformException("key_invalid", "旧指纹密钥已失效");
   try {
     await support.confirmPresence("迁移旧密码本");

@@ -2,8 +2,8 @@
 // door, so the app gets a view of the library that refuses those functions.
 import type { ChannelRegistry } from "../../src/platform/channel-registry";
 import type { SymbolTable } from "../../src/platform/dynamic-library";
-import { withHostCorePort } from "../core/host-core-port";
 import { joinPath } from "../../src/platform/file-system";
+import { withHostCorePort } from "../core/host-core-port";
 import { type BioDevice, registerBioChannel } from "./bio-channel";
 import { registerLegacyMigrationChannel } from "./legacy-migration-channel";
 import { deviceRoot, type NativeDevice } from "./native-device";

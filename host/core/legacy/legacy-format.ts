@@ -150,7 +150,9 @@ export async function patternHash(
   loginToken: Uint8Array,
   deviceKey: Uint8Array,
 ): Promise<Uint8Array> {
-  return sha256(concatBytes(encoder.encode("tavrin-legacy-ptn\u0000"), deviceKey, loginToken, encoder.encode(pattern)));
+  return sha256(
+    concatBytes(encoder.encode("tavrin-legacy-ptn\u0000"), deviceKey, loginToken, encoder.encode(pattern)),
+  );
 }
 
 /** The fingerprint secret lives in the phone's key store; no device key is involved. */
@@ -162,7 +164,11 @@ export async function sealWith(raw: Uint8Array, plain: Uint8Array, ad: Uint8Arra
   return seal(await importAesKey(raw), plain, ad);
 }
 
-export async function openWith(raw: Uint8Array, sealed: Uint8Array, ad: Uint8Array): Promise<Uint8Array | null> {
+export async function openWith(
+  raw: Uint8Array,
+  sealed: Uint8Array,
+  ad: Uint8Array,
+): Promise<Uint8Array | null> {
   return open(await importAesKey(raw), sealed, ad);
 }
 

@@ -53,7 +53,10 @@ export const legacyHandlers: CoreHandler[] = [
   {
     id: 92, // closeSession
     run(args, _out, ctx) {
-      legacy.closeMigrationSession(ctx, decodeArgs(args, (r) => r.getString()));
+      legacy.closeMigrationSession(
+        ctx,
+        decodeArgs(args, (r) => r.getString()),
+      );
     },
   },
   {

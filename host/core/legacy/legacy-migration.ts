@@ -2,7 +2,11 @@
 // the new master password, and the later deletion of the old files. The old files are never changed before
 // the new vault has been read back and found to hold every record, and never when they changed since.
 import type * as Wire from "../../../src/core_bridge/records/backup-records";
-import type { LegacyDataCleanup, LegacyPatternSnapshot, LegacyUnlockRequest } from "../../../src/core_bridge/records/backup-records";
+import type {
+  LegacyDataCleanup,
+  LegacyPatternSnapshot,
+  LegacyUnlockRequest,
+} from "../../../src/core_bridge/records/backup-records";
 import type { RecordData } from "../../../src/core_bridge/value-semantics";
 import { joinPath, parentOf } from "../../../src/platform/file-system";
 import { type CoreContext, CoreError, CoreErrorTag } from "../core-handler";
@@ -74,7 +78,9 @@ function checkAccountName(name: string): string {
 /** The public preferences, when they name an account, must name this one. */
 function checkPublicPrefs(json: string, accountName: string): void {
   if (json.trim() === "") return;
-  const doc = decodeJson(new TextEncoder().encode(json), "旧账户公开设置") as { accountName?: unknown } | null;
+  const doc = decodeJson(new TextEncoder().encode(json), "旧账户公开设置") as {
+    accountName?: unknown;
+  } | null;
   if (doc && typeof doc.accountName === "string" && doc.accountName !== accountName) {
     throw invalid("旧账户公开设置与账户名不符");
   }
@@ -190,11 +196,16 @@ export async function openLegacyPatternSession(
   const deviceKey = decodeDeviceKey(snapshot.deviceKeyHex);
   try {
     const files = await readAccount(ctx, snapshot.v2DbPath);
-    if (files.db.version === DB_V1) throw invalid(`旧账户 ${name} 为 V1 旧库，仅支持主密码迁移，不能使用图案`);
+    if (files.db.version === DB_V1)
+      throw invalid(`旧账户 ${name} 为 V1 旧库，仅支持主密码迁移，不能使用图案`);
     const dbKey = await databaseKeyFromPattern(
       files,
       snapshot.patternText,
-      { hashHex: snapshot.ptnHashHex, loginTokenHex: snapshot.ptnLoginTokenHex, keyedHex: snapshot.ptnKeyedHex },
+      {
+        hashHex: snapshot.ptnHashHex,
+        loginTokenHex: snapshot.ptnLoginTokenHex,
+        keyedHex: snapshot.ptnKeyedHex,
+      },
       deviceKey,
     );
     await readLegacyEntries(files, dbKey);

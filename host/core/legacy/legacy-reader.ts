@@ -1,7 +1,7 @@
 // Reads an account of the older app: its database with the committed part of its write-ahead log, opened by
 // master password, pattern or fingerprint secret. The files are only ever read here, never changed.
 import { EntryOrigin, EntryRecord as WireEntryRecord } from "../../../src/core_bridge/records/entry-records";
-import { FileSystemError, type FileSystem, normalisePath } from "../../../src/platform/file-system";
+import { type FileSystem, FileSystemError, normalisePath } from "../../../src/platform/file-system";
 import { CoreError, CoreErrorTag } from "../core-handler";
 import type { EntryRecord } from "../entries/entry-records";
 import { checkPatternText } from "../vault/keyring";
@@ -183,7 +183,9 @@ function plainEntry(fields: Parameters<typeof WireEntryRecord.create>[0]): Entry
 }
 
 function fromV2(e: LegacyV2Entry): EntryRecord {
-  const urls = Array.isArray(e.urls) ? e.urls.filter((u): u is string => typeof u === "string" && u !== "") : [];
+  const urls = Array.isArray(e.urls)
+    ? e.urls.filter((u): u is string => typeof u === "string" && u !== "")
+    : [];
   const extras = new Map<string, string>();
   if (e.extras && typeof e.extras === "object") {
     for (const [k, v] of Object.entries(e.extras)) if (typeof v === "string") extras.set(k, v);

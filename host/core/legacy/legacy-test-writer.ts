@@ -1,7 +1,8 @@
 // Test and demo only: writes accounts of the older app in its on-device layout, so that tests and a
 // simulated phone have old data to migrate. Production code never imports it.
-import { joinPath } from "../../../src/platform/file-system";
+
 import type { FileSystem } from "../../../src/platform/file-system";
+import { joinPath } from "../../../src/platform/file-system";
 import { type KdfParams, kdfToJson, TEST_KDF } from "../vault/kdf";
 import { randomBytes } from "../vault/vault-crypto";
 import {
@@ -120,7 +121,11 @@ export async function writeLegacyAccount(
     const header: DbHeader = { kdf: kdfToJson(kdf), created: 1_500_000_000 };
     const headerBytes = encodeJson(header);
     const key = await v1DbKey(spec.password, kdf, deviceKey);
-    const body = await sealWith(key, encodeJson({ entries: spec.entries.map(v1Entry) }), bodyAd(DB_V1, headerBytes));
+    const body = await sealWith(
+      key,
+      encodeJson({ entries: spec.entries.map(v1Entry) }),
+      bodyAd(DB_V1, headerBytes),
+    );
     await fs.writeFile(paths.dbPath, encodeDbFile(DB_V1, header, body));
   } else {
     const dbKey = randomBytes(32);

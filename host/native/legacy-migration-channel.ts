@@ -31,6 +31,7 @@ export interface LegacyBiometricSupport {
 const decoder = new TextDecoder();
 
 function isAccountName(name: string): boolean {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: a NUL is what is rejected
   return name.length > 0 && name !== "." && name !== ".." && !/[/\\\u0000]/.test(name);
 }
 

@@ -123,7 +123,10 @@ async function writeVault(
   try {
     await unlockWithPassword(ctx, dir, vaultId, masterPassword);
     await withOpenVault(ctx, dir, vaultId, async (v) => {
-      for (let i = 0; i < records.length; i++) await v.putRecord(ENTRY_KIND, BigInt(i + 1), records[i]!);
+      await v.putRecords(
+        ENTRY_KIND,
+        records.map((data, i) => ({ id: BigInt(i + 1), data })),
+      );
     });
     // Read back from storage, not from the write cache.
     getSession(ctx, vaultId)?.kinds.clear();

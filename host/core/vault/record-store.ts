@@ -20,6 +20,8 @@ export interface OpenVault {
   getRecord(kind: string, id: bigint): Promise<Uint8Array | null>;
   listRecords(kind: string): Promise<Array<{ id: bigint; data: Uint8Array }>>;
   putRecord(kind: string, id: bigint, data: Uint8Array): Promise<void>;
+  /** Puts many records, writing each touched chunk once; on a failure the cache keeps what was written. */
+  putRecords(kind: string, records: ReadonlyArray<{ id: bigint; data: Uint8Array }>): Promise<void>;
   deleteRecord(kind: string, id: bigint): Promise<boolean>;
   nextId(kind: string): Promise<bigint>;
   putBlob(name: string, data: Uint8Array): Promise<void>;
@@ -213,6 +215,40 @@ class VaultRecordStore implements OpenVault {
       if (previous) cache.records.set(id, previous);
       else cache.records.delete(id);
       throw e;
+    }
+  }
+
+  async putRecords(kind: string, records: ReadonlyArray<{ id: bigint; data: Uint8Array }>): Promise<void> {
+    for (const r of records) checkId(r.id);
+    const cache = await this.load(kind);
+    let top = cache.next;
+    for (const r of records) if (r.id >= top) top = r.id + 1n;
+    if (top > cache.next) {
+      await this.writeCounter(kind, top);
+      cache.next = top;
+    }
+    const chunks = new Map<bigint, Array<[bigint, Uint8Array | undefined]>>();
+    for (const { id, data } of records) {
+      const chunk = (id - 1n) / CHUNK_IDS;
+      let undo = chunks.get(chunk);
+      if (!undo) chunks.set(chunk, (undo = []));
+      undo.push([id, cache.records.get(id)]);
+      cache.records.set(id, data.slice());
+    }
+    const order = [...chunks.keys()];
+    for (let i = 0; i < order.length; i++) {
+      try {
+        await this.writeChunk(kind, cache, order[i]!);
+      } catch (e) {
+        // Chunks already written stay; this one and the rest go back to what their files hold.
+        for (const chunk of order.slice(i)) {
+          for (const [id, previous] of chunks.get(chunk)!.reverse()) {
+            if (previous) cache.records.set(id, previous);
+            else cache.records.delete(id);
+          }
+        }
+        throw e;
+      }
     }
   }
 

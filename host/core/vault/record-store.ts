@@ -230,8 +230,8 @@ class VaultRecordStore implements OpenVault {
     const chunks = new Map<bigint, Array<[bigint, Uint8Array | undefined]>>();
     for (const { id, data } of records) {
       const chunk = (id - 1n) / CHUNK_IDS;
-      let undo = chunks.get(chunk);
-      if (!undo) chunks.set(chunk, (undo = []));
+      const undo = chunks.get(chunk) ?? [];
+      chunks.set(chunk, undo);
       undo.push([id, cache.records.get(id)]);
       cache.records.set(id, data.slice());
     }

@@ -7,6 +7,7 @@ import { legacyVaultId } from "../../../host/core/legacy/legacy-migration";
 import type { LegacyTestAccount, WrittenLegacyAccount } from "../../../host/core/legacy/legacy-test-writer";
 import { registerLegacyMigrationChannel } from "../../../host/native/legacy-migration-channel";
 import { giveLegacyAccounts } from "../../../host/native/legacy-test-accounts";
+import { registerUnlockNativeSide } from "../../../host/native/unlock-native-side";
 import * as api from "../../../src/core_bridge/api";
 import { errorMessageOf, isAppError } from "../../../src/core_bridge/app-error";
 import { CORE_LIBRARY_FILE, CoreLib } from "../../../src/core_bridge/core-lib";
@@ -350,5 +351,25 @@ describe("device key", () => {
     // The earlier key stays on the ring: asking without a key gives the newest, the older remains findable.
     expect(await api.loadDeviceKey(USERS, null)).toEqual(old);
     expect(own).not.toEqual(old);
+  });
+});
+
+describe("the phone's native side", () => {
+  it("opens a fingerprint session behind the simulated prompt, for the app's users directory", async () => {
+    const phone = { name: "phone", fs };
+    const side = registerUnlockNativeSide(registry, phone, createInProcessCoreLibrary({ fs }));
+    registerDynamicLibrary(CORE_LIBRARY_FILE, () => side.library);
+    CoreLib.resetForTests();
+    await CoreLib.init();
+    const list = entries("n", 3);
+    await giveLegacyAccounts(phone, [{ name: "指纹机", kind: "fingerprint", password: "p", entries: list }]);
+    side.bio.scriptPrompt("cancel");
+    await expect(native("beginBiometricMigration", "指纹机")).rejects.toMatchObject({
+      code: "auth_error_canceled",
+    });
+    side.bio.scriptPrompt("succeed");
+    const session = (await native("beginBiometricMigration", "指纹机")) as unknown as string;
+    await api.setLegacyMasterPassword(session, "new-master-1");
+    expect(await vaultContents("指纹机", "new-master-1")).toEqual(expected(list));
   });
 });

@@ -1,6 +1,5 @@
 // "com.wex.tavrin/legacy_migration": the older app's accounts kept in the device's storage.
-// Each directory under "devices/<name>/legacy/accounts" holding public preferences is one account, named
-// after it; fingerprint secrets sit in "devices/<name>/legacy/keystore". Key material read here goes only
+// Each directory under "devices/<name>/legacy/accounts" is one account, named after it; fingerprint secrets sit in "devices/<name>/legacy/keystore". Key material read here goes only
 // to the app's snapshot or the core, never into a message.
 import type { WireWriter } from "../../src/core_bridge/wire-codec";
 import type { ChannelRegistry } from "../../src/platform/channel-registry";
@@ -38,12 +37,10 @@ function isAccountName(name: string): boolean {
 export async function listLegacyAccountNames(device: NativeDevice): Promise<string[]> {
   const dir = legacyAccountsDir(device);
   if (!(await device.fs.exists(dir))) return [];
-  const names: string[] = [];
-  for (const e of await device.fs.list(dir)) {
-    if (e.kind !== "directory" || !isAccountName(e.name)) continue;
-    if (await device.fs.exists(joinPath(dir, e.name, LEGACY_FILES.publicPrefs))) names.push(e.name);
-  }
-  return names.sort();
+  return (await device.fs.list(dir))
+    .filter((e) => e.kind === "directory" && isAccountName(e.name))
+    .map((e) => e.name)
+    .sort();
 }
 
 function accountNameOf(args: unknown): string {

@@ -284,6 +284,41 @@ describe("deleting the old data", () => {
     expect(await registry.methodHandler(CHANNEL)!("listAccounts", null)).toEqual([]);
   });
 
+  it("a write failing while the new vault is filled leaves no vault and every old file", async () => {
+    const acc = await phoneWith({
+      name: "半途",
+      kind: "password",
+      password: "old-pass-1",
+      entries: entries("h", 300),
+    });
+    const snap = await native("readAccountSnapshot", "半途");
+    fs.failNext("write", `${USERS}/${await legacyVaultId("半途")}/records/entry.1`);
+    const e = await api.unlockLegacyAccount(unlockRequest(snap), "old-pass-1").catch((x) => x);
+    expect(isAppError(e, "storage")).toBe(true);
+    expect(await api.listVaults(USERS)).toEqual([]);
+    expect(await present(acc)).toEqual([true, true, true, true, true]);
+    const retried = await api.unlockLegacyAccount(unlockRequest(snap), "old-pass-1");
+    expect(retried.auxNumber1).toBe(300n);
+  });
+
+  it("a file that cannot be moved aside during the deletion puts the others back", async () => {
+    const acc = await phoneWith({
+      name: "回滚",
+      kind: "password",
+      password: "old-pass-1",
+      entries: entries("r", 2),
+      inLog: 1,
+    });
+    const snap = await native("readAccountSnapshot", "回滚");
+    await migrate("password", "回滚");
+    fs.failNext("rename", `${acc.keyPrefsPath}.removing`);
+    const e = await api.deleteLegacyData(cleanupOf(snap)).catch((x) => x);
+    expect(isAppError(e, "storage")).toBe(true);
+    expect(await present(acc)).toEqual([true, true, true, true, true]);
+    await api.deleteLegacyData(cleanupOf(snap));
+    expect(await present(acc)).toEqual([false, false, false, false, false]);
+  });
+
   it("without a migration in this core nothing is deleted", async () => {
     const acc = await phoneWith({ name: "keep", kind: "password", password: "old-pass-1", entries: [] });
     const e = await api

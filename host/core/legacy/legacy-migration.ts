@@ -12,7 +12,7 @@ import { joinPath, parentOf } from "../../../src/platform/file-system";
 import { type CoreContext, CoreError, CoreErrorTag } from "../core-handler";
 import { ENTRY_KIND, encodeStoredEntry } from "../entries/entries";
 import type { EntryRecord } from "../entries/entry-records";
-import { withOpenVault } from "../vault/record-store";
+import { vaultExists, withOpenVault } from "../vault/record-store";
 import { bytesEqual, randomBytes, sha256, toBase64 } from "../vault/vault-crypto";
 import { storageError } from "../vault/vault-files";
 import { createVault, deleteVault, lockVault, unlockWithPassword } from "../vault/vault-service";
@@ -45,6 +45,7 @@ interface MigrationSession {
 /** A finished migration whose old files may be deleted while they keep the content read then. */
 interface VerifiedMigration {
   readonly files: LegacyFiles;
+  readonly usersDir: string;
   readonly vaultId: string;
 }
 
@@ -142,7 +143,7 @@ async function writeVault(
   }
   lockVault(ctx, vaultId);
   const unchanged = await legacyFilesUnchanged(ctx.fs, files);
-  if (unchanged) verified(ctx).set(accountName, { files, vaultId });
+  if (unchanged) verified(ctx).set(accountName, { files, usersDir: dir, vaultId });
   else verified(ctx).delete(accountName);
   return {
     auxText: vaultId,
@@ -312,6 +313,11 @@ export async function deleteLegacyData(ctx: CoreContext, cleanup: LegacyDataClea
       paths.add(path);
     }
     for (const p of [done.files.walPath, done.files.shmPath]) paths.add(p);
+    // The vault that holds the data must still be there, and the old files as they were read.
+    if (!(await vaultExists(ctx, done.usersDir, done.vaultId))) {
+      verified(ctx).delete(name);
+      throw new CoreError(CoreErrorTag.other, "迁移后的密码本已不存在，旧数据保留");
+    }
     if (!(await legacyFilesUnchanged(ctx.fs, done.files))) {
       throw new CoreError(CoreErrorTag.integrity);
     }

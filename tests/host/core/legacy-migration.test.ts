@@ -319,6 +319,20 @@ describe("deleting the old data", () => {
     expect(await present(acc)).toEqual([false, false, false, false, false]);
   });
 
+  it("once the migrated vault is deleted, the old data stays", async () => {
+    const acc = await phoneWith({
+      name: "已删",
+      kind: "password",
+      password: "old-pass-1",
+      entries: entries("k", 1),
+    });
+    const snap = await native("readAccountSnapshot", "已删");
+    await migrate("password", "已删");
+    await api.deleteVault(USERS, await legacyVaultId("已删"));
+    expect(isAppError(await api.deleteLegacyData(cleanupOf(snap)).catch((x) => x), "other")).toBe(true);
+    expect(await present(acc)).toEqual([true, true, true, true, true]);
+  });
+
   it("without a migration in this core nothing is deleted", async () => {
     const acc = await phoneWith({ name: "keep", kind: "password", password: "old-pass-1", entries: [] });
     const e = await api

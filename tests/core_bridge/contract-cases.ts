@@ -1438,6 +1438,11 @@ export function contractCases(env: ContractEnv): ContractCase[] {
       const migrated = (await api.listVaults(s.users)).find((v) => v.name === "老图案");
       await api.unlockWithPassword(s.users, migrated!.id, MASTER);
       same((await api.listEntries(migrated!.id)).length, 2, "the pattern account's entries");
+      same(
+        (await api.regenerateMnemonic(s.users, migrated!.id, MASTER, 12)).length,
+        12,
+        "a recovery phrase for the migrated vault",
+      );
     },
   );
 

@@ -5,6 +5,7 @@ import { backupHandlers, withMasterBackupKey } from "./backup/backup-handlers";
 import type { CoreHandler } from "./core-handler";
 import { entryHandlers } from "./entries/entry-handlers";
 import { generatorHandlers } from "./generator/generate-password";
+import { legacyHandlers } from "./legacy/legacy-handlers";
 import { lifecycleHandlers } from "./lifecycle-handlers";
 import { otpauthHandlers } from "./otp/otpauth";
 import { totpHandlers } from "./otp/totp";
@@ -21,4 +22,5 @@ export const allHandlers: CoreHandler[] = [
   ...autofillHandlers,
   ...hostBioHandlers,
   ...backupHandlers,
+  ...legacyHandlers,
 ];

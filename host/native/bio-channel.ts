@@ -42,6 +42,8 @@ export interface BioDevice {
   /** Answers the next simulated prompts with `outcome`; null shows the prompt again. */
   scriptPrompt(outcome: BioPromptOutcome | null): void;
   setSensor(sensor: { hardware?: boolean; enrolled?: boolean; enrollOnOpen?: boolean }): void;
+  /** The simulated prompt for other stand-ins; rejects with the PlatformException of a failed check. */
+  confirmPresence(reason: string): Promise<void>;
 }
 
 const recordKey = (appDir: string, userId: string) => `${appDir}\u0000${userId}`;
@@ -191,6 +193,7 @@ export function registerBioChannel(
     setSensor(next) {
       Object.assign(sensor, next);
     },
+    confirmPresence: simulatedCheck,
   };
 }
 

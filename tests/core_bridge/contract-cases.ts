@@ -3,6 +3,7 @@
 // argument bytes and reply frames are compared with hand-built vectors, and each area is driven along a
 // realistic road, errors included.
 import { allHandlers } from "../../host/core/handlers";
+import { writeLegacyAccount } from "../../host/core/legacy/legacy-test-writer";
 import { HOST_ONLY_FUNCTION_IDS } from "../../host/core/vault/bio-handlers";
 import * as api from "../../src/core_bridge/api";
 import {
@@ -32,6 +33,7 @@ import type { CoreEntryPoints } from "../../src/core_bridge/core-call-executor";
 import { CORE_LIBRARY_FILE, CoreLib, type HostRuntime } from "../../src/core_bridge/core-lib";
 import { CORE_FUNCTIONS, type CoreFunctionInfo, coreFunctionById } from "../../src/core_bridge/function-ids";
 import { registerDynamicLibrary, type SymbolTable } from "../../src/platform/dynamic-library";
+import type { FileSystem } from "../../src/platform/file-system";
 import { check, failure, same, show } from "./case-checks";
 
 export interface ContractCase {
@@ -43,6 +45,8 @@ export interface ContractCase {
 export interface ContractCore {
   library: SymbolTable;
   usersDir: string;
+  /** The storage the core reads, for cases that place files of other apps there. */
+  fs: FileSystem;
 }
 
 export interface ContractEnv {
@@ -110,6 +114,7 @@ interface Dispatch {
 interface Fixture {
   readonly users: string;
   readonly log: Dispatch[];
+  readonly fs: FileSystem;
 }
 
 /** Every function id dispatched by any case of this run. */
@@ -166,7 +171,7 @@ async function freshFixture(env: ContractEnv): Promise<Fixture> {
   registerDynamicLibrary(CORE_LIBRARY_FILE, () => recording(core.library, log));
   CoreLib.resetForTests(testRuntime);
   await CoreLib.init();
-  return { users: core.usersDir, log };
+  return { users: core.usersDir, log, fs: core.fs };
 }
 
 function lastDispatch(s: Fixture, funcId: number): Dispatch {
@@ -931,13 +936,6 @@ const replyRows: ReplyRow[] = [
 
 /** A call of each function whose stand-in is still to come; arguments are placeholders of the right types. */
 const laterCalls: Readonly<Record<string, (users: string) => unknown>> = {
-  decodeLegacyKeyMaterial: () => api.decodeLegacyKeyMaterial("00ff"),
-  deleteLegacyData: () => api.deleteLegacyData(legacyCleanup),
-  unlockLegacyAccount: () => api.unlockLegacyAccount(legacyRequest, "pw"),
-  openLegacyPatternSession: () => api.openLegacyPatternSession(legacySnapshot),
-  closeSession: () => api.closeSession("s1"),
-  isSessionExpired: () => api.isSessionExpired(1n),
-  setLegacyMasterPassword: () => api.setLegacyMasterPassword("s1", MASTER),
   startHandshake: () => api.startHandshake(),
   respondHandshake: () => api.respondHandshake(new HandshakePublicKey(KEY32)),
   finishHandshakeInitiator: () =>
@@ -1512,6 +1510,104 @@ export function contractCases(env: ContractEnv): ContractCase[] {
         (await api.listEntries(opened.vaultId)).map((e) => e.name),
         ["网银"],
         "the opened vault's entries",
+      );
+    },
+  );
+
+  add(
+    "legacy: password and pattern accounts migrate with every entry; old files go only when verified",
+    async (s) => {
+      const dir = (name: string) => `${s.users.replace(/support\/users$/, "")}legacy/accounts/${name}`;
+      const list = [
+        { name: "邮箱", account: "me@example.test", password: "old-1" },
+        { name: "Bank", account: "acct", password: "old-2", url: "https://bank.example.test" },
+        { name: "论坛", account: "nick", password: "old-3" },
+      ];
+      const pw = await writeLegacyAccount(s.fs, dir("老密码"), {
+        name: "老密码",
+        kind: "password",
+        password: "old-master-1",
+        entries: list,
+        inLog: 1,
+      });
+      const request = new LegacyUnlockRequest({
+        usersDir: s.users,
+        accountName: "老密码",
+        v2DbPath: pw.dbPath,
+        deviceKeyHex: pw.deviceKeyHex!,
+        nowSeconds: 1_700_000_000,
+        publicPrefJson: pw.publicPrefJson,
+        passTips: null,
+      });
+      await fails("authFailed", "a wrong old password", () => api.unlockLegacyAccount(request, "not-it"));
+      same(await api.listVaults(s.users), [], "no vault after a wrong password");
+      const summary = await api.unlockLegacyAccount(request, "old-master-1");
+      check(summary.legacyDataRemovable, "the old data to be removable after a verified migration");
+      const [vault] = await api.listVaults(s.users);
+      same(vault?.name, "老密码", "the migrated vault's name");
+      await api.unlockWithPassword(s.users, vault!.id, "old-master-1");
+      same(
+        (await api.listEntries(vault!.id)).map((e) => [e.name, e.account, e.password]),
+        list.map((e) => [e.name, e.account, e.password]),
+        "the migrated entries",
+      );
+      await fails("conflict", "migrating the account twice", () =>
+        api.unlockLegacyAccount(request, "old-master-1"),
+      );
+      const cleanup = new LegacyDataCleanup({
+        accountName: "老密码",
+        v2DbPath: pw.dbPath,
+        v2DbWalPath: pw.walPath,
+        v2DbShmPath: pw.shmPath,
+        v1DbPath: null,
+        publicPrefPath: pw.publicPrefsPath,
+        mkPrefPath: pw.keyPrefsPath,
+        dataPath: pw.dbPath,
+      });
+      await api.deleteLegacyData(cleanup);
+      same(await s.fs.exists(pw.dbPath), false, "the old database after the deletion");
+      await fails("other", "deleting again", () => api.deleteLegacyData(cleanup));
+
+      same(api.decodeLegacyKeyMaterial(pw.deviceKeyHex!).length, 32, "the decoded device key's length");
+      await fails("invalidInput", "an odd-length key text", async () => api.decodeLegacyKeyMaterial("abc"));
+
+      const ptn = await writeLegacyAccount(s.fs, dir("老图案"), {
+        name: "老图案",
+        kind: "pattern",
+        pattern: PATTERN,
+        password: "unused",
+        entries: list.slice(0, 2),
+      });
+      const snapshot = new LegacyPatternSnapshot({
+        usersDir: s.users,
+        accountName: "老图案",
+        v2DbPath: ptn.dbPath,
+        deviceKeyHex: ptn.deviceKeyHex!,
+        ptnHashHex: ptn.keyPrefs.ptnHash!,
+        ptnLoginTokenHex: ptn.keyPrefs.ptnLoginToken!,
+        ptnKeyedHex: ptn.keyPrefs.ptnKeyed!,
+        patternText: PATTERN,
+        publicPrefJson: ptn.publicPrefJson,
+        passTips: null,
+        nowSeconds: 1_700_000_000,
+      });
+      await fails("patternWrong", "a wrong pattern", () =>
+        api.openLegacyPatternSession(new LegacyPatternSnapshot({ ...snapshot, patternText: "_9_0124" })),
+      );
+      same(await api.isSessionExpired(0n), false, "no session, nothing expired");
+      const dropped = await api.openLegacyPatternSession(snapshot);
+      await api.closeSession(dropped);
+      await fails("other", "committing a closed session", () => api.setLegacyMasterPassword(dropped, MASTER));
+      const session = await api.openLegacyPatternSession(snapshot);
+      same(await api.isSessionExpired(3600n), false, "a fresh session within an hour");
+      check((await api.setLegacyMasterPassword(session, MASTER)).legacyDataRemovable, "removable");
+      const migrated = (await api.listVaults(s.users)).find((v) => v.name === "老图案");
+      await api.unlockWithPassword(s.users, migrated!.id, MASTER);
+      same((await api.listEntries(migrated!.id)).length, 2, "the pattern account's entries");
+      same(
+        (await api.regenerateMnemonic(s.users, migrated!.id, MASTER, 12)).length,
+        12,
+        "a recovery phrase for the migrated vault",
       );
     },
   );

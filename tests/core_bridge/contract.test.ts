@@ -9,10 +9,10 @@ afterAll(() => setKdfPresetForTests());
 
 describe("the core contract over the in-process core", () => {
   const env = {
-    makeCore: () => ({
-      library: createInProcessCoreLibrary({ fs: createMemoryFileSystem() }),
-      usersDir: "devices/phone/support/users",
-    }),
+    makeCore: () => {
+      const fs = createMemoryFileSystem();
+      return { library: createInProcessCoreLibrary({ fs }), usersDir: "devices/phone/support/users", fs };
+    },
   };
   for (const c of contractCases(env)) it(c.name, c.run);
 });

@@ -1,6 +1,7 @@
 // The contract cases against the worker core; every case gets a device of its own, so no two share storage.
 import { allHandlers } from "../../../host/core/handlers";
 import { createWorkerCoreLibrary } from "../../../host/core/worker-library";
+import { createOpfsFileSystem } from "../../../src/platform/file-system-opfs";
 import { contractCases } from "../../../tests/core_bridge/contract-cases";
 import type { HarnessSuite } from "../harness";
 
@@ -17,6 +18,8 @@ export const suite: HarnessSuite = contractCases({
         handlers: allHandlers,
       }),
       usersDir: `devices/${device}/support/users`,
+      // The page's view of the private file system the worker core uses.
+      fs: createOpfsFileSystem(),
     };
   },
 });

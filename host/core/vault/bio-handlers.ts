@@ -1,6 +1,7 @@
 // Biometric unlock functions that only the host's native side may call; the app's API has no entry for them.
 import type { CoreHandler } from "../core-handler";
 import { decodeArgs } from "../entries/handler-support";
+import { HOST_LEGACY_BIO_SESSION } from "../legacy/legacy-handlers";
 import { disableBiometricUnlock, enableBiometricUnlock, unlockWithBiometricSecret } from "./vault-service";
 
 /** Ids outside the app's function table; the host core port refuses them from the app. */
@@ -12,6 +13,7 @@ export const HOST_ONLY_FUNCTION_IDS: ReadonlySet<number> = new Set([
   HOST_BIO_ENABLE,
   HOST_BIO_DISABLE,
   HOST_BIO_UNLOCK,
+  HOST_LEGACY_BIO_SESSION,
 ]);
 
 export const hostBioHandlers: CoreHandler[] = [

@@ -161,6 +161,8 @@ export async function createVault(
   name: string,
   masterPassword: string,
   wordCount: number,
+  /** A fixed id (a migrated account's); conflict when a vault has it already. */
+  fixedId?: string,
 ): Promise<CreatedVault> {
   const dir = checkUsersDir(usersDir);
   const displayName = checkVaultName(name);
@@ -168,7 +170,9 @@ export async function createVault(
   const count = checkWordCount(wordCount);
   return serialized(ctx, dirQueue(dir), async () => {
     await assertNameFree(ctx, dir, displayName);
-    const vaultId = crypto.randomUUID();
+    if (fixedId !== undefined && (await vaultExists(ctx, dir, checkVaultId(fixedId))))
+      throw new CoreError(CoreErrorTag.conflict);
+    const vaultId = fixedId ?? crypto.randomUUID();
     const words = newRecoveryWords(count);
     const vaultKey = randomBytes(KEY_BYTES);
     const ring: Keyring = {

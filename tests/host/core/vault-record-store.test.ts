@@ -46,6 +46,31 @@ describe("records", () => {
     ]);
   });
 
+  it("puts many records at once; a chunk that fails to write leaves the cache as the files are", async () => {
+    const { core, vaultId, run, relock } = await openVault();
+    await run((v) =>
+      v.putRecords(
+        "entry",
+        [1n, 2n, 300n].map((id) => ({ id, data: bytes(`a${id}`) })),
+      ),
+    );
+    core.fs.failNext("write", `${USERS}/${vaultId}/records/entry.1`);
+    await expect(
+      run((v) =>
+        v.putRecords(
+          "entry",
+          [3n, 301n].map((id) => ({ id, data: bytes(`b${id}`) })),
+        ),
+      ),
+    ).rejects.toMatchObject({ tag: T.storage });
+    const cached = await run(async (v) => (await v.listRecords("entry")).map((r) => text(r.data)));
+    await relock();
+    const stored = await run(async (v) => (await v.listRecords("entry")).map((r) => text(r.data)));
+    expect(cached).toEqual(["a1", "a2", "b3", "a300"]);
+    expect(stored).toEqual(cached);
+    expect(await run((v) => v.nextId("entry"))).toBe(302n);
+  });
+
   it("hands out ids that are never reused, also past deletions and relocks", async () => {
     const { run, relock } = await openVault();
     const first = await run(async (v) => {

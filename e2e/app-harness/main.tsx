@@ -51,6 +51,9 @@ declare global {
       seedMany(count: number, prefix: string): Promise<void>;
       totpNow(secret: string): string | null;
       pngBytes(width: number, height: number, color: string): Promise<number[]>;
+      /** A photo-like JPEG of random pixels, as bytes. */
+      photoBytes(width: number, height: number): Promise<Uint8Array>;
+      pop(): void;
     };
   }
 }
@@ -77,6 +80,7 @@ window.appHarness = {
   ready: false,
   location: () => router?.location ?? "",
   push: (location) => void router?.push(location),
+  pop: () => void router?.pop(),
   vaultId: () => vaultOf(),
   async seed(entry) {
     const vault = vaultOf();
@@ -120,6 +124,23 @@ window.appHarness = {
     g.fillRect(0, 0, width, height);
     const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), "image/png"));
     return [...new Uint8Array(await blob.arrayBuffer())];
+  },
+  async photoBytes(width, height) {
+    const canvas = document.createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    const g = canvas.getContext("2d")!;
+    const pixels = g.createImageData(width, height);
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      const v = (i / 4) % width;
+      pixels.data[i] = (v + Math.random() * 60) & 255;
+      pixels.data[i + 1] = (i / (4 * width) + Math.random() * 60) & 255;
+      pixels.data[i + 2] = Math.random() * 255;
+      pixels.data[i + 3] = 255;
+    }
+    g.putImageData(pixels, 0, 0);
+    const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), "image/jpeg", 0.9));
+    return new Uint8Array(await blob.arrayBuffer());
   },
 };
 

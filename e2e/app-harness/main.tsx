@@ -47,12 +47,8 @@ declare global {
       push(location: string): void;
       vaultId(): string;
       seed(entry: SeedEntry): Promise<SeededEntry>;
-      /** Plain entries without attachments, in one go. */
-      seedMany(count: number, prefix: string): Promise<void>;
       totpNow(secret: string): string | null;
       pngBytes(width: number, height: number, color: string): Promise<number[]>;
-      /** A photo-like JPEG of random pixels, as bytes. */
-      photoBytes(width: number, height: number): Promise<Uint8Array>;
       pop(): void;
     };
   }
@@ -105,15 +101,6 @@ window.appHarness = {
     );
     return { id: String(id), imageIds, fileIds };
   },
-  async seedMany(count, prefix) {
-    const vault = vaultOf();
-    for (let i = 0; i < count; i++) {
-      await saveEntry(
-        vault,
-        EntryRecord.create({ name: `${prefix} ${i}`, account: `user${i}`, password: `Pw-${i}-x` }),
-      );
-    }
-  },
   totpNow: (secret) => totpCode(secret, "SHA1", 6, 30n, BigInt(Math.floor(Date.now() / 1000))),
   async pngBytes(width, height, color) {
     const canvas = document.createElement("canvas");
@@ -124,23 +111,6 @@ window.appHarness = {
     g.fillRect(0, 0, width, height);
     const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), "image/png"));
     return [...new Uint8Array(await blob.arrayBuffer())];
-  },
-  async photoBytes(width, height) {
-    const canvas = document.createElement("canvas");
-    canvas.width = width;
-    canvas.height = height;
-    const g = canvas.getContext("2d")!;
-    const pixels = g.createImageData(width, height);
-    for (let i = 0; i < pixels.data.length; i += 4) {
-      const v = (i / 4) % width;
-      pixels.data[i] = (v + Math.random() * 60) & 255;
-      pixels.data[i + 1] = (i / (4 * width) + Math.random() * 60) & 255;
-      pixels.data[i + 2] = Math.random() * 255;
-      pixels.data[i + 3] = 255;
-    }
-    g.putImageData(pixels, 0, 0);
-    const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), "image/jpeg", 0.9));
-    return new Uint8Array(await blob.arrayBuffer());
   },
 };
 

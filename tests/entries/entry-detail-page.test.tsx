@@ -129,6 +129,32 @@ describe("what the page shows", () => {
   });
 });
 
+describe("Wi-Fi and attachments", () => {
+  it("a Wi-Fi entry whose account is only spaces offers the code for its name", async () => {
+    const id = await save({ name: "Home", account: "   ", password: "pw", tagIds: [7n] });
+    open(`/entry/${id}`);
+    await userEvent.click(await screen.findByTestId("view-wifi-qr"));
+    expect(await screen.findByTestId("wifi-qr-ssid")).toHaveTextContent("Home");
+    expect(screen.getByTestId("wifi-qr-image")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["only files", false, true, "att-view-tab-file"],
+    ["images and files", true, true, "att-view-tab-image"],
+  ])("an entry with %s opens on its tab", async (_, withImage, withFile, tab) => {
+    const repository = container.get(vaultRepositoryProvider) as CoreVaultRepository;
+    const attach = (name: string) =>
+      repository.attachFileToEntry(vaultId, name, "text/plain", new Uint8Array([0x61]));
+    const id = await save({
+      name: "Docs",
+      imageIds: withImage ? [await attach("a.txt")] : [],
+      fileIds: withFile ? [await attach("b.txt")] : [],
+    });
+    open(`/entry/${id}`);
+    expect(await screen.findByTestId(tab)).toHaveAttribute("aria-pressed", "true");
+  });
+});
+
 describe("copying", () => {
   it("names the copied value in the toast and clears it after the page has closed", async () => {
     const id = await save({ name: "Bank", account: "alice", password: "Pw-secret-9" });

@@ -7,12 +7,8 @@ import { showErrorToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { vaultRepositoryProvider } from "../shell/providers/start-up-providers";
-import {
-  AttachmentImagePreviewPage,
-  type AttachmentPreviewItem,
-  useImageUrls,
-} from "./attachment-image-preview-page";
-import { attachmentOpenKind } from "./attachment-open-rules";
+import { AttachmentImagePreviewPage, type AttachmentPreviewItem } from "./attachment-image-preview-page";
+import { attachmentOpenKind, sniffRasterImageType } from "./attachment-open-rules";
 import { attachmentOpenerProvider } from "./attachment-opener";
 import { AttachmentTextViewerPage } from "./attachment-text-viewer-page";
 import { DetailIcon } from "./detail-icons";
@@ -141,8 +137,7 @@ export function AttachmentsView({
     if (items.length > 0) setViewer({ kind: "gallery", items, index });
   };
 
-  const thumbItems = imageIds.map((id) => ({ bytes: thumbnails.get(id) ?? EMPTY }));
-  const thumbUrls = useImageUrls(useStableItems(thumbItems));
+  const thumbUrls = useThumbnailUrls(imageIds, thumbnails);
 
   let grid: ReactNode;
   if (tab === 0) {
@@ -248,13 +243,26 @@ export function AttachmentsView({
   );
 }
 
-const EMPTY = new Uint8Array(0);
-
-/** The same array object while every item's bytes are the same objects, so URLs are made once per bytes. */
-function useStableItems<T extends { readonly bytes: Uint8Array }>(items: T[]): T[] {
-  const last = useRef<T[]>(items);
-  const same =
-    last.current.length === items.length && last.current.every((item, i) => item.bytes === items[i]!.bytes);
-  if (!same) last.current = items;
-  return last.current;
+/** One object URL per loaded thumbnail of a sniffed raster type, made once and revoked with the view. */
+function useThumbnailUrls(
+  ids: readonly string[],
+  thumbnails: ReadonlyMap<string, Uint8Array>,
+): (string | null)[] {
+  const made = useRef(new Map<Uint8Array, string | null>());
+  useEffect(() => {
+    const urls = made.current;
+    return () => {
+      for (const url of urls.values()) if (url) URL.revokeObjectURL(url);
+      urls.clear();
+    };
+  }, []);
+  return ids.map((id) => {
+    const bytes = thumbnails.get(id);
+    if (!bytes) return null;
+    if (!made.current.has(bytes)) {
+      const type = sniffRasterImageType(bytes);
+      made.current.set(bytes, type ? URL.createObjectURL(new Blob([bytes as BlobPart], { type })) : null);
+    }
+    return made.current.get(bytes) ?? null;
+  });
 }

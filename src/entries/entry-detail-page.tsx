@@ -34,16 +34,15 @@ const DANGER = "#E63E3E";
 
 /** A two-button question; true only for the confirming button, a tap outside counts as cancelling. */
 function askConfirmation(
+  present: <T>(build: (close: (value?: T) => void) => ReactNode) => Promise<T | undefined>,
   title: string,
   tone: TvInfoDialogType,
   message: ReactNode,
   cancel: string,
   confirm: string,
   danger: boolean,
-  track: (close: () => void) => void,
 ): Promise<boolean> {
-  return showAppDialog<boolean>((close) => {
-    track(() => close(false));
+  return present<boolean>((close) => {
     return (
       <AppDialogFrame
         testId="entry-view-confirm"
@@ -104,9 +103,6 @@ export function EntryDetailPage({ args }: { args: EntryViewArgs }) {
     },
     [],
   );
-  const track = (close: () => void) => {
-    dialogs.current.add(close);
-  };
   const present = <T,>(build: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> => {
     let closeIt: (() => void) | null = null;
     const done = showAppDialog<T>((close) => {
@@ -154,13 +150,13 @@ export function EntryDetailPage({ args }: { args: EntryViewArgs }) {
     if (!current) return;
     if (current.favorite) {
       const ok = await askConfirmation(
+        present,
         t("提示", "Notice"),
         "INFO",
         t("您确定要取消收藏？", "Are you sure you want to remove this from favorites?"),
         t("取消", "Cancel"),
         t("确定", "OK"),
         false,
-        track,
       );
       if (!ok || !shown()) return;
     }
@@ -196,13 +192,13 @@ export function EntryDetailPage({ args }: { args: EntryViewArgs }) {
               "This cannot be undone. Enable auto-backup in settings to recover.",
             );
       const ok = await askConfirmation(
+        present,
         t(`删除「${current.name}」？`, `Delete "${current.name}"?`),
         "WARN",
         message,
         t("取消", "Cancel"),
         t("删除", "Delete"),
         true,
-        track,
       );
       if (!ok) return;
       await repository.deleteVaultEntry(vaultId, current.id);

@@ -533,7 +533,6 @@ function ThirdPartyLoginSection({ entry, vaultId, actions }: DetailBodyProps) {
               </>
             );
             return linked ? (
-              // biome-ignore lint/a11y/useSemanticElements: the row holds its own reveal button
               <div
                 // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional
                 key={i}

@@ -134,7 +134,10 @@ export function AttachmentImagePreviewPage({
       >
         <div
           className="tv-gallery-track"
-          style={{ transform: `translateX(calc(${-index * 100}% + ${dragX}px))` }}
+          style={{
+            transform: `translateX(calc(${-index * 100}% + ${dragX}px))`,
+            transition: dragX !== 0 ? "none" : undefined,
+          }}
         >
           {items.map((item, i) => {
             const url = urls[i];

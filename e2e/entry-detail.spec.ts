@@ -36,7 +36,10 @@ async function seedEntry(page: Page) {
         password,
         remark: note,
         totpSecret: secret,
-        images: [{ name: "card.png", type: "image/png", bytes: await h.pngBytes(64, 40, "#2f80ed") }],
+        images: [
+          { name: "card.png", type: "image/png", bytes: await h.pngBytes(64, 40, "#2f80ed") },
+          { name: "back.png", type: "image/png", bytes: await h.pngBytes(40, 64, "#e63e3e") },
+        ],
         files: [
           { name: "notes.txt", type: "text/plain", bytes: enc(text) },
           { name: "page.html", type: "text/html", bytes: enc(html) },
@@ -93,11 +96,31 @@ test("the detail page shows each section, copies, and opens every kind of attach
   const gallery = page.getByTestId("att-image-preview-page");
   await expect(gallery).toBeVisible();
   await expect(gallery.getByTestId("att-preview-name")).toHaveText("card.png");
-  const natural = await gallery.locator("img").evaluate(async (img: HTMLImageElement) => {
-    await img.decode();
-    return [img.naturalWidth, img.naturalHeight, img.src.startsWith("blob:")];
-  });
+  const natural = await gallery
+    .getByTestId("att-image-preview-view-0")
+    .locator("img")
+    .evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight, img.src.startsWith("blob:")];
+    });
   expect(natural).toEqual([64, 40, true]);
+  await expect(gallery.getByTestId("att-preview-counter")).toHaveText("1/2");
+
+  // A swipe to the left shows the second image; a double tap zooms it, another one fits it again.
+  const pager = gallery.getByTestId("att-image-preview-pager");
+  const box = (await pager.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
+  await page.mouse.up();
+  await expect(gallery.getByTestId("att-preview-counter")).toHaveText("2/2");
+  await expect(gallery.getByTestId("att-preview-name")).toHaveText("back.png");
+  const view = gallery.getByTestId("att-image-preview-view-1");
+  await pager.dblclick({ position: { x: box.width / 2, y: box.height / 2 } });
+  await expect(view).toHaveAttribute("data-scale", "2.5");
+  await pager.dblclick({ position: { x: box.width / 2, y: box.height / 2 } });
+  await expect(view).toHaveAttribute("data-scale", "1");
   await page.getByTestId("att-preview-close").click();
   await expect(gallery).toHaveCount(0);
 

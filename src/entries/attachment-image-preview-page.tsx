@@ -110,9 +110,14 @@ export function AttachmentImagePreviewPage({
     if (g.view.scale === 1 && g.pinch === null && Math.abs(dx) > SWIPE_PX) {
       goTo(index + (dx < 0 ? 1 : -1));
     } else if (moved < 8) {
+      // A double tap toggles the zoom; its second tap never starts the next double tap.
       const now = Date.now();
-      if (now - lastTap.current < 300) setView(view.scale > 1 ? FIT : { scale: 2.5, x: 0, y: 0 });
-      lastTap.current = now;
+      if (now - lastTap.current < 300) {
+        setView(view.scale > 1 ? FIT : { scale: 2.5, x: 0, y: 0 });
+        lastTap.current = 0;
+      } else {
+        lastTap.current = now;
+      }
     }
   };
   const onWheel = (e: WheelEvent<HTMLDivElement>) => {

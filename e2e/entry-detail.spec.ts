@@ -154,3 +154,23 @@ test("a letter id shows that the entry is not found", async ({ page }) => {
   await page.evaluate(() => window.appHarness.push("/entry/abc"));
   await expect(page.getByTestId("entry-view-missing")).toHaveText("条目不存在");
 });
+
+test("a copied password leaves the clipboard 30 s later, also after its page has closed", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await unlockedApp(page);
+  const { id } = await page.evaluate(
+    (password) => window.appHarness.seed({ name: "Bank", password }),
+    PASSWORD,
+  );
+  await page.evaluate((entryId) => window.appHarness.push(`/entry/${entryId}`), id);
+  await page.getByTestId("copy-password").click();
+  await expect(page.getByTestId("app-toast")).toHaveText("密码已复制");
+  await page.getByTestId("entry-view-page").getByTestId("app-bar-back").click();
+  await expect(page.getByTestId("entry-view-page")).toHaveCount(0);
+  await page.clock.fastForward(29_000);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(PASSWORD);
+  await page.clock.fastForward(2_000);
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("");
+});

@@ -30,7 +30,10 @@ function browserDriver(): ClipboardDriver {
     readText: () => (state.reads ? Promise.resolve(state.text) : refused()),
   };
   return {
-    clipboard: new BrowserClipboard(() => source),
+    clipboard: new BrowserClipboard(
+      () => source,
+      async () => "granted",
+    ),
     copyElsewhere: (text) => {
       state.text = text;
     },
@@ -52,9 +55,32 @@ describe.each([
   });
 });
 
-describe("the browser clipboard without a clipboard", () => {
+describe("the browser clipboard without a clipboard or a granted read", () => {
+  it.each(["prompt", "denied", "unsupported"] as const)(
+    "a read permission of %s answers null without reading, so no prompt appears",
+    async (permission) => {
+      let reads = 0;
+      const source = {
+        writeText: async () => undefined,
+        readText: async () => {
+          reads++;
+          return "secret";
+        },
+      };
+      const clipboard = new BrowserClipboard(
+        () => source,
+        async () => permission,
+      );
+      expect(await clipboard.readText()).toBeNull();
+      expect(reads).toBe(0);
+    },
+  );
+
   it("refuses writes and answers reads with null", async () => {
-    const clipboard = new BrowserClipboard(() => undefined);
+    const clipboard = new BrowserClipboard(
+      () => undefined,
+      async () => "granted",
+    );
     await expect(clipboard.writeText("x")).rejects.toThrow();
     expect(await clipboard.readText()).toBeNull();
   });

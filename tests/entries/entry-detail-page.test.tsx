@@ -191,6 +191,40 @@ describe("copying", () => {
   });
 });
 
+describe("the favourite star", () => {
+  it("favouriting asks nothing, says so, and the entry stays shown while it reloads", async () => {
+    const id = await save({ name: "Mail", password: "pw" });
+    open(`/entry/${id}`);
+    const star = await screen.findByTestId("view-favorite-star");
+    const seen: string[] = [];
+    const observer = new MutationObserver(() => {
+      if (screen.queryByTestId("entry-view-loading")) seen.push("loading");
+      if (!screen.queryByTestId("view-header")) seen.push("no entry");
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    await userEvent.click(star);
+    expect(await toastText()).toBe("已收藏此密码");
+    await waitFor(() => expect(screen.getByTestId("view-favorite-star").dataset.favorite).toBe("true"));
+    observer.disconnect();
+    expect(seen).toEqual([]);
+    expect((await api.getEntry(vaultId, id))?.favorite).toBe(true);
+  });
+
+  it("unfavouriting asks first, and a cancel changes nothing", async () => {
+    const id = await save({ name: "Mail", password: "pw", favorite: true });
+    open(`/entry/${id}`);
+    await userEvent.click(await screen.findByTestId("view-favorite-star"));
+    const dialog = await screen.findByTestId("entry-view-confirm");
+    expect(dialog).toHaveTextContent("您确定要取消收藏？");
+    await userEvent.click(within(dialog).getByTestId("confirm-cancel"));
+    expect((await api.getEntry(vaultId, id))?.favorite).toBe(true);
+    await userEvent.click(screen.getByTestId("view-favorite-star"));
+    await userEvent.click(within(await screen.findByTestId("entry-view-confirm")).getByTestId("confirm-ok"));
+    await waitFor(() => expect(screen.getByTestId("view-favorite-star").dataset.favorite).toBe("false"));
+    expect(screen.queryByTestId("app-toast")).toBeNull();
+  });
+});
+
 describe("failures", () => {
   it("a load that fails shows the failure text and an error toast", async () => {
     const id = await save({ name: "Gone" });

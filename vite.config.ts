@@ -18,6 +18,8 @@ export default defineConfig({
         // Browser-test harness: runs the bridge and storage cases against the real worker core and OPFS.
         harness: fileURLToPath(new URL("e2e/harness/index.html", import.meta.url)),
         shellHarness: fileURLToPath(new URL("e2e/shell-harness/index.html", import.meta.url)),
+        // The whole app with a door to its router and core, for the browser tests and benchmarks of pages.
+        appHarness: fileURLToPath(new URL("e2e/app-harness/index.html", import.meta.url)),
       },
     },
   },

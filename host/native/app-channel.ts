@@ -1,4 +1,5 @@
-// "com.wex.tavrin/app": the device's description, the secure-window flag, the app's system settings and closing the app.
+// "com.wex.tavrin/app": the device's description, the secure-window flag, the app's system settings, opening
+// files and closing the app. An opened file becomes a download of neutral type, never a page of the app.
 import type { ChannelRegistry } from "../../src/platform/channel-registry";
 import { NOT_IMPLEMENTED } from "../../src/platform/channels";
 
@@ -65,6 +66,8 @@ export function registerAppChannel(
         applyVisibility();
         return null;
       }
+      case "openFile":
+        return openFile(args, doc);
       case "openAppSettings":
         return openAppSettings ? openAppSettings() : NOT_IMPLEMENTED;
       case "finishAndRemoveTask": {
@@ -83,4 +86,40 @@ export function registerAppChannel(
     }
   });
   return state;
+}
+
+/** How long a handed-out download stays reachable before its object URL is revoked. */
+export const OPEN_FILE_URL_LIFETIME_MS = 60_000;
+
+let lastOpened: { url: string; timer: ReturnType<typeof setTimeout> } | null = null;
+
+const revokeLastOpened = () => {
+  if (!lastOpened) return;
+  clearTimeout(lastOpened.timer);
+  URL.revokeObjectURL(lastOpened.url);
+  lastOpened = null;
+};
+
+/**
+ * {path, mime, bytes}: offers the bytes as a download named after the path's last part. The blob always
+ * has the neutral type, so no content is ever shown as a document of the app's origin; the bytes stay in
+ * memory only, and opening another file revokes the previous one.
+ */
+function openFile(args: unknown, doc: Document): boolean {
+  const { path, bytes } = (args ?? {}) as { path?: unknown; bytes?: unknown };
+  if (typeof path !== "string" || !(bytes instanceof Uint8Array)) return false;
+  const name = path.split("/").at(-1)?.trim() ?? "";
+  if (name === "" || name === "." || name === "..") return false;
+  revokeLastOpened();
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "application/octet-stream" }));
+  const link = doc.createElement("a");
+  link.href = url;
+  link.download = name;
+  link.rel = "noopener";
+  link.style.display = "none";
+  doc.body.append(link);
+  link.click();
+  link.remove();
+  lastOpened = { url, timer: setTimeout(revokeLastOpened, OPEN_FILE_URL_LIFETIME_MS) };
+  return true;
 }

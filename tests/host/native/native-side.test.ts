@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { registerAppChannel } from "../../../host/native/app-channel";
 import { registerIncomingFileChannels } from "../../../host/native/incoming-file-channel";
 import {
   legacyAccountsDir,
   registerLegacyMigrationChannel,
 } from "../../../host/native/legacy-migration-channel";
+import { AttachmentOpener } from "../../../src/entries/attachment-opener";
 import { ChannelRegistry } from "../../../src/platform/channel-registry";
 import {
   EventChannel,
@@ -50,6 +51,45 @@ describe("app channel", () => {
     await expect(app.invokeMethod("unknownMethod")).rejects.toBeInstanceOf(MissingPluginException);
     registry.override("com.wex.tavrin/app", "deviceInfo", new PlatformException("E", "denied"));
     await expect(app.invokeMethod("deviceInfo")).rejects.toBeInstanceOf(PlatformException);
+  });
+});
+
+describe("opening an attachment elsewhere", () => {
+  it("offers the bytes as a download of neutral type under the cleaned name, revoking the previous one", async () => {
+    const registry = new ChannelRegistry();
+    registerAppChannel(registry);
+    const opener = new AttachmentOpener(new MethodChannel("com.wex.tavrin/app", registry));
+    const blobs: Blob[] = [];
+    const created = vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
+      blobs.push(blob as Blob);
+      return `blob:test/${blobs.length}`;
+    });
+    const revoked = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+    const clicked: { href: string; download: string }[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push({ href: this.href, download: this.download });
+    });
+    try {
+      const page = new TextEncoder().encode("<script>alert(1)</script>");
+      expect(await opener.openAttachmentExternally("a/b\\page.html", "text/html", page)).toBe(true);
+      expect(await opener.openAttachmentExternally("..", "image/png", new Uint8Array([1]))).toBe(true);
+      expect(clicked.map((c) => c.download)).toEqual(["a_b_page.html", "attachment.png"]);
+      expect(blobs.map((b) => b.type)).toEqual(["application/octet-stream", "application/octet-stream"]);
+      expect(new Uint8Array(await blobs[0]!.arrayBuffer())).toEqual(page);
+      expect(revoked).toHaveBeenCalledWith("blob:test/1");
+      expect(document.querySelectorAll("a[download], iframe")).toHaveLength(0);
+    } finally {
+      created.mockRestore();
+      revoked.mockRestore();
+      click.mockRestore();
+    }
+  });
+
+  it("answers false when no native side takes the file", async () => {
+    const opener = new AttachmentOpener(new MethodChannel("com.wex.tavrin/app", new ChannelRegistry()));
+    expect(await opener.openAttachmentExternally("a.txt", "text/plain", new Uint8Array([1]))).toBe(false);
   });
 });
 

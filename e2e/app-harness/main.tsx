@@ -1,0 +1,121 @@
+// The whole app on the worker core and the private file system, composed as the app's own entry does, with a
+// door for browser tests and benchmarks: the router, the open vault's id and the core's entry functions.
+import { createWorkerCoreLibrary } from "../../host/core/worker-library";
+import { registerNativeSide } from "../../host/native/register-native-side";
+import { registerUnlockNativeSide } from "../../host/native/unlock-native-side";
+import { runComposedApp } from "../../src/app/run-composed-app";
+import { addAttachment, saveEntry, totpCode } from "../../src/core_bridge/api";
+import { CORE_LIBRARY_FILE } from "../../src/core_bridge/core-lib";
+import { EntryRecord, TotpParams } from "../../src/core_bridge/records/entry-records";
+import { channelRegistry } from "../../src/platform/channel-registry";
+import { currentDevice } from "../../src/platform/device-profile";
+import { registerDynamicLibrary } from "../../src/platform/dynamic-library";
+import { createOpfsFileSystem } from "../../src/platform/file-system-opfs";
+import type { AppRouter } from "../../src/shell/router/app-router";
+import { readCurrentVaultId } from "../../src/shell/session/vault-session";
+
+/** An entry to store: the texts of EntryRecord, a TOTP secret and attachments given as bytes. */
+export interface SeedEntry {
+  readonly name: string;
+  readonly account?: string;
+  readonly password?: string;
+  readonly remark?: string;
+  readonly totpSecret?: string;
+  readonly tagIds?: number[];
+  readonly images?: { name: string; type: string; bytes: number[] | Uint8Array }[];
+  readonly files?: { name: string; type: string; bytes: number[] | Uint8Array }[];
+}
+
+export interface SeededEntry {
+  readonly id: string;
+  readonly imageIds: string[];
+  readonly fileIds: string[];
+}
+
+declare global {
+  interface Window {
+    appHarness: {
+      ready: boolean;
+      location(): string;
+      push(location: string): void;
+      vaultId(): string;
+      seed(entry: SeedEntry): Promise<SeededEntry>;
+      totpNow(secret: string): string | null;
+      pngBytes(width: number, height: number, color: string): Promise<number[]>;
+      pop(): void;
+    };
+  }
+}
+
+const device = currentDevice();
+const pageAddress = window.location.pathname + window.location.search;
+const fs = createOpfsFileSystem();
+const nativeDevice = { name: device.name, fs };
+registerNativeSide(channelRegistry(), nativeDevice);
+const unlockSide = registerUnlockNativeSide(
+  channelRegistry(),
+  nativeDevice,
+  createWorkerCoreLibrary({ device: device.name }),
+);
+registerDynamicLibrary(CORE_LIBRARY_FILE, () => unlockSide.library);
+
+let router: AppRouter | null = null;
+let usersDir = "";
+let vaultOf: () => string = () => "";
+
+const bytesOf = (b: number[] | Uint8Array) => (b instanceof Uint8Array ? b : new Uint8Array(b));
+
+window.appHarness = {
+  ready: false,
+  location: () => router?.location ?? "",
+  push: (location) => void router?.push(location),
+  pop: () => void router?.pop(),
+  vaultId: () => vaultOf(),
+  async seed(entry) {
+    const vault = vaultOf();
+    const imageIds: string[] = [];
+    const fileIds: string[] = [];
+    for (const a of entry.images ?? [])
+      imageIds.push(await addAttachment(usersDir, vault, a.name, a.type, bytesOf(a.bytes)));
+    for (const a of entry.files ?? [])
+      fileIds.push(await addAttachment(usersDir, vault, a.name, a.type, bytesOf(a.bytes)));
+    const id = await saveEntry(
+      vault,
+      EntryRecord.create({
+        name: entry.name,
+        account: entry.account ?? "",
+        password: entry.password ?? "",
+        remark: entry.remark ?? "",
+        totp: entry.totpSecret ? TotpParams.fromSecret(entry.totpSecret) : null,
+        tagIds: (entry.tagIds ?? []).map(BigInt),
+        imageIds,
+        fileIds,
+      }),
+    );
+    return { id: String(id), imageIds, fileIds };
+  },
+  totpNow: (secret) => totpCode(secret, "SHA1", 6, 30n, BigInt(Math.floor(Date.now() / 1000))),
+  async pngBytes(width, height, color) {
+    const canvas = document.createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    const g = canvas.getContext("2d")!;
+    g.fillStyle = color;
+    g.fillRect(0, 0, width, height);
+    const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), "image/png"));
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  },
+};
+
+runComposedApp({
+  fs,
+  supportDir: device.supportDir,
+  rootElement: document.getElementById("root")!,
+  urlOf: (location) => `${pageAddress}#${location}`,
+  onReady: (ready) => {
+    router = ready.router;
+    usersDir = ready.stores.usersDir;
+    vaultOf = () => readCurrentVaultId(ready.container);
+    window.appHarness.ready = true;
+  },
+});

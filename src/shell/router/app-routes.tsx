@@ -1,5 +1,6 @@
 // The app's one router: the route table, its pages, the guard and the refresh signal.
 import type { ReactNode } from "react";
+import { entryEditorPages } from "../../entry_editor/entry-editor-pages";
 import { LanguageSettingsPage } from "../../settings/language-settings-page";
 import { AutoLockSettingsPage } from "../../vault_access/auto-lock-settings-page";
 import { CreateVaultPage } from "../../vault_access/create-vault-page";
@@ -54,6 +55,7 @@ export const appPages: Readonly<Record<string, PageBuilder>> = {
   my: () => <MeTabPlaceholder />,
   languageSettings: () => <LanguageSettingsPage />,
   ...unlockMethodPages,
+  ...entryEditorPages,
 };
 
 function pageRoute(spec: AppRouteSpec, pages: Readonly<Record<string, PageBuilder>>): PageRoute {

@@ -9,7 +9,10 @@ export interface SaveCore {
   listEntries(vaultId: string): Promise<EntryRecord[]>;
   saveEntry(vaultId: string, record: EntryRecord): Promise<bigint>;
 }
-export const bridgeSaveCore: SaveCore = { listEntries, saveEntry };
+export const bridgeSaveCore: SaveCore = {
+  listEntries: (vaultId) => listEntries(vaultId),
+  saveEntry: (vaultId, record) => saveEntry(vaultId, record),
+};
 
 export interface SaveContext {
   readonly values: EditorValues;

@@ -75,7 +75,7 @@ const values = (over: Partial<EditorValues> = {}): EditorValues => ({
 describe("the record a save builds", () => {
   const loaded = EntryRecord.create({ name: "old", account: "a", password: "old" }).copyWith({
     id: 7n,
-    entryType: "login",
+    entryType: "pay",
     privateKey: "pk",
     createdAt: 10n,
     auxTime: 20n,
@@ -111,7 +111,7 @@ describe("the record a save builds", () => {
     const r = buildSavedEntryRecord(values(), loaded, 1000n);
     expect(r).toMatchObject({
       id: 7n,
-      entryType: "login",
+      entryType: "pay",
       privateKey: "pk",
       createdAt: 10n,
       updatedAt: 1000n,
@@ -228,11 +228,20 @@ function context(
     vaultId,
     now: 5000n,
     core: {
-      listEntries: (v) => (calls.push("list"), api.listEntries(v)),
-      saveEntry: (v, r) => (calls.push(`save:${r.name}`), api.saveEntry(v, r)),
+      listEntries: (v) => {
+        calls.push("list");
+        return api.listEntries(v);
+      },
+      saveEntry: (v, r) => {
+        calls.push(`save:${r.name}`);
+        return api.saveEntry(v, r);
+      },
     },
     isOpen: () => true,
-    confirmUnlink: async () => (calls.push("ask"), true),
+    confirmUnlink: async () => {
+      calls.push("ask");
+      return true;
+    },
     removedAttachmentIds: () => [],
     removeAttachmentsQuietly: async () => void calls.push("remove"),
     markSaving: () => void calls.push("saving"),
@@ -251,7 +260,10 @@ describe("saving", () => {
       values: values({ name: "Google", password: "" }),
       loaded: target,
       entryId: targetId,
-      confirmUnlink: async (linking) => (asked.push(linking.map((e) => e.name)), false),
+      confirmUnlink: async (linking) => {
+        asked.push(linking.map((e) => e.name));
+        return false;
+      },
     });
     expect(await saveEditedEntry(ctx)).toBe("cancelled");
     expect(asked).toEqual([["A", "B"]]);

@@ -17,6 +17,8 @@ export default defineConfig({
         // Browser-test harness: runs the bridge and storage cases against the real worker core and OPFS.
         harness: fileURLToPath(new URL("e2e/harness/index.html", import.meta.url)),
         shellHarness: fileURLToPath(new URL("e2e/shell-harness/index.html", import.meta.url)),
+        // The real app with a handle to push locations whose opening pages are not built yet.
+        appHarness: fileURLToPath(new URL("e2e/app-harness/index.html", import.meta.url)),
       },
     },
   },

@@ -1,82 +1,10 @@
 // @vitest-environment happy-dom
 // The editor page over the in-process core: opening, saving once, failures, and leaving with attachments.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createInProcessCoreLibrary } from "../../host/core/in-process-library";
-import { AutofillConfigStore } from "../../src/autofill/autofill-config-store";
-import { AutoBackupHistoryStore } from "../../src/backup/auto-backup-history-store";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import * as api from "../../src/core_bridge/api";
-import { CORE_LIBRARY_FILE, CoreLib } from "../../src/core_bridge/core-lib";
 import { EntryRecord } from "../../src/core_bridge/records/entry-records";
-import { registerDynamicLibrary } from "../../src/platform/dynamic-library";
-import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
-import { AppRoot } from "../../src/shell/app-root";
-import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
-import { clearToasts } from "../../src/shell/feedback/app-toast";
-import { createProviderContainer } from "../../src/shell/providers/provider-binding";
-import {
-  autoBackupHistoryStoreProvider,
-  autofillConfigStoreProvider,
-  hasVaultsProvider,
-  initialRouteProvider,
-  legacyAccountsProvider,
-  localeProvider,
-  privacyConsentedProvider,
-  vaultRepositoryProvider,
-} from "../../src/shell/providers/start-up-providers";
-import type { AppRouter } from "../../src/shell/router/app-router";
-import { buildAppRouter } from "../../src/shell/router/app-routes";
-import { BiometricService } from "../../src/vault_access/biometric-service";
-import { PatternKeyService } from "../../src/vault_access/pattern-key-service";
-import { CoreVaultRepository } from "../../src/vault_access/vault-repository";
-import { vaultSessionCoreProvider, vaultSessionNotifierOf } from "../../src/vault_access/vault-session";
-import { withCheapKdf } from "../host/core/vault-fixture";
-
-withCheapKdf();
-let repository: CoreVaultRepository;
-let vaultId: string;
-
-beforeEach(async () => {
-  const fs = createMemoryFileSystem();
-  registerDynamicLibrary(CORE_LIBRARY_FILE, () => createInProcessCoreLibrary({ fs }));
-  CoreLib.resetForTests();
-  await CoreLib.init();
-  repository = new CoreVaultRepository("users", new BiometricService(), new PatternKeyService());
-  ({ vaultId } = await repository.createRepositoryVault("Main", "master-1", 12));
-  await repository.openVaultWithPassword("master-1", vaultId);
-});
-
-afterEach(() => {
-  act(() => closeAllDialogs());
-  clearToasts();
-  cleanup();
-});
-
-async function openAt(location: string): Promise<AppRouter> {
-  const fs = createMemoryFileSystem();
-  const container = createProviderContainer();
-  container.set(privacyConsentedProvider, true);
-  container.set(hasVaultsProvider, true);
-  container.set(legacyAccountsProvider, []);
-  container.set(localeProvider, "zh");
-  container.set(initialRouteProvider.binding, { value: "/home" });
-  container.set(vaultRepositoryProvider.binding, { value: repository });
-  container.set(autofillConfigStoreProvider.binding, { value: new AutofillConfigStore("config", fs) });
-  container.set(autoBackupHistoryStoreProvider.binding, { value: new AutoBackupHistoryStore("config", fs) });
-  container.set(vaultSessionCoreProvider.binding, {
-    value: { lockVault: async () => {}, loadAutoLockSeconds: async () => 0 },
-  });
-  vaultSessionNotifierOf(container).markUnlocked("Main", vaultId);
-  const router = buildAppRouter(container, { platformRoute: "/home" });
-  render(<AppRoot router={router} container={container} history={null} />);
-  await act(async () => {
-    void router.push(location);
-  });
-  return router;
-}
-
-const type = (testId: string, value: string) =>
-  fireEvent.change(screen.getByTestId(testId), { target: { value } });
+import { openAt, repository, type, vaultId } from "./editor-fixture";
 
 describe("opening the editor", () => {
   it.each(["/entry-edit", "/entry-edit/abc", "/entry-edit/12x"])(
@@ -106,7 +34,7 @@ describe("opening the editor", () => {
 
   it("a failing load shows an error with a way back instead of a spinner", async () => {
     const spy = vi.spyOn(api, "getEntry").mockRejectedValueOnce(new Error("damaged"));
-    const router = await openAt("/entry-edit/5");
+    const { router } = await openAt("/entry-edit/5");
     await screen.findByTestId("entry-edit-load-error");
     expect(screen.queryByTestId("entry-save")).toBeNull();
     fireEvent.click(screen.getByTestId("entry-edit-leave"));
@@ -117,7 +45,7 @@ describe("opening the editor", () => {
 
 describe("saving", () => {
   it("a second tap during a save makes no second entry", async () => {
-    const router = await openAt("/entry-edit");
+    const { router } = await openAt("/entry-edit");
     type("field-name", "Once");
     await act(async () => {
       fireEvent.click(screen.getByTestId("entry-save"));
@@ -161,7 +89,7 @@ describe("leaving", () => {
   }
 
   it("goes back at once after changing only texts", async () => {
-    const router = await openAt("/entry-edit");
+    const { router } = await openAt("/entry-edit");
     type("field-name", "typed");
     act(() => router.handleBack());
     expect(router.location).toBe("/home");
@@ -170,7 +98,7 @@ describe("leaving", () => {
 
   it("asks with attachment changes pending; Keep editing stays", async () => {
     const { id, stored } = await withAddedAttachment();
-    const router = await openAt(`/entry-edit/${id}`);
+    const { router } = await openAt(`/entry-edit/${id}`);
     await screen.findByTestId("close-optional-attachments");
     fireEvent.click(screen.getByTestId("close-optional-attachments"));
     await act(async () => router.handleBack());

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import * as api from "../../src/core_bridge/api";
-import { EntryRecord } from "../../src/core_bridge/records/entry-records";
+import { EntryRecord, GeneratorOptions, ThirdPartyLogin } from "../../src/core_bridge/records/entry-records";
 import { openAt, repository, type, vaultId } from "./editor-fixture";
 
 describe("opening the editor", () => {
@@ -112,5 +112,68 @@ describe("leaving", () => {
     expect(router.location).toBe("/home");
     // A stored attachment taken off the page stays in the vault when the change is discarded.
     expect(await repository.readAttachmentBytes(vaultId, stored)).toEqual(new Uint8Array([1]));
+  });
+});
+
+describe("values set through the editor's own controls", () => {
+  it("the quick password is shown in clear and its options are saved with it", async () => {
+    await openAt("/entry-edit");
+    type("field-name", "Quick");
+    fireEvent.click(screen.getByTestId("btn-random-pass"));
+    const field = screen.getByTestId("field-password") as HTMLInputElement;
+    expect(field.type).toBe("text");
+    expect(field.value).toHaveLength(10);
+    type("field-password", `${field.value}!`);
+    await act(async () => fireEvent.click(screen.getByTestId("entry-save")));
+    await waitFor(async () => expect(await api.listEntries(vaultId)).toHaveLength(1));
+    const [saved] = await api.listEntries(vaultId);
+    expect(saved!.generatorOptions).toEqual(GeneratorOptions.quick());
+    expect(saved!.password).toMatch(/^.{10}!$/);
+  });
+
+  it("an expiry picked on today reads as a date and clearing it reads as the choice again", async () => {
+    await openAt("/entry-edit");
+    fireEvent.click(screen.getByTestId("expire-entry"));
+    await act(async () => fireEvent.click(await screen.findByTestId("expire-ok-dialog")));
+    const d = new Date();
+    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+    expect(screen.getByTestId("expire-text")).toHaveTextContent(`${day}日过期`);
+    fireEvent.click(screen.getByTestId("expire-entry"));
+    await act(async () => fireEvent.click(await screen.findByTestId("expire-clear-dialog")));
+    expect(screen.getByTestId("expire-set")).toHaveTextContent("选择过期日期");
+  });
+
+  it("clearing the password of an entry two others link to asks, names both, and Cancel writes nothing", async () => {
+    const target = await api.saveEntry(
+      vaultId,
+      EntryRecord.create({ name: "Google", account: "g", password: "gp" }),
+    );
+    const login = (id: bigint) =>
+      new ThirdPartyLogin({ provider: "", linkedEntryId: id, account: "g", password: "" });
+    for (const name of ["A", "B"]) {
+      await api.saveEntry(
+        vaultId,
+        EntryRecord.create({ name, account: "x", password: "y" }).copyWith({
+          thirdPartyLogins: [login(target), login(99n)],
+        }),
+      );
+    }
+    const { router } = await openAt(`/entry-edit/${target}`);
+    await screen.findByTestId("field-password");
+    type("field-password", "");
+    await act(async () => fireEvent.click(screen.getByTestId("entry-save")));
+    const dialog = await screen.findByTestId("unlink-save-dialog");
+    expect(dialog).toHaveTextContent("取消关联并保存？");
+    expect(dialog).toHaveTextContent("该账户被「A、B」密码关联为第三方登录账户");
+    expect(screen.getByTestId("entry-save")).toBeDisabled();
+    await act(async () => fireEvent.click(screen.getByTestId("unlink-save-cancel")));
+    expect(router.location).toBe(`/entry-edit/${target}`);
+    expect((await api.getEntry(vaultId, target))!.password).toBe("gp");
+
+    await act(async () => fireEvent.click(screen.getByTestId("entry-save")));
+    await act(async () => fireEvent.click(await screen.findByTestId("unlink-save-confirm")));
+    await waitFor(() => expect(router.location).toBe("/home"));
+    const others = (await api.listEntries(vaultId)).filter((e) => e.id !== target);
+    expect(others.map((e) => e.thirdPartyLogins.map((l) => l.linkedEntryId))).toEqual([[99n], [99n]]);
   });
 });

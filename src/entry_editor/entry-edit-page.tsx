@@ -58,6 +58,7 @@ import {
   updateAttachmentSets,
 } from "./attachment-change-tracker";
 import { autoBackupDirectoryServiceProvider } from "./auto-backup-directory-service";
+import { EditorIcon } from "./editor-icons";
 import { pickExpiryDate, showBodyPositionPicker } from "./entry-editor-pickers";
 import {
   CustomFieldsSection,
@@ -699,8 +700,9 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
       );
     },
     wallet: () => (
-      <div className="tv-editor-card" data-testid="optional-wallet-card">
+      <div className="tv-editor-section" data-testid="optional-wallet-card">
         <CollapsibleSection
+          margin={0}
           headerKey="collapse-wallet"
           initiallyExpanded
           title={t("助记词", "Mnemonic")}
@@ -733,8 +735,9 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
       </div>
     ),
     attachments: () => (
-      <div className="tv-editor-card" data-testid="optional-attachments-card">
+      <div className="tv-editor-section" data-testid="optional-attachments-card">
         <CollapsibleSection
+          margin={0}
           headerKey="collapse-attachments"
           initiallyExpanded={expanded.att}
           title={
@@ -913,7 +916,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
                 data-testid="btn-random-pass"
                 onClick={generateQuickPassword}
               >
-                🎲 {t("随机生成", "Generate Random")}
+                <EditorIcon name="dice" size={16} /> {t("随机生成", "Generate Random")}
               </button>
               <button
                 type="button"
@@ -923,7 +926,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
                 data-testid="btn-open-generator"
                 onClick={() => void openGeneratorDialog()}
               >
-                ⚙
+                <EditorIcon name="tune" size={20} />
               </button>
             </span>
           </div>
@@ -970,8 +973,9 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
 
         <AddFieldMenu visible={form.visible} onChoose={toggleOptionalSection} />
 
-        <div className="tv-editor-card">
+        <div className="tv-editor-section">
           <CollapsibleSection
+            margin={0}
             headerKey="collapse-qa"
             initiallyExpanded={expanded.qa}
             title={t("密保问答", "Security Q&A")}
@@ -995,8 +999,9 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
             )}
           />
         </div>
-        <div className="tv-editor-card">
+        <div className="tv-editor-section">
           <CollapsibleSection
+            margin={0}
             headerKey="collapse-subpw"
             initiallyExpanded={expanded.subpw}
             title={t("子密码", "Sub-password")}
@@ -1019,8 +1024,9 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
             )}
           />
         </div>
-        <div className="tv-editor-card">
+        <div className="tv-editor-section">
           <CollapsibleSection
+            margin={0}
             headerKey="collapse-tpp"
             initiallyExpanded={expanded.tpp}
             controller={tppOpen}

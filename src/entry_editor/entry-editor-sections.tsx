@@ -6,6 +6,7 @@ import { EntryLogo } from "../entries/entry-logo";
 import { PasswordRevealRow, RevealToggle } from "../shell/controls/password-controls";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useAppRouter } from "../shell/router/router-view";
+import { EditorIcon } from "./editor-icons";
 import type { CustomFieldRow, SecurityQuestionRow, SubPasswordRow } from "./entry-save-record";
 
 export interface Keyed {
@@ -33,7 +34,7 @@ function RemoveButton({ testId, onClick }: { testId: string; onClick: () => void
       data-testid={testId}
       onClick={onClick}
     >
-      🗑
+      <EditorIcon name="trash" />
     </button>
   );
 }

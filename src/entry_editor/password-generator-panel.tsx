@@ -6,6 +6,7 @@ import { ratePasswordStrength } from "../entries/password-strength";
 import { PasswordStrengthBar } from "../shell/controls/password-controls";
 import { showToast } from "../shell/feedback/app-toast";
 import { useAppLocalizations } from "../shell/localization/localization-scope";
+import { EditorIcon } from "./editor-icons";
 import {
   applyInitialGeneratorOptions,
   buildGeneratorOptions,
@@ -68,7 +69,7 @@ export function PasswordGeneratorPanel({
         </div>
         <div className="tv-gen-buttons">
           <button type="button" className="tv-gen-button" data-testid="gen-copy" onClick={copy}>
-            ⧉ 复制密码
+            <EditorIcon name="copy" size={16} /> 复制密码
           </button>
           <button
             type="button"
@@ -76,7 +77,7 @@ export function PasswordGeneratorPanel({
             data-testid="gen-refresh"
             onClick={() => regenerate(state)}
           >
-            ↻ 换一个
+            <EditorIcon name="refresh" size={16} /> 换一个
           </button>
         </div>
         <div className="tv-gen-strength">

@@ -83,6 +83,7 @@ import {
 import { PasswordGeneratorPanel } from "./password-generator-panel";
 import { runAutoBackup } from "./run-auto-backup";
 import { bridgeSaveCore, type SaveCore, saveEditedEntry } from "./save-edited-entry";
+import { animateScroll, scrollTargetOf } from "./scroll-to-block";
 import "./entry-editor.css";
 
 interface FormState
@@ -331,10 +332,13 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
         const block = blocks.current.get(key);
         const view = scrollRef.current;
         if (!shown() || !block || !view || block.offsetHeight === 0) return;
-        const target =
-          block.getBoundingClientRect().top - view.getBoundingClientRect().top - 50 + view.scrollTop;
-        const max = view.scrollHeight - view.clientHeight;
-        view.scrollTo({ top: Math.max(0, Math.min(max, target)), behavior: "smooth" });
+        const target = scrollTargetOf(
+          block.getBoundingClientRect().top,
+          view.getBoundingClientRect().top,
+          view.scrollTop,
+          view.scrollHeight - view.clientHeight,
+        );
+        animateScroll(view, target);
       });
     },
     [shown],

@@ -40,6 +40,7 @@ import {
   loadedSectionsOf,
   menuKeysOffPage,
 } from "../../src/entry_editor/optional-fields";
+import { easeOut, scrollTargetOf } from "../../src/entry_editor/scroll-to-block";
 import { acceptedUrl, addHttps, applyUrlPrefix, stripUrlParams } from "../../src/entry_editor/url-edit-rules";
 
 const base = EntryRecord.create({ name: "n", account: "a", password: "p" });
@@ -320,5 +321,22 @@ describe("the account kind chosen on open", () => {
     ["a phone and an e-mail", ["", "138", "a@b.c", ""], 1],
   ] as const)("%s", (_, texts, kind) => {
     expect(initialAccountKind(texts)).toBe(kind);
+  });
+});
+
+describe("scrolling a field into view", () => {
+  it.each([
+    ["a block in the middle", 900, 100, 200, 2000, 950],
+    ["a block near the bottom of a short page", 900, 100, 200, 300, 300],
+    ["a block near the top", 120, 100, 0, 2000, 0],
+    ["a page that does not scroll", 500, 100, 0, -10, 0],
+  ])("%s", (_, blockTop, viewTop, offset, max, target) => {
+    expect(scrollTargetOf(blockTop, viewTop, offset, max)).toBe(target);
+  });
+
+  it("eases out from 0 to 1, fast first", () => {
+    expect([easeOut(0), easeOut(1)]).toEqual([0, 1]);
+    expect(easeOut(0.5)).toBeGreaterThan(0.6);
+    expect(easeOut(0.25)).toBeLessThan(easeOut(0.5));
   });
 });

@@ -4,7 +4,7 @@ import { createWorkerCoreLibrary } from "../../host/core/worker-library";
 import { registerNativeSide } from "../../host/native/register-native-side";
 import { registerUnlockNativeSide } from "../../host/native/unlock-native-side";
 import { runComposedApp } from "../../src/app/run-composed-app";
-import { addAttachment, saveEntry, totpCode } from "../../src/core_bridge/api";
+import { addAttachment, listEntries, readAttachment, saveEntry, totpCode } from "../../src/core_bridge/api";
 import { CORE_LIBRARY_FILE } from "../../src/core_bridge/core-lib";
 import { EntryRecord, TotpParams } from "../../src/core_bridge/records/entry-records";
 import { channelRegistry } from "../../src/platform/channel-registry";
@@ -43,6 +43,12 @@ declare global {
       totpNow(secret: string): string | null;
       pngBytes(width: number, height: number, color: string): Promise<number[]>;
       pop(): void;
+      /** The open vault's entries as JSON texts (64-bit numbers as decimal texts, maps as objects). */
+      entries(): Promise<string>;
+      /** Stores an entry holding one new text attachment; returns the entry id and the attachment id. */
+      seedEntryWithFile(name: string): Promise<{ id: string; fileId: string }>;
+      /** Whether the attachment can still be read. */
+      hasAttachment(id: string): Promise<boolean>;
     };
   }
 }
@@ -62,6 +68,11 @@ registerDynamicLibrary(CORE_LIBRARY_FILE, () => unlockSide.library);
 let router: AppRouter | null = null;
 let usersDir = "";
 let vaultOf: () => string = () => "";
+
+const json = (value: unknown): string =>
+  JSON.stringify(value, (_k, v) =>
+    typeof v === "bigint" ? v.toString() : v instanceof Map ? Object.fromEntries(v) : v,
+  );
 
 const bytesOf = (b: number[] | Uint8Array) => (b instanceof Uint8Array ? b : new Uint8Array(b));
 
@@ -94,6 +105,20 @@ window.appHarness = {
     );
     return { id: String(id), imageIds, fileIds };
   },
+  entries: async () => json(await listEntries(vaultOf())),
+  async seedEntryWithFile(name) {
+    const fileId = await addAttachment(usersDir, vaultOf(), "a.txt", "text/plain", new Uint8Array([65]));
+    const id = await saveEntry(
+      vaultOf(),
+      EntryRecord.create({ name, account: "acc", password: "pw" }).copyWith({ fileIds: [fileId] }),
+    );
+    return { id: id.toString(), fileId };
+  },
+  hasAttachment: (id) =>
+    readAttachment(usersDir, vaultOf(), id).then(
+      () => true,
+      () => false,
+    ),
   totpNow: (secret) => totpCode(secret, "SHA1", 6, 30n, BigInt(Math.floor(Date.now() / 1000))),
   async pngBytes(width, height, color) {
     const canvas = document.createElement("canvas");

@@ -1,5 +1,6 @@
 // Every feature's pages by route name, and the Me tab that gathers the features' rows.
 import { entriesPages } from "../entries/entries-pages";
+import { entryEditorPages } from "../entry_editor/entry-editor-pages";
 import { settingsPages } from "../settings/settings-pages";
 import type { PageMap } from "../shell/router/app-routes";
 import { vaultAccessPages } from "../vault_access/vault-access-pages";
@@ -8,6 +9,7 @@ import { MeTabPlaceholder } from "./me-tab-placeholder";
 export const appPages: PageMap = {
   ...vaultAccessPages,
   ...entriesPages,
+  ...entryEditorPages,
   ...settingsPages,
   my: () => <MeTabPlaceholder />,
 };

@@ -1,4 +1,6 @@
 // The backup stores start-up builds, the providers that hand them out and their bindings.
+
+import { autoBackupRunnerProvider } from "../entries/auto-backup-runner";
 import { methodChannel } from "../shell/channel-ports";
 import {
   overrideWithValue,
@@ -9,6 +11,7 @@ import {
 import type { StartupStores } from "../shell/startup/startup-wiring";
 import { AutoBackupHistoryStore } from "./auto-backup-history-store";
 import { LegacyMigrationSource } from "./legacy-migration-source";
+import { autoBackupRunnerWith } from "./run-auto-backup";
 
 export const autoBackupHistoryStoreProvider = requiredProvider<AutoBackupHistoryStore>(
   "autoBackupHistoryStoreProvider",
@@ -20,7 +23,9 @@ export const legacyMigrationSourceProvider = providerWithDefault(
 );
 
 export function backupBindings(deps: StartupStores): readonly ProviderOverride[] {
+  const history = new AutoBackupHistoryStore(deps.configDir, deps.fs);
   return [
-    overrideWithValue(autoBackupHistoryStoreProvider, new AutoBackupHistoryStore(deps.configDir, deps.fs)),
+    overrideWithValue(autoBackupHistoryStoreProvider, history),
+    overrideWithValue(autoBackupRunnerProvider, autoBackupRunnerWith(history)),
   ];
 }

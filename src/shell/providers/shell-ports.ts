@@ -28,9 +28,10 @@ export interface EntryVaultRepository extends VaultRepository {
 /** The autofill item repository; start-up only builds it and binds it. */
 export type AutofillRepository = object;
 
-/** The part of the autofill settings the session keeps in step: the vault they name. */
+/** The part of the autofill settings other features use: the vault they name and the never-save list. */
 export interface AutofillVaultConfig {
   readonly vaultUserId: string | null;
+  readonly blacklist: readonly string[];
   copyWith(changes: { vaultUserId: string }): AutofillVaultConfig;
 }
 

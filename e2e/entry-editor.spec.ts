@@ -1,0 +1,239 @@
+// The entry editor against the worker core and OPFS: every field kind saved and shown again, the password
+// time of an edit, and leaving with attachment changes by the app's Back and the browser's Back.
+import { expect, type Page, test } from "@playwright/test";
+
+const MASTER = "Correct-horse-42";
+const HOME = "home-tab-page";
+
+interface StoredEntry {
+  id: string;
+  name: string;
+  password: string;
+  auxTime: string | null;
+  updatedAt: string | null;
+  [field: string]: unknown;
+}
+
+async function unlockedVault(page: Page) {
+  await page.goto("/e2e/app-harness/index.html");
+  await page.getByTestId("btn-consent-agree").click({ timeout: 15_000 });
+  await page.getByTestId("reg-name").fill("Personal");
+  await page.getByTestId("reg-pw").fill(MASTER);
+  await page.getByTestId("reg-pw2").fill(MASTER);
+  await page.getByTestId("reg-submit").click();
+  await page.getByTestId("mnemonic-generate").click({ timeout: 15_000 });
+  await page.getByTestId("mnemonic-confirm").click();
+  await page.getByTestId("btn-setup-done").click({ timeout: 15_000 });
+  await expect(page.getByTestId(HOME)).toBeVisible();
+}
+
+const push = (page: Page, location: string) => page.evaluate((l) => window.appHarness!.push(l), location);
+const entries = async (page: Page): Promise<StoredEntry[]> =>
+  JSON.parse(await page.evaluate(() => window.appHarness!.entries()));
+const editor = (page: Page) => page.getByTestId("entry-edit-page").last();
+
+async function draw(page: Page, dots: readonly number[]) {
+  const pad = page.getByTestId("pattern-pad");
+  await expect(pad).toBeVisible();
+  const box = (await pad.boundingBox())!;
+  const at = (n: number) => ({
+    x: box.x + ((n % 3) + 0.5) * (box.width / 3),
+    y: box.y + (Math.floor(n / 3) + 0.5) * (box.height / 3),
+  });
+  await page.mouse.move(at(dots[0]!).x, at(dots[0]!).y);
+  await page.mouse.down();
+  for (const n of dots.slice(1)) await page.mouse.move(at(n).x, at(n).y, { steps: 6 });
+  await page.mouse.up();
+}
+
+async function save(page: Page) {
+  await editor(page).getByTestId("entry-save").click();
+  await expect(page.getByTestId("entry-edit-page")).toHaveCount(0, { timeout: 15_000 });
+}
+
+test("a new entry with every field kind is saved and reopened with each value", async ({ page }) => {
+  test.setTimeout(90_000);
+  await unlockedVault(page);
+  await push(page, "/entry-edit");
+  const e = editor(page);
+  await e.getByTestId("field-name").fill("  Mail  ");
+  await e.getByTestId("edit-favorite-star").click();
+
+  await e.getByTestId("expire-entry").click();
+  await page.getByTestId("cal-next").click();
+  await page.getByTestId("cal-day-15").click();
+  await page.getByTestId("expire-ok-dialog").click();
+  await expect(e.getByTestId("expire-text")).toHaveText(/^\d{4}-\d{2}-15日过期$/);
+
+  const accounts = ["me", "13800138000", "me@x.io", "11010519491231002X"];
+  for (const [i, text] of accounts.entries()) {
+    await e.getByTestId(`account-tab-${i}`).click();
+    await e.getByTestId("field-account").fill(text);
+  }
+
+  await e.getByTestId("btn-random-pass").click();
+  await expect(e.getByTestId("field-password")).toHaveAttribute("type", "text");
+  await expect(e.getByTestId("field-password")).toHaveValue(/^.{10}$/);
+  await e.getByTestId("btn-open-generator").click();
+  await page.getByTestId("gen-length").fill("14");
+  const generated = (await page.getByTestId("gen-password").innerText()).trim();
+  expect(generated).toHaveLength(14);
+  await page.getByTestId("gen-use").click();
+  await expect(e.getByTestId("field-password")).toHaveValue(generated);
+  await e.getByTestId("field-passTips").fill("the usual");
+
+  await e.getByTestId("add-field-url").click();
+  await e.getByTestId("field-url").click();
+  await page.getByTestId("url-textarea").fill("HTTPS://example.com");
+  await page.getByTestId("url-confirm").click();
+  await expect(page.getByTestId("url-error")).toBeVisible();
+  await page.getByTestId("url-tool-clear").click();
+  await page.getByTestId("url-textarea").fill("example.com/a?b=1");
+  await page.getByTestId("url-tool-addhttps").click();
+  await page.getByTestId("url-tool-strip").click();
+  await page.getByTestId("url-confirm").click();
+  await expect(e.getByTestId("field-url")).toContainText("https://example.com/a");
+
+  await e.getByTestId("add-field-ptn").click();
+  await e.getByTestId("field-ptn").click();
+  await draw(page, [0, 1, 2, 5]);
+  await expect(page.getByTestId("pattern-step")).toHaveText("绘制图案（第 2 / 2 次）");
+  await draw(page, [0, 1, 2, 5]);
+  await expect(e.getByTestId("reveal-ptn-edit")).toBeVisible();
+
+  await e.getByTestId("add-field-fp").click();
+  await e.getByTestId("field-fp").click();
+  await page.getByTestId("fp-INDEX_RIGHT").click();
+  await expect(e.getByTestId("field-fp")).toContainText("右手食指");
+
+  await e.getByTestId("add-field-remark").click();
+  await e.getByTestId("field-remark").fill("note 😀😀");
+  await expect(e.getByTestId("remark-count")).toHaveText("7/100");
+
+  await e.getByTestId("add-field-extras").click();
+  await e.getByTestId("extras-add").click();
+  await e.getByTestId("extras-name-0").fill(" Employee ");
+  await e.getByTestId("extras-value-0").fill(" 42 ");
+
+  await e.getByTestId("collapse-qa").click();
+  await e.getByTestId("qa-add").click();
+  await e.getByTestId("qa-question-0").fill("Pet?");
+  await e.getByTestId("qa-answer-0").fill(" Rex ");
+
+  await e.getByTestId("collapse-subpw").click();
+  await e.getByTestId("subpw-add").click();
+  await e.getByTestId("subpw-name-0").fill("支付");
+  await e.getByTestId("subpw-name-option-0-支付密码").click();
+  await e.getByTestId("subpw-pw-0").fill("123456");
+
+  await save(page);
+  await expect(page.getByTestId(HOME)).toBeVisible();
+  const [stored] = await entries(page);
+  expect(stored).toMatchObject({
+    name: "Mail",
+    favorite: true,
+    account: "me",
+    bindPhone: "13800138000",
+    bindEmail: "me@x.io",
+    bindIdcard: "11010519491231002X",
+    password: generated,
+    passwordHint: "the usual",
+    patternPassword: "_9_0125",
+    fingerprint: "INDEX_RIGHT",
+    remark: "note 😀😀",
+    extras: { Employee: " 42 " },
+    securityQuestions: [{ question: "Pet?", answer: "Rex" }],
+    subPasswords: [{ name: "支付密码", password: "123456" }],
+  });
+  expect((stored!.origins as { value: string }[]).map((o) => o.value)).toEqual(["https://example.com/a"]);
+  expect((stored!.generatorOptions as { length: number }).length).toBe(14);
+
+  await push(page, `/entry-edit/${stored!.id}`);
+  const again = editor(page);
+  await expect(again.getByTestId("field-name")).toHaveValue("Mail");
+  await expect(again.getByTestId("edit-favorite-star")).toHaveAttribute("aria-pressed", "true");
+  await expect(again.getByTestId("expire-text")).toHaveText(/-15日过期$/);
+  for (const [i, text] of accounts.entries()) {
+    await again.getByTestId(`account-tab-${i}`).click();
+    await expect(again.getByTestId("field-account")).toHaveValue(text);
+  }
+  await expect(again.getByTestId("field-password")).toHaveAttribute("type", "password");
+  await expect(again.getByTestId("field-password")).toHaveValue(generated);
+  await expect(again.getByTestId("field-passTips")).toHaveValue("the usual");
+  await expect(again.getByTestId("field-url")).toContainText("https://example.com/a");
+  await expect(again.getByTestId("reveal-ptn-edit")).toBeVisible();
+  await expect(again.getByTestId("field-fp")).toContainText("右手食指");
+  await expect(again.getByTestId("field-remark")).toHaveValue("note 😀😀");
+  await expect(again.getByTestId("extras-name-0")).toHaveValue("Employee");
+  await expect(again.getByTestId("extras-value-0")).toHaveValue(" 42 ");
+  await expect(again.getByTestId("qa-answer-0")).toHaveValue("Rex");
+  await expect(again.getByTestId("subpw-name-0")).toHaveValue("支付密码");
+  await expect(again.getByTestId("subpw-pw-0")).toHaveValue("123456");
+  await expect(again.getByTestId("add-field-box")).toContainText("助记词");
+});
+
+test("an edit that changes the password moves its time; one that keeps it does not", async ({ page }) => {
+  test.setTimeout(60_000);
+  await unlockedVault(page);
+  await push(page, "/entry-edit");
+  await editor(page).getByTestId("field-name").fill("Bank");
+  await editor(page).getByTestId("field-password").fill("first-pw");
+  await save(page);
+  const [created] = await entries(page);
+
+  await page.waitForTimeout(1100);
+  await push(page, `/entry-edit/${created!.id}`);
+  await editor(page).getByTestId("field-name").fill("Bank 2");
+  await save(page);
+  const [renamed] = await entries(page);
+  expect(renamed!.auxTime).toBe(created!.auxTime);
+
+  await page.waitForTimeout(1100);
+  await push(page, `/entry-edit/${created!.id}`);
+  await editor(page).getByTestId("field-password").fill("second-pw");
+  await save(page);
+  const [changed] = await entries(page);
+  expect(changed!.password).toBe("second-pw");
+  expect(BigInt(changed!.auxTime!)).toBeGreaterThan(BigInt(created!.auxTime!));
+  expect(BigInt(changed!.updatedAt!)).toBeGreaterThan(BigInt(created!.updatedAt!));
+  expect(await entries(page)).toHaveLength(1);
+});
+
+test("leaving with attachment changes asks, by the app's Back and the browser's Back alike", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await unlockedVault(page);
+  const seeded = await page.evaluate(() => window.appHarness!.seedEntryWithFile("Files"));
+  const hasFile = () => page.evaluate((id) => window.appHarness!.hasAttachment(id), seeded.fileId);
+
+  await push(page, `/entry-edit/${seeded.id}`);
+  await editor(page).getByTestId("close-optional-attachments").click();
+  await editor(page).getByTestId("app-bar-back").click();
+  await expect(page.getByTestId("att-unsaved-exit-dialog")).toContainText("附件修改尚未保存");
+  await page.getByTestId("att-unsaved-keep").click();
+  await expect(editor(page)).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByTestId("att-unsaved-exit-dialog")).toBeVisible();
+  await page.getByTestId("att-unsaved-discard").click();
+  await expect(page.getByTestId("entry-edit-page")).toHaveCount(0);
+  await expect(page.getByTestId(HOME)).toBeVisible();
+  expect(await hasFile()).toBe(true);
+
+  // Saved without the attachment field, the stored file is deleted and leaving asks nothing.
+  await push(page, `/entry-edit/${seeded.id}`);
+  await editor(page).getByTestId("close-optional-attachments").click();
+  await save(page);
+  expect(await hasFile()).toBe(false);
+  const [stored] = await entries(page);
+  expect(stored!.fileIds).toEqual([]);
+});
+
+test("the generator page starts with its defaults and a password", async ({ page }) => {
+  await unlockedVault(page);
+  await push(page, "/generator");
+  await expect(page.getByTestId("gen-length-value")).toHaveText("8");
+  await expect(page.getByTestId("gen-password")).toHaveText(/^[A-Za-z0-9]{8}$/);
+  await expect(page.getByTestId("gen-use")).toHaveCount(0);
+});

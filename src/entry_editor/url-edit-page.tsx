@@ -1,0 +1,111 @@
+// "/url-edit": edits an entry's website; only an empty text or a full http(s) address is ever returned.
+import { useState } from "react";
+import { AppBar } from "../shell/controls/app-bar";
+import { useBilingual } from "../shell/localization/localization-scope";
+import { useAppRouter } from "../shell/router/router-view";
+import { acceptedUrl, addHttps, applyUrlPrefix, stripUrlParams } from "./url-edit-rules";
+import "./entry-editor.css";
+
+export function UrlEditPage({ initialText }: { initialText: string }) {
+  const t = useBilingual();
+  const router = useAppRouter();
+  const [text, setText] = useState(initialText);
+  const [error, setError] = useState<string | null>(null);
+
+  const done = () => {
+    const accepted = acceptedUrl(text);
+    if (accepted === null)
+      setError(
+        t("请输入完整的网址（以 http 或 https 开头）", "Please enter a full URL starting with http or https"),
+      );
+    else router.pop(accepted);
+  };
+  const chip = (prefix: string) => {
+    if (text.trim() !== "") return;
+    setText(applyUrlPrefix(text, prefix));
+    setError(null);
+  };
+
+  return (
+    <div className="tv-page tv-editor-page" data-testid="url-edit-page">
+      <AppBar
+        title={t("编辑网址", "Edit URL")}
+        actions={
+          <button type="button" className="tv-text-button" data-testid="url-confirm" onClick={done}>
+            {t("确定", "Done")}
+          </button>
+        }
+      />
+      <div className="tv-page-body tv-scroll tv-editor-body">
+        <div className="tv-url-chips">
+          <button
+            type="button"
+            className="tv-chip"
+            data-testid="url-chip-https"
+            onClick={() => chip("https://")}
+          >
+            https://
+          </button>
+          <button
+            type="button"
+            className="tv-chip"
+            data-testid="url-chip-www"
+            onClick={() => chip("https://www.")}
+          >
+            https://www.
+          </button>
+        </div>
+        <div className="tv-editor-card">
+          <label className="tv-field-label" htmlFor="url-textarea">
+            {t("网址", "Website")}
+          </label>
+          <textarea
+            id="url-textarea"
+            data-testid="url-textarea"
+            className="tv-editor-textarea"
+            rows={2}
+            inputMode="url"
+            enterKeyHint="go"
+            placeholder="https://"
+            value={text}
+            onChange={(e) => {
+              setText(e.target.value);
+              setError(null);
+            }}
+          />
+          {error ? (
+            <div className="tv-field-error-text" data-testid="url-error">
+              {error}
+            </div>
+          ) : null}
+        </div>
+        <div className="tv-url-tools">
+          <button
+            type="button"
+            className="tv-url-tool"
+            data-testid="url-tool-addhttps"
+            onClick={() => setText(addHttps(text))}
+          >
+            {t("添加 https", "Add https")}
+          </button>
+          <button
+            type="button"
+            className="tv-url-tool"
+            data-testid="url-tool-strip"
+            onClick={() => setText(stripUrlParams(text))}
+          >
+            {t("去除参数", "Strip params")}
+          </button>
+          <button
+            type="button"
+            className="tv-url-tool tv-url-tool-danger"
+            data-testid="url-tool-clear"
+            onClick={() => setText("")}
+          >
+            {t("清空", "Clear")}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -6,6 +6,7 @@ import type { CoreHandler } from "./core-handler";
 import { entryHandlers } from "./entries/entry-handlers";
 import { generatorHandlers } from "./generator/generate-password";
 import { lifecycleHandlers } from "./lifecycle-handlers";
+import { migrationHandlers } from "./migration/migration-handlers";
 import { otpauthHandlers } from "./otp/otpauth";
 import { totpHandlers } from "./otp/totp";
 import { hostBioHandlers } from "./vault/bio-handlers";
@@ -21,4 +22,5 @@ export const allHandlers: CoreHandler[] = [
   ...autofillHandlers,
   ...hostBioHandlers,
   ...backupHandlers,
+  ...migrationHandlers,
 ];

@@ -254,10 +254,15 @@ describe("the handshake between two cores", () => {
   });
 
   it.each([
-    ["the responder's key", (m: Uint8Array) => m.byteLength === 64 && (m[0]! ^= 1)],
-    ["the responder's commitment", (m: Uint8Array) => m.byteLength === 64 && (m[40]! ^= 1)],
-    ["the initiator's confirmation", (m: Uint8Array) => m.byteLength === 16 && (m[15]! ^= 1)],
-  ])("a changed byte in %s is rejected", async (_name, change) => {
+    ["the responder's key", 64, 0],
+    ["the responder's commitment", 64, 40],
+    ["the initiator's confirmation", 16, 15],
+  ])("a changed byte in %s is rejected", async (_name, length, at) => {
+    const change = (m: Uint8Array) => {
+      if (m.byteLength !== length) return false;
+      m[at] = m[at]! ^ 1;
+      return true;
+    };
     const a = await newPhone();
     const b = await newPhone();
     let changed = false;

@@ -18,7 +18,7 @@ type Pair = Awaited<ReturnType<typeof radioPair>>;
 export interface RoundOptions {
   /** Changes a link message on its way from the sender (the index counts the sender's transfer messages). */
   tamper?: (index: number, message: Uint8Array) => Uint8Array;
-  /** Called when the stream starts and ends, for timing. */
+  /** Called when the sender starts streaming and when the receiver has the whole payload, for timing. */
   onStream?: (phase: "start" | "done") => void;
   timeoutMs?: number;
 }
@@ -87,6 +87,7 @@ export async function migrationRound(
   let steps!: MigrationReceiveSteps;
   const session = new TransferSession(receiver.service, null, true, (s) => {
     if (s.type === "TransferDone") {
+      options.onStream?.("done");
       void steps.prepareImport().finally(() => {
         // A finished import settles once the sender has the acknowledgement.
         if (page.phase !== "finished" || page.notifyFailed) settle();
@@ -175,7 +176,6 @@ export async function migrationRound(
   const streamed = sending.sendTransferStream(total, vaults.length, () => false);
   const timeout = new Promise<void>((r) => setTimeout(r, options.timeoutMs ?? 10_000));
   await Promise.race([settled.then(() => streamed), timeout]);
-  options.onStream?.("done");
   return {
     migrationId,
     senderState: sending.state,

@@ -13,14 +13,18 @@ const fill = (n: number, v: number) => new Uint8Array(n).fill(v);
 
 /** A core service that answers with fixed bytes and records its calls. */
 function fakeCore(calls: string[] = []): HandshakeCoreService {
+  const called = <T>(name: string, value: T) => {
+    calls.push(name);
+    return value;
+  };
   return {
-    start: async () => (calls.push("start"), fill(32, 1)),
-    respond: async () => (calls.push("respond"), [fill(32, 2), fill(32, 3)]),
-    finish: async (a: Uint8Array, b: Uint8Array) => (calls.push(`finish ${a[0]} ${b[0]}`), fill(16, 4)),
-    accept: async () => (calls.push("accept"), [[7, 42, 99], fill(16, 5)]),
-    answer: async () => (calls.push("answer"), [7, 42, 99]),
-    confirm: async () => void calls.push("confirm"),
-    cancel: async () => void calls.push("cancel"),
+    start: async () => called("start", fill(32, 1)),
+    respond: async () => called("respond", [fill(32, 2), fill(32, 3)]),
+    finish: async (a: Uint8Array, b: Uint8Array) => called(`finish ${a[0]} ${b[0]}`, fill(16, 4)),
+    accept: async () => called("accept", [[7, 42, 99], fill(16, 5)]),
+    answer: async () => called("answer", [7, 42, 99]),
+    confirm: async () => called("confirm", undefined),
+    cancel: async () => called("cancel", undefined),
   } as unknown as HandshakeCoreService;
 }
 
@@ -208,46 +212,42 @@ describe("the handshake between two cores", () => {
 
   it("gives different digits when a third phone relays with keys of its own", async () => {
     const [a, b, m1, m2] = await Promise.all([newPhone(), newPhone(), newPhone(), newPhone()]);
-    // The attacker answers the sender as a responder and calls the receiver as an initiator.
-    let toSender!: BleHandshake;
-    let toReceiver!: BleHandshake;
-    let senderSide!: BleHandshake;
-    let receiverSide!: BleHandshake;
+    // The attacker answers the sender as a responder and calls the receiver as an initiator, one core each.
+    let towardSender!: BleHandshake;
+    let towardReceiver!: BleHandshake;
+    const quiet = () => {};
     const sender = new BleHandshake(
-      async (m) => void senderSide.onLinkMessage(m),
+      async (m) => void towardSender.onLinkMessage(m),
       a.handshakeCore,
       true,
-      () => {},
+      quiet,
     );
-    senderSide = new BleHandshake(
+    const receiver = new BleHandshake(
+      async (m) => void towardReceiver.onLinkMessage(m),
+      b.handshakeCore,
+      false,
+      quiet,
+    );
+    towardSender = new BleHandshake(
       async (m) => void sender.onLinkMessage(m),
       m1.handshakeCore,
       false,
-      () => {},
+      quiet,
     );
-    const receiver = new BleHandshake(
-      async (m) => void receiverSide.onLinkMessage(m),
-      b.handshakeCore,
-      false,
-      () => {},
-    );
-    receiverSide = new BleHandshake(
+    towardReceiver = new BleHandshake(
       async (m) => void receiver.onLinkMessage(m),
       m2.handshakeCore,
       true,
-      () => {},
+      quiet,
     );
-    toSender = senderSide;
-    toReceiver = receiverSide;
-    const digits = await Promise.all([
+    const [ds, dr, dm1, dm2] = await Promise.all([
       digitsOf(sender),
       digitsOf(receiver),
-      digitsOf(toSender),
-      digitsOf(toReceiver),
+      digitsOf(towardSender),
+      digitsOf(towardReceiver),
       sender.startAsInitiator(),
-      receiverSide.startAsInitiator(),
+      towardReceiver.startAsInitiator(),
     ]);
-    const [ds, dr, dm1, dm2] = digits;
     expect(ds).toEqual(dm1);
     expect(dr).toEqual(dm2);
     expect(ds).not.toEqual(dr);

@@ -58,8 +58,8 @@ describe("a migration between two cores over the simulated radio", () => {
       const before = await contentsOf(a, PASSWORDS);
       const after = await contentsOf(b, PASSWORDS);
       expect(after).toEqual(before);
-      expect(after["日常"]!.attachments).toHaveLength(2);
-      expect(after["工作"]!.logos).toHaveLength(3);
+      expect(after.日常!.attachments).toHaveLength(2);
+      expect(after.工作!.logos).toHaveLength(3);
       expect(await a.sendRecords.loadSendRecord()).toEqual({ kind: "missing" });
     } finally {
       p.close();

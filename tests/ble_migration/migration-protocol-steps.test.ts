@@ -59,7 +59,10 @@ async function receiving(receiptsText?: string, answer: boolean | null = true) {
     session,
     isShown: true,
     sendToSender: async (b) => void sent.push(dec(b)),
-    confirmImportDialog: async (n) => (dialogs.push(n), answer),
+    confirmImportDialog: async (n) => {
+      dialogs.push(n);
+      return answer;
+    },
     completionDialog: async () => {},
     restartReceive: vi.fn(),
     leaveReceiveToHome: vi.fn(),

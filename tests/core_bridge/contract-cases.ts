@@ -1636,8 +1636,8 @@ export function contractCases(env: ContractEnv): ContractCase[] {
         check(frame, "a frame");
         frame[frame.length - 1]! ^= 1;
         await fails("dataFormat", "a changed frame", () => api.receiveTransferFrame(frame));
-        await fails("notFound", "the package of a failed transfer", () => api.readMigrationPackage(s.users));
-        await fails("notFound", "an import from a failed transfer", () =>
+        await fails("other", "the package of a failed transfer", () => api.readMigrationPackage(s.users));
+        await fails("other", "an import from a failed transfer", () =>
           api.applyMigrationResults(s.users, []),
         );
 

@@ -44,7 +44,8 @@ function stateOf(ctx: CoreContext): MigrationState {
 }
 
 const noTransfer = (): CoreError => new CoreError(CoreErrorTag.other, "没有进行中的迁移传输");
-const notReceived = (): CoreError => new CoreError(CoreErrorTag.notFound);
+const notReceived = (): CoreError =>
+  new CoreError(CoreErrorTag.other, "迁移数据尚未完整接收，未导入任何数据");
 
 const str = (r: WireReader) => r.getString();
 const bytes = (r: WireReader) => r.getBytes();

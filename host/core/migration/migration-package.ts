@@ -1,6 +1,8 @@
 // Vault packages of a migration and the payload that carries them: the sender seals each vault as a V3 backup
 // under its master password; the receiver reads the manifest and makes each vault anew, whole or not at all.
-
+import { hmac } from "@noble/hashes/hmac.js";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
 import { WireReader, WireWriter } from "../../../src/core_bridge/wire-codec";
 import { joinPath } from "../../../src/platform/file-system";
 import { encodeV3Payload } from "../backup/backup-content";
@@ -8,13 +10,13 @@ import { deriveBackupKey, openBackup, sealV3 } from "../backup/backup-file";
 import { addContentToVault, isSafeLogoName, readVaultContent } from "../backup/backup-vault";
 import { type CoreContext, CoreError, CoreErrorTag } from "../core-handler";
 import { withOpenVault } from "../vault/record-store";
-import { sha256 } from "../vault/vault-crypto";
 import { nameKey, readVaultMeta } from "../vault/vault-meta";
 import { createVault, deleteVault, listVaults, unlockWithPassword } from "../vault/vault-service";
-import { vaultDir } from "../vault/vault-state";
+import { getSession, vaultDir } from "../vault/vault-state";
 
 const RECOVERY_WORDS = 12;
 const MANIFEST_KIND = "v3_accounts";
+const FINGERPRINT_LABEL = new TextEncoder().encode("tavrin-migration-fingerprint-v1");
 
 export interface ManifestAccount {
   readonly name: string;
@@ -69,7 +71,10 @@ export async function exportVaultPackage(
   }
 }
 
-/** A digest of the vault's content: equal while nothing in the vault changed; it holds no secret. */
+/**
+ * A text that changes whenever the vault's content does. It is keyed with the vault's own key, so the send
+ * record it ends up in says nothing about the content to anyone without that key.
+ */
 export async function vaultFingerprint(
   ctx: CoreContext,
   usersDir: string,
@@ -77,8 +82,12 @@ export async function vaultFingerprint(
   logos: ReadonlyMap<string, Uint8Array>,
 ): Promise<string> {
   const content = await vaultPackageContent(ctx, usersDir, vaultId, logos);
-  const digest = await sha256(encodeV3Payload(content));
-  return `v3:${[...digest].map((b) => b.toString(16).padStart(2, "0")).join("")}`;
+  const session = getSession(ctx, vaultId);
+  if (!session) throw new CoreError(CoreErrorTag.notUnlocked);
+  const key = hmac(sha256, session.rawKey, FINGERPRINT_LABEL);
+  const digest = hmac(sha256, key, encodeV3Payload(content));
+  key.fill(0);
+  return `v3:${bytesToHex(digest)}`;
 }
 
 export function encodePayload(manifest: Uint8Array, packages: readonly Uint8Array[]): Uint8Array {

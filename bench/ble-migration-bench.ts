@@ -94,7 +94,7 @@ export async function runBench(): Promise<string[]> {
     return [
       `  simulated radio: ${DEFAULT_PACKET_DELAY_MS} ms of air time per packet, MTU ${MTU}, packet ${packetSize} B`,
       `  payload ${(out.total / (1024 * 1024)).toFixed(2)} MiB for ${ENTRIES} entries (${packets} packets at least)`,
-      line("handshake, packaging and hello (before the stream)", streamStart - roundStart),
+      line("handshake and packaging (before the stream)", streamStart - roundStart),
       `${line("stream: header, key and every frame", streamMs)} (${kib(out.total, streamMs)} KiB/s), ` +
         `ideal ${idealMs.toFixed(0)} ms (${kib(out.total, idealMs)} KiB/s), ${(share * 100).toFixed(1)} % of ideal ` +
         `(target >= ${TARGET * 100} %${share < TARGET ? ", MISSED" : ""})`,

@@ -7,6 +7,7 @@ import { entryHandlers } from "./entries/entry-handlers";
 import { generatorHandlers } from "./generator/generate-password";
 import { legacyHandlers } from "./legacy/legacy-handlers";
 import { lifecycleHandlers } from "./lifecycle-handlers";
+import { migrationHandlers } from "./migration/migration-handlers";
 import { otpauthHandlers } from "./otp/otpauth";
 import { totpHandlers } from "./otp/totp";
 import { hostBioHandlers } from "./vault/bio-handlers";
@@ -23,4 +24,5 @@ export const allHandlers: CoreHandler[] = [
   ...hostBioHandlers,
   ...backupHandlers,
   ...legacyHandlers,
+  ...migrationHandlers,
 ];

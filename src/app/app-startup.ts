@@ -2,6 +2,7 @@
 import { autofillBindings } from "../autofill/autofill-bindings";
 import { backupBindings, legacyMigrationSourceProvider } from "../backup/backup-bindings";
 import { pendingLegacyAccounts } from "../backup/legacy-migration-source";
+import { bleMigrationBindings } from "../ble_migration/ble-migration-bindings";
 import { entriesBindings } from "../entries/entries-bindings";
 import { screenSecurityServiceProvider, settingsBindings } from "../settings/settings-bindings";
 import { createProviderContainer } from "../shell/providers/provider-binding";
@@ -28,6 +29,7 @@ export function appStartupFeatures(stores: StartupStores): StartupFeatures {
       ...autofillBindings(stores),
       ...backupBindings(stores),
       ...entriesBindings(stores),
+      ...bleMigrationBindings(stores),
     ],
   };
 }

@@ -1,11 +1,17 @@
 // The Bluetooth migration's services and round state; the round's link and watcher live here between pages.
+import { type Atom, atom } from "jotai";
 import { ChannelBleCentralClient } from "../platform/ble-central-client-channel";
 import { eventChannel, methodChannel } from "../shell/channel-ports";
 import { providerWithDefault, type StateProvider, stateProvider } from "../shell/providers";
+import { appDirProvider, configDirProvider } from "../shell/providers/start-up-providers";
 import { BleCentralConnector, type ScannedDevice } from "./ble-central-connector";
 import type { BleLinkWatcher } from "./ble-link-watcher";
+import { migrationFileSystemProvider } from "./ble-migration-bindings";
+import { BleMigrationService } from "./ble-migration-service";
 import { BlePeripheralService, GATT_SERVER_CHANNEL, GATT_SERVER_EVENTS } from "./ble-peripheral-service";
 import type { BleLink } from "./central-ble-link";
+import { DeviceMigrationBackend } from "./device-migration-backend";
+import { HandshakeCoreService } from "./handshake-core-service";
 
 export const bleCentralConnectorProvider = providerWithDefault(
   "bleCentralConnectorProvider",
@@ -38,3 +44,22 @@ export const migrationReceiveGenerationProvider: StateProvider<number> = statePr
   "migrationReceiveGenerationProvider",
   0,
 );
+
+/** The handshake's core service for both phones. */
+export const bleSendServiceProvider = providerWithDefault(
+  "bleSendServiceProvider",
+  () => new HandshakeCoreService(),
+);
+
+/** A new service whenever the users directory changes. */
+export const bleMigrationServiceProvider: Atom<BleMigrationService> = atom((get) => {
+  get(appDirProvider);
+  return new BleMigrationService();
+});
+bleMigrationServiceProvider.debugLabel = "bleMigrationServiceProvider";
+
+export const migrationBackendProvider: Atom<DeviceMigrationBackend> = atom(
+  (get) =>
+    new DeviceMigrationBackend(get(appDirProvider), get(configDirProvider), get(migrationFileSystemProvider)),
+);
+migrationBackendProvider.debugLabel = "migrationBackendProvider";

@@ -29,10 +29,14 @@ import {
 import { type AppErrorKind, errorMessageOf, isAppError } from "../../src/core_bridge/app-error";
 import { CoreProtocolError } from "../../src/core_bridge/bridge-errors";
 import { CoreApi } from "../../src/core_bridge/core-api";
-import type { CoreEntryPoints } from "../../src/core_bridge/core-call-executor";
+import {
+  CoreCallExecutor,
+  type CoreEntryPoints,
+  LoadedCoreLibrary,
+} from "../../src/core_bridge/core-call-executor";
 import { CORE_LIBRARY_FILE, CoreLib, type HostRuntime } from "../../src/core_bridge/core-lib";
 import { CORE_FUNCTIONS, type CoreFunctionInfo, coreFunctionById } from "../../src/core_bridge/function-ids";
-import { registerDynamicLibrary, type SymbolTable } from "../../src/platform/dynamic-library";
+import { DynamicLibrary, registerDynamicLibrary, type SymbolTable } from "../../src/platform/dynamic-library";
 import type { FileSystem } from "../../src/platform/file-system";
 import { check, failure, same, show } from "./case-checks";
 
@@ -178,6 +182,22 @@ function lastDispatch(s: Fixture, funcId: number): Dispatch {
   const d = s.log.findLast((x) => x.funcId === funcId);
   if (!d) throw new Error(`function ${funcId} was never dispatched`);
   return d;
+}
+
+/** A second phone's core beside the fixture's, reached through its own executor. */
+async function peerCore(env: ContractEnv) {
+  const core = env.makeCore();
+  const lib = new LoadedCoreLibrary(new DynamicLibrary(CORE_LIBRARY_FILE, core.library));
+  const executor = new CoreCallExecutor(lib);
+  lib.lookup("core_register_post_message")(executor.ports.post);
+  lib.lookup("core_init_host_api")(testRuntime.nativeApiData);
+  const peer = new CoreApi(executor);
+  await peer.initCore();
+  return {
+    api: peer,
+    users: core.usersDir,
+    dispose: () => (core.library as unknown as CoreEntryPoints).core_shutdown_hook()(null),
+  };
 }
 
 const MASTER = "contract-master-7";
@@ -1609,6 +1629,123 @@ export function contractCases(env: ContractEnv): ContractCase[] {
         12,
         "a recovery phrase for the migrated vault",
       );
+    },
+  );
+
+  add(
+    "migration: handshake with a second core, confirmation, transfer and import; refusals and damage",
+    async (s) => {
+      const peer = await peerCore(env);
+      try {
+        const enc = new TextEncoder();
+        const manifestOf = (id: string, accounts: unknown[]) =>
+          enc.encode(JSON.stringify({ kind: "v3_accounts", protocol: 1, migrationId: id, accounts }));
+        await fails("other", "a transfer before any handshake", () =>
+          api.beginTransfer(manifestOf("m", []), []),
+        );
+
+        // This phone sends.
+        const opening = await api.startHandshake();
+        same(opening.bytes.length, 32, "the opening value's length");
+        same(lastDispatch(s, 80).reply, cat([0], bytes(opening.bytes)), "the startHandshake reply");
+        const [first, second] = await peer.api.respondHandshake(opening);
+        const message = await api.finishHandshakeInitiator(first, second);
+        same(message.bytes.length, 16, "the initiator's message length");
+        const [theirs, answer] = await peer.api.acceptHandshake(message);
+        const ours = await api.answerHandshakeConfirmation(answer);
+        same([...ours.bytes], [...theirs.bytes], "the confirmation on both phones");
+        same(lastDispatch(s, 79).reply, cat([0], bytes(ours.bytes)), "the answerHandshakeConfirmation reply");
+        await fails("other", "a transfer key before the user confirmed", () => api.takeTransferKey());
+        await api.resetMigrationHandshake();
+        await peer.api.resetMigrationHandshake();
+
+        const { vaultId } = await openVault(s, "迁移");
+        await api.saveEntry(vaultId, EntryRecord.create({ name: "网银", account: "a", password: "p" }));
+        await fails("authFailed", "a package with a wrong password", () =>
+          api.exportMigrationPackage(s.users, vaultId, "wrong-pw", new Map()),
+        );
+        const text = await api.vaultTransferFingerprint(s.users, vaultId, LOGO);
+        same(text, await api.vaultTransferFingerprint(s.users, vaultId, LOGO), "a stable vault text");
+        check(!text.includes(MASTER), "a vault text without the password");
+        const pkg = await api.exportMigrationPackage(s.users, vaultId, MASTER, LOGO);
+        await fails("dataFormat", "a manifest that does not match the packages", () =>
+          api.beginTransfer(manifestOf("m-1", []), [pkg]),
+        );
+        const accounts = [{ name: "迁移", exportLen: pkg.length, exportPassword: MASTER }];
+        const total = await api.beginTransfer(manifestOf("m-1", accounts), [pkg]);
+        await peer.api.setTransferKey(await api.takeTransferKey());
+        let received = 0n;
+        let complete = false;
+        for (let frame = await api.nextTransferFrame(); frame; frame = await api.nextTransferFrame()) {
+          check(!complete, "no frame after the final one");
+          const [n, done] = await peer.api.receiveTransferFrame(frame);
+          received += n;
+          complete = done;
+        }
+        same([received, complete], [total, true], "every byte received, the last frame final");
+        same(lastDispatch(s, 89).reply, cat([0], ABSENT), "nextTransferFrame's end");
+        const info = await peer.api.readMigrationPackage(peer.users);
+        same(
+          [info.migrationId, info.accounts.map((a) => [a.name, a.size, a.flag])],
+          ["m-1", [["迁移", BigInt(pkg.length), false]]],
+          "the package info",
+        );
+        const rows = await peer.api.applyMigrationResults(peer.users, ["迁移"]);
+        same(
+          rows.map((r) => [r.name, r.status]),
+          [["迁移", "imported"]],
+          "the result rows",
+        );
+        same(
+          (await peer.api.listVaults(peer.users)).map((v) => v.name),
+          ["迁移"],
+          "the receiver's vaults",
+        );
+        await api.cancelTransfer();
+
+        // This phone receives; one changed byte fails the transfer and leaves no package.
+        const theirOpening = await peer.api.startHandshake();
+        const [a, b] = await api.respondHandshake(theirOpening);
+        same(
+          lastDispatch(s, 85).reply,
+          cat([0], bytes(a.bytes), bytes(b.bytes)),
+          "the respondHandshake reply",
+        );
+        const theirMessage = await peer.api.finishHandshakeInitiator(a, b);
+        const [confirmation, reply] = await api.acceptHandshake(theirMessage);
+        same(
+          lastDispatch(s, 86).reply,
+          cat([0], bytes(confirmation.bytes), bytes(reply.bytes)),
+          "the acceptHandshake reply",
+        );
+        same(
+          [...(await peer.api.answerHandshakeConfirmation(reply)).bytes],
+          [...confirmation.bytes],
+          "equal values",
+        );
+        await fails("other", "a frame before the user confirmed", () => api.receiveTransferFrame(seq(40)));
+        await api.resetMigrationHandshake();
+        await peer.api.resetMigrationHandshake();
+        await peer.api.beginTransfer(manifestOf("m-2", []), []);
+        await api.setTransferKey(await peer.api.takeTransferKey());
+        const frame = await peer.api.nextTransferFrame();
+        check(frame, "a frame");
+        frame[frame.length - 1]! ^= 1;
+        await fails("dataFormat", "a changed frame", () => api.receiveTransferFrame(frame));
+        await fails("other", "the package of a failed transfer", () => api.readMigrationPackage(s.users));
+        await fails("other", "an import from a failed transfer", () =>
+          api.applyMigrationResults(s.users, []),
+        );
+
+        const again = await peer.api.startHandshake();
+        const [x, y] = await api.respondHandshake(again);
+        const changed = await peer.api.finishHandshakeInitiator(x, y);
+        changed.bytes[15]! ^= 1;
+        await fails("handshakeRejected", "a changed confirmation", () => api.acceptHandshake(changed));
+        await api.cancelTransfer();
+      } finally {
+        peer.dispose();
+      }
     },
   );
 

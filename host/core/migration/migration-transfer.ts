@@ -1,0 +1,223 @@
+// The migration payload on the wire: a fresh transfer key sent wrapped under the handshake's session key,
+// then AES-GCM frames of 4 KiB with a counter nonce and a final flag. A frame that fails its check, comes out
+// of order or after the final one fails the whole transfer, and its payload is dropped.
+import { CoreError, CoreErrorTag } from "../core-handler";
+import { concatBytes, importAesKey, randomBytes } from "../vault/vault-crypto";
+import type { ConfirmedChannel } from "./migration-handshake";
+
+export const FRAME_PAYLOAD_BYTES = 4096;
+const KEY_BYTES = 32;
+const PREFIX_BYTES = 7;
+const FRAME_HEADER_BYTES = 5;
+const FINAL_FLAG = 1;
+const GCM_TAG_BYTES = 16;
+/** Counter, then the sealed key, prefix and total. */
+const WRAPPED_KEY_BYTES = 4 + KEY_BYTES + PREFIX_BYTES + 8 + GCM_TAG_BYTES;
+
+const encoder = new TextEncoder();
+const KEY_LABEL = encoder.encode("tavrin-ble-transfer-key-v1");
+
+export const transferBroken = (): CoreError =>
+  new CoreError(CoreErrorTag.dataFormat, "迁移数据校验失败，传输已中止");
+
+/** What a channel has wrapped and unwrapped so far; a wrapped key is never accepted twice. */
+export interface ChannelCounters {
+  sent: number;
+  lastReceived: number;
+}
+
+const countersOf = new WeakMap<ConfirmedChannel, ChannelCounters>();
+
+function counters(channel: ConfirmedChannel): ChannelCounters {
+  let c = countersOf.get(channel);
+  if (!c) {
+    c = { sent: 0, lastReceived: 0 };
+    countersOf.set(channel, c);
+  }
+  return c;
+}
+
+/** The sealing nonce of a wrapped key: the sender's role byte, zeros and the counter. */
+function keyNonce(fromInitiator: boolean, counter: number): Uint8Array {
+  const n = new Uint8Array(12);
+  n[0] = fromInitiator ? 1 : 2;
+  new DataView(n.buffer).setUint32(8, counter);
+  return n;
+}
+
+function frameNonce(prefix: Uint8Array, counter: number, final: boolean): Uint8Array {
+  const n = new Uint8Array(12);
+  n.set(prefix, 0);
+  new DataView(n.buffer).setUint32(PREFIX_BYTES, counter);
+  n[11] = final ? FINAL_FLAG : 0;
+  return n;
+}
+
+async function gcm(
+  mode: "encrypt" | "decrypt",
+  key: CryptoKey,
+  iv: Uint8Array,
+  ad: Uint8Array,
+  data: Uint8Array,
+): Promise<Uint8Array> {
+  const params = { name: "AES-GCM", iv: iv as BufferSource, additionalData: ad as BufferSource };
+  const out =
+    mode === "encrypt"
+      ? await crypto.subtle.encrypt(params, key, data as BufferSource)
+      : await crypto.subtle.decrypt(params, key, data as BufferSource);
+  return new Uint8Array(out);
+}
+
+/** The sending side of one transfer. */
+export class OutgoingTransfer {
+  private readonly rawKey = randomBytes(KEY_BYTES);
+  private readonly prefix = randomBytes(PREFIX_BYTES);
+  private key: Promise<CryptoKey> = importAesKey(this.rawKey);
+  private next = 0;
+  private keyTaken = false;
+
+  constructor(
+    private readonly channel: ConfirmedChannel,
+    private payload: Uint8Array,
+  ) {}
+
+  get total(): number {
+    return this.payload.byteLength;
+  }
+
+  private get frameCount(): number {
+    return Math.max(1, Math.ceil(this.payload.byteLength / FRAME_PAYLOAD_BYTES));
+  }
+
+  async takeKey(): Promise<Uint8Array> {
+    const c = counters(this.channel);
+    const counter = ++c.sent;
+    const head = new Uint8Array(4);
+    new DataView(head.buffer).setUint32(0, counter);
+    const total = new Uint8Array(8);
+    new DataView(total.buffer).setBigUint64(0, BigInt(this.payload.byteLength));
+    const sessionKey = await importAesKey(this.channel.sessionKey);
+    const sealed = await gcm(
+      "encrypt",
+      sessionKey,
+      keyNonce(this.channel.initiator, counter),
+      concatBytes(KEY_LABEL, head),
+      concatBytes(this.rawKey, this.prefix, total),
+    );
+    this.keyTaken = true;
+    return concatBytes(head, sealed);
+  }
+
+  /** The next frame, or null once the final frame has been taken. */
+  async nextFrame(): Promise<Uint8Array | null> {
+    if (!this.keyTaken) throw new CoreError(CoreErrorTag.other, "传输密钥尚未发送");
+    if (this.next >= this.frameCount) return null;
+    const i = this.next++;
+    const final = i === this.frameCount - 1;
+    const chunk = this.payload.subarray(i * FRAME_PAYLOAD_BYTES, (i + 1) * FRAME_PAYLOAD_BYTES);
+    const header = new Uint8Array(FRAME_HEADER_BYTES);
+    new DataView(header.buffer).setUint32(0, i);
+    header[4] = final ? FINAL_FLAG : 0;
+    const sealed = await gcm("encrypt", await this.key, frameNonce(this.prefix, i, final), header, chunk);
+    if (final) this.dispose();
+    return concatBytes(header, sealed);
+  }
+
+  dispose(): void {
+    this.payload.fill(0);
+    this.payload = new Uint8Array(0);
+    this.rawKey.fill(0);
+  }
+}
+
+/** The receiving side of one transfer; `payload` is set only once every frame arrived intact and in order. */
+export class IncomingTransfer {
+  private chunks: Uint8Array[] = [];
+  private received = 0;
+  private expected = 0;
+  private state: "receiving" | "complete" | "failed" = "receiving";
+  payload: Uint8Array | null = null;
+
+  private constructor(
+    private readonly key: CryptoKey,
+    private readonly prefix: Uint8Array,
+    readonly total: number,
+  ) {}
+
+  static async unwrap(channel: ConfirmedChannel, wrapped: Uint8Array): Promise<IncomingTransfer> {
+    if (wrapped.byteLength !== WRAPPED_KEY_BYTES) throw transferBroken();
+    const counter = new DataView(wrapped.buffer, wrapped.byteOffset).getUint32(0);
+    const c = counters(channel);
+    if (counter <= c.lastReceived) throw transferBroken();
+    let plain: Uint8Array;
+    try {
+      plain = await gcm(
+        "decrypt",
+        await importAesKey(channel.sessionKey),
+        keyNonce(!channel.initiator, counter),
+        concatBytes(KEY_LABEL, wrapped.subarray(0, 4)),
+        wrapped.subarray(4),
+      );
+    } catch {
+      throw transferBroken();
+    }
+    c.lastReceived = counter;
+    const key = await importAesKey(plain.subarray(0, KEY_BYTES));
+    const prefix = plain.slice(KEY_BYTES, KEY_BYTES + PREFIX_BYTES);
+    const total = new DataView(plain.buffer, plain.byteOffset).getBigUint64(KEY_BYTES + PREFIX_BYTES);
+    plain.fill(0);
+    if (total > BigInt(Number.MAX_SAFE_INTEGER)) throw transferBroken();
+    return new IncomingTransfer(key, prefix, Number(total));
+  }
+
+  get isComplete(): boolean {
+    return this.state === "complete";
+  }
+
+  /** The plaintext bytes the frame carried and whether it was the final one. */
+  async receive(frame: Uint8Array): Promise<[number, boolean]> {
+    if (this.state !== "receiving") return this.fail();
+    if (frame.byteLength < FRAME_HEADER_BYTES + GCM_TAG_BYTES) return this.fail();
+    const header = frame.subarray(0, FRAME_HEADER_BYTES);
+    const counter = new DataView(frame.buffer, frame.byteOffset).getUint32(0);
+    const flags = header[4]!;
+    if (counter !== this.expected || (flags & ~FINAL_FLAG) !== 0) return this.fail();
+    const final = flags === FINAL_FLAG;
+    let chunk: Uint8Array;
+    try {
+      chunk = await gcm(
+        "decrypt",
+        this.key,
+        frameNonce(this.prefix, counter, final),
+        header,
+        frame.subarray(FRAME_HEADER_BYTES),
+      );
+    } catch {
+      return this.fail();
+    }
+    if (this.received + chunk.byteLength > this.total) return this.fail();
+    this.expected++;
+    this.received += chunk.byteLength;
+    this.chunks.push(chunk);
+    if (final) {
+      if (this.received !== this.total) return this.fail();
+      this.payload = concatBytes(...this.chunks);
+      this.chunks = [];
+      this.state = "complete";
+    }
+    return [chunk.byteLength, final];
+  }
+
+  private fail(): never {
+    this.dispose();
+    this.state = "failed";
+    throw transferBroken();
+  }
+
+  dispose(): void {
+    for (const c of this.chunks) c.fill(0);
+    this.chunks = [];
+    this.payload?.fill(0);
+    this.payload = null;
+  }
+}

@@ -1,0 +1,142 @@
+// One side of a migration stream: a 12-byte header, the wrapped transfer key, then the core's frames. The
+// session moves and counts bytes; it never looks inside them.
+import { errorMessageOf } from "../core_bridge/app-error";
+import type { BleMigrationService } from "./ble-migration-service";
+
+export type TransferState =
+  | { readonly type: "TransferIdle" }
+  | {
+      readonly type: "TransferProgress";
+      readonly vaultCount: number;
+      readonly done: number;
+      readonly total: number;
+    }
+  | { readonly type: "TransferDone" }
+  | { readonly type: "TransferFailed"; readonly message: string };
+
+export const TRANSFER_IDLE: TransferState = Object.freeze({ type: "TransferIdle" });
+export const HEADER_LENGTH = 12;
+export const FRAME_PROGRESS_BYTES = 4096;
+
+/** The 12-byte stream header: reserved zero, vault count and the low 32 bits of the total, big-endian. */
+export function buildTransferHeader(vaultCount: number, total: number): Uint8Array {
+  const header = new Uint8Array(HEADER_LENGTH);
+  const view = new DataView(header.buffer);
+  view.setUint32(4, vaultCount >>> 0);
+  view.setUint32(8, Number(BigInt(total) & 0xffffffffn));
+  return header;
+}
+
+export interface TransferHeader {
+  readonly reserved: number;
+  readonly vaultCount: number;
+  readonly total: number;
+}
+
+export class TransferHeaderError extends Error {
+  override name = "TransferHeaderError";
+}
+
+export function parseTransferHeader(bytes: Uint8Array): TransferHeader {
+  if (bytes.byteLength < HEADER_LENGTH)
+    throw new TransferHeaderError(`传输头长度错误（${bytes.byteLength}B）`);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { reserved: view.getUint32(0), vaultCount: view.getUint32(4), total: view.getUint32(8) };
+}
+
+/** Bytes done as a whole percentage, halves away from zero; 100 when the total is 0. */
+export function transferPercent(done: number, total: number): number {
+  if (total === 0) return 100;
+  return Math.round((done * 100) / total);
+}
+
+export class TransferSession {
+  state: TransferState = TRANSFER_IDLE;
+  private stage: 0 | 1 | 2 = 0;
+  private vaultCount = 1;
+  private total = 0;
+  private received = 0;
+
+  constructor(
+    readonly service: BleMigrationService,
+    private readonly write: ((message: Uint8Array) => Promise<void>) | null,
+    readonly isReceiving: boolean,
+    private readonly listener: (state: TransferState) => void,
+  ) {}
+
+  setTransferState(state: TransferState): void {
+    this.state = state;
+    this.listener(state);
+  }
+
+  private requireWrite(): (message: Uint8Array) => Promise<void> {
+    if (!this.write) throw new Error("a receiving session does not send");
+    return this.write;
+  }
+
+  async sendTransferStream(total: number, vaultCount: number, cancelled: () => boolean): Promise<void> {
+    if (cancelled()) return;
+    try {
+      const write = this.requireWrite();
+      await write(buildTransferHeader(vaultCount, total));
+      if (cancelled()) return;
+      const key = await this.service.takeTransferKey();
+      if (cancelled()) return;
+      await write(key);
+      if (cancelled()) return;
+      let done = 0;
+      for (;;) {
+        const frame = await this.service.nextTransferFrame();
+        if (frame === null) break;
+        if (cancelled()) return;
+        await write(frame);
+        if (cancelled()) return;
+        done = Math.min(done + FRAME_PROGRESS_BYTES, total);
+        this.setTransferState({ type: "TransferProgress", vaultCount, done, total });
+      }
+      if (cancelled()) return;
+      this.setTransferState({ type: "TransferDone" });
+    } catch (e) {
+      if (cancelled()) return;
+      this.setTransferState({ type: "TransferFailed", message: errorMessageOf(e) });
+    }
+  }
+
+  async handleTransferMessage(bytes: Uint8Array): Promise<void> {
+    if (this.state.type === "TransferDone" || this.state.type === "TransferFailed") return;
+    try {
+      if (this.stage === 0) {
+        const header = parseTransferHeader(bytes);
+        this.vaultCount = header.vaultCount;
+        this.total = header.total;
+        this.received = 0;
+        this.stage = 1;
+      } else if (this.stage === 1) {
+        await this.service.installTransferKey(bytes);
+        this.stage = 2;
+        this.setTransferState({
+          type: "TransferProgress",
+          vaultCount: this.vaultCount,
+          done: 0,
+          total: this.total,
+        });
+      } else {
+        const [count, finished] = await this.service.receiveTransferFrame(bytes);
+        this.received += Number(count);
+        this.setTransferState({
+          type: "TransferProgress",
+          vaultCount: this.vaultCount,
+          done: this.received,
+          total: this.total,
+        });
+        if (finished) this.setTransferState({ type: "TransferDone" });
+      }
+    } catch (e) {
+      this.setTransferState({ type: "TransferFailed", message: errorMessageOf(e) });
+    }
+  }
+}
+
+export function failTransfer(session: TransferSession, message: string): void {
+  session.setTransferState({ type: "TransferFailed", message });
+}

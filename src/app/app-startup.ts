@@ -1,11 +1,13 @@
 // The features' stores at start-up: each feature's bindings, and what start-up reads through them.
 import { autofillBindings } from "../autofill/autofill-bindings";
+import { SetupAutofillSwitch } from "../autofill/setup-autofill-switch";
 import { backupBindings, legacyMigrationSourceProvider } from "../backup/backup-bindings";
 import { pendingLegacyAccounts } from "../backup/legacy-migration-source";
 import { entriesBindings } from "../entries/entries-bindings";
 import { screenSecurityServiceProvider, settingsBindings } from "../settings/settings-bindings";
-import { createProviderContainer } from "../shell/providers/provider-binding";
+import { createProviderContainer, overrideWithValue } from "../shell/providers/provider-binding";
 import type { StartupFeatures, StartupStores } from "../shell/startup/startup-wiring";
+import { setupConvenienceRowsProvider } from "../vault_access/setup-convenience-slot";
 import { vaultAccessBindings } from "../vault_access/vault-access-bindings";
 
 export function appStartupFeatures(stores: StartupStores): StartupFeatures {
@@ -28,6 +30,7 @@ export function appStartupFeatures(stores: StartupStores): StartupFeatures {
       ...autofillBindings(stores),
       ...backupBindings(stores),
       ...entriesBindings(stores),
+      overrideWithValue(setupConvenienceRowsProvider, { autofill: SetupAutofillSwitch }),
     ],
   };
 }

@@ -7,10 +7,13 @@ export function AppBar({
   title,
   actions,
   showBack = true,
+  onBack,
 }: {
   title: string;
   actions?: ReactNode;
   showBack?: boolean;
+  /** Replaces the plain pop, for a page that hands a result back whenever it is left. */
+  onBack?: () => void;
 }) {
   const router = useOptionalRouter();
   const canPop = showBack && router?.canPop() === true;
@@ -22,7 +25,7 @@ export function AppBar({
           className="tv-icon-button tv-back"
           aria-label="Back"
           data-testid="app-bar-back"
-          onClick={() => router?.pop()}
+          onClick={onBack ?? (() => router?.pop())}
         >
           <span style={{ display: "inline-flex", transform: "rotate(180deg)" }}>
             <Icon name="chevronRight" />

@@ -10,6 +10,16 @@ export const FLING_VELOCITY = 0.7;
 export const SLIDE_OUT_MS = 200;
 export const SHRINK_MS = 300;
 const TOUCH_SLOP = 8;
+const VELOCITY_WINDOW_MS = 100;
+const MIN_VELOCITY_SPAN_MS = 16;
+
+/** px/ms over the recent samples; 0 when they span too short a time to tell. */
+function releaseVelocity(samples: readonly { x: number; t: number }[]): number {
+  const first = samples[0];
+  const last = samples.at(-1);
+  if (!first || !last || last.t - first.t < MIN_VELOCITY_SPAN_MS) return 0;
+  return (last.x - first.x) / (last.t - first.t);
+}
 
 type Phase = "idle" | "dragging" | "out" | "shrinking";
 
@@ -17,9 +27,8 @@ interface Track {
   readonly pointerId: number;
   readonly x0: number;
   readonly y0: number;
-  lastX: number;
-  lastT: number;
-  velocity: number;
+  /** Recent positions, for the release velocity. */
+  samples: { x: number; t: number }[];
   dragging: boolean;
   width: number;
 }
@@ -103,14 +112,14 @@ export function SwipeDeleteRow({
   }, [confirm, onDismissed, wait]);
 
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
+    // A drag that ended without a click must not eat the next tap.
+    suppressClick.current = false;
     if (busy.current || (e.pointerType === "mouse" && e.button !== 0)) return;
     track.current = {
       pointerId: e.pointerId,
       x0: e.clientX,
       y0: e.clientY,
-      lastX: e.clientX,
-      lastT: e.timeStamp,
-      velocity: 0,
+      samples: [{ x: e.clientX, t: e.timeStamp }],
       dragging: false,
       width: e.currentTarget.offsetWidth,
     };
@@ -132,10 +141,8 @@ export function SwipeDeleteRow({
       e.currentTarget.setPointerCapture?.(e.pointerId);
       setPhase("dragging");
     }
-    const dt = e.timeStamp - t.lastT;
-    if (dt > 0) t.velocity = (e.clientX - t.lastX) / dt;
-    t.lastX = e.clientX;
-    t.lastT = e.timeStamp;
+    t.samples.push({ x: e.clientX, t: e.timeStamp });
+    while (t.samples.length > 2 && e.timeStamp - t.samples[0]!.t > VELOCITY_WINDOW_MS) t.samples.shift();
     setOffset(Math.min(0, dx));
   };
 
@@ -146,7 +153,7 @@ export function SwipeDeleteRow({
     if (!t.dragging) return;
     suppressClick.current = true;
     const dx = Math.min(0, e.clientX - t.x0);
-    if (!cancelled && releaseDismisses(dx, t.width, t.velocity)) {
+    if (!cancelled && releaseDismisses(dx, t.width, releaseVelocity(t.samples))) {
       void dismiss();
     } else {
       setPhase("idle");

@@ -5,6 +5,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { Provider } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AutofillConfig } from "../../src/autofill/autofill-config-store";
+import { passkeySystemServiceProvider } from "../../src/autofill/autofill-providers";
+import { passkeySupportCheck } from "../../src/autofill/passkey-support-matrix";
 import { SetupAutofillSwitch } from "../../src/autofill/setup-autofill-switch";
 import { releaseDismisses } from "../../src/autofill/swipe-delete-row";
 import { AppError } from "../../src/core_bridge/api";
@@ -402,5 +404,25 @@ describe("the setup page's autofill switch", () => {
       ["v1", 600, "pattern"],
       [null, 600, "pattern"],
     ]);
+  });
+});
+
+describe("the settings row's passkey support check", () => {
+  it.each([
+    ["platformUnsupported", false],
+    ["enabled", true],
+    ["notEnabled", true],
+    ["unknown", true],
+  ] as const)("%s answers %s; a second tap while one runs gets no answer", async (status, supported) => {
+    const container = createProviderContainer();
+    const reply = deferred<string>();
+    container.set(passkeySystemServiceProvider.binding, {
+      value: { getPasskeyProviderStatus: () => reply.promise } as never,
+    });
+    const check = passkeySupportCheck(container);
+    const first = check();
+    expect(await check()).toBeNull();
+    reply.resolve(status);
+    expect(await first).toBe(supported);
   });
 });

@@ -1,4 +1,6 @@
 // Every feature's pages by route name, and the Me tab that gathers the features' rows.
+
+import { autofillPages } from "../autofill/autofill-pages";
 import { entriesPages } from "../entries/entries-pages";
 import { entryEditorPages } from "../entry_editor/entry-editor-pages";
 import { settingsPages } from "../settings/settings-pages";
@@ -10,6 +12,7 @@ export const appPages: PageMap = {
   ...vaultAccessPages,
   ...entriesPages,
   ...entryEditorPages,
+  ...autofillPages,
   ...settingsPages,
   my: () => <MeTabPlaceholder />,
 };

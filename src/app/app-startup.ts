@@ -1,12 +1,14 @@
 // The features' stores at start-up: each feature's bindings, and what start-up reads through them.
 import { autofillBindings } from "../autofill/autofill-bindings";
+import { SetupAutofillSwitch } from "../autofill/setup-autofill-switch";
 import { backupBindings, legacyMigrationSourceProvider } from "../backup/backup-bindings";
 import { pendingLegacyAccounts } from "../backup/legacy-migration-source";
 import { bleMigrationBindings } from "../ble_migration/ble-migration-bindings";
 import { entriesBindings } from "../entries/entries-bindings";
 import { screenSecurityServiceProvider, settingsBindings } from "../settings/settings-bindings";
-import { createProviderContainer } from "../shell/providers/provider-binding";
+import { createProviderContainer, overrideWithValue } from "../shell/providers/provider-binding";
 import type { StartupFeatures, StartupStores } from "../shell/startup/startup-wiring";
+import { setupConvenienceRowsProvider } from "../vault_access/setup-convenience-slot";
 import { vaultAccessBindings } from "../vault_access/vault-access-bindings";
 
 export function appStartupFeatures(stores: StartupStores): StartupFeatures {
@@ -30,6 +32,7 @@ export function appStartupFeatures(stores: StartupStores): StartupFeatures {
       ...backupBindings(stores),
       ...entriesBindings(stores),
       ...bleMigrationBindings(stores),
+      overrideWithValue(setupConvenienceRowsProvider, { autofill: SetupAutofillSwitch }),
     ],
   };
 }

@@ -1,5 +1,6 @@
 // The "Me" tab until its own page exists: the ways to the settings pages that are built, and vault switching.
 import { useEffect, useState } from "react";
+import { AutofillSettingsEntries } from "../autofill/autofill-settings-entries";
 import { errorMessageOf } from "../core_bridge/app-error";
 import { setScreenshotAllowed } from "../settings/screenshot-policy";
 import { screenshotPolicyStoreProvider } from "../settings/settings-bindings";
@@ -70,6 +71,8 @@ export function MeTabPlaceholder() {
         ]}
       />
       <VaultAccessEntries />
+      {/* The items row stands in for the home list's way to the autofill items. */}
+      <AutofillSettingsEntries withItems />
     </PlaceholderPage>
   );
 }

@@ -6,6 +6,7 @@ import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider } from "../shell/providers/hooks";
 import { useAppRouter } from "../shell/router/router-view";
 import { recoveryPhraseConfirmedProvider } from "./recovery-phrase-page";
+import { setupConvenienceRowsProvider } from "./setup-convenience-slot";
 import { useSetupUnlockMethodRows } from "./setup-unlock-method-rows";
 import "./unlock-methods.css";
 import "./vault-access.css";
@@ -15,6 +16,11 @@ export function InitialSetupPage() {
   const router = useAppRouter();
   const confirmed = useProvider(recoveryPhraseConfirmedProvider);
   const unlockMethodRows = useSetupUnlockMethodRows();
+  const convenience = useProvider(setupConvenienceRowsProvider);
+  const convenienceRows = (["autoBackup", "autofill"] as const).flatMap((name) => {
+    const Row = convenience[name];
+    return Row ? [<Row key={name} />] : [];
+  });
   return (
     <div className="tv-page va-page" data-testid="register-setup-page">
       <AppBar title={t("初次设置", "Initial Setup")} showBack={false} />
@@ -25,6 +31,9 @@ export function InitialSetupPage() {
             'All items below can be skipped. You can adjust them anytime in "Me → Settings" or "Vault Security".',
           )}
         </div>
+        {convenienceRows.length > 0 ? (
+          <SettingsSection title={t("便捷功能", "Convenience")} rows={convenienceRows} />
+        ) : null}
         <SettingsSection
           title={t("快速解锁（可选）", "Quick Unlock (Optional)")}
           rows={[

@@ -5,10 +5,13 @@ import { AppBar } from "./app-bar";
 export function FormEditPage({
   title,
   onSave,
+  saveEnabled = true,
   children,
 }: {
   title: string;
   onSave: () => void;
+  /** Off while there is nothing safe to save (an item still loading or unreadable). */
+  saveEnabled?: boolean;
   children?: ReactNode;
 }) {
   return (
@@ -16,7 +19,13 @@ export function FormEditPage({
       <AppBar
         title={title}
         actions={
-          <button type="button" className="tv-text-button" data-testid="form-edit-save" onClick={onSave}>
+          <button
+            type="button"
+            className="tv-text-button"
+            data-testid="form-edit-save"
+            disabled={!saveEnabled}
+            onClick={saveEnabled ? onSave : undefined}
+          >
             保存
           </button>
         }

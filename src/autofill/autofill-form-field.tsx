@@ -1,0 +1,47 @@
+// The labelled, outlined text field of the three autofill editors.
+import { useId } from "react";
+
+export interface AutofillFormFieldProps {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly hint?: string;
+  /** "numeric" brings up a digits keyboard; typed and pasted text is not filtered. */
+  readonly keyboard?: "text" | "numeric";
+  readonly obscured?: boolean;
+  readonly testId?: string;
+  readonly disabled?: boolean;
+}
+
+export function AutofillFormField({
+  label,
+  value,
+  onChange,
+  hint,
+  keyboard = "text",
+  obscured = false,
+  testId,
+  disabled = false,
+}: AutofillFormFieldProps) {
+  const id = useId();
+  return (
+    <div className="af-field">
+      <label className="af-field-label" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        id={id}
+        className="af-field-input"
+        type={obscured ? "password" : "text"}
+        inputMode={keyboard === "numeric" ? "numeric" : undefined}
+        autoComplete="off"
+        spellCheck={false}
+        placeholder={hint}
+        value={value}
+        disabled={disabled}
+        data-testid={testId}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </div>
+  );
+}

@@ -6,6 +6,7 @@ import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider } from "../shell/providers/hooks";
 import { useAppRouter } from "../shell/router/router-view";
 import { recoveryPhraseConfirmedProvider } from "./recovery-phrase-page";
+import { SetupAutoBackupSwitch } from "./setup-auto-backup-switch";
 import { useSetupUnlockMethodRows } from "./setup-unlock-method-rows";
 import "./unlock-methods.css";
 import "./vault-access.css";
@@ -25,6 +26,10 @@ export function InitialSetupPage() {
             'All items below can be skipped. You can adjust them anytime in "Me → Settings" or "Vault Security".',
           )}
         </div>
+        <SettingsSection
+          title={t("便捷功能", "Convenience")}
+          rows={[<SetupAutoBackupSwitch key="backup" />]}
+        />
         <SettingsSection
           title={t("快速解锁（可选）", "Quick Unlock (Optional)")}
           rows={[

@@ -6,22 +6,27 @@ import {
   createVault,
   deleteEntry,
   deleteVault,
+  disableAutoBackup,
   exportAutoBackup,
   exportBackup,
   getUnlockChannels,
   getVaultSettings,
   importBackup,
+  listBackupEntryNames,
   listEntries,
   listVaults,
   lockVault,
+  openBackupAsVault,
   readAttachment,
   regenerateMnemonic,
   removeAttachment,
   renameVault,
   saveVaultSettings,
+  setupAutoBackup,
   unlockWithMnemonic,
   unlockWithPassword,
 } from "../core_bridge/api";
+import type { RestoredVault } from "../core_bridge/records/backup-records";
 import type { EntryRecord } from "../core_bridge/records/entry-records";
 import type {
   CreatedVault,
@@ -144,6 +149,23 @@ export class CoreVaultRepository implements VaultRepository, EntryVaultRepositor
         // Left for a later cleanup; the caller's work has succeeded.
       }
     }
+  }
+
+  /** Sets the automatic backup's credential: "independent" with its password, "master" or "none" with "". */
+  enableAutoBackup(backupPassword: string, keyMode: string, vaultId: string): Promise<void> {
+    return setupAutoBackup(this.usersDir, vaultId, keyMode, backupPassword);
+  }
+  /** Forgets the automatic backup's key in the core library; the caller writes the settings. */
+  disableAutoBackup(vaultId: string): Promise<void> {
+    return disableAutoBackup(vaultId);
+  }
+  /** A new vault made from a backup file, left open; `conflict` when a vault of its name exists. */
+  inspectBackupFile(backup: Uint8Array, password: string): Promise<RestoredVault> {
+    return openBackupAsVault(this.usersDir, backup, password);
+  }
+  /** The entry names a backup file holds. */
+  listBackupEntryNames(backup: Uint8Array, password: string): Promise<string[]> {
+    return listBackupEntryNames(backup, password);
   }
 
   /** The vault's automatic backup, with the custom logos its entries use. */

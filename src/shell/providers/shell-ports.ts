@@ -28,10 +28,11 @@ export interface EntryVaultRepository extends VaultRepository {
 /** The autofill item repository; start-up only builds it and binds it. */
 export type AutofillRepository = object;
 
-/** The part of the autofill settings the session keeps in step: the vault they name. */
+/** The part of the autofill settings others keep in step: the vault they name and the never-save list. */
 export interface AutofillVaultConfig {
   readonly vaultUserId: string | null;
-  copyWith(changes: { vaultUserId: string }): AutofillVaultConfig;
+  readonly blacklist: readonly string[];
+  copyWith(changes: { vaultUserId?: string; blacklist?: readonly string[] }): AutofillVaultConfig;
 }
 
 /** The autofill settings store as the session uses it. */

@@ -17,6 +17,8 @@ export default defineConfig({
         // Browser-test harness: runs the bridge and storage cases against the real worker core and OPFS.
         harness: fileURLToPath(new URL("e2e/harness/index.html", import.meta.url)),
         shellHarness: fileURLToPath(new URL("e2e/shell-harness/index.html", import.meta.url)),
+        // The app with a door to save an entry and run the automatic backup, as the entry editor does.
+        backupHarness: fileURLToPath(new URL("e2e/backup-harness/index.html", import.meta.url)),
       },
     },
   },

@@ -126,7 +126,7 @@ describe("the export", () => {
   it.each([
     ["exportFails", "the core"],
     ["writeFails", "the document write"],
-  ] as const)("a failure of %s deletes the document and clears the target (%s)", async (option) => {
+  ] as const)("a failure of %s deletes the document and clears the target (%s)", async (option, _what) => {
     const f = fixture([doc(1)], { [option]: true });
     await f.flow.pickExportDestination();
     expect(await f.flow.exportEncryptedBackup(PW, PW)).toBeNull();

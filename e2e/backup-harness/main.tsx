@@ -25,7 +25,11 @@ import { CoreVaultRepository } from "../../src/vault_access/vault-repository";
 
 declare global {
   interface Window {
-    backupHarness?: { saveEntryAndBackUp(name: string): Promise<void> };
+    backupHarness?: {
+      saveEntryAndBackUp(name: string): Promise<void>;
+      /** Saves `count` entries one after another, without the automatic backup. */
+      saveEntries(prefix: string, count: number): Promise<void>;
+    };
   }
 }
 
@@ -64,6 +68,17 @@ runApp({
         const vaultId = session.userId ?? "";
         await saveEntry(vaultId, EntryRecord.create({ name, account: "someone", password: "p4ss-word" }));
         await container.get(autoBackupRunnerProvider)(container, session.accountName ?? "", vaultId);
+      },
+      async saveEntries(prefix, count) {
+        const vaultId = container.get(vaultSessionProvider).userId ?? "";
+        for (let i = 0; i < count; i++) {
+          const entry = EntryRecord.create({
+            name: `${prefix} ${i}`,
+            account: `user${i}`,
+            password: `Pw-${i}!x`,
+          });
+          await saveEntry(vaultId, entry);
+        }
       },
     };
     return (

@@ -51,6 +51,16 @@ import { BiometricService } from "./biometric-service";
 import { PatternKeyService } from "./pattern-key-service";
 import { unlockVaultWithPattern } from "./pattern-unlock";
 
+const RESTORED_LOGO_NAME_MAX = 100;
+
+/** A logo name from a backup becomes a file name only when it is plain: [A-Za-z0-9._-], no "..", bounded. */
+export const isRestorableLogoName = (name: string): boolean =>
+  name.length > 0 &&
+  name.length <= RESTORED_LOGO_NAME_MAX &&
+  /^[A-Za-z0-9._-]+$/.test(name) &&
+  !name.includes("..") &&
+  name !== ".";
+
 export interface VaultRepository extends StartupVaultRepository {
   readonly usersDir: string;
   listRepositoryVaults(): Promise<VaultSummary[]>;
@@ -184,8 +194,8 @@ export class CoreVaultRepository implements VaultRepository, EntryVaultRepositor
   }
 
   /**
-   * Imports a backup into the vault, then stores each logo file it carried as "<name>.logo"; a file that
-   * cannot be stored is skipped, and the import still counts.
+   * Imports a backup into the vault, then stores each logo file it carried as "<name>.logo"; a file with a
+   * name that is not plain, or that cannot be stored, is skipped, and the import still counts.
    */
   async importBackupIntoVault(
     backup: Uint8Array,
@@ -196,6 +206,7 @@ export class CoreVaultRepository implements VaultRepository, EntryVaultRepositor
     if (!store) throw new Error("CoreVaultRepository 未绑定 CustomLogoStore，无法恢复图标");
     const summary = await importBackup(this.usersDir, vaultId, backup, password);
     for (const file of summary.restoredFiles) {
+      if (!isRestorableLogoName(file.name)) continue;
       try {
         await store.saveCustomLogoFile(file.data, file.name, vaultId);
       } catch {

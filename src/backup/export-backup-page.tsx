@@ -81,7 +81,10 @@ export function ExportBackupPage() {
     const location = await flow.exportEncryptedBackup(password, confirmation);
     if (location === null || !shown()) return;
     await showExportDone(location);
-    if (shown()) router.pop();
+    if (!shown()) return;
+    // Reached by "go" (the restore page's "先备份再导入"), the page has nothing beneath it.
+    if (router.canPop()) router.pop();
+    else router.go("/home");
   };
 
   return (

@@ -56,3 +56,12 @@ export async function showNoticeDialog(
     </AppDialogFrame>
   ));
 }
+
+/** The picker failed or the file could not be read; nothing was written. */
+export const showFileReadFailureDialog = (): Promise<void> =>
+  showNoticeDialog(
+    "file-read-failure-dialog",
+    "无法读取所选文件",
+    "WARN",
+    "所选文件的内容读取失败（文件可能已被移动或暂时不可用），未写入任何数据。请重试或换一个文件。",
+  );

@@ -3,7 +3,6 @@
 import { useEffect, useRef, useState } from "react";
 import { invalidateEntryProviders } from "../entries/entry-providers";
 import { AppBar } from "../shell/controls/app-bar";
-import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { hasIncomingBytes } from "../shell/incoming/incoming-file";
 import { AppLog } from "../shell/logging/app-log";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
@@ -13,7 +12,7 @@ import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import { readCurrentVaultId } from "../shell/session/vault-session";
 import { restoreFilePickerProvider } from "./backup-bindings";
 import { BackupPasswordField, BusyRing } from "./backup-controls";
-import { askImportConflictChoice, showNoticeDialog } from "./backup-dialogs";
+import { askImportConflictChoice, showFileReadFailureDialog, showNoticeDialog } from "./backup-dialogs";
 import { detectBackupFormat, formatKilobytes, type ZqmFormat, zqmFormatLabels } from "./backup-format";
 import { type BackupVaultRepository, readBackupRepository } from "./backup-repository";
 import { countDuplicateNames, mergeNeverSaveLists, previewNamesText } from "./restore-preview";
@@ -92,7 +91,7 @@ export function RestoreBackupPage() {
     const result = await container.get(restoreFilePickerProvider).pickFileBytes();
     if (result.kind === "FilePickCancelled") return;
     if (result.kind !== "FilePicked") {
-      if (shown()) await showWarningDialog("无法读取所选文件");
+      if (shown()) await showFileReadFailureDialog();
       return;
     }
     if (shown()) takeFile({ bytes: result.bytes, format: null });

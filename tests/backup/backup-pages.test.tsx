@@ -170,6 +170,22 @@ describe("restore page", () => {
     expect(f.repository.imports).toBe(imports);
   });
 
+  it.each([
+    ["a failed pick", { kind: "FilePickFailed", error: new Error("gone") }],
+    ["a file over the limit", { kind: "FilePickTooLarge", size: 9, limit: 1 }],
+  ])("%s shows the file-read dialog and keeps the chosen file", async (_case, outcome) => {
+    const f = open("/restore-backup", { pending: shared(V3) });
+    act(() =>
+      f.container.set(restoreFilePickerProvider.binding, {
+        value: { pickFileBytes: async () => outcome } as never,
+      }),
+    );
+    await settle();
+    await tap("restore-file-reselect");
+    expect(screen.getByTestId("file-read-failure-dialog")).toHaveTextContent("无法读取所选文件");
+    expect(screen.getByTestId("restore-file-meta")).toHaveTextContent("已识别 V3 格式");
+  });
+
   it("a picked file that is not a backup is taken without a format and fails at the preview", async () => {
     const picked = new Uint8Array([1, 2, 3]);
     const f = open("/restore-backup");

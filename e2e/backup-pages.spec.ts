@@ -156,3 +156,34 @@ test("automatic backup writes this vault's file after a save, and turning it off
   await expect(page.getByTestId("cdb-status")).toHaveText("当前状态：未开启", { timeout: 20_000 });
   expect(await folderFiles(page, "phone", "Backups")).toEqual(["tavrin-other.tavrin"]);
 });
+
+test("a backup dropped on an unlocked phone opens the restore page and adds its entries again", async ({
+  page,
+}) => {
+  await createVault(page, "/e2e/backup-harness/index.html", "Home");
+  await page.evaluate(() => window.backupHarness!.saveEntries("Site", 2));
+  await page.getByTestId("tab-my").click();
+  await page.getByTestId("my-export").click();
+  await page.getByTestId("export-pick-file").click();
+  await page.getByTestId("export-pw-input").fill(EXPORT_PASSWORD);
+  await page.getByTestId("export-pw-confirm-input").fill(EXPORT_PASSWORD);
+  const download = page.waitForEvent("download");
+  await page.getByTestId("btn-export-confirm").click();
+  const file = await download;
+  await page.getByTestId("btn-export-done").click({ timeout: 20_000 });
+
+  await dropFile(page, "shared.tavrin", [...(await readFile(await file.path()))]);
+  await expect(page.getByTestId("restore-file-meta")).toContainText("已识别 V3 格式");
+  await page.getByTestId("restore-pw").fill(EXPORT_PASSWORD);
+  await page.getByTestId("btn-restore-preview").click();
+  await expect(page.getByTestId("restore-preview")).toContainText("将导入 2 条密码", { timeout: 20_000 });
+  await expect(page.getByTestId("restore-preview")).toContainText("Site 0、Site 1");
+  await page.getByTestId("btn-restore").click();
+  await expect(page.getByTestId("import-conflict-dialog")).toContainText("检测到 2 条与现有密码重名");
+  await page.getByTestId("import-conflict-keep").click();
+  await expect(page.getByTestId("restore-success")).toContainText("已导入 2 条密码到当前密码本。", {
+    timeout: 20_000,
+  });
+  await page.getByTestId("btn-restore-done").click();
+  await expect(page.getByTestId("home-tab-page")).toBeVisible();
+});

@@ -199,9 +199,9 @@ export async function addContentToVault(v: OpenVault, content: BackupContent): P
         const mapped = attachmentMap.get(id);
         return mapped === undefined ? [] : [mapped];
       });
-    // Highest id first, so that the id counter is written once.
-    for (let i = entries.length - 1; i >= 0; i--) {
-      const e = entries[i]!;
+    // All entries in one write per chunk file: a restore costs a few file writes, not one per entry.
+    const stored: Array<[bigint, Uint8Array]> = [];
+    for (const [i, e] of entries.entries()) {
       const id = first + BigInt(i);
       const restored = {
         ...e,
@@ -217,9 +217,10 @@ export async function addContentToVault(v: OpenVault, content: BackupContent): P
         imageIds: mapAttachments(e.imageIds),
         fileIds: mapAttachments(e.fileIds),
       };
-      await v.putRecord(ENTRY_KIND, id, encodeStoredEntry(restored));
-      added.records.push([ENTRY_KIND, id]);
+      stored.push([id, encodeStoredEntry(restored)]);
     }
+    await v.putRecords(ENTRY_KIND, stored);
+    for (const [id] of stored) added.records.push([ENTRY_KIND, id]);
     const before = added.records.length;
     await addItems(v, credentialCodec, content.credentials, added);
     await addItems(v, cardCodec, content.cards, added);

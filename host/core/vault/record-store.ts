@@ -20,6 +20,8 @@ export interface OpenVault {
   getRecord(kind: string, id: bigint): Promise<Uint8Array | null>;
   listRecords(kind: string): Promise<Array<{ id: bigint; data: Uint8Array }>>;
   putRecord(kind: string, id: bigint, data: Uint8Array): Promise<void>;
+  /** Many records of one kind, each chunk file written once; on a failure none of them stays. */
+  putRecords(kind: string, records: ReadonlyArray<readonly [bigint, Uint8Array]>): Promise<void>;
   deleteRecord(kind: string, id: bigint): Promise<boolean>;
   nextId(kind: string): Promise<bigint>;
   putBlob(name: string, data: Uint8Array): Promise<void>;
@@ -212,6 +214,40 @@ class VaultRecordStore implements OpenVault {
     } catch (e) {
       if (previous) cache.records.set(id, previous);
       else cache.records.delete(id);
+      throw e;
+    }
+  }
+
+  async putRecords(kind: string, records: ReadonlyArray<readonly [bigint, Uint8Array]>): Promise<void> {
+    for (const [id] of records) checkId(id);
+    if (records.length === 0) return;
+    const cache = await this.load(kind);
+    let next = cache.next;
+    for (const [id] of records) if (id >= next) next = id + 1n;
+    if (next > cache.next) {
+      await this.writeCounter(kind, next);
+      cache.next = next;
+    }
+    const previous = new Map<bigint, Uint8Array | undefined>();
+    const chunks = new Set<bigint>();
+    for (const [id, data] of records) {
+      if (!previous.has(id)) previous.set(id, cache.records.get(id));
+      cache.records.set(id, data.slice());
+      chunks.add((id - 1n) / CHUNK_IDS);
+    }
+    const written: bigint[] = [];
+    try {
+      for (const chunk of [...chunks].sort((a, b) => (a < b ? -1 : 1))) {
+        await this.writeChunk(kind, cache, chunk);
+        written.push(chunk);
+      }
+    } catch (e) {
+      for (const [id, data] of previous) {
+        if (data) cache.records.set(id, data);
+        else cache.records.delete(id);
+      }
+      // The chunks already written go back to what they held; a failure here leaves the file as it is.
+      for (const chunk of written) await this.writeChunk(kind, cache, chunk).catch(() => undefined);
       throw e;
     }
   }

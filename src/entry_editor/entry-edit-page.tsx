@@ -9,7 +9,6 @@ import {
   ThirdPartyLogin,
   TotpParams,
 } from "../core_bridge/records/entry-records";
-import { autoBackupRunnerProvider } from "../entries/auto-backup-runner";
 import {
   biometricPositionLabel,
   splitTitleParenthetical,
@@ -38,6 +37,7 @@ import { AppLocalizations } from "../shell/localization/app-localizations";
 import { useAppLocalizations, useBilingual } from "../shell/localization/localization-scope";
 import { AppLog } from "../shell/logging/app-log";
 import { redactSensitiveText } from "../shell/logging/redact";
+import { autoBackupRunnerProvider } from "../shell/providers/auto-backup-runner";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import type { ProviderContainer } from "../shell/providers/provider-binding";
 import type { VaultRepository } from "../shell/providers/shell-ports";
@@ -187,7 +187,8 @@ function readOptional<T>(read: () => T): T | null {
 }
 
 async function backUpAfterSave(container: ProviderContainer, vaultId: string) {
-  await container.get(autoBackupRunnerProvider)(container, vaultId);
+  const displayName = container.get(vaultSessionProvider).accountName ?? "";
+  await container.get(autoBackupRunnerProvider)(container, displayName, vaultId);
 }
 
 export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageProps) {

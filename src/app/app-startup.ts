@@ -1,6 +1,7 @@
 // The features' stores at start-up: each feature's bindings, and what start-up reads through them.
 import { autofillBindings } from "../autofill/autofill-bindings";
 import { backupBindings, legacyMigrationSourceProvider } from "../backup/backup-bindings";
+import { legacyMigrationBindings } from "../backup/legacy-migration-bindings";
 import { pendingLegacyAccounts } from "../backup/legacy-migration-source";
 import { entriesBindings } from "../entries/entries-bindings";
 import { screenSecurityServiceProvider, settingsBindings } from "../settings/settings-bindings";
@@ -27,6 +28,7 @@ export function appStartupFeatures(stores: StartupStores): StartupFeatures {
       ...settings.overrides,
       ...autofillBindings(stores),
       ...backupBindings(stores),
+      ...legacyMigrationBindings(),
       ...entriesBindings(stores),
     ],
   };

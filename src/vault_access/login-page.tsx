@@ -239,7 +239,11 @@ export function LoginPage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows the switch page's choice only
   useEffect(() => {
     if (switchTarget === null) return;
-    if (selectedLegacy?.id !== switchTarget) selectLegacyAccount(legacyRow(switchTarget));
+    if (selectedLegacy?.id !== switchTarget) {
+      selectLegacyAccount(legacyRow(switchTarget));
+      // The selection drops a load still running; the lists are read again for it.
+      void loadLoginVaults();
+    }
     setTimeout(() => {
       container.set(switchVaultTargetProvider, null);
       legacy.reset(container);

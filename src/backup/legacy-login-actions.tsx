@@ -197,7 +197,11 @@ async function openWithLegacyMethod(
 
 /** The port the login and switch pages see; bound at start-up. */
 export const legacyLoginPort: LegacyLoginPort = {
-  loginAccounts: (container) => buildLoginAccounts(container),
+  // Each opening of the pages reads the lists anew: a vault deleted meanwhile brings its account back.
+  loginAccounts: (container) => {
+    invalidateLoginAccounts(container);
+    return buildLoginAccounts(container);
+  },
   view: (container) => legacyMigrationNotifierOf(container).state,
   watch: (container, listener) => legacyMigrationNotifierOf(container).subscribe(listener),
   reset: (container) => void legacyMigrationNotifierOf(container).resetLegacyMigration(),

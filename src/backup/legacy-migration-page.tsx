@@ -330,9 +330,13 @@ export function LegacyMigrationPage({ row }: { row: LoginAccount | null }) {
     );
   }
 
-  const working =
-    state.stage === "LEGACY_AUTH" || state.stage === "MEM_SESSION" || state.stage === "COMMITTING";
   const ownState = state.accountName === accountName;
+  // After the commit the page still offers the deletion and opens the vault: it shows progress meanwhile.
+  const working =
+    state.stage === "LEGACY_AUTH" ||
+    state.stage === "MEM_SESSION" ||
+    state.stage === "COMMITTING" ||
+    (state.stage === "DONE" && ownState);
   const errorText = pageError ?? (ownState ? state.message : null) ?? loadError;
   const fingerprintButton = (
     <button
@@ -365,6 +369,38 @@ export function LegacyMigrationPage({ row }: { row: LoginAccount | null }) {
     </div>
   );
 
+  const errorLine =
+    errorText === null ? null : (
+      <div className="va-red" data-testid="migrate-error">
+        {errorText}
+      </div>
+    );
+  const patternPart = (
+    <>
+      <div>{t("请绘制旧版图案密码", "Draw your old pattern password")}</div>
+      <div className="va-center" data-testid="migrate-pattern-pad">
+        <PatternLockPad
+          grid="GRID_9"
+          size={260}
+          minDots={2}
+          error={false}
+          resetToken={padReset}
+          disabled={notifier.isMigrationCoolingDown()}
+          onTooShort={() => setPadReset((n) => n + 1)}
+          onComplete={(dots) => {
+            const text = legacyPatternToSend(dots);
+            setPadReset((n) => n + 1);
+            if (text === null) return;
+            setPageError(null);
+            void notifier.migrateWithLegacyPattern(row, text);
+          }}
+        />
+      </div>
+    </>
+  );
+
+  // An error stands above the stage's controls, so that a mistyped password or a wrong pattern can be
+  // corrected at once; the master-password form stays while its session is open.
   let stagePart: ReactNode;
   if (working) {
     stagePart = (
@@ -373,94 +409,77 @@ export function LegacyMigrationPage({ row }: { row: LoginAccount | null }) {
         {t("迁移处理中…", "Migrating…")}
       </div>
     );
-  } else if (errorText !== null) {
-    stagePart = (
-      <>
-        {kind === "FINGERPRINT" && state.stage === "IDLE" ? fingerprintButton : null}
-        <div className="va-red" data-testid="migrate-error">
-          {errorText}
-        </div>
-        {laterBlock}
-      </>
-    );
   } else if (state.stage === "MASTER_CONFIRM" && ownState) {
     stagePart = (
-      <div data-testid="migrate-set-new" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-        <div style={{ fontWeight: 600 }}>{t("设置新主密码", "Set a new master password")}</div>
-        <div className="va-grey">
-          {t(
-            "迁移后使用新主密码解锁本密码本，可与旧密码不同",
-            "After migration this vault is unlocked with the new master password, which can differ from the old one",
-          )}
+      <>
+        {errorLine}
+        <div data-testid="migrate-set-new" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+          <div style={{ fontWeight: 600 }}>{t("设置新主密码", "Set a new master password")}</div>
+          <div className="va-grey">
+            {t(
+              "迁移后使用新主密码解锁本密码本，可与旧密码不同",
+              "After migration this vault is unlocked with the new master password, which can differ from the old one",
+            )}
+          </div>
+          <MasterPasswordForm
+            first={{
+              key: "migrate-new-pw",
+              value: first,
+              label: t("请输入新主密码", "Enter a new master password"),
+              revealed,
+              onToggle: () => setRevealed((r) => !r),
+              onChanged: setFirst,
+            }}
+            second={{
+              key: "migrate-new-pw2",
+              value: second,
+              label: t("请再次输入新主密码", "Re-enter the new master password"),
+              revealed,
+              onChanged: setSecond,
+            }}
+          />
+          <button
+            type="button"
+            className="tv-filled-button"
+            data-testid="migrate-set-submit"
+            onClick={() => void submitLegacyMasterPassword()}
+          >
+            {t("设置新密码并迁移", "Set new password and migrate")}
+          </button>
+          {laterBlock}
         </div>
-        <MasterPasswordForm
-          first={{
-            key: "migrate-new-pw",
-            value: first,
-            label: t("请输入新主密码", "Enter a new master password"),
-            revealed,
-            onToggle: () => setRevealed((r) => !r),
-            onChanged: setFirst,
-          }}
-          second={{
-            key: "migrate-new-pw2",
-            value: second,
-            label: t("请再次输入新主密码", "Re-enter the new master password"),
-            revealed,
-            onChanged: setSecond,
-          }}
-        />
-        <button
-          type="button"
-          className="tv-filled-button"
-          data-testid="migrate-set-submit"
-          onClick={() => void submitLegacyMasterPassword()}
-        >
-          {t("设置新密码并迁移", "Set new password and migrate")}
-        </button>
-        {laterBlock}
-      </div>
+      </>
     );
   } else if (kind === "FINGERPRINT") {
     stagePart = (
       <>
         {fingerprintButton}
-        <div className="va-grey">
-          {t(
-            "将使用系统指纹认证验证身份，然后进入主密码确权",
-            "Your identity will be verified with system fingerprint authentication before you confirm the master password",
-          )}
-        </div>
+        {errorLine ?? (
+          <div className="va-grey">
+            {t(
+              "将使用系统指纹认证验证身份，然后进入主密码确权",
+              "Your identity will be verified with system fingerprint authentication before you confirm the master password",
+            )}
+          </div>
+        )}
         {laterBlock}
       </>
     );
   } else if (kind === "PATTERN") {
     stagePart = (
       <>
-        <div>{t("请绘制旧版图案密码", "Draw your old pattern password")}</div>
-        <div className="va-center" data-testid="migrate-pattern-pad">
-          <PatternLockPad
-            grid="GRID_9"
-            size={260}
-            minDots={2}
-            error={false}
-            resetToken={padReset}
-            disabled={notifier.isMigrationCoolingDown()}
-            onTooShort={() => setPadReset((n) => n + 1)}
-            onComplete={(dots) => {
-              const text = legacyPatternToSend(dots);
-              setPadReset((n) => n + 1);
-              if (text === null) return;
-              setPageError(null);
-              void notifier.migrateWithLegacyPattern(row, text);
-            }}
-          />
-        </div>
+        {errorLine}
+        {patternPart}
         {laterBlock}
       </>
     );
   } else {
-    stagePart = laterBlock;
+    stagePart = (
+      <>
+        {errorLine}
+        {laterBlock}
+      </>
+    );
   }
 
   return (

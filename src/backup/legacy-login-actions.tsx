@@ -77,10 +77,11 @@ async function finishLegacyMigration(
     return;
   }
   vaultSessionNotifierOf(container).markUnlocked(name, id);
-  if (!host.isCurrent()) return;
-  host.setBusy(false);
+  // The lists are brought up to date even when the guard has already moved the page on.
+  const shown = host.isCurrent();
+  if (shown) host.setBusy(false);
   await refreshAfterLegacyMigration(container, name);
-  host.router.go("/home");
+  if (shown && host.isCurrent()) host.router.go("/home");
 }
 
 async function showLegacyDataGone(

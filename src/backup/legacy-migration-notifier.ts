@@ -15,7 +15,11 @@ import {
 import { recordPrivacyConsent } from "../vault_access/privacy-consent-actions";
 import { readVaultRepository } from "../vault_access/vault-repository";
 import { legacyMigrationSourceProvider } from "./backup-bindings";
-import { LegacyMigrationService, legacyMigrationCoreProvider } from "./legacy-migration-service";
+import {
+  type LegacyMigrationOutcome,
+  LegacyMigrationService,
+  legacyMigrationCoreProvider,
+} from "./legacy-migration-service";
 import {
   afterCooldownTick,
   afterFailedAttempt,
@@ -91,7 +95,15 @@ export class LegacyMigrationNotifier {
       failedAttempts: s.failedAttempts,
       cooldown: s.cooldown,
     });
-    const outcome = await legacyMigrationServiceOf(this.container).migrateLegacyAccount(name, password);
+    let outcome: LegacyMigrationOutcome;
+    try {
+      outcome = await legacyMigrationServiceOf(this.container).migrateLegacyAccount(name, password);
+    } catch (error) {
+      // An unexpected failure is no wrong password: the page leaves its progress and says what happened.
+      if (isCurrent())
+        this.set({ ...this.current, stage: "IDLE", message: `迁移失败：${errorMessageOf(error)}` });
+      throw error;
+    }
     if (outcome.kind === "LegacyMigrated") this.afterMigrated();
     if (!isCurrent()) return;
     if (outcome.kind === "LegacyMigrated") this.markMigrationDone(name);

@@ -378,7 +378,7 @@ export function LegacyMigrationPage({ row }: { row: LoginAccount | null }) {
   const patternPart = (
     <>
       <div>{t("请绘制旧版图案密码", "Draw your old pattern password")}</div>
-      <div className="va-center" data-testid="migrate-pattern-pad">
+      <div style={{ display: "flex", justifyContent: "center" }} data-testid="migrate-pattern-pad">
         <PatternLockPad
           grid="GRID_9"
           size={260}

@@ -172,7 +172,7 @@ async function submitLegacyPassword(
     else if (state.dataMissing) await showLegacyDataGone(container, notifier, row.id, host);
     else showLegacyFailure(state, host);
   } finally {
-    if (host.isCurrent()) host.setBusy(false);
+    host.setBusy(false);
   }
 }
 

@@ -286,7 +286,8 @@ export function LoginPage() {
       router,
       t,
       isCurrent: () => isShown() && generation.current === g,
-      setBusy: (b) => isShown() && generation.current === g && setBusy(b),
+      // Ending the wait is always right; starting it only for the current selection.
+      setBusy: (b) => isShown() && (!b || generation.current === g) && setBusy(b),
       setMessage: (m) => isShown() && generation.current === g && setMessage(m),
       shake: () => shakeField(shakeRef.current),
       reloadWithoutSelection: () => {
@@ -358,7 +359,7 @@ export function LoginPage() {
       void router.push("/switch-account");
       return;
     }
-    if (busy && selectedLegacy !== null) return;
+    if (busy && legacyInEffect !== null) return;
     const choice = await pickVault(vaults, selected?.id ?? null, legacyRows, legacyInEffect?.id ?? null, t);
     if (choice === undefined || !isShown()) return;
     if (typeof choice !== "string") {

@@ -2,6 +2,7 @@
 
 import { autofillPages } from "../autofill/autofill-pages";
 import { backupPages } from "../backup/backup-pages";
+import { backupLegacyPages } from "../backup/legacy-migration-pages";
 import { entriesPages } from "../entries/entries-pages";
 import { entryEditorPages } from "../entry_editor/entry-editor-pages";
 import { settingsPages } from "../settings/settings-pages";
@@ -15,6 +16,7 @@ export const appPages: PageMap = {
   ...entryEditorPages,
   ...autofillPages,
   ...backupPages,
+  ...backupLegacyPages,
   ...settingsPages,
   my: () => <MeTabPlaceholder />,
 };

@@ -2,6 +2,7 @@
 // second phone, and the automatic backup into a folder of the device's storage.
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
+import { freshPhoneWithVault } from "./support/app-roads";
 
 const MASTER = "Correct-horse-42";
 const EXPORT_PASSWORD = "export-pw-1";
@@ -14,22 +15,6 @@ test.beforeEach(async ({ context }) => {
     delete w.showDirectoryPicker;
   });
 });
-
-async function createVault(page: Page, address: string, name: string) {
-  await page.goto(address);
-  await expect(page.getByTestId("welcome-page")).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId("btn-consent-agree").click();
-  await page.getByTestId("reg-name").fill(name);
-  await page.getByTestId("reg-pw").fill(MASTER);
-  await page.getByTestId("reg-pw2").fill(MASTER);
-  await page.getByTestId("reg-submit").click();
-  await expect(page.getByTestId("mnemonic-purpose-screen")).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId("mnemonic-generate").click();
-  await page.getByTestId("mnemonic-confirm").click();
-  await expect(page.getByTestId("register-setup-page")).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId("btn-setup-done").click();
-  await expect(page.getByTestId("home-tab-page")).toBeVisible();
-}
 
 async function dropFile(page: Page, name: string, bytes: number[]) {
   await page.evaluate(
@@ -59,7 +44,7 @@ test("an export without a system picker goes to the backups folder and downloads
   page,
   context,
 }) => {
-  await createVault(page, "/", "Family");
+  await freshPhoneWithVault(page, "Family", MASTER, "/");
   await page.getByTestId("tab-my").click();
   await page.getByTestId("my-export").click();
   await expect(page.getByTestId("export-page")).toBeVisible();
@@ -123,7 +108,7 @@ test("a foreign .tavrin file opened while locked shows the unsupported card and 
 test("automatic backup writes this vault's file after a save, and turning it off deletes only that file", async ({
   page,
 }) => {
-  await createVault(page, "/e2e/backup-harness/index.html", "Work");
+  await freshPhoneWithVault(page, "Work", MASTER, "/e2e/backup-harness/index.html");
   await page.getByTestId("tab-my").click();
   await page.getByTestId("my-auto-backup").click();
   await expect(page.getByTestId("cdb-status")).toHaveText("当前状态：未开启");
@@ -160,7 +145,7 @@ test("automatic backup writes this vault's file after a save, and turning it off
 test("a backup dropped on an unlocked phone opens the restore page and adds its entries again", async ({
   page,
 }) => {
-  await createVault(page, "/e2e/backup-harness/index.html", "Home");
+  await freshPhoneWithVault(page, "Home", MASTER, "/e2e/backup-harness/index.html");
   await page.evaluate(() => window.backupHarness!.saveEntries("Site", 2));
   await page.getByTestId("tab-my").click();
   await page.getByTestId("my-export").click();

@@ -3,6 +3,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { NEW_PASSWORDS, OLD_PASSWORD, OLD_PATTERN_DOTS } from "./harness/legacy-phone";
 import { runHarnessSuite } from "./harness-runner";
+import { drawPattern } from "./support/app-roads";
 
 const HOME = "home-tab-page";
 
@@ -17,20 +18,6 @@ async function chooseLegacy(page: Page, name: string) {
   await page.getByTestId("login-account-chip").click();
   await page.getByTestId(`login-account-row-legacy-${name}`).click();
   await expect(page.getByTestId("login-account-name")).toHaveText(name);
-}
-
-async function draw(page: Page, dots: readonly number[]) {
-  const pad = page.getByTestId("pattern-pad");
-  await expect(pad).toBeVisible();
-  const box = (await pad.boundingBox())!;
-  const at = (n: number) => ({
-    x: box.x + ((n % 3) + 0.5) * (box.width / 3),
-    y: box.y + (Math.floor(n / 3) + 0.5) * (box.height / 3),
-  });
-  await page.mouse.move(at(dots[0]!).x, at(dots[0]!).y);
-  await page.mouse.down();
-  for (const n of dots.slice(1)) await page.mouse.move(at(n).x, at(n).y, { steps: 6 });
-  await page.mouse.up();
 }
 
 async function setNewPassword(page: Page, password: string, generate: boolean) {
@@ -72,7 +59,7 @@ test("a password, a pattern and a fingerprint account are migrated and their vau
   await chooseLegacy(page, "OldPattern");
   await page.getByTestId("login-method-pattern").click();
   await expect(page.getByTestId("migration-master-confirm-page")).toBeVisible();
-  await draw(page, OLD_PATTERN_DOTS);
+  await drawPattern(page, OLD_PATTERN_DOTS);
   await setNewPassword(page, NEW_PASSWORDS.OldPattern, true);
   await expect(page.getByTestId("recovery-word-grid").locator("[data-testid^=recovery-word-]")).toHaveCount(
     12,

@@ -1,4 +1,5 @@
 // Every feature's pages by route name, and the Me tab that gathers the features' rows.
+import { csvImportPages } from "../backup/csv-import-pages";
 import { entriesPages } from "../entries/entries-pages";
 import { settingsPages } from "../settings/settings-pages";
 import type { PageMap } from "../shell/router/app-routes";
@@ -8,6 +9,7 @@ import { MeTabPlaceholder } from "./me-tab-placeholder";
 export const appPages: PageMap = {
   ...vaultAccessPages,
   ...entriesPages,
+  ...csvImportPages,
   ...settingsPages,
   my: () => <MeTabPlaceholder />,
 };

@@ -4,7 +4,7 @@ import { createWorkerCoreLibrary } from "../../host/core/worker-library";
 import { registerNativeSide } from "../../host/native/register-native-side";
 import { registerUnlockNativeSide } from "../../host/native/unlock-native-side";
 import { runComposedApp } from "../../src/app/run-composed-app";
-import { addAttachment, saveEntry, totpCode } from "../../src/core_bridge/api";
+import { addAttachment, listEntries, saveEntry, totpCode } from "../../src/core_bridge/api";
 import { CORE_LIBRARY_FILE } from "../../src/core_bridge/core-lib";
 import { EntryRecord, TotpParams } from "../../src/core_bridge/records/entry-records";
 import { channelRegistry } from "../../src/platform/channel-registry";
@@ -26,6 +26,15 @@ export interface SeedEntry {
   readonly files?: { name: string; type: string; bytes: number[] | Uint8Array }[];
 }
 
+/** An entry of the open vault as the core holds it, in plain values. */
+export interface StoredEntry {
+  readonly id: string;
+  readonly name: string;
+  readonly account: string;
+  readonly urls: string[];
+  readonly extras: [string, string][];
+}
+
 export interface SeededEntry {
   readonly id: string;
   readonly imageIds: string[];
@@ -40,6 +49,7 @@ declare global {
       push(location: string): void;
       vaultId(): string;
       seed(entry: SeedEntry): Promise<SeededEntry>;
+      entries(): Promise<StoredEntry[]>;
       totpNow(secret: string): string | null;
       pngBytes(width: number, height: number, color: string): Promise<number[]>;
       pop(): void;
@@ -93,6 +103,15 @@ window.appHarness = {
       }),
     );
     return { id: String(id), imageIds, fileIds };
+  },
+  async entries() {
+    return (await listEntries(vaultOf())).map((e) => ({
+      id: String(e.id),
+      name: e.name,
+      account: e.account,
+      urls: e.origins.map((o) => o.value),
+      extras: [...e.extras],
+    }));
   },
   totpNow: (secret) => totpCode(secret, "SHA1", 6, 30n, BigInt(Math.floor(Date.now() / 1000))),
   async pngBytes(width, height, color) {

@@ -87,6 +87,7 @@ export function CsvImportForm({ config }: { config: CsvImportPageConfig }) {
   const pickSerial = useRef(0);
   const running = useRef(false);
   const lastRun = useRef<CsvImportRun | null>(null);
+  const progressFrame = useRef<number | null>(null);
 
   const vaultId = readCurrentVaultId(container);
   const types = useFutureProvider(entryTypesProvider(vaultId));
@@ -161,6 +162,19 @@ export function CsvImportForm({ config }: { config: CsvImportPageConfig }) {
     else if (typeof chosen === "number" && Number.isSafeInteger(chosen)) setTargetGroup(BigInt(chosen));
   };
 
+  /** At most one progress render per frame, so a long write does not re-render the page per entry. */
+  const showProgressOf = (run: CsvImportRun) => {
+    if (progressFrame.current !== null) return;
+    progressFrame.current = requestAnimationFrame(() => {
+      progressFrame.current = null;
+      if (shown()) setProgress({ written: runWritten(run), total: runTotal(run) });
+    });
+  };
+  const stopProgress = () => {
+    if (progressFrame.current !== null) cancelAnimationFrame(progressFrame.current);
+    progressFrame.current = null;
+  };
+
   const runCsvImport = async () => {
     if (rows === null || running.current) return;
     if (duplicates >= 1) {
@@ -188,9 +202,9 @@ export function CsvImportForm({ config }: { config: CsvImportPageConfig }) {
       lastRun.current = run;
       const current = run;
       setProgress({ written: runWritten(current), total: runTotal(current) });
-      const outcome = await new CsvImportWriter(csvImportPortsOf(container)).write(current.batch, () => {
-        if (shown()) setProgress({ written: runWritten(current), total: runTotal(current) });
-      });
+      const outcome = await new CsvImportWriter(csvImportPortsOf(container)).write(current.batch, () =>
+        showProgressOf(current),
+      );
       if (outcome.followUpError !== undefined) {
         reportFailure("the steps after the import failed", outcome.followUpError);
       }
@@ -208,6 +222,7 @@ export function CsvImportForm({ config }: { config: CsvImportPageConfig }) {
       }
     } finally {
       running.current = false;
+      stopProgress();
       if (shown()) {
         setImporting(false);
         setProgress(null);

@@ -208,13 +208,12 @@ export function CsvImportForm({ config }: { config: CsvImportPageConfig }) {
       if (outcome.followUpError !== undefined) {
         reportFailure("the steps after the import failed", outcome.followUpError);
       }
-      if (!shown()) return;
-      if (outcome.kind === "done") {
-        setResult({ added: runTotal(current) });
-      } else {
+      if (outcome.kind === "failed") {
         AppLog.instance.logSystemError(LOG_TAG, `import stopped: ${errorMessageOf(outcome.error)}`);
-        setErrorText(importFailureText(runWritten(current), runTotal(current)));
       }
+      if (!shown()) return;
+      if (outcome.kind === "done") setResult({ added: runTotal(current) });
+      else setErrorText(importFailureText(runWritten(current), runTotal(current)));
     } catch (error) {
       AppLog.instance.logSystemError(LOG_TAG, `import failed: ${errorMessageOf(error)}`);
       if (shown()) {

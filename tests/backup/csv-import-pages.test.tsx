@@ -325,7 +325,8 @@ describe("the batch write", () => {
     expect(await entries()).toHaveLength(0);
   });
 
-  it("shows k/n while writing, with the start button disabled and the file button usable", async () => {
+  /** Holds the save of call number `at` until the returned release is called. */
+  function holdSaveAt(at: number): () => void {
     const real = api.saveEntry;
     let release!: () => void;
     const gate = new Promise<void>((r) => {
@@ -333,9 +334,14 @@ describe("the batch write", () => {
     });
     let calls = 0;
     vi.spyOn(api, "saveEntry").mockImplementation(async (vault, entry) => {
-      if (++calls === 2) await gate;
+      if (++calls === at) await gate;
       return real(vault, entry);
     });
+    return release;
+  }
+
+  it("shows k/n while writing, with the start button disabled and the file button usable", async () => {
+    const release = holdSaveAt(2);
     open("/import-chrome");
     await chooseFile("chrome-pick", chromeCsv(3));
     fireEvent.click(await screen.findByTestId("btn-chrome-import"));
@@ -347,6 +353,22 @@ describe("the batch write", () => {
     expect(screen.getByTestId("chrome-pick")).toBeEnabled();
     await act(async () => release());
     expect(await screen.findByTestId("chrome-success")).toHaveTextContent("新增 3 条");
+  });
+
+  it("leaving the page mid-import still writes every row, records it and refreshes the list", async () => {
+    const release = holdSaveAt(2);
+    const router = open("/import-chrome");
+    await chooseFile("chrome-pick", chromeCsv(3));
+    fireEvent.click(await screen.findByTestId("btn-chrome-import"));
+    await screen.findByTestId("chrome-progress");
+    const listBefore = container.get(entryListProvider(vaultId));
+    const logged = AppLog.instance.listOperationEntries().length;
+    act(() => void router.pop());
+    await waitFor(() => expect(screen.queryByTestId("chrome-import-page")).toBeNull());
+    await act(async () => release());
+    await waitFor(async () => expect(await entries()).toHaveLength(3));
+    await waitFor(() => expect(container.get(entryListProvider(vaultId))).not.toBe(listBefore));
+    expect(AppLog.instance.listOperationEntries().slice(logged)).toMatchObject([{ detail: "Chrome" }]);
   });
 });
 

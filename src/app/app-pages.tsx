@@ -2,6 +2,7 @@
 
 import { autofillPages } from "../autofill/autofill-pages";
 import { backupPages } from "../backup/backup-pages";
+import { csvImportPages } from "../backup/csv-import-pages";
 import { backupLegacyPages } from "../backup/legacy-migration-pages";
 import { entriesPages } from "../entries/entries-pages";
 import { entryEditorPages } from "../entry_editor/entry-editor-pages";
@@ -17,6 +18,7 @@ export const appPages: PageMap = {
   ...autofillPages,
   ...backupPages,
   ...backupLegacyPages,
+  ...csvImportPages,
   ...settingsPages,
   my: () => <MeTabPlaceholder />,
 };

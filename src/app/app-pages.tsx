@@ -1,4 +1,5 @@
 // Every feature's pages by route name, and the Me tab that gathers the features' rows.
+import { securityPages } from "../entries/security-pages";
 import { settingsPages } from "../settings/settings-pages";
 import type { PageMap } from "../shell/router/app-routes";
 import { vaultAccessPages } from "../vault_access/vault-access-pages";
@@ -6,6 +7,7 @@ import { MeTabPlaceholder } from "./me-tab-placeholder";
 
 export const appPages: PageMap = {
   ...vaultAccessPages,
+  ...securityPages,
   ...settingsPages,
   my: () => <MeTabPlaceholder />,
 };

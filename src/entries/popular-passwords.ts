@@ -34,19 +34,33 @@ export function parsePopularPasswordCsv(text: string): readonly PopularPasswordR
   return Object.freeze(rows);
 }
 
-const tableCache = new Map<string, readonly PopularPasswordRow[]>();
+interface ParsedTable {
+  readonly rows: readonly PopularPasswordRow[];
+  /** Each password's first row, so a password listed twice keeps its better rank. */
+  readonly firstByPassword: ReadonlyMap<string, PopularPasswordRow>;
+}
+
+const tableCache = new Map<string, ParsedTable>();
+
+function parsedTable(country: PopularCountry, scene: PopularScene): ParsedTable {
+  const key = `${country}.${scene}`;
+  let table = tableCache.get(key);
+  if (!table) {
+    const rows = parsePopularPasswordCsv(popularPasswordCsv[key] ?? "");
+    const firstByPassword = new Map<string, PopularPasswordRow>();
+    for (const row of rows)
+      if (!firstByPassword.has(row.rowPassword)) firstByPassword.set(row.rowPassword, row);
+    table = { rows, firstByPassword };
+    tableCache.set(key, table);
+  }
+  return table;
+}
 
 export function popularPasswordTable(
   country: PopularCountry,
   scene: PopularScene,
 ): readonly PopularPasswordRow[] {
-  const key = `${country}.${scene}`;
-  let rows = tableCache.get(key);
-  if (!rows) {
-    rows = parsePopularPasswordCsv(popularPasswordCsv[key] ?? "");
-    tableCache.set(key, rows);
-  }
-  return rows;
+  return parsedTable(country, scene).rows;
 }
 
 /** The first row holding exactly `password` (a password listed twice gives its better rank), or null. */
@@ -56,8 +70,7 @@ export function findCommonPasswordRank(
   country: PopularCountry = "all",
 ): PopularPasswordRow | null {
   if (password === "") return null;
-  for (const row of popularPasswordTable(country, scene)) if (row.rowPassword === password) return row;
-  return null;
+  return parsedTable(country, scene).firstByPassword.get(password) ?? null;
 }
 
 export interface PopularCheckVerdict {

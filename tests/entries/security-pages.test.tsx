@@ -181,6 +181,23 @@ describe("the security tab", () => {
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
+  it("records the date of a run whose tab was closed meanwhile, without touching the closed page", async () => {
+    const { repository, dates, router } = securityTab([entry("Shop", STRONG)]);
+    let open!: () => void;
+    repository.gate = new Promise((resolve) => {
+      open = resolve;
+    });
+    const quiet = vi.spyOn(console, "error");
+    act(() => screen.getByTestId("found-run-check").click());
+    act(() => router.go("/popular"));
+    expect(screen.queryByTestId("found-page")).toBeNull();
+    await act(async () => open());
+    await settle();
+    expect(dates.recordCheckupDate).toHaveBeenCalledTimes(1);
+    expect(quiet).not.toHaveBeenCalled();
+    quiet.mockRestore();
+  });
+
   it("on a failed read hides the earlier result, warns, and keeps the date", async () => {
     const { repository, dates, container, vaultId } = securityTab([entry("Forum", "123456")]);
     await runCheckup();

@@ -88,6 +88,9 @@ test("the ranking page finds a common password and reports an unknown one in gre
   await page.getByTestId("found-popular").click();
   const ranking = topPage(page, "popular-passwords-page");
   await expect(ranking.locator("[data-testid^=pop-row-]")).toHaveCount(200);
+  // The table card is as tall as its rows: none is cut off inside the scrolling page.
+  const clipped = await ranking.getByTestId("pop-table").evaluate((el) => el.scrollHeight - el.clientHeight);
+  expect(clipped).toBe(0);
 
   await ranking.getByTestId("pop-check").fill("password");
   const verdict = ranking.getByTestId("pop-result");

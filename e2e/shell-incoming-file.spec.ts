@@ -47,9 +47,13 @@ test("a dropped file that is not a backup is refused with a toast, and the app k
 
   await dropFile(page, "photo.png", "png", "image/png");
   await expect(page.getByTestId("app-toast")).toContainText("不是备份文件");
-  for (const tab of ["found", "my", "home"]) {
+  for (const [tab, shown] of [
+    ["found", "found-page"],
+    ["my", "my-tab-page"],
+    ["home", "home-tab-page"],
+  ]) {
     await page.getByTestId(`tab-${tab}`).click();
-    await expect(page.getByTestId(`${tab}-tab-page`)).toBeVisible();
+    await expect(page.getByTestId(shown)).toBeVisible();
   }
   await expect(page.getByTestId("router-error-page")).toHaveCount(0);
 });

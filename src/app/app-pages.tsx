@@ -5,6 +5,7 @@ import { backupPages } from "../backup/backup-pages";
 import { csvImportPages } from "../backup/csv-import-pages";
 import { backupLegacyPages } from "../backup/legacy-migration-pages";
 import { entriesPages } from "../entries/entries-pages";
+import { securityPages } from "../entries/security-pages";
 import { entryEditorPages } from "../entry_editor/entry-editor-pages";
 import { settingsPages } from "../settings/settings-pages";
 import type { PageMap } from "../shell/router/app-routes";
@@ -19,6 +20,7 @@ export const appPages: PageMap = {
   ...backupPages,
   ...backupLegacyPages,
   ...csvImportPages,
+  ...securityPages,
   ...settingsPages,
   my: () => <MeTabPlaceholder />,
 };

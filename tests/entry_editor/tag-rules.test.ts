@@ -22,7 +22,7 @@ import {
 const tag = (id: number, name: string, order: number) =>
   new EntryTypeRecord({ id: BigInt(id), name, order: BigInt(order) });
 const entry = (...tagIds: number[]) =>
-  EntryRecord.create({ name: "e" }).copyWith({ tagIds: tagIds.map(BigInt) });
+  EntryRecord.create({ name: "e", account: "", password: "" }).copyWith({ tagIds: tagIds.map(BigInt) });
 const orders = (saves: readonly EntryTypeRecord[]) => saves.map((s) => [Number(s.id), Number(s.order)]);
 
 describe("tag names", () => {

@@ -12,6 +12,7 @@ import { useProvider } from "../shell/providers/hooks";
 import { useAppRouter } from "../shell/router/router-view";
 import { vaultSessionProvider } from "../shell/session/vault-session";
 import { linkableEntries, linkCandidates } from "./third-party-login-rules";
+import { useLastLoaded } from "./use-last-loaded";
 import "./entry-subpages.css";
 
 /** The bundled reading table once it has loaded; empty until then, so pinyin queries match nothing yet. */
@@ -93,7 +94,7 @@ function RefList({
   query: string;
   onChoose: (entry: EntryRecord) => void;
 }) {
-  const list = useFutureProvider(entryListProvider(vaultId));
+  const list = useLastLoaded(useFutureProvider(entryListProvider(vaultId)));
   const table = usePinyinReadings();
   const data = list.state === "hasData" ? list.data : null;
   const candidates = useMemo(() => (data ? linkableEntries(data, exclude) : []), [data, exclude]);

@@ -8,12 +8,13 @@ import { useProvider } from "../shell/providers/hooks";
 import { useAppRouter } from "../shell/router/router-view";
 import { vaultSessionProvider } from "../shell/session/vault-session";
 import { SubpageIcon } from "./subpage-icons";
+import { useLastLoaded } from "./use-last-loaded";
 import "./entry-subpages.css";
 
 export function ChooseTagPage() {
   const router = useAppRouter();
   const vaultId = useProvider(vaultSessionProvider).userId ?? "";
-  const types = useFutureProvider(entryTypesProvider(vaultId));
+  const types = useLastLoaded(useFutureProvider(entryTypesProvider(vaultId)));
   return (
     <div className="tv-page tv-subpage" data-testid="choose-tag-page">
       <AppBar title="选择分组" />

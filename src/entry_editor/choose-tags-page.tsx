@@ -23,6 +23,7 @@ import {
   toggleTag,
   withCreatedTag,
 } from "./tag-rules";
+import { useLastLoaded } from "./use-last-loaded";
 import "./entry-subpages.css";
 
 export function ChooseTagsPage({ initialTagIds }: { initialTagIds: readonly bigint[] }) {
@@ -31,7 +32,7 @@ export function ChooseTagsPage({ initialTagIds }: { initialTagIds: readonly bigi
   const shown = usePageShown();
   const container = useProviderContainer();
   const vaultId = useProvider(vaultSessionProvider).userId ?? "";
-  const types = useFutureProvider(entryTypesProvider(vaultId));
+  const types = useLastLoaded(useFutureProvider(entryTypesProvider(vaultId)));
   const initial = useMemo(() => [...new Set(initialTagIds)], [initialTagIds]);
   const [selected, setSelected] = useState<bigint[]>(initial);
   const [query, setQuery] = useState("");

@@ -30,6 +30,7 @@ import {
   tagEntryCounts,
   weightedLength,
 } from "./tag-rules";
+import { useLastLoaded } from "./use-last-loaded";
 import { rowShift, useLongPressReorder } from "./use-long-press-reorder";
 import "./entry-subpages.css";
 
@@ -39,14 +40,18 @@ export function TagManagePage() {
   const shown = usePageShown();
   const container = useProviderContainer();
   const vaultId = useProvider(vaultSessionProvider).userId ?? "";
-  const types = useFutureProvider(entryTypesProvider(vaultId));
-  const entries = useFutureProvider(entryListProvider(vaultId));
+  const types = useLastLoaded(useFutureProvider(entryTypesProvider(vaultId)));
+  const entries = useLastLoaded(useFutureProvider(entryListProvider(vaultId)));
   const [announcement, setAnnouncement] = useState("");
   const rows = useRef<(HTMLElement | null)[]>([]);
 
+  // A dropped row stays where it was dropped until the reloaded list arrives.
+  const [dropped, setDropped] = useState<{ list: unknown; ids: readonly bigint[] } | null>(null);
   const all = types.state === "hasData" ? types.data : [];
   const systemTags = all.filter((tag) => isSystemTag(tag.id));
-  const userTags = all.filter((tag) => !isSystemTag(tag.id));
+  const stored = all.filter((tag) => !isSystemTag(tag.id));
+  const held = dropped !== null && dropped.list === all ? dropped.ids : null;
+  const userTags = held ? held.map((id) => stored.find((tag) => tag.id === id)!).filter(Boolean) : stored;
   const counts = entries.state === "hasData" ? tagEntryCounts(entries.data) : new Map<bigint, number>();
   const countOf = (id: bigint) => counts.get(id) ?? 0;
 
@@ -100,6 +105,9 @@ export function TagManagePage() {
     const tag = userTags[oldIndex];
     const saves = reorderTagSaves(userTags, oldIndex, gapIndex);
     if (!tag || saves.length === 0) return;
+    const ids = userTags.map((t) => t.id).filter((id) => id !== tag.id);
+    ids.splice(oldIndex < gapIndex ? gapIndex - 1 : gapIndex, 0, tag.id);
+    setDropped({ list: all, ids });
     const ok = await change("reorderTags", saveFailed, () => saveInTurn(saves));
     if (ok && shown()) announce(tag.name, (oldIndex < gapIndex ? gapIndex - 1 : gapIndex) + 1);
   };

@@ -1,17 +1,14 @@
 // The one-line summary of a vault's entries and the tags they use; while the tags reload it keeps the last
 // list it had, so the line does not flicker.
-import { useRef } from "react";
-import type { EntryTypeRecord } from "../core_bridge/records/entry-records";
 import { entryListProvider, entryTypesProvider } from "../entries/entry-providers";
 import { useFutureProvider } from "../entries/provider-family";
 import { vaultEntrySummaryText } from "./tag-rules";
+import { useLastLoaded } from "./use-last-loaded";
 import "./entry-subpages.css";
 
 export function VaultEntrySummary({ vaultId }: { vaultId: string }) {
   const entries = useFutureProvider(entryListProvider(vaultId));
-  const types = useFutureProvider(entryTypesProvider(vaultId));
-  const lastTypes = useRef<readonly EntryTypeRecord[]>([]);
-  if (types.state === "hasData") lastTypes.current = types.data;
+  const types = useLastLoaded(useFutureProvider(entryTypesProvider(vaultId)));
   if (entries.state === "loading")
     return (
       <span className="tv-vault-summary" data-testid="vault-entry-summary">
@@ -26,7 +23,7 @@ export function VaultEntrySummary({ vaultId }: { vaultId: string }) {
     );
   return (
     <span className="tv-vault-summary" data-testid="vault-entry-summary">
-      {vaultEntrySummaryText(entries.data, types.state === "hasError" ? [] : lastTypes.current)}
+      {vaultEntrySummaryText(entries.data, types.state === "hasData" ? types.data : [])}
     </span>
   );
 }

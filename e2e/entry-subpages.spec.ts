@@ -61,6 +61,22 @@ async function dragBelow(page: Page, from: string, past: string) {
   await page.mouse.up();
 }
 
+/** The same by a finger: a touch held still, then moved, so the page must not scroll instead. */
+async function touchDragAbove(page: Page, from: string, past: string) {
+  const a = (await page.getByTestId(from).boundingBox())!;
+  const b = (await page.getByTestId(past).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: a.x + 40, y }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(a.y + a.height / 2) });
+  await page.waitForTimeout(700);
+  const target = b.y + b.height * 0.1;
+  for (let i = 1; i <= 12; i++) {
+    const y = a.y + a.height / 2 + ((target - (a.y + a.height / 2)) * i) / 12;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(y) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
 test("tags are created and chosen, reordered by dragging and deleted from every entry", async ({ page }) => {
   test.setTimeout(90_000);
   await unlockedVault(page);
@@ -84,6 +100,11 @@ test("tags are created and chosen, reordered by dragging and deleted from every 
   await dragBelow(page, ids.Work!, ids.Bank!);
   await expect.poll(() => userRowNames(page)).toEqual(["Home", "Bank", "Work"]);
   await expect(page.getByTestId("tag-announcement")).toHaveText("Work 已移动到第 3 位");
+  await touchDragAbove(page, ids.Work!, ids.Home!);
+  await expect.poll(() => userRowNames(page)).toEqual(["Work", "Home", "Bank"]);
+  await expect(page.getByTestId("tag-announcement")).toHaveText("Work 已移动到第 1 位");
+  await dragBelow(page, ids.Work!, ids.Bank!);
+  await expect.poll(() => userRowNames(page)).toEqual(["Home", "Bank", "Work"]);
 
   const homeId = ids.Home!.replace("tag-row-", "");
   await page.getByTestId(`tag-del-${homeId}`).click();

@@ -8,6 +8,7 @@ import { registerExportFileChannel } from "./export-file-channel";
 import { type IncomingFiles, registerIncomingFileChannels } from "./incoming-file-channel";
 import { registerLegacyMigrationChannel } from "./legacy-migration-channel";
 import type { NativeDevice } from "./native-device";
+import { registerQrScanChannel } from "./qr-scan-channel";
 
 export interface NativeSide {
   readonly appWindow: AppWindow;
@@ -27,5 +28,6 @@ export function registerNativeSide(registry: ChannelRegistry, device: NativeDevi
   registerExportFileChannel(registry);
   registerAutoBackupChannel(registry, { device });
   const autofill = registerAutofillNativeSide(registry, device, { doc: document });
+  registerQrScanChannel(registry);
   return { appWindow, incomingFiles, bluetooth, autofill };
 }

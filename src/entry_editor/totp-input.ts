@@ -34,12 +34,13 @@ export function parsedTotpParams(
 /** The previewed period: the stored one when above 0, else 30. */
 export const previewPeriodOf = (period: bigint): number => (period > 0n ? Number(period) : 30);
 
+const elapsedIn = (period: number, now: number): number => ((now % period) + period) % period;
+
 /** Seconds left at `now` (whole seconds): from the period down to 1. */
-export const previewRemaining = (period: number, now: number): number =>
-  period - (((now % period) + period) % period);
+export const previewRemaining = (period: number, now: number): number => period - elapsedIn(period, now);
 
 /** A tick's remaining seconds, or null when the period has just ended and the count stops. */
 export function previewTick(period: number, now: number): number | null {
-  const elapsed = ((now % period) + period) % period;
+  const elapsed = elapsedIn(period, now);
   return elapsed === 0 ? null : period - elapsed;
 }

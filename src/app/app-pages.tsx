@@ -1,6 +1,7 @@
 // Every feature's pages by route name, and the Me tab that gathers the features' rows.
 
 import { autofillPages } from "../autofill/autofill-pages";
+import { bleMigrationPages } from "../ble_migration/ble-migration-pages";
 import { entriesPages } from "../entries/entries-pages";
 import { entryEditorPages } from "../entry_editor/entry-editor-pages";
 import { settingsPages } from "../settings/settings-pages";
@@ -13,6 +14,7 @@ export const appPages: PageMap = {
   ...entriesPages,
   ...entryEditorPages,
   ...autofillPages,
+  ...bleMigrationPages,
   ...settingsPages,
   my: () => <MeTabPlaceholder />,
 };

@@ -21,6 +21,7 @@ import {
 } from "./unlock-throttle";
 import { readVaultRepository, rememberUnlockMethod } from "./vault-repository";
 import "./vault-access.css";
+import { loginMigrationProvider } from "./login-migration-slot";
 import { LoginUnlockMethods } from "./login-unlock-methods";
 import { clearPatternLockout } from "./pattern-unlock";
 import { readUnlockRepository } from "./unlock-services";
@@ -126,6 +127,7 @@ export function LoginPage() {
   const isShown = usePageShown();
   const preselect = useProvider(loginPreselectVaultProvider);
   const throttle = useProvider(unlockThrottleProvider);
+  const startMigration = useProvider(loginMigrationProvider);
 
   const [password, setPassword] = useState("");
   const [obscured, setObscured] = useState(true);
@@ -357,14 +359,28 @@ export function LoginPage() {
               {t("反馈客服", "Feedback & Support")}
             </button>
           </div>
-          <button
-            type="button"
-            className="va-link"
-            data-testid="login-add-user"
-            onClick={() => void router.push("/register")}
-          >
-            {t("添加新密码本", "Add Vault")}
-          </button>
+          <div className="va-row">
+            <button
+              type="button"
+              className="va-link"
+              data-testid="login-add-user"
+              onClick={() => void router.push("/register")}
+            >
+              {t("添加新密码本", "Add Vault")}
+            </button>
+            {startMigration ? (
+              <button
+                type="button"
+                className="va-link"
+                data-testid="login-bluetooth-migrate"
+                onClick={() =>
+                  void startMigration().then((path) => path !== null && isShown() && void router.push(path))
+                }
+              >
+                {t("蓝牙迁移", "Migrate via Bluetooth")}
+              </button>
+            ) : null}
+          </div>
         </div>
         <LoginUnlockMethods vault={selected} enabled={canAct} />
         <div className="va-grey va-row" style={{ fontSize: 12, marginTop: 24 }}>

@@ -16,11 +16,19 @@ async function openPhone(context: BrowserContext, device: "old" | "new"): Promis
 }
 
 /** The old phone with two locked vaults, on the scan page opened from the login page. */
-async function oldPhone(context: BrowserContext): Promise<{ page: Page; ids: string[] }> {
+async function oldPhone(context: BrowserContext, padBytes = 0): Promise<{ page: Page; ids: string[] }> {
   const page = await openPhone(context, "old");
   const ids: string[] = [];
   for (const v of [WORK, HOME])
-    ids.push(await page.evaluate((v) => window.appHarness.addLockedVault(v.name, v.password, v.entries), v));
+    ids.push(
+      await page.evaluate(
+        (v) => window.appHarness.addLockedVault(v.name, v.password, v.entries, v.padBytes),
+        {
+          ...v,
+          padBytes,
+        },
+      ),
+    );
   await page.reload();
   await expect(page.getByTestId("login-page")).toBeVisible({ timeout: LONG });
   await page.getByTestId("login-bluetooth-migrate").click();
@@ -113,7 +121,7 @@ test("a rejected code on either phone leaves both where they were and imports no
   await expect(fresh.getByTestId("migrate-receive-waiting")).toBeVisible({ timeout: LONG });
 
   // The new phone rejects: it waits again at once; the old phone keeps its code until its user rejects too.
-  await old.getByTestId("app-bar-back").click();
+  await old.getByTestId("migrate-select-page").getByTestId("app-bar-back").click();
   await expect(old.getByTestId("migrate-page")).toBeVisible();
   await untilCodes(old, ids, fresh);
   await fresh.getByTestId("migrate-receive-verify-reject").click();
@@ -134,8 +142,8 @@ test("a link dropped mid-transfer fails both phones; the retry imports each vaul
 }) => {
   test.setTimeout(240_000);
   const fresh = await newPhone(context);
-  const { page: old, ids } = await oldPhone(context);
-  // Slow packets keep the stream on screen long enough to cut it.
+  // Large attachments and slow packets keep the stream on screen long enough to cut it.
+  const { page: old, ids } = await oldPhone(context, 200_000);
   await old.evaluate(() => window.appHarness.radioFaults({ packetDelayMs: 3 }));
   await untilCodes(old, ids, fresh);
   await confirmBoth(old, fresh);

@@ -61,7 +61,7 @@ declare global {
       /** Whether the attachment can still be read. */
       hasAttachment(id: string): Promise<boolean>;
       /** A locked vault with `entries` entries, every third with a text attachment; returns its id. */
-      addLockedVault(name: string, password: string, entries: number): Promise<string>;
+      addLockedVault(name: string, password: string, entries: number, padBytes?: number): Promise<string>;
       /** The names of the phone's vaults, in the core's order. */
       vaultNames(): Promise<string[]>;
       /** Opens the vault of that name with the password and returns its entries and attachment texts, sorted. */
@@ -138,7 +138,7 @@ window.appHarness = {
       () => true,
       () => false,
     ),
-  async addLockedVault(name, password, entries) {
+  async addLockedVault(name, password, entries, padBytes = 0) {
     const { vaultId } = await createVault(usersDir, name, password, 12);
     await unlockWithPassword(usersDir, vaultId, password);
     for (let i = 0; i < entries; i++) {
@@ -150,7 +150,7 @@ window.appHarness = {
                 vaultId,
                 `f${i}.txt`,
                 "text/plain",
-                new TextEncoder().encode(`${name}-附件-${i}`),
+                new TextEncoder().encode(`${name}-附件-${i}`.padEnd(padBytes, ".")),
               ),
             ]
           : [];

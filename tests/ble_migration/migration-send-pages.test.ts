@@ -216,7 +216,7 @@ describe("the sending page's round", () => {
     expect(written).toEqual([]);
     expect(locked).toEqual(["v1"]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(page.shownState.type).toBe("TransferDone");
+    await vi.waitFor(() => expect(page.shownState.type).toBe("TransferDone"));
     expect(written).toEqual(["bytes:12", "bytes:40", "bytes:30"]);
   });
 
@@ -235,7 +235,7 @@ describe("the sending page's round", () => {
     const { page, deliver } = sendPage();
     page.open();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(page.shownState.type).toBe("TransferDone");
+    await vi.waitFor(() => expect(page.shownState.type).toBe("TransferDone"));
     deliver(resultsMessage("another-id", [{ name: "日常", status: "imported" }]));
     await vi.advanceTimersByTimeAsync(0);
     expect(page.resultsReceived).toBe(false);

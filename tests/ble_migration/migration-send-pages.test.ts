@@ -156,8 +156,8 @@ describe("the vault selection page", () => {
   });
 });
 
-/** A sending page over a fake link and core: the payload is one frame. */
-function sendPage() {
+/** A sending page over a fake link and core: the payload is one frame; `wrong` vaults refuse their password. */
+function sendPage(options: { vaults?: string[]; wrong?: string; current?: string; link?: boolean } = {}) {
   const written: string[] = [];
   const messages = new StreamController<Uint8Array>();
   const link = {
@@ -180,28 +180,35 @@ function sendPage() {
     exportVaultText: async (id: string) => `text-${id}`,
   } as unknown as MigrationBackend;
   const locked: string[] = [];
+  const went: string[] = [];
   const page = new MigrateSendTransferState({
-    link,
+    link: options.link === false ? null : link,
     watcher: null,
-    choices: [{ vaultId: "v1", vaultName: "日常", masterPassword: "pw-1" }],
+    choices: (options.vaults ?? ["v1"]).map((id) => ({
+      vaultId: id,
+      vaultName: `名 ${id}`,
+      masterPassword: "pw",
+    })),
     backend,
     vaults: {
-      openVaultWithPassword: async () => {},
+      openVaultWithPassword: async (_pw, id) => {
+        if (id === options.wrong) throw new AppErrorAuthFailed();
+      },
       lockRepositoryVault: async (id) => void locked.push(id),
     },
     sendRecords: new SendRecordStore("cfg", createMemoryFileSystem()),
     service,
-    currentVaultId: () => null,
+    currentVaultId: () => options.current ?? null,
     isShown: () => true,
     isTop: () => true,
     setTransferring: () => {},
     logSent: () => {},
-    resetSenderLink: () => {},
-    bumpRound: () => {},
-    go: () => {},
+    resetSenderLink: () => went.push("reset"),
+    bumpRound: () => went.push("bump"),
+    go: (location) => went.push(location),
   });
   const deliver = (map: Record<string, unknown>) => messages.add(encodeJsonMessage(map));
-  return { page, written, deliver, locked };
+  return { page, written, deliver, locked, went };
 }
 
 describe("the sending page's round", () => {
@@ -236,11 +243,38 @@ describe("the sending page's round", () => {
     page.open();
     await vi.advanceTimersByTimeAsync(2000);
     await vi.waitFor(() => expect(page.shownState.type).toBe("TransferDone"));
-    deliver(resultsMessage("another-id", [{ name: "日常", status: "imported" }]));
+    deliver(resultsMessage("another-id", [{ name: "名 v1", status: "imported" }]));
     await vi.advanceTimersByTimeAsync(0);
     expect(page.resultsReceived).toBe(false);
-    deliver(resultsMessage(page.migrationId!, [{ name: "日常", status: "imported" }]));
+    deliver(resultsMessage(page.migrationId!, [{ name: "名 v1", status: "imported" }]));
     await vi.advanceTimersByTimeAsync(0);
     expect(page.resultsReceived).toBe(true);
+  });
+
+  it("a wrong password of the third vault fails before anything is sent and relocks all but the session's vault", async () => {
+    const { page, written, locked } = sendPage({ vaults: ["v1", "v2", "v3"], wrong: "v3", current: "v2" });
+    page.open();
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.waitFor(() => expect(page.errorText).not.toBeNull());
+    expect(page.errorText).toBe(new AppErrorAuthFailed().userMessage);
+    expect(written).toEqual([]);
+    expect(locked).toEqual(["v1"]);
+    expect(page.busy).toBe(true);
+  });
+
+  it("relocks the packaged vaults once packaging is done, keeping the session's vault open", async () => {
+    const { page, locked } = sendPage({ vaults: ["v1", "v2"], current: "v2" });
+    page.open();
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.waitFor(() => expect(page.shownState.type).toBe("TransferDone"));
+    expect(locked).toEqual(["v1"]);
+  });
+
+  it("opened without a link goes back to the scan page with a fresh round", async () => {
+    const { page, went, written } = sendPage({ link: false });
+    page.open();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(went).toEqual(["reset", "bump", "/migrate"]);
+    expect(written).toEqual([]);
   });
 });

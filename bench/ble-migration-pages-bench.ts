@@ -30,8 +30,20 @@ export async function runBench(): Promise<string[]> {
       total = Number(size);
       return size;
     };
-    const p = await radioPair({ b: { maxMtu: MTU } });
     const marks: Record<string, number> = {};
+    // The stream runs from the key after the header to the frame that completes the payload.
+    const takeKey = a.service.takeTransferKey.bind(a.service);
+    a.service.takeTransferKey = () => {
+      marks.stream = performance.now();
+      return takeKey();
+    };
+    const receiveFrame = b.service.receiveTransferFrame.bind(b.service);
+    b.service.receiveTransferFrame = async (frame) => {
+      const out = await receiveFrame(frame);
+      if (out[1]) marks.streamed = performance.now();
+      return out;
+    };
+    const p = await radioPair({ b: { maxMtu: MTU } });
     const road = await pageRoad(
       p,
       a,
@@ -45,6 +57,7 @@ export async function runBench(): Promise<string[]> {
     if (road.receive.resultRows[0]?.status !== "imported") throw new Error("the vault was not imported");
 
     const ms = marks.results! - marks.confirmed!;
+    const streamMs = marks.streamed! - marks.stream!;
     const packets = Math.ceil(total / (p.link.packetSize - 1));
     const idealMs = packets * DEFAULT_PACKET_DELAY_MS;
     return [
@@ -53,6 +66,9 @@ export async function runBench(): Promise<string[]> {
       `  codes confirmed to results shown: ${ms.toFixed(0)} ms (unlock, packaging, stream, import, results); ` +
         `radio ideal for the payload ${idealMs.toFixed(0)} ms (${packets} packets), ` +
         `${((idealMs / ms) * 100).toFixed(1)} % of the road is air time`,
+      `  of which: unlock and packaging ${(marks.stream! - marks.confirmed!).toFixed(0)} ms, ` +
+        `stream ${streamMs.toFixed(0)} ms (${((idealMs / streamMs) * 100).toFixed(1)} % of ideal), ` +
+        `import and results ${(marks.results! - marks.streamed!).toFixed(0)} ms`,
     ];
   } finally {
     console.debug = debug;

@@ -1,10 +1,21 @@
 // The whole app on the worker core and the private file system, composed as the app's own entry does, with a
 // door for browser tests and benchmarks: the router, the open vault's id and the core's entry functions.
 import { createWorkerCoreLibrary } from "../../host/core/worker-library";
+import type { RadioFaults } from "../../host/native/ble-radio-phone";
 import { registerNativeSide } from "../../host/native/register-native-side";
 import { registerUnlockNativeSide } from "../../host/native/unlock-native-side";
 import { runComposedApp } from "../../src/app/run-composed-app";
-import { addAttachment, listEntries, readAttachment, saveEntry, totpCode } from "../../src/core_bridge/api";
+import {
+  addAttachment,
+  createVault,
+  listEntries,
+  listVaults,
+  lockVault,
+  readAttachment,
+  saveEntry,
+  totpCode,
+  unlockWithPassword,
+} from "../../src/core_bridge/api";
 import { CORE_LIBRARY_FILE } from "../../src/core_bridge/core-lib";
 import { EntryRecord, TotpParams } from "../../src/core_bridge/records/entry-records";
 import { channelRegistry } from "../../src/platform/channel-registry";
@@ -60,6 +71,14 @@ declare global {
       seedEntryWithFile(name: string): Promise<{ id: string; fileId: string }>;
       /** Whether the attachment can still be read. */
       hasAttachment(id: string): Promise<boolean>;
+      /** A locked vault with `entries` entries, every third with a text attachment; returns its id. */
+      addLockedVault(name: string, password: string, entries: number, padBytes?: number): Promise<string>;
+      /** The names of the phone's vaults, in the core's order. */
+      vaultNames(): Promise<string[]>;
+      /** Opens the vault of that name with the password and returns its entries and attachment texts, sorted. */
+      vaultContents(name: string, password: string): Promise<string[]>;
+      /** The simulated radio's faults of this phone, replaced as a whole. */
+      radioFaults(faults: RadioFaults): void;
     };
   }
 }
@@ -68,7 +87,7 @@ const device = currentDevice();
 const pageAddress = window.location.pathname + window.location.search;
 const fs = createOpfsFileSystem();
 const nativeDevice = { name: device.name, fs };
-registerNativeSide(channelRegistry(), nativeDevice);
+const nativeSide = registerNativeSide(channelRegistry(), nativeDevice);
 const unlockSide = registerUnlockNativeSide(
   channelRegistry(),
   nativeDevice,
@@ -138,6 +157,53 @@ window.appHarness = {
       urls: e.origins.map((o) => o.value),
       extras: [...e.extras],
     }));
+  },
+  async addLockedVault(name, password, entries, padBytes = 0) {
+    const { vaultId } = await createVault(usersDir, name, password, 12);
+    await unlockWithPassword(usersDir, vaultId, password);
+    for (let i = 0; i < entries; i++) {
+      const fileIds =
+        i % 3 === 0
+          ? [
+              await addAttachment(
+                usersDir,
+                vaultId,
+                `f${i}.txt`,
+                "text/plain",
+                new TextEncoder().encode(`${name}-附件-${i}`.padEnd(padBytes, ".")),
+              ),
+            ]
+          : [];
+      await saveEntry(
+        vaultId,
+        EntryRecord.create({
+          name: `${name} ${i}`,
+          account: `u${i}@example.test`,
+          password: `pw-${name}-${i}`,
+          fileIds,
+        }),
+      );
+    }
+    await lockVault(vaultId);
+    return vaultId;
+  },
+  vaultNames: async () => (await listVaults(usersDir)).map((v) => v.name),
+  async vaultContents(name, password) {
+    const vault = (await listVaults(usersDir)).find((v) => v.name === name);
+    if (!vault) return [];
+    await unlockWithPassword(usersDir, vault.id, password);
+    const out: string[] = [];
+    for (const e of await listEntries(vault.id)) {
+      const texts: string[] = [];
+      for (const f of e.fileIds)
+        texts.push(new TextDecoder().decode(await readAttachment(usersDir, vault.id, f)));
+      out.push(`${e.name}|${e.account}|${e.password}|${texts.join(",")}`);
+    }
+    await lockVault(vault.id);
+    return out.sort();
+  },
+  radioFaults: (faults) => {
+    nativeSide.bluetooth.phone.faults = { ...faults };
   },
   totpNow: (secret) => totpCode(secret, "SHA1", 6, 30n, BigInt(Math.floor(Date.now() / 1000))),
   async pngBytes(width, height, color) {

@@ -4,6 +4,7 @@ import { autofillPages } from "../autofill/autofill-pages";
 import { backupPages } from "../backup/backup-pages";
 import { csvImportPages } from "../backup/csv-import-pages";
 import { backupLegacyPages } from "../backup/legacy-migration-pages";
+import { bleMigrationPages } from "../ble_migration/ble-migration-pages";
 import { entriesPages } from "../entries/entries-pages";
 import { securityPages } from "../entries/security-pages";
 import { entryEditorPages } from "../entry_editor/entry-editor-pages";
@@ -21,6 +22,7 @@ export const appPages: PageMap = {
   ...backupLegacyPages,
   ...csvImportPages,
   ...securityPages,
+  ...bleMigrationPages,
   ...settingsPages,
   my: () => <MeTabPlaceholder />,
 };

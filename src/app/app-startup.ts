@@ -5,10 +5,12 @@ import { backupBindings, legacyMigrationSourceProvider } from "../backup/backup-
 import { legacyMigrationBindings } from "../backup/legacy-migration-bindings";
 import { pendingLegacyAccounts } from "../backup/legacy-migration-source";
 import { bleMigrationBindings } from "../ble_migration/ble-migration-bindings";
+import { chooseMigrationRole, migrationStartPath } from "../ble_migration/migration-role-dialog";
 import { entriesBindings } from "../entries/entries-bindings";
 import { screenSecurityServiceProvider, settingsBindings } from "../settings/settings-bindings";
 import { createProviderContainer, overrideWithValue } from "../shell/providers/provider-binding";
 import type { StartupFeatures, StartupStores } from "../shell/startup/startup-wiring";
+import { loginMigrationProvider } from "../vault_access/login-migration-slot";
 import { setupConvenienceRowsProvider } from "../vault_access/setup-convenience-slot";
 import { vaultAccessBindings } from "../vault_access/vault-access-bindings";
 
@@ -35,6 +37,10 @@ export function appStartupFeatures(stores: StartupStores): StartupFeatures {
       ...entriesBindings(stores),
       ...bleMigrationBindings(stores),
       overrideWithValue(setupConvenienceRowsProvider, { autofill: SetupAutofillSwitch }),
+      overrideWithValue(loginMigrationProvider, async () => {
+        const role = await chooseMigrationRole();
+        return role === null ? null : migrationStartPath(role);
+      }),
     ],
   };
 }

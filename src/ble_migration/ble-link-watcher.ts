@@ -22,6 +22,11 @@ export class BleLinkWatcher {
     return this.lostStream;
   }
 
+  /** The loss has been reported. */
+  get hasFired(): boolean {
+    return this.fired;
+  }
+
   disarm(): void {
     this.armed = false;
   }

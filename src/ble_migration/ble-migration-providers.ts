@@ -4,6 +4,7 @@ import { ChannelBleCentralClient } from "../platform/ble-central-client-channel"
 import { eventChannel, methodChannel } from "../shell/channel-ports";
 import { providerWithDefault, type StateProvider, stateProvider } from "../shell/providers";
 import { appDirProvider, configDirProvider } from "../shell/providers/start-up-providers";
+import type { MigrationVaultChoice } from "../shell/router/app-route-table";
 import { BleCentralConnector, type ScannedDevice } from "./ble-central-connector";
 import type { BleLinkWatcher } from "./ble-link-watcher";
 import { migrationFileSystemProvider } from "./ble-migration-bindings";
@@ -39,6 +40,10 @@ export const activeBleLinkProvider: StateProvider<BleLink | null> = stateProvide
   "activeBleLinkProvider",
   null,
 );
+
+/** The vaults chosen for sending with their typed master passwords; cleared when the sending flow is left. */
+export const migrationSelectionProvider: StateProvider<readonly MigrationVaultChoice[] | null> =
+  stateProvider<readonly MigrationVaultChoice[] | null>("migrationSelectionProvider", null);
 
 export const migrationReceiveGenerationProvider: StateProvider<number> = stateProvider<number>(
   "migrationReceiveGenerationProvider",

@@ -31,6 +31,7 @@ import {
   legacyMessageShown,
   legacyRow,
 } from "./legacy-login-port";
+import { loginMigrationProvider } from "./login-migration-slot";
 import { LoginUnlockMethods } from "./login-unlock-methods";
 import { clearPatternLockout } from "./pattern-unlock";
 import { readUnlockRepository } from "./unlock-services";
@@ -161,6 +162,7 @@ export function LoginPage() {
   const throttle = useProvider(unlockThrottleProvider);
   const legacy = useProvider(legacyLoginPortProvider);
   const switchTarget = useProvider(switchVaultTargetProvider);
+  const startMigration = useProvider(loginMigrationProvider);
 
   const [password, setPassword] = useState("");
   const [obscured, setObscured] = useState(true);
@@ -490,14 +492,28 @@ export function LoginPage() {
               {t("反馈客服", "Feedback & Support")}
             </button>
           </div>
-          <button
-            type="button"
-            className="va-link"
-            data-testid="login-add-user"
-            onClick={() => void router.push("/register")}
-          >
-            {t("添加新密码本", "Add Vault")}
-          </button>
+          <div className="va-row">
+            <button
+              type="button"
+              className="va-link"
+              data-testid="login-add-user"
+              onClick={() => void router.push("/register")}
+            >
+              {t("添加新密码本", "Add Vault")}
+            </button>
+            {startMigration ? (
+              <button
+                type="button"
+                className="va-link"
+                data-testid="login-bluetooth-migrate"
+                onClick={() =>
+                  void startMigration().then((path) => path !== null && isShown() && void router.push(path))
+                }
+              >
+                {t("蓝牙迁移", "Migrate via Bluetooth")}
+              </button>
+            ) : null}
+          </div>
         </div>
         <LoginUnlockMethods
           vault={legacyInEffect ? null : selected}

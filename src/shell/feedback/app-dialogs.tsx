@@ -13,6 +13,8 @@ interface DialogEntry {
   readonly barrier: string;
   readonly close: (value?: unknown) => void;
   readonly testId?: string;
+  /** A tap outside or a back leaves the dialog open. */
+  readonly modal?: boolean;
 }
 
 let nextId = 1;
@@ -27,6 +29,7 @@ function setOpen(next: readonly DialogEntry[]): void {
 interface DialogOptions {
   readonly barrier?: string;
   readonly testId?: string;
+  readonly modal?: boolean;
 }
 
 function presentDialog<T>(
@@ -45,6 +48,7 @@ function presentDialog<T>(
       id: nextId++,
       barrier: options.barrier ?? APP_DIALOG_BARRIER,
       testId: options.testId,
+      modal: options.modal,
       render: (close) => builder(close as (value?: T) => void),
       close: (value) => {
         if (closed) return;
@@ -62,8 +66,11 @@ function presentDialog<T>(
  * Opens the dialog `builder` makes; resolves with the value it is closed with, or undefined when it is
  * dismissed by a tap outside or a back. Focus returns to the field that had it.
  */
-export function showAppDialog<T>(builder: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
-  return presentDialog(builder);
+export function showAppDialog<T>(
+  builder: (close: (value?: T) => void) => ReactNode,
+  options: { readonly modal?: boolean } = {},
+): Promise<T | undefined> {
+  return presentDialog(builder, options);
 }
 
 /** The fixed alert: a toned title, the message and one "确定" / "OK" button; resolves when closed. */
@@ -184,7 +191,9 @@ export function DialogHost() {
   const top = dialogs.at(-1);
   useEffect(() => {
     if (!router || !top) return;
-    return router.pushOverlayBackHandler(() => top.close(undefined));
+    return router.pushOverlayBackHandler(() => {
+      if (!top.modal) top.close(undefined);
+    });
   }, [router, top]);
   return (
     <>
@@ -194,7 +203,9 @@ export function DialogHost() {
             className="tv-dialog-barrier"
             data-testid="dialog-barrier"
             style={{ background: d.barrier }}
-            onClick={() => d.close(undefined)}
+            onClick={() => {
+              if (!d.modal) d.close(undefined);
+            }}
             aria-hidden="true"
           />
           <div className="tv-dialog-center">{d.render(d.close)}</div>

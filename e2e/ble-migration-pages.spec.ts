@@ -1,0 +1,169 @@
+// Phone-to-phone migration through the pages: two tabs of one browser are the old and the new phone on the
+// simulated radio. The old phone starts locked, from the login page's Bluetooth link.
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+
+const WORK = { name: "工作", password: "Work-master-1", entries: 7 };
+const HOME = { name: "家庭", password: "Home-master-2", entries: 4 };
+const LONG = 30_000;
+
+async function openPhone(context: BrowserContext, device: "old" | "new"): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`/e2e/app-harness/index.html?device=${device}`);
+  await expect(page.getByTestId("welcome-page")).toBeVisible({ timeout: LONG });
+  await page.getByTestId("btn-consent-agree").click();
+  await expect(page.getByTestId("reg-name")).toBeVisible({ timeout: LONG });
+  return page;
+}
+
+/** The old phone with two locked vaults, on the scan page opened from the login page. */
+async function oldPhone(context: BrowserContext, padBytes = 0): Promise<{ page: Page; ids: string[] }> {
+  const page = await openPhone(context, "old");
+  const ids: string[] = [];
+  for (const v of [WORK, HOME])
+    ids.push(
+      await page.evaluate(
+        (v) => window.appHarness.addLockedVault(v.name, v.password, v.entries, v.padBytes),
+        {
+          ...v,
+          padBytes,
+        },
+      ),
+    );
+  await page.reload();
+  await expect(page.getByTestId("login-page")).toBeVisible({ timeout: LONG });
+  await page.getByTestId("login-bluetooth-migrate").click();
+  await page.getByTestId("migrate-role-send").click();
+  await expect(page.getByTestId("migrate-page")).toBeVisible();
+  return { page, ids };
+}
+
+async function newPhone(context: BrowserContext): Promise<Page> {
+  const page = await openPhone(context, "new");
+  await page.evaluate(() => window.appHarness.push("/migrate-receive"));
+  await expect(page.getByTestId("migrate-receive-waiting")).toBeVisible({ timeout: LONG });
+  return page;
+}
+
+/** Picks the new phone, fills both passwords and waits for the codes on both phones; returns them. */
+async function untilCodes(old: Page, ids: string[], fresh: Page): Promise<string> {
+  await old.locator("[data-testid^=migrate-device-pick-]").first().click({ timeout: LONG });
+  await expect(old.getByTestId("migrate-select-page")).toBeVisible();
+  const pwd = old.getByTestId(`migrate-select-pwd-${ids[0]}`);
+  if ((await pwd.inputValue()) === "") {
+    await pwd.fill(WORK.password);
+    await old.getByTestId(`migrate-select-pwd-${ids[1]}`).fill(HOME.password);
+  }
+  await old.getByTestId("migrate-select-confirm").click();
+  const senderCode = old.getByTestId("migrate-send-verify-code");
+  const receiverCode = fresh.getByTestId("migrate-receive-verify-code");
+  await expect(senderCode).toBeVisible({ timeout: LONG });
+  await expect(receiverCode).toBeVisible({ timeout: LONG });
+  const code = await senderCode.textContent();
+  expect(await receiverCode.textContent()).toBe(code);
+  expect(code).toMatch(/^\d{6}$/);
+  return code!;
+}
+
+async function confirmBoth(old: Page, fresh: Page): Promise<void> {
+  await fresh.getByTestId("migrate-receive-verify-confirm").click();
+  await old.getByTestId("migrate-send-verify-confirm").click();
+}
+
+async function finishRound(old: Page, fresh: Page): Promise<void> {
+  await fresh.getByTestId("migrate-v3-confirm-ok").click({ timeout: LONG });
+  await expect(fresh.getByTestId("migrate-receive-done-content")).toBeVisible({ timeout: LONG });
+  await expect(old.locator("[data-testid=migrate-send-transfer-done][data-confirmed=true]")).toBeVisible({
+    timeout: LONG,
+  });
+}
+
+async function expectSameVaults(old: Page, fresh: Page): Promise<void> {
+  expect(await fresh.evaluate(() => window.appHarness.vaultNames())).toEqual(
+    expect.arrayContaining([WORK.name, HOME.name]),
+  );
+  expect(await fresh.evaluate(() => window.appHarness.vaultNames())).toHaveLength(2);
+  for (const v of [WORK, HOME]) {
+    const before = await old.evaluate((v) => window.appHarness.vaultContents(v.name, v.password), v);
+    const after = await fresh.evaluate((v) => window.appHarness.vaultContents(v.name, v.password), v);
+    expect(before).toHaveLength(v.entries);
+    expect(after).toEqual(before);
+  }
+}
+
+test("the whole road moves two vaults with attachments; they open on the new phone with their passwords", async ({
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const fresh = await newPhone(context);
+  const { page: old, ids } = await oldPhone(context);
+  await untilCodes(old, ids, fresh);
+  await confirmBoth(old, fresh);
+  await finishRound(old, fresh);
+  const rows = fresh.getByTestId("migrate-receive-result");
+  await expect(rows).toHaveCount(2);
+  await expect(rows.first()).toContainText("已导入");
+  await old.getByTestId("migrate-send-transfer-view-list").click();
+  await expect(old.getByTestId("login-page")).toBeVisible({ timeout: LONG });
+  await expectSameVaults(old, fresh);
+});
+
+test("a rejected code on either phone leaves both where they were and imports nothing", async ({
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const fresh = await newPhone(context);
+  const { page: old, ids } = await oldPhone(context);
+
+  // The old phone rejects: it returns to the selection, the new phone follows when the link is gone.
+  await untilCodes(old, ids, fresh);
+  await old.getByTestId("migrate-send-verify-reject").click();
+  await expect(old.getByTestId("migrate-select-page")).toBeVisible();
+  await expect(fresh.getByTestId("migrate-receive-waiting")).toBeVisible({ timeout: LONG });
+
+  // The new phone rejects: it waits again at once; the old phone keeps its code until its user rejects too.
+  await old.getByTestId("migrate-select-page").getByTestId("app-bar-back").click();
+  await expect(old.getByTestId("migrate-page")).toBeVisible();
+  await untilCodes(old, ids, fresh);
+  await fresh.getByTestId("migrate-receive-verify-reject").click();
+  await expect(fresh.getByTestId("migrate-receive-waiting")).toBeVisible({ timeout: LONG });
+  await expect(old.getByTestId("migrate-send-verify-code")).toBeVisible();
+  await old.getByTestId("migrate-send-verify-reject").click();
+  await expect(old.getByTestId("migrate-select-page")).toBeVisible();
+
+  expect(await fresh.evaluate(() => window.appHarness.vaultNames())).toEqual([]);
+  for (const v of [WORK, HOME])
+    expect(await old.evaluate((v) => window.appHarness.vaultContents(v.name, v.password), v)).toHaveLength(
+      v.entries,
+    );
+});
+
+test("a link dropped mid-transfer fails both phones; the retry imports each vault exactly once", async ({
+  context,
+}) => {
+  test.setTimeout(240_000);
+  const fresh = await newPhone(context);
+  // Large attachments and slow packets keep the stream on screen long enough to cut it.
+  const { page: old, ids } = await oldPhone(context, 200_000);
+  await old.evaluate(() => window.appHarness.radioFaults({ packetDelayMs: 3 }));
+  await untilCodes(old, ids, fresh);
+  await confirmBoth(old, fresh);
+  await expect(old.getByTestId("migrate-send-transfer-progress")).toBeVisible({ timeout: LONG });
+  await old.evaluate(() => window.appHarness.radioFaults({ disconnectAfterPackets: 0 }));
+  await expect(old.getByTestId("migrate-send-transfer-failed")).toContainText("连接已断开", {
+    timeout: LONG,
+  });
+  await expect(fresh.getByTestId("migrate-receive-done-failed")).toContainText("连接已断开", {
+    timeout: LONG,
+  });
+  expect(await fresh.evaluate(() => window.appHarness.vaultNames())).toEqual([]);
+
+  await old.evaluate(() => window.appHarness.radioFaults({}));
+  await fresh.getByTestId("migrate-receive-done-retry").click();
+  await expect(fresh.getByTestId("migrate-receive-waiting")).toBeVisible({ timeout: LONG });
+  await old.getByTestId("migrate-send-transfer-retry").click();
+  await expect(old.getByTestId("migrate-page")).toBeVisible();
+  await untilCodes(old, ids, fresh);
+  await confirmBoth(old, fresh);
+  await finishRound(old, fresh);
+  await expectSameVaults(old, fresh);
+});

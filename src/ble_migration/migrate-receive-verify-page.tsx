@@ -1,0 +1,75 @@
+// "/migrate-receive-verify": the new phone answers the handshake and shows the code to compare. The GATT server
+// stays up on every way out; the receiver page starts a new round when the round counter moves.
+import { AppBar } from "../shell/controls/app-bar";
+import { useProviderContainer } from "../shell/providers/hooks";
+import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import {
+  blePeripheralServiceProvider,
+  bleReceiveSessionProvider,
+  bleSendServiceProvider,
+  migrationReceiveGenerationProvider,
+} from "./ble-migration-providers";
+import { useIsRouteCurrent } from "./is-route-current";
+import { MigrationBluetoothStatusChip } from "./migration-bluetooth-status-chip";
+import { usePageState } from "./migration-page-state";
+import { MigrationStepIndicator, RECEIVE_STEP_LABELS } from "./migration-step-indicator";
+import { MigrationVerifyState, VerifyCard } from "./migration-verify-view";
+
+export function MigrateReceiveVerifyPage() {
+  const container = useProviderContainer();
+  const router = useAppRouter();
+  const isShown = usePageShown();
+  const isTop = useIsRouteCurrent();
+  const page = usePageState(() => {
+    const service = container.get(blePeripheralServiceProvider);
+    return new MigrationVerifyState({
+      initiator: false,
+      core: container.get(bleSendServiceProvider),
+      link: { send: (m) => service.send(m), messages: service.messages },
+      watcher: container.get(bleReceiveSessionProvider)?.watcher ?? null,
+      isShown,
+      isTop,
+      moveOn: () => {
+        void router.push("/migrate-receive-done");
+        return true;
+      },
+      cleanUp: async () => {
+        const session = container.get(bleReceiveSessionProvider);
+        if (session) {
+          container.set(bleReceiveSessionProvider, null);
+          void session.watcher.dispose();
+        }
+        container.set(
+          migrationReceiveGenerationProvider,
+          container.get(migrationReceiveGenerationProvider) + 1,
+        );
+      },
+      leave: () => {
+        if (!isShown()) return;
+        if (isTop() && router.canPop()) router.pop();
+        else router.go("/migrate-receive");
+      },
+    });
+  });
+  return (
+    <div className="tv-page mg-page" data-testid="migrate-receive-verify-page">
+      <AppBar title="蓝牙迁移 · 新设备" />
+      <div className="mg-body">
+        <div className="mg-chip-row">
+          <MigrationBluetoothStatusChip role="DESTINATION" />
+        </div>
+        <MigrationStepIndicator current={2} labels={RECEIVE_STEP_LABELS} />
+        <p className="mg-caption">步骤 2 · 安全校验</p>
+        <VerifyCard
+          page={page}
+          prefix="migrate-receive-verify"
+          texts={{
+            loading: "正在与旧设备协商安全校验码…",
+            hint: "数字一致后再接收数据，避免连到错误设备。",
+            confirm: "确认数字一致，开始接收",
+          }}
+        />
+      </div>
+    </div>
+  );
+}

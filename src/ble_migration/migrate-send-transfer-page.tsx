@@ -1,0 +1,593 @@
+// "/migrate-send-transfer": the old phone agrees a round with the new one, packages the chosen vaults, streams
+// them and waits for the results. A round stops silently once abandoned; every vault opened only for packaging
+// is locked again when packaging ends, fails or the page goes away.
+import { errorMessageOf } from "../core_bridge/app-error";
+import type { StreamSubscription } from "../platform/channels";
+import { AppBar } from "../shell/controls/app-bar";
+import { Icon } from "../shell/controls/icons";
+import { AppLog } from "../shell/logging/app-log";
+import { useProviderContainer } from "../shell/providers/hooks";
+import type { MigrationVaultChoice } from "../shell/router/app-route-table";
+import { useAppRouter, useBackHandler, usePageShown } from "../shell/router/router-view";
+import { vaultSessionProvider } from "../shell/session/vault-session";
+import { readVaultRepository } from "../vault_access/vault-repository";
+import type { BleLinkWatcher } from "./ble-link-watcher";
+import { sendRecordStoreProvider } from "./ble-migration-bindings";
+import {
+  activeBleLinkProvider,
+  bleMigrationServiceProvider,
+  bleReceiveSessionProvider,
+  migrationBackendProvider,
+  migrationReceiveGenerationProvider,
+} from "./ble-migration-providers";
+import type { BleMigrationService } from "./ble-migration-service";
+import type { BleLink } from "./central-ble-link";
+import type { MigrationBackend } from "./device-migration-backend";
+import { useIsRouteCurrent } from "./is-route-current";
+import { migrationBluetoothStateProvider, setSourceBluetoothStatus } from "./migration-bluetooth-state";
+import { MigrationBluetoothStatusChip } from "./migration-bluetooth-status-chip";
+import {
+  accountsFingerprint,
+  accountsManifest,
+  encodeJsonMessage,
+  helloMessage,
+  type ManifestAccountInput,
+  newMigrationId,
+  type PeerError,
+  type PeerHello,
+} from "./migration-messages";
+import { afterFrame, PageState, usePageState } from "./migration-page-state";
+import { MigrationSendSteps, type SendPage } from "./migration-send-steps";
+import { MigrationStepIndicator, SEND_STEP_LABELS } from "./migration-step-indicator";
+import type { SendRecordStore } from "./send-record-store";
+import {
+  failTransfer,
+  TRANSFER_IDLE,
+  TransferSession,
+  type TransferState,
+  transferPercent,
+} from "./transfer-session";
+import "./migration-pages.css";
+
+export const HELLO_WAIT_MS = 2000;
+export const PEER_PROTOCOL_TOO_OLD = "对方应用版本过低，与当前蓝牙传输协议不兼容，请先升级对方应用到最新版本";
+export const HELLO_TIMED_OUT = "蓝牙协商超时，请重试";
+export const LINK_LOST = "连接已断开";
+export const RECORD_DAMAGED = "上次迁移记录已损坏";
+
+export interface SendTransferDeps {
+  readonly link: BleLink | null;
+  readonly watcher: BleLinkWatcher | null;
+  readonly choices: readonly MigrationVaultChoice[];
+  readonly backend: MigrationBackend;
+  readonly vaults: {
+    openVaultWithPassword(masterPassword: string, vaultId: string): Promise<void>;
+    lockRepositoryVault(vaultId: string): Promise<void>;
+  };
+  readonly sendRecords: SendRecordStore;
+  readonly service: BleMigrationService;
+  currentVaultId(): string | null;
+  isShown(): boolean;
+  isTop(): boolean;
+  setTransferring(on: boolean): void;
+  logSent(): void;
+  /** Forgets the round's link and watcher. */
+  resetSenderLink(): void;
+  bumpRound(): void;
+  go(location: "/migrate" | "/home"): void;
+}
+
+export class MigrateSendTransferState extends PageState implements SendPage {
+  shownState: TransferState = TRANSFER_IDLE;
+  resultsReceived = false;
+  unconfirmed = false;
+  disconnected = false;
+  migrationId: string | null = null;
+  errorText: string | null = null;
+  corruptRecord = false;
+  readonly session: TransferSession;
+  private readonly steps: MigrationSendSteps;
+  private helloDone: ((goOn: boolean) => void) | null = null;
+  private helloResult: Promise<boolean> | null = null;
+  private helloTimer: ReturnType<typeof setTimeout> | null = null;
+  roundId = "";
+  private generation = 0;
+  peerAnswered = false;
+  private writeQueue: Promise<unknown> = Promise.resolve();
+  private subscriptions: StreamSubscription[] = [];
+  private readonly unlockedForPackaging = new Set<string>();
+  private closed = false;
+
+  constructor(private readonly deps: SendTransferDeps) {
+    super();
+    this.session = new TransferSession(
+      deps.service,
+      (m) => this.sendFrame(m),
+      false,
+      (s) => this.onSendState(s),
+    );
+    this.steps = new MigrationSendSteps(this, deps.sendRecords, deps.service, () => deps.watcher);
+  }
+
+  get hasResults(): boolean {
+    return this.resultsReceived;
+  }
+
+  get isShown(): boolean {
+    return !this.closed && this.deps.isShown();
+  }
+
+  get hasLink(): boolean {
+    return this.deps.link !== null && !this.deps.watcher?.hasFired;
+  }
+
+  get vaultCount(): number {
+    return this.deps.choices.length;
+  }
+
+  /** Back is refused while the stream is being prepared or sent. */
+  get busy(): boolean {
+    return this.shownState.type === "TransferIdle" || this.shownState.type === "TransferProgress";
+  }
+
+  open(): void {
+    const { link, watcher } = this.deps;
+    if (!link || watcher?.hasFired) {
+      afterFrame(() => this.leaveSendToScan());
+      return;
+    }
+    afterFrame(() => this.isShown && this.deps.setTransferring(true));
+    this.subscriptions.push(
+      link.messages.listen((m) => this.steps.dispatchSenderMessage(m), {
+        onError: (e) => this.handleSenderLinkEnd(`连接出错：${errorMessageOf(e)}`),
+        onDone: () => this.handleSenderLinkEnd(LINK_LOST),
+      }),
+    );
+    if (watcher) {
+      this.subscriptions.push(
+        watcher.lost.listen(() => {
+          if (this.deps.isTop()) this.handleSenderLinkLost();
+        }),
+      );
+    }
+    this.startHelloRound();
+    void this.runSendRound();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.stopSendSessionQuietly();
+    this.generation++;
+    if (this.helloTimer) clearTimeout(this.helloTimer);
+    this.helloTimer = null;
+    for (const s of this.subscriptions.splice(0)) void s.cancel();
+    this.relockPackagedVaults();
+    void this.deps.link?.dispose().catch(() => {});
+  }
+
+  sendFrame(bytes: Uint8Array): Promise<void> {
+    const link = this.deps.link;
+    if (!link) return Promise.resolve();
+    const write = this.writeQueue.then(
+      () => link.send(bytes),
+      () => link.send(bytes),
+    );
+    this.writeQueue = write.catch(() => {});
+    return write;
+  }
+
+  private sendHello(roundId: string): void {
+    this.sendFrame(encodeJsonMessage(helloMessage(roundId))).catch(() => {});
+  }
+
+  stopSendSessionQuietly(): void {
+    try {
+      this.deps.service.cancelBleTransfer().catch(() => {});
+    } catch {
+      // ignored
+    }
+  }
+
+  private onSendState(state: TransferState): void {
+    if (state.type === "TransferDone") this.deps.logSent();
+    if (state.type === "TransferFailed") this.deps.setTransferring(false);
+    if (this.isShown) {
+      this.shownState = state;
+      this.changed();
+    }
+  }
+
+  refresh(): void {
+    this.changed();
+  }
+
+  markResultsReceived(): void {
+    this.resultsReceived = true;
+  }
+
+  startHelloRound(): void {
+    this.roundId = newMigrationId();
+    this.generation++;
+    this.peerAnswered = false;
+    if (this.helloTimer) clearTimeout(this.helloTimer);
+    let complete!: (goOn: boolean) => void;
+    this.helloResult = new Promise<boolean>((resolve) => {
+      complete = resolve;
+    });
+    this.helloDone = (goOn) => {
+      this.helloDone = null;
+      if (this.helloTimer) clearTimeout(this.helloTimer);
+      this.helloTimer = null;
+      complete(goOn);
+    };
+    this.helloTimer = setTimeout(() => this.helloDone?.(true), HELLO_WAIT_MS);
+  }
+
+  onPeerHello(hello: PeerHello): void {
+    const done = this.helloDone;
+    if (!done) return;
+    if (hello.maxProtocol < 1) {
+      done(false);
+      failTransfer(this.session, PEER_PROTOCOL_TOO_OLD);
+      return;
+    }
+    this.peerAnswered = true;
+    if (hello.roundId === null) {
+      if (this.helloTimer) clearTimeout(this.helloTimer);
+      this.helloTimer = setTimeout(() => {
+        if (!this.helloDone) return;
+        this.helloDone(false);
+        failTransfer(this.session, HELLO_TIMED_OUT);
+      }, HELLO_WAIT_MS);
+      this.sendHello(this.roundId);
+    } else if (hello.roundId === this.roundId) {
+      done(true);
+    }
+  }
+
+  onPeerError(error: PeerError): void {
+    if (error.roundId !== null && error.roundId !== this.roundId) return;
+    this.generation++;
+    this.helloDone?.(false);
+    failTransfer(this.session, error.message);
+  }
+
+  private abandoned(g: number): boolean {
+    return this.generation !== g || this.errorText !== null || this.shownState.type === "TransferFailed";
+  }
+
+  private relockPackagedVaults(): void {
+    for (const id of this.unlockedForPackaging) this.deps.vaults.lockRepositoryVault(id).catch(() => {});
+    this.unlockedForPackaging.clear();
+  }
+
+  async runSendRound(): Promise<void> {
+    const g = this.generation;
+    const { backend, choices } = this.deps;
+    try {
+      const accounts: ManifestAccountInput[] = [];
+      const parts: Uint8Array[] = [];
+      const texts: string[] = [];
+      try {
+        for (const choice of choices) {
+          await this.deps.vaults.openVaultWithPassword(choice.masterPassword, choice.vaultId);
+          if (choice.vaultId !== this.deps.currentVaultId()) this.unlockedForPackaging.add(choice.vaultId);
+          if (this.abandoned(g)) return;
+          const bytes = await backend.exportVaultPackage(choice.vaultId, choice.masterPassword);
+          if (this.abandoned(g)) return;
+          accounts.push({
+            name: choice.vaultName,
+            exportLen: bytes.byteLength,
+            exportPassword: choice.masterPassword,
+          });
+          parts.push(bytes);
+          texts.push(await backend.exportVaultText(choice.vaultId));
+          if (this.abandoned(g)) return;
+        }
+      } finally {
+        this.relockPackagedVaults();
+      }
+      const record = await this.deps.sendRecords.loadSendRecord();
+      if (this.abandoned(g)) return;
+      if (record.kind === "damaged") {
+        if (this.isShown) {
+          this.corruptRecord = true;
+          this.errorText = RECORD_DAMAGED;
+          this.changed();
+        }
+        return;
+      }
+      const fingerprint = await accountsFingerprint(
+        choices.map((c) => c.vaultName),
+        texts,
+      );
+      if (this.abandoned(g)) return;
+      const matched = record.kind === "found" && record.record.fingerprint === fingerprint;
+      const migrationId = matched ? record.record.migrationId : newMigrationId();
+      if (!matched) await this.deps.sendRecords.saveSendRecord({ migrationId, fingerprint });
+      if (this.abandoned(g)) return;
+      this.migrationId = migrationId;
+      const manifest = encodeJsonMessage(accountsManifest(accounts, migrationId));
+      const total = await this.steps.startTransferPayload(manifest, parts);
+      if (this.abandoned(g)) return;
+      const goOn = (await this.helloResult) ?? true;
+      if (!goOn || this.abandoned(g)) return;
+      await this.session.sendTransferStream(total, choices.length, () => this.abandoned(g));
+    } catch (error) {
+      if (this.abandoned(g)) return;
+      if (this.isShown) {
+        this.errorText = errorMessageOf(error);
+        this.changed();
+      }
+    }
+  }
+
+  handleSenderLinkLost(): void {
+    if (this.resultsReceived) return;
+    if (this.shownState.type !== "TransferDone") {
+      this.disconnected = true;
+      failTransfer(this.session, LINK_LOST);
+    } else {
+      this.unconfirmed = true;
+      this.changed();
+    }
+  }
+
+  handleSenderLinkEnd(message: string): void {
+    if (this.resultsReceived || this.closed) return;
+    if (this.shownState.type !== "TransferDone") failTransfer(this.session, message);
+    else {
+      this.unconfirmed = true;
+      this.changed();
+    }
+  }
+
+  leaveSendToScan(): void {
+    this.deps.resetSenderLink();
+    this.deps.bumpRound();
+    if (this.isShown) this.deps.go("/migrate");
+  }
+
+  cancelSend(): void {
+    this.stopSendSessionQuietly();
+    this.deps.resetSenderLink();
+    this.deps.bumpRound();
+    this.deps.go("/migrate");
+  }
+
+  finishSend(): void {
+    this.stopSendSessionQuietly();
+    this.deps.resetSenderLink();
+    this.deps.go("/home");
+  }
+
+  retrySend(): void {
+    if (this.disconnected) {
+      this.stopSendSessionQuietly();
+      this.leaveSendToScan();
+      return;
+    }
+    this.stopSendSessionQuietly();
+    this.shownState = TRANSFER_IDLE;
+    this.session.state = TRANSFER_IDLE;
+    this.resultsReceived = false;
+    this.unconfirmed = false;
+    this.migrationId = null;
+    this.errorText = null;
+    this.corruptRecord = false;
+    const answered = this.peerAnswered;
+    this.startHelloRound();
+    if (answered) this.sendHello(this.roundId);
+    this.changed();
+    void this.runSendRound();
+  }
+
+  async forceRestartSend(): Promise<void> {
+    await this.deps.sendRecords.deleteSendRecord().catch(() => {});
+    if (!this.isShown) return;
+    this.corruptRecord = false;
+    this.retrySend();
+  }
+
+  /** Back when not busy: a fresh round from the scan page. */
+  back(): void {
+    if (this.busy) return;
+    afterFrame(() => {
+      this.deps.resetSenderLink();
+      this.deps.bumpRound();
+      if (this.isShown) this.deps.go("/migrate");
+    });
+  }
+}
+
+export function MigrateSendTransferPage({ choices }: { choices: readonly MigrationVaultChoice[] }) {
+  const container = useProviderContainer();
+  const router = useAppRouter();
+  const isShown = usePageShown();
+  const isTop = useIsRouteCurrent();
+  const page = usePageState(() => {
+    const repository = readVaultRepository(container);
+    return new MigrateSendTransferState({
+      link: container.get(activeBleLinkProvider),
+      watcher: container.get(bleReceiveSessionProvider)?.watcher ?? null,
+      choices,
+      backend: container.get(migrationBackendProvider),
+      vaults: repository,
+      sendRecords: container.get(sendRecordStoreProvider),
+      service: container.get(bleMigrationServiceProvider),
+      currentVaultId: () => {
+        const s = container.get(vaultSessionProvider);
+        return s.unlocked ? s.userId : null;
+      },
+      isShown,
+      isTop,
+      setTransferring: (on) =>
+        setSourceBluetoothStatus(
+          (v) => container.set(migrationBluetoothStateProvider, v),
+          on ? "TRANSFERRING" : "DISCONNECTED",
+        ),
+      logSent: () => AppLog.instance.addOperation("bleSend"),
+      resetSenderLink: () => {
+        container.set(activeBleLinkProvider, null);
+        const session = container.get(bleReceiveSessionProvider);
+        if (session) {
+          container.set(bleReceiveSessionProvider, null);
+          void session.watcher.dispose();
+        }
+      },
+      bumpRound: () =>
+        container.set(
+          migrationReceiveGenerationProvider,
+          container.get(migrationReceiveGenerationProvider) + 1,
+        ),
+      go: (location) => router.go(location),
+    });
+  });
+  useBackHandler(() => page.back());
+  if (!page.hasLink && page.shownState.type === "TransferIdle" && page.errorText === null)
+    return <div className="tv-page mg-page" data-testid="migrate-send-transfer-page" />;
+  return (
+    <div className="tv-page mg-page" data-testid="migrate-send-transfer-page">
+      <AppBar title="蓝牙迁移（旧设备迁出）" showBack={!page.busy} onBack={() => page.back()} />
+      <div className="mg-body">
+        <div className="mg-chip-row">
+          <MigrationBluetoothStatusChip role="SOURCE" />
+        </div>
+        <MigrationStepIndicator current={4} labels={SEND_STEP_LABELS} />
+        <p className="mg-caption">步骤 4 · 正在发送</p>
+        <SendCard page={page} />
+      </div>
+    </div>
+  );
+}
+
+function SendCard({ page }: { page: MigrateSendTransferState }) {
+  const s = page.shownState;
+  if (page.errorText !== null && page.corruptRecord)
+    return (
+      <div className="mg-card" data-testid="migrate-send-transfer-corrupt">
+        <span className="mg-red">
+          <Icon name="error" size={40} />
+        </span>
+        <h2 className="mg-state-title">上次迁移记录已损坏</h2>
+        <p className="mg-state-text">
+          无法判断本次是否与上次是同一批数据。若对方已导入过且你未收到确认，直接重试可能造成重复导入。
+        </p>
+        <button
+          type="button"
+          className="tv-filled-button"
+          data-testid="migrate-send-transfer-force-restart"
+          onClick={() => void page.forceRestartSend()}
+        >
+          强制重新开始
+        </button>
+        <button
+          type="button"
+          className="tv-text-button"
+          data-testid="migrate-send-transfer-corrupt-cancel"
+          onClick={() => page.cancelSend()}
+        >
+          取消
+        </button>
+      </div>
+    );
+  if (page.errorText !== null || s.type === "TransferFailed")
+    return (
+      <div className="mg-card" data-testid="migrate-send-transfer-failed">
+        <span className="mg-red">
+          <Icon name="error" size={40} />
+        </span>
+        <p>{`发送失败：${page.errorText ?? (s.type === "TransferFailed" ? s.message : "")}`}</p>
+        <p className="mg-hint">不会写入不完整数据，可放心重试</p>
+        <button
+          type="button"
+          className="tv-filled-button"
+          data-testid="migrate-send-transfer-retry"
+          onClick={() => page.retrySend()}
+        >
+          重试
+        </button>
+      </div>
+    );
+  if (s.type === "TransferDone" && page.unconfirmed && !page.resultsReceived)
+    return (
+      <div className="mg-card" data-testid="migrate-send-transfer-unconfirmed">
+        <span className="mg-amber">
+          <Icon name="info" size={40} />
+        </span>
+        <h2 className="mg-state-title">已发送，未收到对方确认</h2>
+        <p className="mg-state-text">
+          {
+            "与对方设备的连接已断开，传输已完成但对方是否导入成功未确认。\n请先核对新设备上的导入结果；在确认结果前，请勿重新发起迁移。"
+          }
+        </p>
+        <button
+          type="button"
+          className="tv-filled-button"
+          data-testid="migrate-send-transfer-unconfirmed-done"
+          onClick={() => page.finishSend()}
+        >
+          完成
+        </button>
+      </div>
+    );
+  if (s.type === "TransferDone" && !page.resultsReceived)
+    return (
+      <div className="mg-card" data-testid="migrate-send-transfer-done" data-confirmed="false">
+        <span className="mg-spinner" />
+        <h2 className="mg-state-title">已发送，等待对方确认…</h2>
+        <p className="mg-state-text">对方设备正在导入，请保持两台设备靠近。</p>
+        <button
+          type="button"
+          className="tv-filled-button"
+          data-testid="migrate-send-transfer-view-list"
+          disabled
+        >
+          完成
+        </button>
+      </div>
+    );
+  if (s.type === "TransferDone")
+    return (
+      <div className="mg-card" data-testid="migrate-send-transfer-done" data-confirmed="true">
+        <span className="mg-green">
+          <Icon name="success" size={40} />
+        </span>
+        <h2 className="mg-state-title">迁移完成！</h2>
+        <button
+          type="button"
+          className="tv-filled-button"
+          data-testid="migrate-send-transfer-view-list"
+          onClick={() => page.finishSend()}
+        >
+          完成
+        </button>
+      </div>
+    );
+  if (s.type === "TransferProgress") {
+    const percent = transferPercent(s.done, s.total);
+    return (
+      <div className="mg-card" data-testid="migrate-send-transfer-progress">
+        <span className="mg-percent">{`${percent}%`}</span>
+        <p>{`共 ${s.vaultCount} 个密码本`}</p>
+        <div className="mg-progress">
+          <span style={{ width: `${percent}%` }} />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="mg-card" data-testid="migrate-send-transfer-loading">
+      <span className="mg-spinner" />
+      <p>正在准备发送…</p>
+      <button
+        type="button"
+        className="tv-text-button"
+        data-testid="migrate-send-transfer-cancel"
+        onClick={() => page.cancelSend()}
+      >
+        取消发送
+      </button>
+    </div>
+  );
+}

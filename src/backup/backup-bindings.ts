@@ -5,6 +5,7 @@ import type { FileSystem } from "../platform/file-system";
 import { platformFileSystem } from "../platform/platform-services";
 import { getApplicationDocumentsDirectory } from "../platform/storage-directories";
 import { methodChannel } from "../shell/channel-ports";
+import { redactSensitiveText } from "../shell/logging/redact";
 import { autoBackupRunnerProvider } from "../shell/providers/auto-backup-runner";
 import {
   overrideWithValue,
@@ -71,7 +72,7 @@ export function runContainerAutoBackup(
       vaultId,
     ];
   } catch (error) {
-    console.warn(`[autoBackup] skipped for user=${vaultId}: ${String(error)}`);
+    console.warn(redactSensitiveText(`[autoBackup] skipped for user=${vaultId}: ${String(error)}`));
     return Promise.resolve();
   }
   return runAutoBackup(...args);

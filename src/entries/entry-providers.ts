@@ -5,6 +5,7 @@ import type { EntryRecord, EntryTypeRecord } from "../core_bridge/records/entry-
 import type { ProviderContainer } from "../shell/providers/provider-binding";
 import type { EntryVaultRepository, VaultRepository } from "../shell/providers/shell-ports";
 import { vaultRepositoryProvider } from "../shell/providers/start-up-providers";
+import { vaultSessionStateProvider } from "../shell/session/vault-session";
 import { withBuiltInEntryTypes } from "./entry-types";
 import { futureFamily } from "./provider-family";
 
@@ -19,11 +20,17 @@ export function entryRepositoryOf(repository: VaultRepository): EntryVaultReposi
   return repository;
 }
 
-/** Every entry of the vault, in the core library's order. */
+/**
+ * Every entry of the vault, in the core library's order. It is read again whenever the session changes, so
+ * a lock never leaves decrypted entries in the page's store.
+ */
 export const entryListProvider = futureFamily<string, EntryRecord[]>(
   "entryListProvider",
   (vaultId) => vaultId,
-  (get, vaultId) => entryRepositoryOf(get(vaultRepositoryProvider)).listVaultEntries(vaultId),
+  (get, vaultId) => {
+    get(vaultSessionStateProvider);
+    return entryRepositoryOf(get(vaultRepositoryProvider)).listVaultEntries(vaultId);
+  },
 );
 
 export interface EntryDetailKey {
@@ -35,7 +42,10 @@ export interface EntryDetailKey {
 export const entryDetailProvider = futureFamily<EntryDetailKey, EntryRecord | null>(
   "entryDetailProvider",
   (key) => `${key.vaultId}\u0000${key.entryId}`,
-  (_get, key) => getEntry(key.vaultId, key.entryId),
+  (get, key) => {
+    get(vaultSessionStateProvider);
+    return getEntry(key.vaultId, key.entryId);
+  },
   { autoDispose: true },
 );
 

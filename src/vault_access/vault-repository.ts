@@ -208,6 +208,8 @@ export class CoreVaultRepository implements VaultRepository, EntryVaultRepositor
     for (const file of summary.restoredFiles) {
       if (!isRestorableLogoName(file.name)) continue;
       try {
+        // The vault's own logo of the same name is kept: a restore adds and never replaces.
+        if ((await store.findCustomLogoFile(vaultId, file.name)) !== null) continue;
         await store.saveCustomLogoFile(file.data, file.name, vaultId);
       } catch {
         // One logo that cannot be written never fails the restore.

@@ -16,6 +16,11 @@ import { registerDynamicLibrary } from "../../src/platform/dynamic-library";
 import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
 import { createProviderContainer, type ProviderContainer } from "../../src/shell/providers/provider-binding";
 import { vaultRepositoryProvider } from "../../src/shell/providers/start-up-providers";
+import {
+  lockedSessionState,
+  VaultSessionState,
+  vaultSessionStateProvider,
+} from "../../src/shell/session/vault-session";
 import { BiometricService } from "../../src/vault_access/biometric-service";
 import { PatternKeyService } from "../../src/vault_access/pattern-key-service";
 import { CoreVaultRepository } from "../../src/vault_access/vault-repository";
@@ -133,6 +138,15 @@ describe("entry providers", () => {
     expect(await container.get(entryListProvider(vaultId))).toHaveLength(1);
     entryListProvider.invalidate(container, vaultId);
     expect((await container.get(entryListProvider(vaultId))).map((e) => e.name)).toEqual(["one", "two"]);
+  });
+
+  it("drops the decrypted list when the session locks: the next read goes to the core, which refuses", async () => {
+    await saveNamed("one");
+    container.set(vaultSessionStateProvider, new VaultSessionState(vaultId, "Main", true));
+    expect(await container.get(entryListProvider(vaultId))).toHaveLength(1);
+    await api.lockVault(vaultId);
+    container.set(vaultSessionStateProvider, lockedSessionState);
+    await expect(container.get(entryListProvider(vaultId))).rejects.toBeDefined();
   });
 
   it("loads one entry afresh for each later watcher, and none for a missing id", async () => {

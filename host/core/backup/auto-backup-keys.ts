@@ -106,7 +106,14 @@ export function noteMasterPasswordUnlock(
         : null,
     )
     .catch(() => null);
-  masterKeys(ctx).set(vaultId, { session, key, startNow });
+  const held = { session, key, startNow };
+  masterKeys(ctx).set(vaultId, held);
+  // The stretched key ends with the session: forgotten and zeroed on lock.
+  session.onClose.push(() => {
+    if (masterKeys(ctx).get(vaultId) === held) masterKeys(ctx).delete(vaultId);
+    startNow();
+    void key.then((k) => k?.key.fill(0));
+  });
 }
 
 /** The key for the vault's next automatic backup; fails with `other` when the credential cannot be used. */

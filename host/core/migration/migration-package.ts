@@ -11,7 +11,7 @@ import { addContentToVault, isSafeLogoName, readVaultContent } from "../backup/b
 import { type CoreContext, CoreError, CoreErrorTag } from "../core-handler";
 import { withOpenVault } from "../vault/record-store";
 import { nameKey, readVaultMeta } from "../vault/vault-meta";
-import { createVault, deleteVault, listVaults, unlockWithPassword } from "../vault/vault-service";
+import { createVault, deleteVault, listVaults, lockVault, unlockWithPassword } from "../vault/vault-service";
 import { getSession, vaultDir } from "../vault/vault-state";
 
 const RECOVERY_WORDS = 12;
@@ -61,13 +61,19 @@ export async function exportVaultPackage(
   password: string,
   logos: ReadonlyMap<string, Uint8Array>,
 ): Promise<Uint8Array> {
+  // A vault opened only for packaging is locked again; the one the user has open stays open.
+  const wasOpen = getSession(ctx, vaultId) !== undefined;
   await unlockWithPassword(ctx, usersDir, vaultId, password);
-  const content = await vaultPackageContent(ctx, usersDir, vaultId, logos);
-  const key = await deriveBackupKey(password);
   try {
-    return await sealV3(content, key);
+    const content = await vaultPackageContent(ctx, usersDir, vaultId, logos);
+    const key = await deriveBackupKey(password);
+    try {
+      return await sealV3(content, key);
+    } finally {
+      key.key.fill(0);
+    }
   } finally {
-    key.key.fill(0);
+    if (!wasOpen) lockVault(ctx, vaultId);
   }
 }
 
@@ -224,5 +230,7 @@ async function importOne(
     await deleteVault(ctx, usersDir, vaultId).catch(() => undefined);
     throw e;
   }
+  // The imported vault waits, locked, for its owner's password like any other.
+  lockVault(ctx, vaultId);
   return "imported";
 }

@@ -17,6 +17,8 @@ export interface VaultSession {
   readonly rawKey: Uint8Array;
   readonly key: CryptoKey;
   readonly kinds: Map<string, KindCache>;
+  /** Run when the session closes: other secrets held for this unlock are dropped with it. */
+  readonly onClose: Array<() => void>;
 }
 
 const SESSIONS = "vault.sessions";
@@ -53,6 +55,7 @@ export async function openSession(
     rawKey,
     key: await importAesKey(rawKey),
     kinds: new Map(),
+    onClose: [],
   };
   sessions(ctx).set(vaultId, session);
   return session;
@@ -65,6 +68,7 @@ export function closeSession(ctx: CoreContext, vaultId: string): boolean {
   session.rawKey.fill(0);
   session.kinds.clear();
   sessions(ctx).delete(vaultId);
+  for (const close of session.onClose.splice(0)) close();
   return true;
 }
 

@@ -1,7 +1,9 @@
 // Masks secrets in system-log texts before they are stored anywhere.
 
-const PHRASE_VALUE = /((?:mnemonic|passphrase)\s*[:=]\s*)\S[^\n\r]*/gi;
-const KEYWORD_VALUE = /((?:password|pwd|token|key|secret|mnemonic|passphrase|privateKey)\s*[:=]\s*)\S+/gi;
+const PHRASE_VALUE = /((?:mnemonic|passphrase)["']?\s*[:=]\s*)\S[^\n\r]*/gi;
+// A quote may close the key word (JSON) and open the value; a quoted value is masked whole.
+const KEYWORD_VALUE =
+  /((?:password|pwd|token|key|secret|mnemonic|passphrase|privateKey)["']?\s*[:=]\s*)(?:"[^"]*"?|'[^']*'?|\S+)/gi;
 const BASE64_RUN = /[A-Za-z0-9+/]{40,}={0,2}/g;
 const HEX_RUN = /[0-9a-fA-F]{32,}/g;
 

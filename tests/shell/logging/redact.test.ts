@@ -7,6 +7,8 @@ describe("redactSensitiveText", () => {
     ["any case, spaces around the colon", "Token : xyz rest", "Token : *** rest"],
     ["a key word inside a longer word", "apiKey=k1 monkey: banana", "apiKey=*** monkey: ***"],
     ["nothing after the key word", "secret=", "secret="],
+    ["a JSON field", '{"password":"hunter 2","user":"u"}', '{"password":***,"user":"u"}'],
+    ["a quoted value with spaces", "secret: 'a b' after", "secret: *** after"],
     [
       "the whole rest of the line after mnemonic",
       "mnemonic: w1 w2 w3\nnext line",

@@ -1,6 +1,7 @@
 // The whole app on the worker core and the private file system, composed as the app's own entry does, with a
 // door for browser tests and benchmarks: the router, the open vault's id and the core's entry functions.
 import { createWorkerCoreLibrary } from "../../host/core/worker-library";
+import { installSampleApps } from "../../host/native/installed-apps-channel";
 import { registerNativeSide } from "../../host/native/register-native-side";
 import { registerUnlockNativeSide } from "../../host/native/unlock-native-side";
 import { runComposedApp } from "../../src/app/run-composed-app";
@@ -49,6 +50,8 @@ declare global {
       seedEntryWithFile(name: string): Promise<{ id: string; fileId: string }>;
       /** Whether the attachment can still be read. */
       hasAttachment(id: string): Promise<boolean>;
+      /** Installs the sample apps on this phone (one of them without an icon). */
+      installSampleApps(): Promise<void>;
     };
   }
 }
@@ -119,6 +122,7 @@ window.appHarness = {
       () => true,
       () => false,
     ),
+  installSampleApps: () => installSampleApps(nativeDevice),
   totpNow: (secret) => totpCode(secret, "SHA1", 6, 30n, BigInt(Math.floor(Date.now() / 1000))),
   async pngBytes(width, height, color) {
     const canvas = document.createElement("canvas");

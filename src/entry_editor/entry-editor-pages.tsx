@@ -1,6 +1,7 @@
 // The entry editor's pages by route name; the pages that pick one value for the editor come later.
 import type { ReactNode } from "react";
 import type { OptionalIdArgs } from "../shell/router/route-args";
+import { ChooseLogoPage } from "./choose-logo-page";
 import { EntryEditPage } from "./entry-edit-page";
 import { EntryPatternSetPage } from "./entry-pattern-set-page";
 import { PasswordGeneratorPage } from "./password-generator-page";
@@ -16,4 +17,5 @@ export const entryEditorPages: Readonly<Record<string, PageBuilder>> = {
   generator: () => <PasswordGeneratorPage />,
   urlEdit: (args) => <UrlEditPage initialText={typeof args === "string" ? args : ""} />,
   entryPatternSet: () => <EntryPatternSetPage />,
+  chooseLogo: () => <ChooseLogoPage />,
 };

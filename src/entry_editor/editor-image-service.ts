@@ -1,12 +1,11 @@
-// Decodes, crops and encodes images for the editor on canvases, all in memory: no decoded or cropped
-// picture is ever written to storage. Every decoded bitmap is closed before the call returns.
+// The editor's image service: decoding, cropping and encoding in a worker where the browser has one (on
+// the page otherwise), all in memory; no decoded or cropped picture is ever written to storage.
 import { providerWithDefault } from "../shell/providers/provider-binding";
-import { ICON_SIDE, iconDrawRects, type Rect, type Size } from "./icon-crop-geometry";
-import { type CroppedImageType, JPEG_QUALITY, PNG_TYPE } from "./image-output-type";
+import type { Rect, Size } from "./icon-crop-geometry";
+import { type ImageOp, ImageProcessingError, runImageOp } from "./image-canvas-ops";
+import type { CroppedImageType } from "./image-output-type";
 
-export class ImageProcessingError extends Error {
-  override name = "ImageProcessingError";
-}
+export { ImageProcessingError } from "./image-canvas-ops";
 
 export interface EditorImageService {
   /** The first frame's size; fails when the bytes are no image the decoder reads. */
@@ -17,100 +16,68 @@ export interface EditorImageService {
   cropImageRegion(bytes: Uint8Array, rect: Rect, type: CroppedImageType): Promise<Uint8Array>;
 }
 
-const blobOf = (bytes: Uint8Array): Blob => new Blob([bytes as BlobPart]);
+interface Reply {
+  readonly id: number;
+  readonly ok: boolean;
+  readonly value?: Size | Uint8Array;
+  readonly processing?: boolean;
+  readonly message?: string;
+}
 
-async function decode(bytes: Uint8Array): Promise<ImageBitmap> {
+let worker: Worker | null | undefined;
+let nextId = 1;
+const waiting = new Map<
+  number,
+  { op: ImageOp; resolve(v: Size | Uint8Array): void; reject(e: unknown): void }
+>();
+
+function imageWorker(): Worker | null {
+  if (worker !== undefined) return worker;
   try {
-    return await createImageBitmap(blobOf(bytes));
-  } catch (error) {
-    throw new ImageProcessingError(`image cannot be decoded: ${String(error)}`);
+    worker =
+      typeof Worker === "function" && typeof OffscreenCanvas === "function"
+        ? new Worker(new URL("./image-crop-worker.ts", import.meta.url), { type: "module" })
+        : null;
+  } catch {
+    worker = null;
   }
+  worker?.addEventListener("message", (e: MessageEvent<Reply>) => {
+    const call = waiting.get(e.data.id);
+    if (!call) return;
+    waiting.delete(e.data.id);
+    if (e.data.ok) call.resolve(e.data.value!);
+    else {
+      const message = e.data.message ?? "image operation failed";
+      call.reject(e.data.processing ? new ImageProcessingError(message) : new Error(message));
+    }
+  });
+  worker?.addEventListener("error", () => {
+    // A worker that cannot start leaves its work, and all later work, to the page.
+    const calls = [...waiting.values()];
+    waiting.clear();
+    for (const call of calls) runImageOp(call.op).then(call.resolve, call.reject);
+    worker?.terminate();
+    worker = null;
+  });
+  return worker;
 }
 
-type Canvas2D = OffscreenCanvas | HTMLCanvasElement;
-
-function canvasOf(width: number, height: number): Canvas2D {
-  if (typeof OffscreenCanvas === "function") return new OffscreenCanvas(width, height);
-  const canvas = document.createElement("canvas");
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
-
-async function encode(canvas: Canvas2D, type: CroppedImageType): Promise<Uint8Array> {
-  const quality = type === PNG_TYPE ? undefined : JPEG_QUALITY;
-  const blob =
-    "convertToBlob" in canvas
-      ? await canvas.convertToBlob({ type, quality })
-      : await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality));
-  if (!blob || blob.size === 0) throw new ImageProcessingError("the canvas gave no image");
-  return new Uint8Array(await blob.arrayBuffer());
-}
-
-function context(canvas: Canvas2D): OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D {
-  const g = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
-  if (!g) throw new ImageProcessingError("no 2D canvas");
-  return g;
+function run<T extends Size | Uint8Array>(op: ImageOp): Promise<T> {
+  const w = imageWorker();
+  if (!w) return runImageOp(op) as Promise<T>;
+  const id = nextId++;
+  // The worker gets its own copy; the caller's bytes stay usable.
+  const bytes = op.bytes.slice();
+  return new Promise<T>((resolve, reject) => {
+    waiting.set(id, { op, resolve: resolve as (v: Size | Uint8Array) => void, reject });
+    w.postMessage({ id, op: { ...op, bytes } }, [bytes.buffer]);
+  });
 }
 
 export const canvasImageService: EditorImageService = {
-  async readImageSize(bytes) {
-    const bitmap = await decode(bytes);
-    try {
-      return { width: bitmap.width, height: bitmap.height };
-    } finally {
-      bitmap.close();
-    }
-  },
-
-  async cropIconPng(bytes, rect) {
-    const bitmap = await decode(bytes);
-    try {
-      const canvas = canvasOf(ICON_SIDE, ICON_SIDE);
-      const g = context(canvas);
-      g.fillStyle = "#ffffff";
-      g.fillRect(0, 0, ICON_SIDE, ICON_SIDE);
-      const draw = iconDrawRects(rect, { width: bitmap.width, height: bitmap.height });
-      if (draw) {
-        const { source: s, dest: d } = draw;
-        g.imageSmoothingEnabled = true;
-        g.imageSmoothingQuality = "medium";
-        g.drawImage(bitmap, s.left, s.top, s.width, s.height, d.left, d.top, d.width, d.height);
-      }
-      return await encode(canvas, PNG_TYPE);
-    } finally {
-      bitmap.close();
-    }
-  },
-
-  async cropImageRegion(bytes, rect, type) {
-    const width = Math.max(1, Math.round(rect.width));
-    const height = Math.max(1, Math.round(rect.height));
-    let part: ImageBitmap;
-    try {
-      part = await createImageBitmap(
-        blobOf(bytes),
-        Math.round(rect.left),
-        Math.round(rect.top),
-        width,
-        height,
-      );
-    } catch (error) {
-      throw new ImageProcessingError(`image cannot be decoded: ${String(error)}`);
-    }
-    try {
-      const canvas = canvasOf(width, height);
-      const g = context(canvas);
-      if (type !== PNG_TYPE) {
-        g.fillStyle = "#ffffff";
-        g.fillRect(0, 0, width, height);
-      }
-      g.drawImage(part, 0, 0);
-      return await encode(canvas, type);
-    } finally {
-      part.close();
-    }
-  },
+  readImageSize: (bytes) => run<Size>({ op: "size", bytes }),
+  cropIconPng: (bytes, rect) => run<Uint8Array>({ op: "icon", bytes, rect }),
+  cropImageRegion: (bytes, rect, type) => run<Uint8Array>({ op: "region", bytes, rect, type }),
 };
 
 /** The editor's image service; tests bind their own. */

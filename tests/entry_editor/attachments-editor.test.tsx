@@ -4,6 +4,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import * as api from "../../src/core_bridge/api";
+import { EntryRecord } from "../../src/core_bridge/records/entry-records";
 import { ImagePickService, imagePickServiceProvider } from "../../src/entry_editor/image-pick-service";
 import type { FilePicker, PickedFile } from "../../src/platform/file-picker";
 import { shownToastMessages } from "../../src/shell/feedback/app-toast";
@@ -107,4 +108,43 @@ describe("the attachments editor", () => {
       ).toBe("removed"),
     );
   });
+
+  it("leaving without saving removes what this visit added and keeps what the entry held", async () => {
+    const stored = await repository.attachFileToEntry(vaultId, "old.txt", "text/plain", new Uint8Array([1]));
+    const id = await api.saveEntry(
+      vaultId,
+      EntryRecord.create({ name: "Held", account: "a", password: "p" }).copyWith({ fileIds: [stored] }),
+    );
+    const { router } = await openAt(`/entry-edit/${id}`, undefined, (c) =>
+      c.set(imagePickServiceProvider.binding, {
+        value: new ImagePickService(queuedPicker([picked("new.png", PNG), picked("new.txt", PNG)])),
+      }),
+    );
+    await screen.findByTestId("collapse-attachments");
+    await waitFor(() => expect(screen.queryAllByTestId(/^att-edit-file-cell-/)).toHaveLength(1));
+    await click("att-tab-image");
+    await click("att-add-image");
+    await click("att-tab-file");
+    await click("att-add-file");
+    await waitFor(() => expect(screen.queryAllByTestId(/^att-edit-file-cell-/)).toHaveLength(2));
+    const added = [...imageCellsIn("image"), ...imageCellsIn("file")].filter((a) => a !== stored);
+    await act(async () => router.handleBack());
+    await act(async () => fireEvent.click(await screen.findByTestId("att-unsaved-discard")));
+    const readable = (a: string) =>
+      repository.readAttachmentBytes(vaultId, a).then(
+        () => true,
+        () => false,
+      );
+    await waitFor(async () => expect(await Promise.all(added.map(readable))).toEqual([false, false]));
+    expect(await readable(stored)).toBe(true);
+  });
 });
+
+/** The ids shown in a tab, switching to it. */
+function imageCellsIn(kind: "image" | "file"): string[] {
+  fireEvent.click(screen.getByTestId(`att-tab-${kind}`));
+  const prefix = kind === "image" ? "att-edit-image-cell-" : "att-edit-file-cell-";
+  return screen
+    .queryAllByTestId(new RegExp(`^${prefix}`))
+    .map((el) => el.getAttribute("data-testid")!.slice(prefix.length));
+}

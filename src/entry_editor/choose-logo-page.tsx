@@ -89,8 +89,10 @@ export function ChooseLogoPage() {
   };
 
   const swipe = useRef<{ x: number; y: number } | null>(null);
+  const swiped = useRef(false);
   const onDown = (e: PointerEvent) => {
     swipe.current = { x: e.clientX, y: e.clientY };
+    swiped.current = false;
   };
   const onUp = (e: PointerEvent) => {
     const from = swipe.current;
@@ -98,6 +100,8 @@ export function ChooseLogoPage() {
     if (!from) return;
     const dx = e.clientX - from.x;
     if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < 2 * Math.abs(e.clientY - from.y)) return;
+    // The swipe changes the tab; the click it ends with picks nothing.
+    swiped.current = true;
     setTab((t) => Math.max(0, Math.min(TABS.length - 1, t + (dx < 0 ? 1 : -1))));
   };
 
@@ -126,6 +130,11 @@ export function ChooseLogoPage() {
         onPointerUp={onUp}
         onPointerCancel={() => {
           swipe.current = null;
+        }}
+        onClickCapture={(e) => {
+          if (!swiped.current) return;
+          swiped.current = false;
+          e.stopPropagation();
         }}
       >
         {current === "custom" ? (

@@ -1,6 +1,6 @@
 // The full-screen image edit page of the attachments editor: "编辑" crops, "替换" crops a newly picked
 // image; results stay pending until "确认使用", and leaving with a pending result asks first.
-import { useEffect, useRef, useState, type WheelEvent } from "react";
+import { type PointerEvent, useEffect, useRef, useState, type WheelEvent } from "react";
 import { DetailIcon } from "../entries/detail-icons";
 import { OverlayPage } from "../entries/overlay-page";
 import { AppDialogFrame, showAppDialog, showConfirmDialog } from "../shell/feedback/app-dialogs";
@@ -172,7 +172,27 @@ export function ImageAttachmentEditPage({
     if (discard === true && alive.current) close(null);
   };
 
-  const onWheel = (e: WheelEvent) => setScale((s) => Math.max(1, Math.min(5, s * Math.exp(-e.deltaY / 400))));
+  const zoomBy = (factor: number) => setScale((s) => Math.max(1, Math.min(5, s * factor)));
+  const onWheel = (e: WheelEvent) => zoomBy(Math.exp(-e.deltaY / 400));
+  // Two pointers pinch; the distance between them sets the zoom.
+  const pinch = useRef(new Map<number, { x: number; y: number }>());
+  const spread = () => {
+    const [a, b] = [...pinch.current.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
+  const onPointerDown = (e: PointerEvent) => {
+    pinch.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (!pinch.current.has(e.pointerId)) return;
+    const before = spread();
+    pinch.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const after = spread();
+    if (before > 0 && after > 0) zoomBy(after / before);
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    pinch.current.delete(e.pointerId);
+  };
 
   return (
     <OverlayPage testId="att-image-edit-preview" dark onClose={() => void leave()}>
@@ -190,7 +210,15 @@ export function ImageAttachmentEditPage({
           {current.name}
         </span>
       </div>
-      <div className="tv-att-edit-viewer" data-testid="att-edit-preview-viewer" onWheel={onWheel}>
+      <div
+        className="tv-att-edit-viewer"
+        data-testid="att-edit-preview-viewer"
+        onWheel={onWheel}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+      >
         {url && broken !== url ? (
           <img
             key={url}

@@ -1,7 +1,7 @@
 // The logo picker, icon cropping and the attachments editor against the worker core and OPFS: a custom
 // logo made from a picked image, installed apps' icons, adding, cropping and replacing attachments, and
 // leaving without saving.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 
 const MASTER = "Correct-horse-42";
 const HOME = "home-tab-page";
@@ -54,12 +54,24 @@ async function openAttachments(page: Page) {
   await expect(editor(page).getByTestId("attachments-editor")).toBeVisible();
 }
 
+/** The colour at the middle of a shown image. */
+function centreColour(img: Locator): Promise<number[]> {
+  return img.evaluate((el: HTMLImageElement) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = el.naturalWidth;
+    canvas.height = el.naturalHeight;
+    const g = canvas.getContext("2d")!;
+    g.drawImage(el, 0, 0);
+    return [...g.getImageData(el.naturalWidth >> 1, el.naturalHeight >> 1, 1, 1).data.slice(0, 3)];
+  });
+}
+
 async function save(page: Page) {
   await editor(page).getByTestId("entry-save").click();
   await expect(page.getByTestId("entry-edit-page")).toHaveCount(0, { timeout: 15_000 });
 }
 
-async function cropAndName(page: Page, image: Buffer, name: string) {
+async function cropAndName(page: Page, image: Buffer, name: string, dragWindow = false) {
   await pickWith(page, () => page.getByTestId("btn-custom-pick").click(), {
     name: "photo.png",
     mimeType: "image/png",
@@ -67,15 +79,17 @@ async function cropAndName(page: Page, image: Buffer, name: string) {
   });
   await expect(page.getByTestId("icon-crop-page")).toBeVisible();
   await expect(page.getByTestId("btn-crop-confirm")).toBeEnabled();
-  // Drag the window towards the top-left corner; it stops at the edge.
-  const box = (await page.getByTestId("crop-circle-gesture").boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x - 400, box.y - 400, { steps: 5 });
-  await page.mouse.up();
-  const moved = (await page.getByTestId("crop-circle-gesture").boundingBox())!;
-  const body = (await page.getByTestId("crop-viewer").boundingBox())!;
-  expect(Math.round(moved.x)).toBe(Math.round(body.x));
+  if (dragWindow) {
+    // Drag the window towards the top-left corner; it stops at the edge.
+    const box = (await page.getByTestId("crop-circle-gesture").boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x - 400, box.y - 400, { steps: 5 });
+    await page.mouse.up();
+    const moved = (await page.getByTestId("crop-circle-gesture").boundingBox())!;
+    const body = (await page.getByTestId("crop-viewer").boundingBox())!;
+    expect(Math.round(moved.x)).toBe(Math.round(body.x));
+  }
   await page.getByTestId("btn-crop-confirm").click();
   await expect(page.getByTestId("custom-logo-name-dialog")).toBeVisible();
   await page.getByTestId("custom-logo-name-ok").click();
@@ -95,7 +109,7 @@ test("a picked image is cropped to a round icon, named, and shows as the entry's
   await expect(page.getByTestId("logo-grid")).toHaveAttribute("data-columns", "6");
 
   const image = await png(page, 300, 100, "#c03030");
-  await cropAndName(page, image, "QQ");
+  await cropAndName(page, image, "QQ", true);
   await expect(page.getByTestId("logo-name-alert")).toContainText("该名称与预置图标同名，请换一个名称");
   await page.getByTestId("logo-name-alert-ok").click();
   await expect(picker).toBeVisible();
@@ -107,6 +121,7 @@ test("a picked image is cropped to a round icon, named, and shows as the entry's
   expect(await logo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
     96, 96,
   ]);
+  expect(await centreColour(logo)).toEqual([0xc0, 0x30, 0x30]);
 
   await save(page);
   const [entry] = await storedEntries(page);
@@ -122,10 +137,9 @@ test("a picked image is cropped to a round icon, named, and shows as the entry's
   await editor(page).getByTestId("btn-choose-logo").click();
   await expect(page.getByTestId("logo-cell-custom-qq")).toBeVisible();
   await cropAndName(page, await png(page, 200, 200, "#2060c0"), "qq");
-  await expect(editor(page).locator('[data-logo-key="IMG:qq"] img')).toHaveAttribute(
-    "data-logo-source",
-    "custom",
-  );
+  const replaced = editor(page).locator('[data-logo-key="IMG:qq"] img');
+  await expect(replaced).toHaveAttribute("data-logo-source", "custom");
+  await expect.poll(() => centreColour(replaced)).toEqual([0x20, 0x60, 0xc0]);
 });
 
 test("an installed app's icon becomes a logo; an app without one leaves the fallback; 清空 clears", async ({

@@ -1,4 +1,5 @@
-// The editor's image service in Chromium on a 12-megapixel photo: the 96 × 96 icon and a 16:9 attachment
+// The editor's image service in Chromium: white margins of a zoomed-out icon, and on a 12-megapixel photo
+// the 96 × 96 icon and a 16:9 attachment
 // crop, with the time of each crop and the longest stall of the page while it ran (read by the benchmark).
 import { canvasImageService } from "../../../src/entry_editor/editor-image-service";
 import { presetCropRect } from "../../../src/entry_editor/free-crop-rules";
@@ -91,7 +92,37 @@ const figures: CropFigures = {
   attachment: { ms: [], stallMs: [] },
 };
 
+async function pixel(png: Uint8Array, x: number, y: number): Promise<number[]> {
+  const bitmap = await createImageBitmap(new Blob([png as BlobPart]));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const g = canvas.getContext("2d")!;
+  g.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return [...g.getImageData(x, y, 1, 1).data.slice(0, 3)];
+}
+
 export const suite: HarnessSuite = [
+  {
+    name: "a window zoomed out past a picture renders the picture in its place with white margins",
+    async run() {
+      const canvas = new OffscreenCanvas(100, 100);
+      const g = canvas.getContext("2d")!;
+      g.fillStyle = "#204080";
+      g.fillRect(0, 0, 100, 100);
+      const blue = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+      // The window is twice the picture's side, centred on it: the picture fills the middle 48 px.
+      const icon = await canvasImageService.cropIconPng(blue, {
+        left: -50,
+        top: -50,
+        width: 200,
+        height: 200,
+      });
+      check((await sizeOf(icon)).join() === "96,96", "the icon is 96 × 96");
+      check((await pixel(icon, 4, 4)).join() === "255,255,255", "the margin is white");
+      check((await pixel(icon, 48, 48)).join() === "32,64,128", "the picture sits in the middle");
+      check((await pixel(icon, 80, 48)).join() === "255,255,255", "the right margin is white");
+    },
+  },
   {
     name: "a 12-megapixel photo is cropped to a 96 × 96 PNG icon",
     async run() {

@@ -1,6 +1,6 @@
 // The editor's image service in Chromium: white margins of a zoomed-out icon, and on a 12-megapixel photo
-// the 96 × 96 icon and a 16:9 attachment
-// crop, with the time of each crop and the longest stall of the page while it ran (read by the benchmark).
+// the 96 × 96 icon and a 16:9 attachment crop, with the time of each crop and the longest stall of the
+// page while it ran (read by the benchmark).
 import { canvasImageService } from "../../../src/entry_editor/editor-image-service";
 import { presetCropRect } from "../../../src/entry_editor/free-crop-rules";
 import {

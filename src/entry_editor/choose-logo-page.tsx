@@ -205,7 +205,8 @@ function LogoGrid({ children }: { children: ReactNode }) {
       style={
         {
           gridTemplateColumns: `repeat(${sizing.columns}, minmax(0, 1fr))`,
-          gridAutoRows: `${sizing.cellHeight}px`,
+          // A two-line label makes its row taller rather than being cut.
+          gridAutoRows: `minmax(${sizing.cellHeight}px, auto)`,
           "--tv-logo-icon": `${sizing.iconSize}px`,
         } as React.CSSProperties
       }

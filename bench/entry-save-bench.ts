@@ -1,7 +1,9 @@
 // Saving an edited entry in a 10,000-entry vault over the in-process core: from the tap on Save through the
 // unlink check, the write, the backup check and the refresh, to the list and the entry read again.
+
 import { createInProcessCoreLibrary } from "../host/core/in-process-library";
 import { setKdfPresetForTests, TEST_KDF } from "../host/core/vault/kdf";
+import { AutofillConfig } from "../src/autofill/autofill-config-store";
 import { AutoBackupDirectoryService } from "../src/backup/auto-backup-directory-service";
 import { runAutoBackup } from "../src/backup/run-auto-backup";
 import * as api from "../src/core_bridge/api";
@@ -13,7 +15,6 @@ import type { EditorValues } from "../src/entry_editor/entry-save-record";
 import { bridgeSaveCore, saveEditedEntry } from "../src/entry_editor/save-edited-entry";
 import { registerDynamicLibrary } from "../src/platform/dynamic-library";
 import { createMemoryFileSystem } from "../src/platform/file-system-memory";
-import { AppLog } from "../src/shell/logging/app-log";
 import { createProviderContainer } from "../src/shell/providers/provider-binding";
 import { vaultRepositoryProvider } from "../src/shell/providers/start-up-providers";
 import { BiometricService } from "../src/vault_access/biometric-service";
@@ -83,8 +84,7 @@ export async function runBench(): Promise<string[]> {
   await container.get(entryDetailProvider(key));
   const directory = new AutoBackupDirectoryService({ invokeMethod: async () => true });
   const history = { recordAutoBackupHistory: async () => {} };
-  const config = { loadAutofillConfig: async () => ({ blacklist: [] as string[] }) };
-  const log = new AppLog(() => 0);
+  const config = { loadAutofillConfig: async () => AutofillConfig.fromJson({}) };
 
   let n = 0;
   const tapToShown = (password: () => string, wholeList: boolean) => async () => {
@@ -103,7 +103,7 @@ export async function runBench(): Promise<string[]> {
       markSaving: () => {},
       markSaved: () => {},
       afterSave: async () => {
-        await runAutoBackup("Bench", config, history, repository, directory, vaultId, log);
+        await runAutoBackup("Bench", config, history, repository, directory, vaultId);
         entryListProvider.invalidate(container, vaultId);
         entryDetailProvider.invalidate(container, key);
       },

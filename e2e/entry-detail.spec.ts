@@ -2,6 +2,7 @@
 // gallery, the text viewer and an HTML attachment that only ever downloads.
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import { freshPhoneWithVault } from "./support/app-roads";
 
 const MASTER = "Correct-horse-42";
 const PASSWORD = "Pw-detail-Example-7";
@@ -13,16 +14,7 @@ const HTML = "<!doctype html><title>x</title><script>document.title='ran'</scrip
 test.use({ permissions: ["clipboard-read", "clipboard-write"] });
 
 async function unlockedApp(page: Page) {
-  await page.goto("/e2e/app-harness/index.html");
-  await expect(page.getByTestId("welcome-page")).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId("btn-consent-agree").click();
-  await page.getByTestId("reg-name").fill("Detail");
-  await page.getByTestId("reg-pw").fill(MASTER);
-  await page.getByTestId("reg-pw2").fill(MASTER);
-  await page.getByTestId("reg-submit").click();
-  await page.getByTestId("mnemonic-skip").click({ timeout: 15_000 });
-  await page.getByTestId("btn-setup-done").click({ timeout: 15_000 });
-  await expect(page.getByTestId("home-tab-page")).toBeVisible({ timeout: 15_000 });
+  await freshPhoneWithVault(page, "Detail", MASTER, "/e2e/app-harness/index.html", "skip");
 }
 
 async function seedEntry(page: Page) {

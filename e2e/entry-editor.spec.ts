@@ -1,6 +1,7 @@
 // The entry editor against the worker core and OPFS: every field kind saved and shown again, the password
 // time of an edit, and leaving with attachment changes by the app's Back and the browser's Back.
 import { expect, type Page, test } from "@playwright/test";
+import { drawPattern, freshPhoneWithVault } from "./support/app-roads";
 
 const MASTER = "Correct-horse-42";
 const HOME = "home-tab-page";
@@ -15,36 +16,13 @@ interface StoredEntry {
 }
 
 async function unlockedVault(page: Page) {
-  await page.goto("/e2e/app-harness/index.html");
-  await page.getByTestId("btn-consent-agree").click({ timeout: 15_000 });
-  await page.getByTestId("reg-name").fill("Personal");
-  await page.getByTestId("reg-pw").fill(MASTER);
-  await page.getByTestId("reg-pw2").fill(MASTER);
-  await page.getByTestId("reg-submit").click();
-  await page.getByTestId("mnemonic-generate").click({ timeout: 15_000 });
-  await page.getByTestId("mnemonic-confirm").click();
-  await page.getByTestId("btn-setup-done").click({ timeout: 15_000 });
-  await expect(page.getByTestId(HOME)).toBeVisible();
+  await freshPhoneWithVault(page, "Personal", MASTER, "/e2e/app-harness/index.html");
 }
 
 const push = (page: Page, location: string) => page.evaluate((l) => window.appHarness!.push(l), location);
 const entries = async (page: Page): Promise<StoredEntry[]> =>
   JSON.parse(await page.evaluate(() => window.appHarness!.entries()));
 const editor = (page: Page) => page.getByTestId("entry-edit-page").last();
-
-async function draw(page: Page, dots: readonly number[]) {
-  const pad = page.getByTestId("pattern-pad");
-  await expect(pad).toBeVisible();
-  const box = (await pad.boundingBox())!;
-  const at = (n: number) => ({
-    x: box.x + ((n % 3) + 0.5) * (box.width / 3),
-    y: box.y + (Math.floor(n / 3) + 0.5) * (box.height / 3),
-  });
-  await page.mouse.move(at(dots[0]!).x, at(dots[0]!).y);
-  await page.mouse.down();
-  for (const n of dots.slice(1)) await page.mouse.move(at(n).x, at(n).y, { steps: 6 });
-  await page.mouse.up();
-}
 
 async function save(page: Page) {
   await editor(page).getByTestId("entry-save").click();
@@ -96,9 +74,9 @@ test("a new entry with every field kind is saved and reopened with each value", 
 
   await e.getByTestId("add-field-ptn").click();
   await e.getByTestId("field-ptn").click();
-  await draw(page, [0, 1, 2, 5]);
+  await drawPattern(page, [0, 1, 2, 5]);
   await expect(page.getByTestId("pattern-step")).toHaveText("绘制图案（第 2 / 2 次）");
-  await draw(page, [0, 1, 2, 5]);
+  await drawPattern(page, [0, 1, 2, 5]);
   await expect(e.getByTestId("reveal-ptn-edit")).toBeVisible();
 
   await e.getByTestId("add-field-fp").click();

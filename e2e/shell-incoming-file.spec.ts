@@ -1,4 +1,4 @@
-// Files dropped on the window before the backup pages exist: refused or kept pending, never a dead end.
+// Files dropped on the window: anything but a backup is refused, a backup goes to its page; never a dead end.
 import { expect, type Page, test } from "@playwright/test";
 
 const MASTER = "Correct-horse-42";
@@ -27,8 +27,11 @@ test("a dropped file that is not a backup is refused with a toast, and the app k
   await expect(page.getByTestId("register-page")).toBeVisible();
   await expect(page.getByTestId("router-error-page")).toHaveCount(0);
 
-  // A backup file has no page to receive it yet: it waits, and navigation goes on.
+  // A file named as a backup goes to the open-backup page, which refuses its content and leads back.
   await dropFile(page, "vault.tavrin", "not really a backup", "application/octet-stream");
+  await expect(page.getByTestId("open-backup-unsupported")).toBeVisible();
+  await page.getByTestId("open-backup-to-login").click();
+  await page.getByTestId("login-add-user").click();
   await expect(page.getByTestId("register-page")).toBeVisible();
 
   await page.getByTestId("reg-name").fill("Drop test");
@@ -44,9 +47,13 @@ test("a dropped file that is not a backup is refused with a toast, and the app k
 
   await dropFile(page, "photo.png", "png", "image/png");
   await expect(page.getByTestId("app-toast")).toContainText("不是备份文件");
-  for (const tab of ["found", "my", "home"]) {
+  for (const [tab, shown] of [
+    ["found", "found-page"],
+    ["my", "my-tab-page"],
+    ["home", "home-tab-page"],
+  ]) {
     await page.getByTestId(`tab-${tab}`).click();
-    await expect(page.getByTestId(`${tab}-tab-page`)).toBeVisible();
+    await expect(page.getByTestId(shown)).toBeVisible();
   }
   await expect(page.getByTestId("router-error-page")).toHaveCount(0);
 });

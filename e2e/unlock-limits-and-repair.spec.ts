@@ -1,27 +1,12 @@
 // Limits that must hold across reloads and tabs of one phone, and what start-up mends, in Chromium against
 // the real worker core, OPFS and IndexedDB.
 import { expect, type Page, test } from "@playwright/test";
+import { freshPhoneWithVault } from "./support/app-roads";
 
 const MASTER = "Correct-horse-42";
 const HOME = "home-tab-page";
 const USERS = "devices/phone/support/users";
 const LOGS = "devices/phone/support/logs";
-
-async function freshPhoneWithVault(page: Page, name: string) {
-  await page.goto("/");
-  await expect(page.getByTestId("welcome-page")).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId("btn-consent-agree").click();
-  await page.getByTestId("reg-name").fill(name);
-  await page.getByTestId("reg-pw").fill(MASTER);
-  await page.getByTestId("reg-pw2").fill(MASTER);
-  await page.getByTestId("reg-submit").click();
-  await expect(page.getByTestId("mnemonic-purpose-screen")).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId("mnemonic-generate").click();
-  await page.getByTestId("mnemonic-confirm").click();
-  await expect(page.getByTestId("register-setup-page")).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId("btn-setup-done").click();
-  await expect(page.getByTestId(HOME)).toBeVisible();
-}
 
 /** Writes files into the origin's private storage, by path from its root. */
 async function writeStorage(page: Page, files: Record<string, string | { bytes: number; badEvery: number }>) {
@@ -69,7 +54,7 @@ test("the password cooldown holds after a reload and in a second tab of the phon
   page,
   context,
 }) => {
-  await freshPhoneWithVault(page, "Work");
+  await freshPhoneWithVault(page, "Work", MASTER);
   await page.reload();
   await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 15_000 });
   for (let i = 1; i <= 5; i++) {
@@ -95,7 +80,7 @@ test("the password cooldown holds after a reload and in a second tab of the phon
 test("start-up removes what an interrupted vault creation and password change left, keeping the vault", async ({
   page,
 }) => {
-  await freshPhoneWithVault(page, "Kept");
+  await freshPhoneWithVault(page, "Kept", MASTER);
   const before = (await listStorage(page, USERS))!;
   const vaultId = Object.keys(before).find((n) => !n.startsWith("."))!;
   const staged = ".new-00000000-0000-4000-8000-0000000000aa";
@@ -121,7 +106,7 @@ test("start-up removes what an interrupted vault creation and password change le
 test("a 50 MB damaged crash log is cut to the log's limit at start-up, with a bounded copy aside", async ({
   page,
 }) => {
-  await freshPhoneWithVault(page, "Logs");
+  await freshPhoneWithVault(page, "Logs", MASTER);
   await writeStorage(page, { [`${LOGS}/crash.log`]: { bytes: 50 * 1024 * 1024, badEvery: 65536 } });
   await page.reload();
   await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 15_000 });

@@ -1,43 +1,18 @@
 // Pattern and fingerprint unlock and vault deletion, driven through the app's pages in Chromium.
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import { drawPattern, registerVault } from "./support/app-roads";
 
 const MASTER = "Correct-horse-42";
 const HOME = "home-tab-page";
 const PATTERN = [0, 1, 2, 4, 6];
 const WRONG = [8, 7, 6, 3];
 
-async function registerVault(page: Page, name: string) {
-  await page.getByTestId("reg-name").fill(name);
-  await page.getByTestId("reg-pw").fill(MASTER);
-  await page.getByTestId("reg-pw2").fill(MASTER);
-  await page.getByTestId("reg-submit").click();
-  await expect(page.getByTestId("mnemonic-purpose-screen")).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId("mnemonic-generate").click();
-  await page.getByTestId("mnemonic-confirm").click();
-  await expect(page.getByTestId("register-setup-page")).toBeVisible({ timeout: 15_000 });
-}
-
 async function freshPhoneWithVault(page: Page, name: string, origin = "") {
   await page.goto(`${origin}/`);
   await expect(page.getByTestId("welcome-page")).toBeVisible({ timeout: 15_000 });
   await page.getByTestId("btn-consent-agree").click();
   await expect(page.getByTestId("register-page")).toBeVisible();
-  await registerVault(page, name);
-}
-
-/** Drags across the dots of the visible pad with the mouse, as a finger would. */
-async function draw(page: Page, dots: readonly number[]) {
-  const pad = page.getByTestId("pattern-pad");
-  await expect(pad).toBeVisible();
-  const box = (await pad.boundingBox())!;
-  const at = (n: number) => ({
-    x: box.x + ((n % 3) + 0.5) * (box.width / 3),
-    y: box.y + (Math.floor(n / 3) + 0.5) * (box.height / 3),
-  });
-  await page.mouse.move(at(dots[0]!).x, at(dots[0]!).y);
-  await page.mouse.down();
-  for (const n of dots.slice(1)) await page.mouse.move(at(n).x, at(n).y, { steps: 6 });
-  await page.mouse.up();
+  await registerVault(page, name, MASTER);
 }
 
 /** Restarts the app; the login page opens the pattern page by itself when pattern was the last way in. */
@@ -61,22 +36,22 @@ test("a pattern set up on the setup page opens the vault; five wrong ones need t
   await expect(page.getByTestId("pattern-setup-page")).toHaveAttribute("data-step", "draw", {
     timeout: 15_000,
   });
-  await draw(page, PATTERN);
+  await drawPattern(page, PATTERN);
   await expect(page.getByTestId("pattern-setup-page")).toHaveAttribute("data-step", "confirm");
-  await draw(page, PATTERN);
+  await drawPattern(page, PATTERN);
   await expect(page.getByTestId(HOME)).toBeVisible({ timeout: 15_000 });
 
   await reachPatternPage(page, false);
   await expect(page.getByTestId("unlock-pattern-vault")).toHaveText("Pattern");
-  await draw(page, PATTERN);
+  await drawPattern(page, PATTERN);
   await expect(page.getByTestId(HOME)).toBeVisible({ timeout: 15_000 });
 
   await reachPatternPage(page, true);
   for (let n = 1; n <= 4; n++) {
-    await draw(page, WRONG);
+    await drawPattern(page, WRONG);
     await expect(page.getByTestId("pattern-message")).toHaveText(`图案错误（${n}/5）`, { timeout: 15_000 });
   }
-  await draw(page, WRONG);
+  await drawPattern(page, WRONG);
   await expect(page.getByTestId("pattern-message")).toHaveText("图案错误次数过多，请用主密码解锁", {
     timeout: 15_000,
   });
@@ -91,7 +66,7 @@ test("a pattern set up on the setup page opens the vault; five wrong ones need t
   await expect(page.getByTestId(HOME)).toBeVisible({ timeout: 15_000 });
 
   await reachPatternPage(page, false);
-  await draw(page, PATTERN);
+  await drawPattern(page, PATTERN);
   await expect(page.getByTestId(HOME)).toBeVisible({ timeout: 15_000 });
 });
 
@@ -142,7 +117,7 @@ test("a deleted vault is gone from the switch page", async ({ page }) => {
   await page.reload();
   await page.getByTestId("login-account-chip").click({ timeout: 15_000 });
   await page.getByTestId("btn-create-vault").click();
-  await registerVault(page, "Gone");
+  await registerVault(page, "Gone", MASTER);
   await page.getByTestId("btn-setup-done").click();
   await expect(page.getByTestId(HOME)).toBeVisible();
 

@@ -1,5 +1,6 @@
 // The vault access pages at phone size in Chromium: dimmed disabled buttons, finger-sized controls, English texts.
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { registerVault } from "./support/app-roads";
 
 const MASTER = "Correct-horse-42";
 const HOME = "home-tab-page";
@@ -12,15 +13,8 @@ async function agree(page: Page) {
   await expect(page.getByTestId("register-page")).toBeVisible();
 }
 
-async function registerVault(page: Page, name: string) {
-  await page.getByTestId("reg-name").fill(name);
-  await page.getByTestId("reg-pw").fill(MASTER);
-  await page.getByTestId("reg-pw2").fill(MASTER);
-  await page.getByTestId("reg-submit").click();
-  await expect(page.getByTestId("mnemonic-purpose-screen")).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId("mnemonic-generate").click();
-  await page.getByTestId("mnemonic-confirm").click();
-  await expect(page.getByTestId("register-setup-page")).toBeVisible({ timeout: 15_000 });
+async function registerAndOpen(page: Page, name: string) {
+  await registerVault(page, name, MASTER);
   await page.getByTestId("btn-setup-done").click();
   await expect(page.getByTestId(HOME)).toBeVisible();
 }
@@ -80,7 +74,7 @@ test("disabled buttons are dimmed: Next on an empty form, Unlock during the cool
   expect(await opacityOf(next)).toBe(1);
 
   await page.getByTestId("reg-name").fill("");
-  await registerVault(page, "Look");
+  await registerAndOpen(page, "Look");
   await page.reload();
   const unlock = page.getByTestId("login-submit");
   await expect(unlock).toBeEnabled({ timeout: 15_000 });
@@ -99,7 +93,7 @@ test("every control a finger taps is at least 44 px high; the menu fits its labe
   test.setTimeout(120_000);
   await agree(page);
   expect(await smallControls(page)).toEqual([]);
-  await registerVault(page, "A vault with a rather long name that goes on and on and on");
+  await registerAndOpen(page, "A vault with a rather long name that goes on and on and on");
   await page.getByTestId("tab-my").click();
   await page.getByTestId("settings-account-entry").click();
   await page.getByTestId("btn-account-menu").click();
@@ -140,7 +134,7 @@ test("in English the vault access pages show Chinese only where the texts are Ch
 }) => {
   test.setTimeout(150_000);
   await agree(page);
-  await registerVault(page, "Home");
+  await registerAndOpen(page, "Home");
   await switchToEnglish(page);
   // page reached by a tap → the texts that stay Chinese there
   const visits: [string, (p: Page) => Promise<void>, string[]][] = [

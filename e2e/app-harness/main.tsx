@@ -27,6 +27,15 @@ export interface SeedEntry {
   readonly files?: { name: string; type: string; bytes: number[] | Uint8Array }[];
 }
 
+/** An entry of the open vault as the core holds it, in plain values. */
+export interface StoredEntry {
+  readonly id: string;
+  readonly name: string;
+  readonly account: string;
+  readonly urls: string[];
+  readonly extras: [string, string][];
+}
+
 export interface SeededEntry {
   readonly id: string;
   readonly imageIds: string[];
@@ -41,6 +50,8 @@ declare global {
       push(location: string): void;
       vaultId(): string;
       seed(entry: SeedEntry): Promise<SeededEntry>;
+      /** The open vault's entries in short: names, accounts, addresses and extra fields. */
+      entrySummaries(): Promise<StoredEntry[]>;
       totpNow(secret: string): string | null;
       pngBytes(width: number, height: number, color: string): Promise<number[]>;
       pop(): void;
@@ -123,6 +134,15 @@ window.appHarness = {
       () => false,
     ),
   installSampleApps: () => installSampleApps(nativeDevice),
+  async entrySummaries() {
+    return (await listEntries(vaultOf())).map((e) => ({
+      id: String(e.id),
+      name: e.name,
+      account: e.account,
+      urls: e.origins.map((o) => o.value),
+      extras: [...e.extras],
+    }));
+  },
   totpNow: (secret) => totpCode(secret, "SHA1", 6, 30n, BigInt(Math.floor(Date.now() / 1000))),
   async pngBytes(width, height, color) {
     const canvas = document.createElement("canvas");

@@ -9,6 +9,7 @@ import { type IncomingFiles, registerIncomingFileChannels } from "./incoming-fil
 import { registerInstalledAppsChannel } from "./installed-apps-channel";
 import { registerLegacyMigrationChannel } from "./legacy-migration-channel";
 import type { NativeDevice } from "./native-device";
+import { registerQrScanChannel } from "./qr-scan-channel";
 
 export interface NativeSide {
   readonly appWindow: AppWindow;
@@ -29,5 +30,6 @@ export function registerNativeSide(registry: ChannelRegistry, device: NativeDevi
   registerInstalledAppsChannel(registry, device);
   registerAutoBackupChannel(registry, { device });
   const autofill = registerAutofillNativeSide(registry, device, { doc: document });
+  registerQrScanChannel(registry);
   return { appWindow, incomingFiles, bluetooth, autofill };
 }

@@ -1,7 +1,11 @@
 // Every feature's pages by route name, and the Me tab that gathers the features' rows.
 
 import { autofillPages } from "../autofill/autofill-pages";
+import { backupPages } from "../backup/backup-pages";
+import { csvImportPages } from "../backup/csv-import-pages";
+import { backupLegacyPages } from "../backup/legacy-migration-pages";
 import { entriesPages } from "../entries/entries-pages";
+import { securityPages } from "../entries/security-pages";
 import { entryEditorPages } from "../entry_editor/entry-editor-pages";
 import { settingsPages } from "../settings/settings-pages";
 import type { PageMap } from "../shell/router/app-routes";
@@ -13,6 +17,10 @@ export const appPages: PageMap = {
   ...entriesPages,
   ...entryEditorPages,
   ...autofillPages,
+  ...backupPages,
+  ...backupLegacyPages,
+  ...csvImportPages,
+  ...securityPages,
   ...settingsPages,
   my: () => <MeTabPlaceholder />,
 };

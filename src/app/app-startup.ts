@@ -2,6 +2,7 @@
 import { autofillBindings } from "../autofill/autofill-bindings";
 import { SetupAutofillSwitch } from "../autofill/setup-autofill-switch";
 import { backupBindings, legacyMigrationSourceProvider } from "../backup/backup-bindings";
+import { legacyMigrationBindings } from "../backup/legacy-migration-bindings";
 import { pendingLegacyAccounts } from "../backup/legacy-migration-source";
 import { bleMigrationBindings } from "../ble_migration/ble-migration-bindings";
 import { entriesBindings } from "../entries/entries-bindings";
@@ -30,6 +31,7 @@ export function appStartupFeatures(stores: StartupStores): StartupFeatures {
       ...settings.overrides,
       ...autofillBindings(stores),
       ...backupBindings(stores),
+      ...legacyMigrationBindings(),
       ...entriesBindings(stores),
       ...bleMigrationBindings(stores),
       overrideWithValue(setupConvenienceRowsProvider, { autofill: SetupAutofillSwitch }),

@@ -1,4 +1,5 @@
-// The "Me" tab until its own page exists: the ways to the settings pages that are built, and vault switching.
+// The "Me" tab until its own page exists: the ways to the settings and backup pages that are built, and vault
+// switching.
 import { useEffect, useState } from "react";
 import { AutofillSettingsEntries } from "../autofill/autofill-settings-entries";
 import { errorMessageOf } from "../core_bridge/app-error";
@@ -67,6 +68,33 @@ export function MeTabPlaceholder() {
             trailing={<span className="tv-tile-value">{locale === "en" ? "English" : "简体中文"}</span>}
             showChevron
             onTap={() => void router.push("/settings-language")}
+          />,
+        ]}
+      />
+      <SettingsSection
+        title={t("备份与导入", "Backup and import")}
+        rows={[
+          <SettingsTile
+            key="import"
+            testId="my-import"
+            title={t("导入", "Import")}
+            subtitle={t("导入加密备份文件", "Import an encrypted backup file")}
+            showChevron
+            onTap={() => void router.push("/restore-backup")}
+          />,
+          <SettingsTile
+            key="export"
+            testId="my-export"
+            title={t("导出", "Export")}
+            showChevron
+            onTap={() => void router.push("/export")}
+          />,
+          <SettingsTile
+            key="auto-backup"
+            testId="my-auto-backup"
+            title={t("自动备份", "Auto Backup")}
+            showChevron
+            onTap={() => void router.push("/confirm-disable-backup")}
           />,
         ]}
       />

@@ -1,13 +1,14 @@
 // "/settings-autofill-blacklist": the apps and sites autofill leaves alone. Edits a copy and hands the list
 // back however the page is left; the settings page saves it.
+
 import { useRef, useState } from "react";
 import { AppBar } from "../shell/controls/app-bar";
+import { Icon } from "../shell/controls/icons";
 import { SettingsSection, SettingsTile } from "../shell/controls/settings-rows";
 import { AppDialogFrame, showAppDialog } from "../shell/feedback/app-dialogs";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useAppRouter, useBackHandler } from "../shell/router/router-view";
 import { addBlocklistSource, removeBlocklistSource } from "./autofill-blocklist";
-import { AutofillIcon } from "./autofill-icons";
 import "./autofill-pages.css";
 
 type Bilingual = (zh: string, en: string) => string;
@@ -86,7 +87,7 @@ export function AutofillBlocklistPage({ initial }: { initial: readonly string[] 
               data-testid="autofill-blacklist-menu"
               onClick={() => setMenuOpen((o) => !o)}
             >
-              <AutofillIcon name="moreVert" />
+              <Icon name="more" />
             </button>
             {menuOpen ? (
               <>
@@ -134,7 +135,7 @@ export function AutofillBlocklistPage({ initial }: { initial: readonly string[] 
                     data-testid={`autofill-blacklist-remove-${entry}`}
                     onClick={() => setList((l) => removeBlocklistSource(l, entry))}
                   >
-                    <AutofillIcon name="delete" size={20} />
+                    <Icon name="delete" size={20} />
                   </button>
                 }
               />

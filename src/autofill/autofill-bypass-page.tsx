@@ -1,9 +1,10 @@
 // "/settings-autofill-bypass": picks the re-auth window; a tapped row closes the page with its seconds.
+
 import { AppBar } from "../shell/controls/app-bar";
+import { Icon } from "../shell/controls/icons";
 import { SettingsSection, SettingsTile } from "../shell/controls/settings-rows";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useAppRouter } from "../shell/router/router-view";
-import { AutofillIcon } from "./autofill-icons";
 import { BYPASS_CHOICES, bypassMinutesLabel } from "./autofill-settings-model";
 import "./autofill-pages.css";
 
@@ -30,7 +31,7 @@ export function AutofillBypassSettingsPage({ current }: { current: number | null
               trailing={
                 seconds === current ? (
                   <span className="af-check" data-testid="autofill-bypass-current">
-                    <AutofillIcon name="check" />
+                    <Icon name="check" />
                   </span>
                 ) : undefined
               }

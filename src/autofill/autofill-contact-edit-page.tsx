@@ -1,5 +1,6 @@
 // "/autofill/addresses/edit[/:id]": one contact profile of standard form fields; blank rows are not stored. An
 // unreadable profile keeps Save off.
+
 import { useState } from "react";
 import {
   type AddressKind,
@@ -10,10 +11,10 @@ import {
   PreferredScope,
 } from "../core_bridge/api";
 import { FormEditPage } from "../shell/controls/form-edit-page";
+import { Icon } from "../shell/controls/icons";
 import { EditorLoadError } from "./autofill-editor-parts";
 import { saveAllowed, useEditorLoad, useEditorSave } from "./autofill-editor-state";
 import { AutofillFormField } from "./autofill-form-field";
-import { AutofillIcon } from "./autofill-icons";
 import { loadAddressItem } from "./autofill-item-loaders";
 import {
   ADDRESS_KIND_LABELS,
@@ -124,7 +125,7 @@ export function AutofillContactEditPage({ id }: { id: bigint | null }) {
                 data-testid={`autofill-field-remove-${index}`}
                 onClick={() => change({ rows: removeFieldRow(form.rows, row.key) })}
               >
-                <AutofillIcon name="removeCircle" />
+                <Icon name="removeCircle" />
               </button>
             </div>
             <AutofillFormField
@@ -163,7 +164,7 @@ export function AutofillContactEditPage({ id }: { id: bigint | null }) {
           data-testid="autofill-field-add"
           onClick={() => change({ rows: [...form.rows, newFieldRow()] })}
         >
-          <AutofillIcon name="plus" size={18} />
+          <Icon name="plus" size={18} />
           添加更多字段
         </button>
       </div>

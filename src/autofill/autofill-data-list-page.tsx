@@ -1,7 +1,9 @@
 // One kind of autofill item as a list: add, open, and delete by a swipe. Deletes go to the vault the shown
 // rows were loaded from.
+
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { AppBar } from "../shell/controls/app-bar";
+import { Icon } from "../shell/controls/icons";
 import { SettingsTile } from "../shell/controls/settings-rows";
 import { ToneTitle } from "../shell/controls/tone-title";
 import { showConfirmDialog, showWarningDialog } from "../shell/feedback/app-dialogs";
@@ -9,7 +11,6 @@ import { showSuccessToast } from "../shell/feedback/app-toast";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import { vaultSessionProvider } from "../shell/session/vault-session";
-import { AutofillIcon } from "./autofill-icons";
 import {
   confirmAutofillItemDelete,
   DELETE_MESSAGE,
@@ -162,7 +163,7 @@ export function AutofillDataListPage<T extends { readonly id: bigint }>({
         disabled={noVault}
         onClick={noVault ? undefined : openNew}
       >
-        <AutofillIcon name="plus" />
+        <Icon name="plus" />
       </button>
     </div>
   );

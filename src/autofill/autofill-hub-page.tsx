@@ -1,12 +1,13 @@
 // "/autofill": the way to the three kinds of autofill items.
+
 import { AppBar } from "../shell/controls/app-bar";
+import { Icon, type IconName } from "../shell/controls/icons";
 import { SettingsSection, SettingsTile } from "../shell/controls/settings-rows";
 import { useAppRouter } from "../shell/router/router-view";
-import { AutofillIcon, type AutofillIconName } from "./autofill-icons";
 import "./autofill-pages.css";
 
 const HUB_ROWS: readonly {
-  icon: AutofillIconName;
+  icon: IconName;
   title: string;
   description: string;
   path: string;
@@ -48,7 +49,7 @@ export function AutofillHubPage() {
               testId={row.testId}
               leading={
                 <span className="af-hub-icon">
-                  <AutofillIcon name={row.icon} size={22} />
+                  <Icon name={row.icon} size={22} />
                 </span>
               }
               minLeadingWidth={36}

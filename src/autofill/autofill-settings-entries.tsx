@@ -1,11 +1,12 @@
 // The ways from the "Me" tab and the general settings into the autofill and passkey pages. Passkeys open only
 // on a phone that can take a third-party provider; otherwise the support card explains why.
+
 import { useState } from "react";
+import { Icon } from "../shell/controls/icons";
 import { SettingsSection, SettingsTile } from "../shell/controls/settings-rows";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
-import { AutofillIcon } from "./autofill-icons";
 import { passkeySupportCheck, showPasskeyUnsupportedDialog } from "./passkey-support-matrix";
 
 export function AutofillSettingsEntries({ withItems = false }: { withItems?: boolean }) {
@@ -31,7 +32,7 @@ export function AutofillSettingsEntries({ withItems = false }: { withItems?: boo
               <SettingsTile
                 key="items"
                 testId="my-autofill-items-entry"
-                leading={<AutofillIcon name="key" />}
+                leading={<Icon name="key" />}
                 title="自动填充"
                 subtitle="账户密码、支付方式、联系信息"
                 showChevron
@@ -42,7 +43,7 @@ export function AutofillSettingsEntries({ withItems = false }: { withItems?: boo
         <SettingsTile
           key="autofill"
           testId="settings-autofill-entry"
-          leading={<AutofillIcon name="password" />}
+          leading={<Icon name="password" />}
           title={t("自动填充", "Autofill")}
           showChevron
           onTap={() => {
@@ -52,7 +53,7 @@ export function AutofillSettingsEntries({ withItems = false }: { withItems?: boo
         <SettingsTile
           key="passkey"
           testId="settings-passkey-entry"
-          leading={<AutofillIcon name="key" />}
+          leading={<Icon name="key" />}
           title={t("通行密钥", "Passkeys")}
           showChevron
           onTap={() => void openPasskeySettings()}

@@ -1,9 +1,11 @@
 // "/settings-autofill": whether this app is the phone's autofill service, and the autofill settings. Changes
 // stay in the page's working copy until Save; a failed save keeps them and says so.
+
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { errorMessageOf } from "../core_bridge/api";
 import { subscribeAppLifecycle } from "../shell/app-lifecycle";
 import { AppBar } from "../shell/controls/app-bar";
+import { Icon } from "../shell/controls/icons";
 import { SettingsTile } from "../shell/controls/settings-rows";
 import { ToneTitle } from "../shell/controls/tone-title";
 import { showConfirmDialog } from "../shell/feedback/app-dialogs";
@@ -13,7 +15,6 @@ import { useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import { blocklistCountLabel } from "./autofill-blocklist";
 import { AutofillUnlockMethod } from "./autofill-config-store";
-import { AutofillIcon } from "./autofill-icons";
 import { autofillSystemServiceProvider, readAutofillConfigStore } from "./autofill-providers";
 import {
   AutofillSettingsModel,
@@ -194,7 +195,7 @@ export function AutofillSettingsPage() {
         <div className="af-card">
           <SettingsTile
             testId="autofill-open-settings"
-            leading={<AutofillIcon name="cellTower" />}
+            leading={<Icon name="cellTower" />}
             title={t("设置为系统服务", "Set as system service")}
             subtitle={serviceStatusLabel(state.serviceEnabled, language)}
             showChevron
@@ -204,7 +205,7 @@ export function AutofillSettingsPage() {
         <div className="af-card">
           <div ref={rowRef} className="af-verify-row" data-testid="autofill-verify-row" data-inline={inline}>
             <span className="af-verify-icon">
-              <AutofillIcon name="shield" />
+              <Icon name="shield" />
             </span>
             <span className="af-verify-title">{t("开启验证", "Verification")}</span>
             {inline ? selector : null}

@@ -1,11 +1,12 @@
 // The initial setup page's "Autofill vault" switch: on exactly when the autofill settings name this vault.
+
 import { useEffect, useState } from "react";
+import { Icon } from "../shell/controls/icons";
 import { SettingsSwitchTile } from "../shell/controls/settings-rows";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { usePageShown } from "../shell/router/router-view";
 import { readCurrentVaultId } from "../shell/session/vault-session";
-import { AutofillIcon } from "./autofill-icons";
 import { readAutofillConfigStore } from "./autofill-providers";
 
 export function SetupAutofillSwitch() {
@@ -40,7 +41,7 @@ export function SetupAutofillSwitch() {
   return (
     <SettingsSwitchTile
       testId="setup-autofill-switch"
-      leading={<AutofillIcon name="password" />}
+      leading={<Icon name="password" />}
       title={t("自动填充密码本", "Autofill vault")}
       subtitle={t(
         "让本密码本参与系统自动填充（可稍后在设置中调整；需前往系统设置选择「青岚匣」）",

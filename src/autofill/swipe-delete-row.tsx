@@ -1,7 +1,8 @@
 // A list row that is deleted by a swipe from its end edge to its start edge; it stays out over its red
 // background until the confirmation answers. The Delete key and a focusable delete button do the same.
+
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { AutofillIcon } from "./autofill-icons";
+import { Icon } from "../shell/controls/icons";
 
 /** Share of the row's width past which a released drag carries the row out. */
 export const DISMISS_THRESHOLD = 0.4;
@@ -181,7 +182,7 @@ export function SwipeDeleteRow({
     >
       {offset < 0 ? (
         <div className="af-swipe-background" aria-hidden="true">
-          <AutofillIcon name="delete" />
+          <Icon name="delete" />
         </div>
       ) : null}
       <div
@@ -212,7 +213,7 @@ export function SwipeDeleteRow({
         aria-label={deleteLabel}
         onClick={() => void dismiss()}
       >
-        <AutofillIcon name="delete" size={20} />
+        <Icon name="delete" size={20} />
       </button>
     </div>
   );

@@ -1,19 +1,41 @@
-// The automatic backup folder over the "com.wex.tavrin/auto_backup" channel; writes one backup file.
-import { type MethodInvoker, methodChannel } from "../shell/channel-ports";
-import { providerWithDefault } from "../shell/providers/provider-binding";
-
-export const AUTO_BACKUP_CHANNEL = "com.wex.tavrin/auto_backup";
+// The folder automatic backups go to, over "com.wex.tavrin/auto_backup"; a platform failure is an answer.
+import { isPlatformFailure, type MethodInvoker } from "../shell/channel-ports";
 
 export class AutoBackupDirectoryService {
   constructor(private readonly channel: MethodInvoker) {}
 
-  /** Whether the platform reports the file written; platform failures pass to the caller. */
-  async writeBackup(treeUri: string, fileName: string, bytes: Uint8Array): Promise<boolean> {
-    return (await this.channel.invokeMethod("writeBackup", { treeUri, fileName, bytes })) === true;
+  /** The chosen folder's tree URI, or null (cancelled, no picker, platform error). */
+  async chooseBackupDirectory(): Promise<string | null> {
+    try {
+      const answer = await this.channel.invokeMethod("pickDirectory");
+      return typeof answer === "string" && answer !== "" ? answer : null;
+    } catch (error) {
+      if (isPlatformFailure(error)) return null;
+      throw error;
+    }
+  }
+
+  /** True only when the native side answers true; a platform failure is false. */
+  async writeAutoBackupFile(treeUri: string, fileName: string, bytes: Uint8Array): Promise<boolean> {
+    try {
+      return (await this.channel.invokeMethod("writeBackup", { treeUri, fileName, bytes })) === true;
+    } catch (error) {
+      if (isPlatformFailure(error)) return false;
+      throw error;
+    }
+  }
+
+  /**
+   * Deletes exactly the named files of the folder (never a prefix match, since the folder may hold other
+   * vaults' backups); answers the number deleted, or -1 on a platform failure.
+   */
+  async deleteAutoBackupFiles(treeUri: string, fileNames: readonly string[]): Promise<number> {
+    try {
+      const answer = await this.channel.invokeMethod("deleteBackups", { treeUri, fileNames: [...fileNames] });
+      return typeof answer === "number" ? answer : -1;
+    } catch (error) {
+      if (isPlatformFailure(error)) return -1;
+      throw error;
+    }
   }
 }
-
-export const autoBackupDirectoryServiceProvider = providerWithDefault(
-  "autoBackupDirectoryServiceProvider",
-  () => new AutoBackupDirectoryService(methodChannel(AUTO_BACKUP_CHANNEL)),
-);

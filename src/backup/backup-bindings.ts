@@ -1,17 +1,30 @@
-// The backup stores start-up builds, the providers that hand them out and their bindings.
+// The backup stores and services start-up builds, the providers that hand them out and their bindings.
 
-import { autoBackupRunnerProvider } from "../entries/auto-backup-runner";
+import { createBrowserFilePicker } from "../platform/file-picker-browser";
+import type { FileSystem } from "../platform/file-system";
+import { platformFileSystem } from "../platform/platform-services";
+import { getApplicationDocumentsDirectory } from "../platform/storage-directories";
 import { methodChannel } from "../shell/channel-ports";
+import { autoBackupRunnerProvider } from "../shell/providers/auto-backup-runner";
 import {
   overrideWithValue,
+  type ProviderContainer,
   type ProviderOverride,
   providerWithDefault,
   requiredProvider,
 } from "../shell/providers/provider-binding";
+import { autofillConfigStoreProvider } from "../shell/providers/start-up-providers";
 import type { StartupStores } from "../shell/startup/startup-wiring";
+import { AutoBackupDirectoryService } from "./auto-backup-directory-service";
 import { AutoBackupHistoryStore } from "./auto-backup-history-store";
+import { readBackupRepository } from "./backup-repository";
+import { CsvImportService } from "./csv/csv-import-service";
+import { ExportFileService } from "./export-file-service";
 import { LegacyMigrationSource } from "./legacy-migration-source";
-import { autoBackupRunnerWith } from "./run-auto-backup";
+import { runAutoBackup } from "./run-auto-backup";
+
+/** The largest backup file the restore page reads from a picked file. */
+export const BACKUP_FILE_LIMIT_BYTES = 512 * 1024 * 1024;
 
 export const autoBackupHistoryStoreProvider = requiredProvider<AutoBackupHistoryStore>(
   "autoBackupHistoryStoreProvider",
@@ -22,10 +35,52 @@ export const legacyMigrationSourceProvider = providerWithDefault(
   () => new LegacyMigrationSource(methodChannel("com.wex.tavrin/legacy_migration")),
 );
 
+const exportFileServiceOver = (fs: FileSystem): ExportFileService =>
+  new ExportFileService(methodChannel("com.wex.tavrin/export_file"), fs, () =>
+    getApplicationDocumentsDirectory(),
+  );
+
+/** The export page's `ExportFileService`. */
+export const backupImportServiceProvider = providerWithDefault("backupImportServiceProvider", () =>
+  exportFileServiceOver(platformFileSystem()),
+);
+export const autoBackupDirectoryServiceProvider = providerWithDefault(
+  "autoBackupDirectoryServiceProvider",
+  () => new AutoBackupDirectoryService(methodChannel("com.wex.tavrin/auto_backup")),
+);
+/** The picker of the restore page: one file of any type, read whole up to the backup limit. */
+export const restoreFilePickerProvider = providerWithDefault(
+  "restoreFilePickerProvider",
+  () => new CsvImportService(createBrowserFilePicker(), BACKUP_FILE_LIMIT_BYTES),
+);
+
+/** The automatic backup with the container's stores; what the entry editor and the imports await. */
+export function runContainerAutoBackup(
+  container: ProviderContainer,
+  displayName: string,
+  vaultId: string,
+): Promise<void> {
+  let args: Parameters<typeof runAutoBackup>;
+  try {
+    args = [
+      displayName,
+      container.get(autofillConfigStoreProvider),
+      container.get(autoBackupHistoryStoreProvider),
+      readBackupRepository(container),
+      container.get(autoBackupDirectoryServiceProvider),
+      vaultId,
+    ];
+  } catch (error) {
+    console.warn(`[autoBackup] skipped for user=${vaultId}: ${String(error)}`);
+    return Promise.resolve();
+  }
+  return runAutoBackup(...args);
+}
+
 export function backupBindings(deps: StartupStores): readonly ProviderOverride[] {
-  const history = new AutoBackupHistoryStore(deps.configDir, deps.fs);
   return [
-    overrideWithValue(autoBackupHistoryStoreProvider, history),
-    overrideWithValue(autoBackupRunnerProvider, autoBackupRunnerWith(history)),
+    overrideWithValue(autoBackupHistoryStoreProvider, new AutoBackupHistoryStore(deps.configDir, deps.fs)),
+    overrideWithValue(backupImportServiceProvider, exportFileServiceOver(deps.fs)),
+    overrideWithValue(autoBackupRunnerProvider, runContainerAutoBackup),
   ];
 }

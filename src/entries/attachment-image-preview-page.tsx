@@ -1,9 +1,10 @@
 // The image gallery: a swipeable pager with zoom from 1× to 5×. Images are shown only through <img> from
 // object URLs of sniffed raster types; anything else shows the "can't be previewed" block.
+
 import { type PointerEvent, useEffect, useMemo, useRef, useState, type WheelEvent } from "react";
+import { Icon } from "../shell/controls/icons";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { sniffRasterImageType } from "./attachment-open-rules";
-import { DetailIcon } from "./detail-icons";
 import { OverlayPage } from "./overlay-page";
 
 export interface AttachmentPreviewItem {
@@ -170,7 +171,7 @@ export function AttachmentImagePreviewPage({
                   />
                 ) : (
                   <div className="tv-gallery-broken">
-                    <DetailIcon name="brokenImage" size={48} />
+                    <Icon name="brokenImage" size={48} />
                     <div>{t("无法预览此图片", "This image can't be previewed")}</div>
                     <button
                       type="button"
@@ -196,7 +197,7 @@ export function AttachmentImagePreviewPage({
           data-testid="att-preview-close"
           onClick={onClose}
         >
-          <DetailIcon name="arrowBack" />
+          <Icon name="arrowBack" />
         </button>
         <span className="tv-gallery-name" data-testid="att-preview-name">
           {current?.name ?? ""}

@@ -1,8 +1,9 @@
 // A text attachment as plain, selectable text; at most the first 262,144 bytes are decoded.
+
 import { useMemo } from "react";
+import { Icon } from "../shell/controls/icons";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { textPreviewOf } from "./attachment-open-rules";
-import { DetailIcon } from "./detail-icons";
 import { OverlayPage } from "./overlay-page";
 
 export function AttachmentTextViewerPage({
@@ -26,7 +27,7 @@ export function AttachmentTextViewerPage({
           data-testid="att-text-preview-back"
           onClick={onClose}
         >
-          <DetailIcon name="arrowBack" />
+          <Icon name="arrowBack" />
         </button>
         <h1 className="tv-app-bar-title tv-one-line">{title}</h1>
         <span className="tv-app-bar-spacer" />

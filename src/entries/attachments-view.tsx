@@ -1,8 +1,10 @@
 // The "Attachments" section of the entry detail page: image and file tabs, thumbnails read one at a time,
 // and the viewers. Active content never opens in the app: it goes out as a download.
+
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { listAttachmentInfos } from "../core_bridge/api";
 import type { AttachmentInfo } from "../core_bridge/records/entry-records";
+import { Icon } from "../shell/controls/icons";
 import { showErrorToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
@@ -11,7 +13,6 @@ import { AttachmentImagePreviewPage, type AttachmentPreviewItem } from "./attach
 import { attachmentOpenKind, sniffRasterImageType } from "./attachment-open-rules";
 import { attachmentOpenerProvider } from "./attachment-opener";
 import { AttachmentTextViewerPage } from "./attachment-text-viewer-page";
-import { DetailIcon } from "./detail-icons";
 import { entryRepositoryOf } from "./entry-providers";
 import { FileTypeIcon } from "./file-type-icon";
 
@@ -164,7 +165,7 @@ export function AttachmentsView({
                   {loaded && url ? (
                     <img src={url} alt="" draggable={false} />
                   ) : (
-                    <DetailIcon name="image" size={28} />
+                    <Icon name="image" size={28} />
                   )}
                 </span>
                 <span className="tv-att-name">{name === "" ? `${t("图片 ", "Image ")}${i + 1}` : name}</span>

@@ -1,9 +1,11 @@
 // "/entry/:id": the read-only view of one entry. Secrets start hidden on every visit; copies are cleared by
 // the app's clipboard service 30 s later, also after this page has closed.
+
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { errorMessageOf, listEntries, listEntryPasskeys, saveEntry } from "../core_bridge/api";
 import type { EntryPasskeyRef, EntryRecord, TotpParams } from "../core_bridge/records/entry-records";
 import { AppBar } from "../shell/controls/app-bar";
+import { Icon } from "../shell/controls/icons";
 import { ToneTitle, type TvInfoDialogType } from "../shell/controls/tone-title";
 import { AppDialogFrame, showAppDialog } from "../shell/feedback/app-dialogs";
 import { showErrorToast, showToast } from "../shell/feedback/app-toast";
@@ -14,7 +16,6 @@ import { vaultRepositoryProvider } from "../shell/providers/start-up-providers";
 import type { EntryViewArgs } from "../shell/router/route-args";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import { clipboardAutoClearProvider } from "./clipboard-auto-clear";
-import { DetailIcon } from "./detail-icons";
 import { wifiNetworkNameOf } from "./entry-detail-helpers";
 import { type DetailActions, EntryDetailBody } from "./entry-detail-sections";
 import {
@@ -305,7 +306,7 @@ export function EntryDetailPage({ args }: { args: EntryViewArgs }) {
                 data-testid="entry-view-menu"
                 onClick={() => setMenuOpen((o) => !o)}
               >
-                <DetailIcon name="moreVert" />
+                <Icon name="more" />
               </button>
               {menuOpen ? (
                 <>

@@ -1,13 +1,14 @@
 // The field sections of the entry detail page, in page order; they read the entry and the page's reveal
 // state and change nothing but that state.
+
 import type { ReactNode } from "react";
 import type { EntryPasskeyRef, EntryRecord, TotpParams } from "../core_bridge/records/entry-records";
 import { CollapsibleSection } from "../shell/controls/collapsible-section";
+import { Icon } from "../shell/controls/icons";
 import { PasswordStrengthBadge } from "../shell/controls/password-controls";
 import type { AppLocale } from "../shell/localization/app-localizations";
 import { useAppLocalizations, useBilingual } from "../shell/localization/localization-scope";
 import { AttachmentsView } from "./attachments-view";
-import { DetailIcon } from "./detail-icons";
 import {
   accountRowsOf,
   type DetailSection,
@@ -127,7 +128,7 @@ function HeaderCard({ entry, vaultId, actions }: DetailBodyProps) {
             aria-label={entry.favorite ? t("取消收藏", "Unfavorite") : t("收藏", "Favorite")}
             onClick={actions.toggleFavorite}
           >
-            <DetailIcon name={entry.favorite ? "starFilled" : "starOutline"} size={18} />
+            <Icon name={entry.favorite ? "starFilled" : "starOutline"} size={18} />
           </button>
           <span className="tv-detail-name" data-testid="view-entry-name">
             {entry.name}
@@ -286,7 +287,7 @@ function FingerprintCard({ entry }: DetailBodyProps) {
       <span className="tv-detail-value">
         {l10n ? biometricPositionLabel(entry.fingerprint, l10n) : entry.fingerprint}
       </span>
-      <DetailIcon name="fingerprint" size={16} />
+      <Icon name="fingerprint" size={16} />
     </div>
   );
 }
@@ -606,7 +607,7 @@ function WifiButton({ actions }: DetailBodyProps) {
   const t = useBilingual();
   return (
     <button type="button" className="tv-detail-wifi" data-testid="view-wifi-qr" onClick={actions.showWifiQr}>
-      <DetailIcon name="qr" size={20} />
+      <Icon name="qr" size={20} />
       {t("显示 WiFi 二维码", "Show Wi-Fi QR code")}
     </button>
   );

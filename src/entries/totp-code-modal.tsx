@@ -1,7 +1,8 @@
 // The live one-time code in a dialog: refreshed at once and every second while open, never after it closes.
+
 import { useEffect, useState } from "react";
+import { Icon } from "../shell/controls/icons";
 import { CountdownRing } from "./countdown-ring";
-import { DetailIcon } from "./detail-icons";
 import { effectiveTotpPeriod, formatTotpCode, totpRemainingSeconds } from "./totp-code";
 
 const TICK_MS = 1000;
@@ -68,7 +69,7 @@ export function TotpCodeTicker({
         data-testid="totp-modal-copy"
         onClick={() => onCopy(code)}
       >
-        <DetailIcon name="copy" size={18} />
+        <Icon name="copy" size={18} />
         {copyText}
       </button>
     </div>
@@ -94,7 +95,7 @@ export function TotpCodeModal({ title, closeText, onClose, ...ticker }: TotpCode
           data-testid="totp-modal-close"
           onClick={onClose}
         >
-          <DetailIcon name="close" size={20} />
+          <Icon name="close" size={20} />
         </button>
       </div>
       <TotpCodeTicker {...ticker} />

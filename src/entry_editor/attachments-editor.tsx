@@ -10,9 +10,9 @@ import {
 import { attachmentOpenKind } from "../entries/attachment-open-rules";
 import { attachmentOpenerProvider } from "../entries/attachment-opener";
 import { AttachmentTextViewerPage } from "../entries/attachment-text-viewer-page";
-import { DetailIcon } from "../entries/detail-icons";
 import { entryRepositoryOf } from "../entries/entry-providers";
 import { FileTypeIcon } from "../entries/file-type-icon";
+import { Icon } from "../shell/controls/icons";
 import { showErrorToast, showToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
@@ -377,7 +377,7 @@ function RemoveButton({ testId, title, onClick }: { testId: string; title: strin
         onClick();
       }}
     >
-      <DetailIcon name="close" size={14} />
+      <Icon name="close" size={14} />
     </button>
   );
 }
@@ -415,7 +415,7 @@ function ImageCell({
         style={{ width: side, height: side }}
         onClick={onTap}
       >
-        {url ? <img src={url} alt="" draggable={false} /> : <DetailIcon name="image" size={28} />}
+        {url ? <img src={url} alt="" draggable={false} /> : <Icon name="image" size={28} />}
         {pending ? (
           <span className="tv-att-pending-badge" data-testid={`att-badge-pending-${id}`}>
             <svg viewBox="0 0 24 24" width={10} height={10} aria-hidden="true">

@@ -3,11 +3,11 @@
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { type BuiltInLogo, builtInLogoByKey, builtInLogos, type LogoGroup } from "../entries/built-in-logos";
 import { customLogoFileProvider, customLogoNamesProvider } from "../entries/custom-logo-providers";
-import { DetailIcon } from "../entries/detail-icons";
 import { customLogoStoreProvider } from "../entries/entries-bindings";
 import { logoAssetUrl } from "../entries/logo-asset-urls";
 import { useFutureProvider } from "../entries/provider-family";
 import { AppBar } from "../shell/controls/app-bar";
+import { Icon } from "../shell/controls/icons";
 import { AppDialogFrame, showAppDialog } from "../shell/feedback/app-dialogs";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { readCurrentVaultId } from "../shell/providers/read-current-vault-id";
@@ -343,7 +343,7 @@ function CustomLogoTile({ name, vaultId }: { name: string; vaultId: string }) {
       live = false;
     };
   }, [container, file]);
-  return <BytesImage bytes={bytes} fallback={<DetailIcon name="image" size={24} />} rounded />;
+  return <BytesImage bytes={bytes} fallback={<Icon name="image" size={24} />} rounded />;
 }
 
 function BytesImage({
@@ -391,7 +391,7 @@ function InstalledTab({
             // biome-ignore lint/suspicious/noArrayIndexKey: package names may repeat or be empty
             key={`${i}:${app.packageName}`}
             testId={`logo-cell-installed-${app.packageName}`}
-            tile={<BytesImage bytes={app.icon} fallback={<DetailIcon name="brokenImage" size={24} />} />}
+            tile={<BytesImage bytes={app.icon} fallback={<Icon name="brokenImage" size={24} />} />}
             label={app.label}
             onTap={() => onApp(app, vaultId)}
           />

@@ -1,7 +1,7 @@
 // The dialog that names a cropped custom logo: a preview and one field; "确定" refuses an empty name and
 // closes with the text as typed (the caller trims it).
 import { useState } from "react";
-import { DetailIcon } from "../entries/detail-icons";
+import { Icon } from "../shell/controls/icons";
 import { AppDialogFrame, showAppDialog } from "../shell/feedback/app-dialogs";
 import { useImageObjectUrl } from "./image-object-url";
 import { logoNameFieldError } from "./logo-name-rules";
@@ -50,7 +50,7 @@ function CustomLogoNameDialog({ png, onClose }: { png: Uint8Array; onClose: (nam
           {url && !broken ? (
             <img src={url} alt="" draggable={false} onError={() => setBroken(true)} />
           ) : (
-            <DetailIcon name="image" size={32} />
+            <Icon name="image" size={32} />
           )}
         </div>
         <input

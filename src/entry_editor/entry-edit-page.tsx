@@ -8,7 +8,6 @@ import {
   ThirdPartyLogin,
   TotpParams,
 } from "../core_bridge/records/entry-records";
-import { autoBackupRunnerProvider } from "../entries/auto-backup-runner";
 import {
   biometricPositionLabel,
   splitTitleParenthetical,
@@ -37,6 +36,7 @@ import { AppLocalizations } from "../shell/localization/app-localizations";
 import { useAppLocalizations, useBilingual } from "../shell/localization/localization-scope";
 import { AppLog } from "../shell/logging/app-log";
 import { redactSensitiveText } from "../shell/logging/redact";
+import { autoBackupRunnerProvider } from "../shell/providers/auto-backup-runner";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import type { ProviderContainer } from "../shell/providers/provider-binding";
 import type { VaultRepository } from "../shell/providers/shell-ports";
@@ -80,6 +80,7 @@ import {
 import { PasswordGeneratorPanel } from "./password-generator-panel";
 import { bridgeSaveCore, type SaveCore, saveEditedEntry } from "./save-edited-entry";
 import { animateScroll, scrollTargetOf } from "./scroll-to-block";
+import { pruneSelection } from "./tag-rules";
 import "./entry-editor.css";
 
 interface FormState
@@ -188,7 +189,8 @@ function readOptional<T>(read: () => T): T | null {
 }
 
 async function backUpAfterSave(container: ProviderContainer, vaultId: string) {
-  await container.get(autoBackupRunnerProvider)(container, vaultId);
+  const displayName = container.get(vaultSessionProvider).accountName ?? "";
+  await container.get(autoBackupRunnerProvider)(container, displayName, vaultId);
 }
 
 export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageProps) {
@@ -408,6 +410,21 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
     update({ expiresAt: picked.kind === "clear" ? null : picked.expiresAt });
   };
 
+  const chooseTags = async () => {
+    const ids = await router.push<unknown>("/choose-tags", [...form.tagIds]);
+    if (!shown()) return;
+    if (Array.isArray(ids) && ids.every((x) => typeof x === "bigint")) {
+      update({ tagIds: [...ids] });
+      return;
+    }
+    // Without a new choice, tags deleted on the way (in tag management) still leave the entry.
+    try {
+      const known = await container.get(entryTypesProvider(vaultId));
+      if (shown()) update((f) => ({ tagIds: pruneSelection(f.tagIds, known) }));
+    } catch {
+      // The tag line keeps what it had.
+    }
+  };
   const linkThirdPartyLogin = () =>
     pushFor(
       `/choose-ref?exclude=${entryId ?? 0n}`,
@@ -846,14 +863,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
                 className="tv-tag-line"
                 data-testid="tag-selection-entry"
                 aria-label={`${t("标签", "Tags")}：${form.tagIds.length > 0 ? tagNamesText : t("选择标签", "Choose tags")}`}
-                onClick={() =>
-                  void pushFor(
-                    "/choose-tags",
-                    [...form.tagIds],
-                    (v): v is bigint[] => Array.isArray(v) && v.every((x) => typeof x === "bigint"),
-                    (ids) => update({ tagIds: [...ids] }),
-                  )
-                }
+                onClick={() => void chooseTags()}
               >
                 <span>{t("标签", "Tags")}：</span>
                 <span className="tv-tag-scroll" data-testid="selected-tags-scroll">

@@ -1,8 +1,8 @@
 // The full-screen icon crop page: the picture pans and zooms under a fixed circular window that can itself
 // be dragged; "确定" renders the window's square to a 96 × 96 PNG in memory and closes with it, once.
 import { type PointerEvent, useCallback, useEffect, useRef, useState, type WheelEvent } from "react";
-import { DetailIcon } from "../entries/detail-icons";
 import { OverlayPage } from "../entries/overlay-page";
+import { Icon } from "../shell/controls/icons";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { entryEditorServiceProvider } from "./editor-image-service";
 import {
@@ -196,7 +196,7 @@ export function IconCropPage({
           data-testid="crop-page-back"
           onClick={() => close(null)}
         >
-          <DetailIcon name="arrowBack" size={22} />
+          <Icon name="arrowBack" size={22} />
         </button>
         <h1 className="tv-app-bar-title">裁剪图标</h1>
         <div className="tv-app-bar-actions">
@@ -215,7 +215,7 @@ export function IconCropPage({
         {error ? (
           <div className="tv-crop-error" data-testid="crop-error">
             <span className="tv-crop-error-icon">
-              <DetailIcon name="brokenImage" size={48} />
+              <Icon name="brokenImage" size={48} />
             </span>
             <div className="tv-crop-error-text">图片读取失败，请换一张图片</div>
             <button

@@ -1,8 +1,8 @@
 // The full-screen image edit page of the attachments editor: "编辑" crops, "替换" crops a newly picked
 // image; results stay pending until "确认使用", and leaving with a pending result asks first.
 import { type PointerEvent, useEffect, useRef, useState, type WheelEvent } from "react";
-import { DetailIcon } from "../entries/detail-icons";
 import { OverlayPage } from "../entries/overlay-page";
+import { Icon } from "../shell/controls/icons";
 import { AppDialogFrame, showAppDialog, showConfirmDialog } from "../shell/feedback/app-dialogs";
 import { showErrorToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -204,7 +204,7 @@ export function ImageAttachmentEditPage({
           aria-label={t("返回", "Back")}
           onClick={() => void leave()}
         >
-          <DetailIcon name="arrowBack" size={22} />
+          <Icon name="arrowBack" size={22} />
         </button>
         <span className="tv-att-edit-name" data-testid="att-edit-preview-name">
           {current.name}
@@ -232,7 +232,7 @@ export function ImageAttachmentEditPage({
           />
         ) : (
           <div className="tv-att-edit-unviewable">
-            <DetailIcon name="brokenImage" size={48} />
+            <Icon name="brokenImage" size={48} />
             <div>{t("无法预览此图片", "This image can't be previewed")}</div>
             <button
               type="button"

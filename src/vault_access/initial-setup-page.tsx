@@ -6,6 +6,7 @@ import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider } from "../shell/providers/hooks";
 import { useAppRouter } from "../shell/router/router-view";
 import { recoveryPhraseConfirmedProvider } from "./recovery-phrase-page";
+import { SetupAutoBackupSwitch } from "./setup-auto-backup-switch";
 import { setupConvenienceRowsProvider } from "./setup-convenience-slot";
 import { useSetupUnlockMethodRows } from "./setup-unlock-method-rows";
 import "./unlock-methods.css";
@@ -17,10 +18,7 @@ export function InitialSetupPage() {
   const confirmed = useProvider(recoveryPhraseConfirmedProvider);
   const unlockMethodRows = useSetupUnlockMethodRows();
   const convenience = useProvider(setupConvenienceRowsProvider);
-  const convenienceRows = (["autoBackup", "autofill"] as const).flatMap((name) => {
-    const Row = convenience[name];
-    return Row ? [<Row key={name} />] : [];
-  });
+  const Autofill = convenience.autofill;
   return (
     <div className="tv-page va-page" data-testid="register-setup-page">
       <AppBar title={t("初次设置", "Initial Setup")} showBack={false} />
@@ -31,9 +29,10 @@ export function InitialSetupPage() {
             'All items below can be skipped. You can adjust them anytime in "Me → Settings" or "Vault Security".',
           )}
         </div>
-        {convenienceRows.length > 0 ? (
-          <SettingsSection title={t("便捷功能", "Convenience")} rows={convenienceRows} />
-        ) : null}
+        <SettingsSection
+          title={t("便捷功能", "Convenience")}
+          rows={[<SetupAutoBackupSwitch key="backup" />, ...(Autofill ? [<Autofill key="autofill" />] : [])]}
+        />
         <SettingsSection
           title={t("快速解锁（可选）", "Quick Unlock (Optional)")}
           rows={[

@@ -1,5 +1,5 @@
 // "/login": opens one vault with its master password; five wrong passwords hold the vault off for 30 s.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import type { VaultSummary } from "../core_bridge/records/vault-records";
 import { Icon } from "../shell/controls/icons";
@@ -9,7 +9,11 @@ import { useBilingual } from "../shell/localization/localization-scope";
 import { AppLogo } from "../shell/pages/app-logo";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import type { ProviderContainer } from "../shell/providers/provider-binding";
-import { loginPreselectVaultProvider } from "../shell/providers/shell-state-providers";
+import {
+  loginPreselectVaultProvider,
+  switchVaultTargetProvider,
+} from "../shell/providers/shell-state-providers";
+import type { LoginAccount } from "../shell/router/app-route-table";
 import type { AppRouter } from "../shell/router/app-router";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import { vaultSessionNotifierOf } from "../shell/session/vault-session";
@@ -21,6 +25,12 @@ import {
 } from "./unlock-throttle";
 import { readVaultRepository, rememberUnlockMethod } from "./vault-repository";
 import "./vault-access.css";
+import {
+  type LegacyLoginHost,
+  legacyLoginPortProvider,
+  legacyMessageShown,
+  legacyRow,
+} from "./legacy-login-port";
 import { LoginUnlockMethods } from "./login-unlock-methods";
 import { clearPatternLockout } from "./pattern-unlock";
 import { readUnlockRepository } from "./unlock-services";
@@ -65,8 +75,14 @@ export async function showUnlockErrorDialog(
   if (contact === true && isShown()) void router.push("/kefu");
 }
 
-async function pickVault(vaults: readonly VaultSummary[], selectedId: string | null, t: Bilingual) {
-  return showAppDialog<string>((close) => (
+async function pickVault(
+  vaults: readonly VaultSummary[],
+  selectedId: string | null,
+  legacyRows: readonly LoginAccount[],
+  selectedLegacyId: string | null,
+  t: Bilingual,
+) {
+  return showAppDialog<string | LoginAccount>((close) => (
     <AppDialogFrame testId="login-account-sheet">
       {vaults.map((v) => (
         <button
@@ -80,7 +96,24 @@ async function pickVault(vaults: readonly VaultSummary[], selectedId: string | n
           <span className="va-ellipsis" style={{ flex: 1 }}>
             {v.name}
           </span>
-          {v.id === selectedId ? <Icon name="check" size={20} /> : null}
+          {v.id === selectedId && selectedLegacyId === null ? <Icon name="check" size={20} /> : null}
+        </button>
+      ))}
+      {legacyRows.map((row) => (
+        <button
+          key={`legacy-${row.id}`}
+          type="button"
+          className="va-sheet-row"
+          data-testid={`login-account-row-legacy-${row.id}`}
+          onClick={() => close(row)}
+        >
+          <span style={{ color: "#f59e0b", display: "inline-flex" }}>
+            <Icon name="restore" size={20} />
+          </span>
+          <span className="va-ellipsis" style={{ flex: 1 }}>
+            {row.displayName}
+          </span>
+          {row.id === selectedLegacyId ? <Icon name="check" size={20} /> : null}
         </button>
       ))}
       <div className="tv-divider" />
@@ -126,6 +159,8 @@ export function LoginPage() {
   const isShown = usePageShown();
   const preselect = useProvider(loginPreselectVaultProvider);
   const throttle = useProvider(unlockThrottleProvider);
+  const legacy = useProvider(legacyLoginPortProvider);
+  const switchTarget = useProvider(switchVaultTargetProvider);
 
   const [password, setPassword] = useState("");
   const [obscured, setObscured] = useState(true);
@@ -138,9 +173,19 @@ export function LoginPage() {
   const shakeRef = useRef<HTMLDivElement>(null);
   const generation = useRef(0);
   const fieldRef = useRef<HTMLInputElement>(null);
+  const [legacyRows, setLegacyRows] = useState<readonly LoginAccount[]>([]);
+  const [selectedLegacy, setSelectedLegacy] = useState<LoginAccount | null>(null);
+  const legacyView = useSyncExternalStore(
+    useCallback((l: () => void) => legacy.watch(container, l), [legacy, container]),
+    () => legacy.view(container),
+  );
 
   const loadLoginVaults = useCallback(async () => {
     const g = generation.current;
+    void legacy.loginAccounts(container).then(
+      (rows) => isShown() && generation.current === g && setLegacyRows(rows),
+      () => undefined,
+    );
     try {
       const list = await readVaultRepository(container).listRepositoryVaults();
       if (!isShown() || generation.current !== g) return;
@@ -160,7 +205,7 @@ export function LoginPage() {
       setLoaded(true);
       setMessage(t("加载失败，请重试", "Failed to load. Please retry."));
     }
-  }, [container, isShown, t, throttle]);
+  }, [container, isShown, t, throttle, legacy]);
 
   // A new preselection (from the chooser or the switch page) starts the page over.
   const firstLoad = useRef(true);
@@ -172,11 +217,46 @@ export function LoginPage() {
       setObscured(true);
       setMessage(null);
       setSelected(null);
+      setSelectedLegacy(null);
       setLoaded(false);
+      setTimeout(() => legacy.reset(container));
     }
     firstLoad.current = false;
     void loadLoginVaults();
   }, [preselect]);
+
+  /** Works on the legacy account from now on; the migration's state starts over after this update. */
+  const selectLegacyAccount = (row: LoginAccount) => {
+    generation.current += 1;
+    setSelectedLegacy(row);
+    setPassword("");
+    setObscured(true);
+    setCooldown(0);
+    setMessage(null);
+  };
+
+  // A legacy account chosen on the switch page.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the switch page's choice only
+  useEffect(() => {
+    if (switchTarget === null) return;
+    if (selectedLegacy?.id !== switchTarget) {
+      selectLegacyAccount(legacyRow(switchTarget));
+      // The selection drops a load still running; the lists are read again for it.
+      void loadLoginVaults();
+    }
+    setTimeout(() => {
+      container.set(switchVaultTargetProvider, null);
+      legacy.reset(container);
+    });
+  }, [switchTarget]);
+
+  // The page's message of a wrong old password goes when the legacy cooldown ends.
+  const legacyCooling = legacyView.cooldown > 0;
+  const wasLegacyCooling = useRef(false);
+  useEffect(() => {
+    if (wasLegacyCooling.current && !legacyCooling) setMessage(null);
+    wasLegacyCooling.current = legacyCooling;
+  }, [legacyCooling]);
 
   // The ticker of a running wait: the throttle holds the end, the page only shows it.
   const ticking = cooldown > 0;
@@ -194,7 +274,39 @@ export function LoginPage() {
     return () => clearInterval(timer);
   }, [ticking, selectedId, throttle]);
 
+  // The legacy account the page works on, if any.
+  const legacyInEffect =
+    !loaded || legacyRows.length === 0
+      ? null
+      : (legacyRows.find((r) => r.id === selectedLegacy?.id) ?? (selected === null ? legacyRows[0]! : null));
+
+  const legacyHost = (): LegacyLoginHost => {
+    const g = generation.current;
+    return {
+      router,
+      t,
+      isCurrent: () => isShown() && generation.current === g,
+      // Ending the wait is always right; starting it only for the current selection.
+      setBusy: (b) => isShown() && (!b || generation.current === g) && setBusy(b),
+      setMessage: (m) => isShown() && generation.current === g && setMessage(m),
+      shake: () => shakeField(shakeRef.current),
+      reloadWithoutSelection: () => {
+        if (!isShown() || generation.current !== g) return;
+        generation.current += 1;
+        setSelectedLegacy(null);
+        setMessage(null);
+        setBusy(false);
+        void loadLoginVaults();
+      },
+    };
+  };
+
   const submitPasswordUnlock = async () => {
+    if (legacyInEffect) {
+      if (busy) return;
+      await legacy.submitPassword(container, legacyInEffect, password, legacyHost());
+      return;
+    }
     if (!selected || busy) return;
     if (throttle.cooldownSecondsLeft(selected.id) > 0) {
       setCooldown(throttle.cooldownSecondsLeft(selected.id));
@@ -243,33 +355,54 @@ export function LoginPage() {
   };
 
   const openAccountChooser = async () => {
-    if (vaults.length <= 1) {
+    if (vaults.length <= 1 && legacyRows.length === 0) {
       void router.push("/switch-account");
       return;
     }
-    const choice = await pickVault(vaults, selected?.id ?? null, t);
+    if (busy && legacyInEffect !== null) return;
+    const choice = await pickVault(vaults, selected?.id ?? null, legacyRows, legacyInEffect?.id ?? null, t);
     if (choice === undefined || !isShown()) return;
+    if (typeof choice !== "string") {
+      selectLegacyAccount(choice);
+      setTimeout(() => legacy.reset(container));
+      return;
+    }
     if (choice === "") {
       void router.push("/switch-account");
       return;
     }
     // The vault already shown: nothing to start over, the typed password stays.
-    if (choice === selected?.id) return;
-    if (choice === container.get(loginPreselectVaultProvider)) {
+    if (choice === selected?.id && legacyInEffect === null) return;
+    if (choice === container.get(loginPreselectVaultProvider) || choice === selected?.id) {
       // Same preselection: the listener would not fire, so start over here.
       generation.current += 1;
       setPassword("");
       setMessage(null);
+      setSelectedLegacy(null);
+      setTimeout(() => legacy.reset(container));
       void loadLoginVaults();
       return;
     }
     container.set(loginPreselectVaultProvider, choice);
   };
 
-  const cooling = cooldown > 0;
-  const canAct = !busy && !cooling && selected !== null;
+  const legacyCooldown = legacyInEffect ? legacyView.cooldown : 0;
+  const cooling = cooldown > 0 || legacyCooldown > 0;
+  const canAct = !busy && !cooling && (selected !== null || legacyInEffect !== null);
   const noVault = message === t("无可用密码本", "No vault available");
-  const shownMessage = cooling ? cooldownMessage(cooldown, t) : message;
+  const legacyMessage =
+    legacyInEffect && legacyView.message !== null
+      ? legacyMessageShown(legacyView.message, legacyView.failedAttempts, t)
+      : null;
+  const shownMessage =
+    legacyCooldown > 0
+      ? cooldownMessage(legacyCooldown, t)
+      : cooling
+        ? cooldownMessage(cooldown, t)
+        : noVault && legacyInEffect
+          ? legacyMessage
+          : (message ?? legacyMessage);
+  const chipName = legacyInEffect?.displayName ?? selected?.name ?? null;
 
   return (
     <div className="tv-page va-page" data-testid="login-page">
@@ -281,18 +414,18 @@ export function LoginPage() {
         </div>
         <h1 className="va-title">{t("青岚匣", "tavrin")}</h1>
         <div className="va-caps">TAVRIN</div>
-        {selected ? (
+        {chipName !== null ? (
           <button
             type="button"
             className="va-chip"
             data-testid="login-account-chip"
             onClick={() => void openAccountChooser()}
           >
-            <span className="va-chip-mark">{chipInitial(selected.name)}</span>
+            <span className="va-chip-mark">{chipInitial(chipName)}</span>
             <span className="va-ellipsis" data-testid="login-account-name">
-              {selected.name}
+              {chipName}
             </span>
-            {vaults.length >= 2 ? <Icon name="expandMore" size={18} /> : null}
+            {vaults.length + legacyRows.length >= 2 ? <Icon name="expandMore" size={18} /> : null}
           </button>
         ) : null}
         <div style={{ width: "100%", textAlign: "left" }}>
@@ -366,7 +499,15 @@ export function LoginPage() {
             {t("添加新密码本", "Add Vault")}
           </button>
         </div>
-        <LoginUnlockMethods vault={selected} enabled={canAct} />
+        <LoginUnlockMethods
+          vault={legacyInEffect ? null : selected}
+          enabled={canAct}
+          legacyAction={
+            legacyInEffect
+              ? (method) => void legacy.openWithMethod(container, legacyInEffect, method, legacyHost())
+              : null
+          }
+        />
         <div className="va-grey va-row" style={{ fontSize: 12, marginTop: 24 }}>
           <Icon name="lock" size={14} />
           {t("本地加密存储 · 数据仅保存在此设备", "Encrypted locally · Data stays on this device")}

@@ -20,7 +20,16 @@ export const opensPatternAutomatically = (settings: VaultSettings | null, channe
   settings.lastUnlockMethod === "pattern" &&
   channels.channels.includes("pat");
 
-export function LoginUnlockMethods({ vault, enabled }: { vault: VaultSummary | null; enabled: boolean }) {
+export function LoginUnlockMethods({
+  vault,
+  enabled,
+  legacyAction = null,
+}: {
+  vault: VaultSummary | null;
+  enabled: boolean;
+  /** Set while an account of the older app is in effect: both buttons hand over to it. */
+  legacyAction?: ((method: "fingerprint" | "pattern") => void) | null;
+}) {
   const t = useBilingual();
   const container = useProviderContainer();
   const router = useAppRouter();
@@ -104,6 +113,7 @@ export function LoginUnlockMethods({ vault, enabled }: { vault: VaultSummary | n
   };
 
   const onFingerprint = async () => {
+    if (legacyAction) return legacyAction("fingerprint");
     if (!vault) return;
     const c = await channelsNow();
     if (!shown()) return;
@@ -112,6 +122,7 @@ export function LoginUnlockMethods({ vault, enabled }: { vault: VaultSummary | n
   };
 
   const openPatternUnlock = async () => {
+    if (legacyAction) return legacyAction("pattern");
     const notEnabled = () => showInfoDialog(t("未启用图案解锁", "Pattern unlock is not enabled"));
     if (!vault) return void notEnabled();
     const channels = await channelsNow();

@@ -6,11 +6,16 @@ import { Icon } from "../shell/controls/icons";
 import { SettingsSection, SettingsTile } from "../shell/controls/settings-rows";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
-import { loginPreselectVaultProvider } from "../shell/providers/shell-state-providers";
+import {
+  loginPreselectVaultProvider,
+  switchVaultTargetProvider,
+} from "../shell/providers/shell-state-providers";
+import type { LoginAccount } from "../shell/router/app-route-table";
 import { useAppRouter, useBackHandler, usePageShown } from "../shell/router/router-view";
 import { vaultSessionNotifierOf, vaultSessionProvider } from "../shell/session/vault-session";
 import { readVaultRepository } from "./vault-repository";
 import "./vault-access.css";
+import { legacyLoginPortProvider } from "./legacy-login-port";
 
 /** The first two characters of a vault's name for its square; "?" for an empty name. */
 export const vaultAvatarText = (name: string): string =>
@@ -25,6 +30,15 @@ export function SwitchVaultPage() {
   const currentId = session.userId ?? "";
   const [vaults, setVaults] = useState<readonly VaultSummary[] | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const legacy = useProvider(legacyLoginPortProvider);
+  const [legacyRows, setLegacyRows] = useState<readonly LoginAccount[]>([]);
+
+  useEffect(() => {
+    legacy.loginAccounts(container).then(
+      (rows) => isShown() && setLegacyRows(rows),
+      () => undefined,
+    );
+  }, [container, isShown, legacy]);
 
   useEffect(() => {
     readVaultRepository(container)
@@ -49,6 +63,15 @@ export function SwitchVaultPage() {
     }
     container.set(loginPreselectVaultProvider, vaultId);
     void lockThen("/login");
+  };
+
+  const switchToLegacyAccount = async (row: LoginAccount) => {
+    await vaultSessionNotifierOf(container)
+      .lockSession()
+      .catch(() => undefined);
+    if (!isShown()) return;
+    container.set(switchVaultTargetProvider, row.id);
+    router.go("/login");
   };
 
   const leaveSwitchPage = () => {
@@ -76,37 +99,54 @@ export function SwitchVaultPage() {
           )}
         </div>
         <SettingsSection
-          rows={vaults.map((v) => (
-            <SettingsTile
-              key={v.id}
-              testId={`vault-row-${v.id}`}
-              leading={<span className="va-avatar">{vaultAvatarText(v.name)}</span>}
-              title={v.name}
-              showChevron={v.id !== currentId}
-              onTap={() => switchToVault(v.id)}
-              trailing={
-                v.id === currentId ? (
-                  <span style={{ color: "#2563eb" }} data-testid="current-mark">
-                    <Icon name="success" />
-                  </span>
-                ) : (
-                  <button
-                    type="button"
-                    className="tv-icon-button"
-                    style={{ color: "#c62828" }}
-                    title={t("删除此密码本", "Delete this vault")}
-                    data-testid={`vault-delete-${v.id}`}
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      void router.push(`/delete-account/${v.id}`);
-                    }}
-                  >
-                    <Icon name="close" size={20} />
-                  </button>
-                )
-              }
-            />
-          ))}
+          rows={vaults
+            .map((v) => (
+              <SettingsTile
+                key={v.id}
+                testId={`vault-row-${v.id}`}
+                leading={<span className="va-avatar">{vaultAvatarText(v.name)}</span>}
+                title={v.name}
+                showChevron={v.id !== currentId}
+                onTap={() => switchToVault(v.id)}
+                trailing={
+                  v.id === currentId ? (
+                    <span style={{ color: "#2563eb" }} data-testid="current-mark">
+                      <Icon name="success" />
+                    </span>
+                  ) : (
+                    <button
+                      type="button"
+                      className="tv-icon-button"
+                      style={{ color: "#c62828" }}
+                      title={t("删除此密码本", "Delete this vault")}
+                      data-testid={`vault-delete-${v.id}`}
+                      onClick={(e) => {
+                        e.stopPropagation();
+                        void router.push(`/delete-account/${v.id}`);
+                      }}
+                    >
+                      <Icon name="close" size={20} />
+                    </button>
+                  )
+                }
+              />
+            ))
+            .concat(
+              legacyRows.map((row) => (
+                <SettingsTile
+                  key={`legacy-${row.id}`}
+                  testId={`legacy-account-row-${row.id}`}
+                  leading={
+                    <span style={{ color: "#f59e0b", display: "inline-flex" }}>
+                      <Icon name="restore" />
+                    </span>
+                  }
+                  title={row.displayName}
+                  showChevron
+                  onTap={() => void switchToLegacyAccount(row)}
+                />
+              )),
+            )}
         />
         <button
           type="button"

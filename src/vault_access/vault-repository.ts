@@ -6,22 +6,27 @@ import {
   createVault,
   deleteEntry,
   deleteVault,
+  disableAutoBackup,
   exportAutoBackup,
   exportBackup,
   getUnlockChannels,
   getVaultSettings,
   importBackup,
+  listBackupEntryNames,
   listEntries,
   listVaults,
   lockVault,
+  openBackupAsVault,
   readAttachment,
   regenerateMnemonic,
   removeAttachment,
   renameVault,
   saveVaultSettings,
+  setupAutoBackup,
   unlockWithMnemonic,
   unlockWithPassword,
 } from "../core_bridge/api";
+import type { RestoredVault } from "../core_bridge/records/backup-records";
 import type { EntryRecord } from "../core_bridge/records/entry-records";
 import type {
   CreatedVault,
@@ -45,6 +50,16 @@ import {
 import { BiometricService } from "./biometric-service";
 import { PatternKeyService } from "./pattern-key-service";
 import { unlockVaultWithPattern } from "./pattern-unlock";
+
+const RESTORED_LOGO_NAME_MAX = 100;
+
+/** A logo name from a backup becomes a file name only when it is plain: [A-Za-z0-9._-], no "..", bounded. */
+export const isRestorableLogoName = (name: string): boolean =>
+  name.length > 0 &&
+  name.length <= RESTORED_LOGO_NAME_MAX &&
+  /^[A-Za-z0-9._-]+$/.test(name) &&
+  !name.includes("..") &&
+  name !== ".";
 
 export interface VaultRepository extends StartupVaultRepository {
   readonly usersDir: string;
@@ -146,6 +161,23 @@ export class CoreVaultRepository implements VaultRepository, EntryVaultRepositor
     }
   }
 
+  /** Sets the automatic backup's credential: "independent" with its password, "master" or "none" with "". */
+  enableAutoBackup(backupPassword: string, keyMode: string, vaultId: string): Promise<void> {
+    return setupAutoBackup(this.usersDir, vaultId, keyMode, backupPassword);
+  }
+  /** Forgets the automatic backup's key in the core library; the caller writes the settings. */
+  disableAutoBackup(vaultId: string): Promise<void> {
+    return disableAutoBackup(vaultId);
+  }
+  /** A new vault made from a backup file, left open; `conflict` when a vault of its name exists. */
+  inspectBackupFile(backup: Uint8Array, password: string): Promise<RestoredVault> {
+    return openBackupAsVault(this.usersDir, backup, password);
+  }
+  /** The entry names a backup file holds. */
+  listBackupEntryNames(backup: Uint8Array, password: string): Promise<string[]> {
+    return listBackupEntryNames(backup, password);
+  }
+
   /** The vault's automatic backup, with the custom logos its entries use. */
   async buildAutoBackupBytes(neverSaveSources: readonly string[], vaultId: string): Promise<Uint8Array> {
     const assets = await this.collectLogoAssets(vaultId);
@@ -162,8 +194,8 @@ export class CoreVaultRepository implements VaultRepository, EntryVaultRepositor
   }
 
   /**
-   * Imports a backup into the vault, then stores each logo file it carried as "<name>.logo"; a file that
-   * cannot be stored is skipped, and the import still counts.
+   * Imports a backup into the vault, then stores each logo file it carried as "<name>.logo"; a file with a
+   * name that is not plain, or that cannot be stored, is skipped, and the import still counts.
    */
   async importBackupIntoVault(
     backup: Uint8Array,
@@ -174,6 +206,7 @@ export class CoreVaultRepository implements VaultRepository, EntryVaultRepositor
     if (!store) throw new Error("CoreVaultRepository 未绑定 CustomLogoStore，无法恢复图标");
     const summary = await importBackup(this.usersDir, vaultId, backup, password);
     for (const file of summary.restoredFiles) {
+      if (!isRestorableLogoName(file.name)) continue;
       try {
         await store.saveCustomLogoFile(file.data, file.name, vaultId);
       } catch {

@@ -150,8 +150,14 @@ describe("the list's swipe delete", () => {
     return phone;
   }
 
+  /** A drag of 20 px every 40 ms (0.5 px/ms, slower than a flick), on a clock of its own. */
   function drag(row: HTMLElement, from: number, to: number) {
     const content = row.querySelector(".af-swipe-content")!;
+    let now = performance.now();
+    const clock = vi.spyOn(performance, "now").mockImplementation(() => now);
+    const step = () => {
+      now += 40;
+    };
     fireEvent.pointerDown(content, {
       pointerId: 1,
       clientX: from,
@@ -159,9 +165,13 @@ describe("the list's swipe delete", () => {
       button: 0,
       pointerType: "touch",
     });
-    for (let x = from; x >= to; x -= 20)
+    for (let x = from; x >= to; x -= 20) {
+      step();
       fireEvent.pointerMove(content, { pointerId: 1, clientX: x, clientY: 12 });
+    }
+    step();
     fireEvent.pointerUp(content, { pointerId: 1, clientX: to, clientY: 12 });
+    clock.mockRestore();
   }
 
   it("asks after a swipe past the threshold, deletes in the vault the rows came from, reloads and says so", async () => {

@@ -5,14 +5,14 @@ import { createInProcessCoreLibrary } from "../../host/core/in-process-library";
 import { appPages } from "../../src/app/app-pages";
 import { AutofillConfigStore } from "../../src/autofill/autofill-config-store";
 import { AutoBackupHistoryStore } from "../../src/backup/auto-backup-history-store";
-import { autoBackupRunnerWith } from "../../src/backup/run-auto-backup";
+import { autoBackupHistoryStoreProvider, runContainerAutoBackup } from "../../src/backup/backup-bindings";
 import { CORE_LIBRARY_FILE, CoreLib } from "../../src/core_bridge/core-lib";
-import { autoBackupRunnerProvider } from "../../src/entries/auto-backup-runner";
 import { registerDynamicLibrary } from "../../src/platform/dynamic-library";
 import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
 import { AppRoot } from "../../src/shell/app-root";
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
 import { clearToasts } from "../../src/shell/feedback/app-toast";
+import { autoBackupRunnerProvider } from "../../src/shell/providers/auto-backup-runner";
 import { createProviderContainer, type ProviderContainer } from "../../src/shell/providers/provider-binding";
 import {
   autofillConfigStoreProvider,
@@ -69,9 +69,8 @@ export async function openAt(
   container.set(initialRouteProvider.binding, { value: "/home" });
   container.set(vaultRepositoryProvider.binding, { value: repository });
   container.set(autofillConfigStoreProvider.binding, { value: new AutofillConfigStore("config", fs) });
-  container.set(autoBackupRunnerProvider.binding, {
-    value: autoBackupRunnerWith(new AutoBackupHistoryStore("config", fs)),
-  });
+  container.set(autoBackupHistoryStoreProvider.binding, { value: new AutoBackupHistoryStore("config", fs) });
+  container.set(autoBackupRunnerProvider.binding, { value: runContainerAutoBackup });
   container.set(vaultSessionCoreProvider.binding, {
     value: { lockVault: async () => {}, loadAutoLockSeconds: async () => 0 },
   });

@@ -22,7 +22,7 @@ export interface OpenVault {
   putRecord(kind: string, id: bigint, data: Uint8Array): Promise<void>;
   /**
    * Writes many records with one write per chunk file and at most one counter write. On a failure the
-   * chunks written so far keep their records and the failing chunk is left as it was.
+   * chunks already written are put back as they were, so the batch leaves nothing behind.
    */
   putRecords(kind: string, records: ReadonlyArray<{ id: bigint; data: Uint8Array }>): Promise<void>;
   deleteRecord(kind: string, id: bigint): Promise<boolean>;
@@ -226,33 +226,37 @@ class VaultRecordStore implements OpenVault {
 
   async putRecords(kind: string, records: ReadonlyArray<{ id: bigint; data: Uint8Array }>): Promise<void> {
     if (records.length === 0) return;
-    const byChunk = new Map<bigint, Array<{ id: bigint; data: Uint8Array }>>();
+    const chunks = new Set<bigint>();
     let top = 0n;
     for (const r of records) {
       checkId(r.id);
       if (r.id > top) top = r.id;
-      const chunk = (r.id - 1n) / CHUNK_IDS;
-      const list = byChunk.get(chunk);
-      if (list) list.push(r);
-      else byChunk.set(chunk, [r]);
+      chunks.add((r.id - 1n) / CHUNK_IDS);
     }
     const cache = await this.load(kind);
     if (top >= cache.next) {
       await this.writeCounter(kind, top + 1n);
       cache.next = top + 1n;
     }
-    for (const [chunk, list] of byChunk) {
-      const previous = list.map((r) => [r.id, cache.records.get(r.id)] as const);
-      for (const r of list) cache.records.set(r.id, r.data.slice());
-      try {
+    const previous = new Map<bigint, Uint8Array | undefined>();
+    for (const r of records) {
+      if (!previous.has(r.id)) previous.set(r.id, cache.records.get(r.id));
+      cache.records.set(r.id, r.data.slice());
+    }
+    const written: bigint[] = [];
+    try {
+      for (const chunk of chunks) {
         await this.writeChunk(kind, cache, chunk);
-      } catch (e) {
-        for (const [id, data] of previous) {
-          if (data) cache.records.set(id, data);
-          else cache.records.delete(id);
-        }
-        throw e;
+        written.push(chunk);
       }
+    } catch (e) {
+      for (const [id, data] of previous) {
+        if (data) cache.records.set(id, data);
+        else cache.records.delete(id);
+      }
+      // A failure while putting a chunk back leaves that file as the batch wrote it.
+      for (const chunk of written) await this.writeChunk(kind, cache, chunk).catch(() => undefined);
+      throw e;
     }
   }
 

@@ -168,6 +168,112 @@ const paths: Record<string, ReactNode> = {
     </>
   ),
   close: <path d="M6 6l12 12M18 6 6 18" fill="none" strokeWidth="2" strokeLinecap="round" />,
+  restore: (
+    <path
+      d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3M4.5 4.5v3.5H8M12 8v4.5l3 1.8"
+      fill="none"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  ),
+  copy: (
+    <>
+      <rect x="8" y="8" width="12" height="12" rx="2" fill="none" strokeWidth="2" />
+      <path d="M16 8V6a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h2" fill="none" strokeWidth="2" />
+    </>
+  ),
+  qr: (
+    <>
+      <path d="M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4z" fill="none" strokeWidth="2" />
+      <path d="M14 14h2v2h-2zM18 18h2v2h-2zM14 18h2v2h-2zM18 14h2v2h-2z" strokeWidth="0.5" />
+    </>
+  ),
+  image: (
+    <>
+      <rect x="3" y="4" width="18" height="16" rx="2" fill="none" strokeWidth="2" />
+      <circle cx="9" cy="10" r="1.8" stroke="none" />
+      <path d="m4 18 5-5 4 4 3-3 4 4" fill="none" strokeWidth="2" strokeLinejoin="round" />
+    </>
+  ),
+  brokenImage: (
+    <>
+      <path d="M3 4h18v7l-3-2-4 4-3-3-4 4-4-3z" fill="none" strokeWidth="2" strokeLinejoin="round" />
+      <path d="M3 16v4h18v-6l-3 3-3-3-3 3" fill="none" strokeWidth="2" strokeLinejoin="round" />
+    </>
+  ),
+  arrowBack: (
+    <path
+      d="M20 12H5M11 5l-7 7 7 7"
+      fill="none"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  ),
+  starOutline: (
+    <path
+      d="m12 3 2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9L12 3z"
+      fill="none"
+      strokeWidth="1.6"
+      strokeLinejoin="round"
+    />
+  ),
+  starFilled: (
+    <path
+      d="m12 3 2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9L12 3z"
+      strokeWidth="1.6"
+      strokeLinejoin="round"
+    />
+  ),
+  cellTower: (
+    <>
+      <circle cx="12" cy="9" r="1.8" strokeWidth="0" />
+      <path d="M12 11v10M9 21h6" fill="none" strokeWidth="2" strokeLinecap="round" />
+      <path
+        d="M8.2 5.2a5.4 5.4 0 0 0 0 7.6M15.8 5.2a5.4 5.4 0 0 1 0 7.6M5.4 2.5a9.2 9.2 0 0 0 0 13M18.6 2.5a9.2 9.2 0 0 1 0 13"
+        fill="none"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+      />
+    </>
+  ),
+  creditCard: (
+    <>
+      <rect x="3" y="5.5" width="18" height="13" rx="2" fill="none" strokeWidth="2" />
+      <path d="M3 10h18M7 15h4" strokeWidth="2" strokeLinecap="round" />
+    </>
+  ),
+  contactPage: (
+    <>
+      <path d="M6 3h9l4 4v14H6z" fill="none" strokeWidth="2" strokeLinejoin="round" />
+      <circle cx="12.5" cy="11" r="2.2" fill="none" strokeWidth="1.8" />
+      <path d="M8.8 17.5c.6-2 2-3 3.7-3s3.1 1 3.7 3" fill="none" strokeWidth="1.8" strokeLinecap="round" />
+    </>
+  ),
+  plus: <path d="M12 5v14M5 12h14" strokeWidth="2.2" strokeLinecap="round" />,
+  removeCircle: (
+    <>
+      <circle cx="12" cy="12" r="9" fill="none" strokeWidth="2" />
+      <path d="M8 12h8" strokeWidth="2" strokeLinecap="round" />
+    </>
+  ),
+  delete: (
+    <>
+      <path d="M5 7h14M10 4h4" strokeWidth="2" strokeLinecap="round" />
+      <path d="M7 7l1 13h8l1-13" fill="none" strokeWidth="2" strokeLinejoin="round" />
+    </>
+  ),
+  password: (
+    <>
+      <path d="M4 17h16" strokeWidth="2" strokeLinecap="round" />
+      <path
+        d="M6 8v5M4 9.3l4 2.4M8 9.3l-4 2.4M12 8v5M10 9.3l4 2.4M14 9.3l-4 2.4M18 8v5M16 9.3l4 2.4M20 9.3l-4 2.4"
+        strokeWidth="1.6"
+        strokeLinecap="round"
+      />
+    </>
+  ),
 };
 
 export type IconName = keyof typeof paths;

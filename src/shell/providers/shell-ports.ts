@@ -28,11 +28,11 @@ export interface EntryVaultRepository extends VaultRepository {
 /** The autofill item repository; start-up only builds it and binds it. */
 export type AutofillRepository = object;
 
-/** The part of the autofill settings other features use: the vault they name and the never-save list. */
+/** The part of the autofill settings others keep in step: the vault they name and the never-save list. */
 export interface AutofillVaultConfig {
   readonly vaultUserId: string | null;
   readonly blacklist: readonly string[];
-  copyWith(changes: { vaultUserId: string }): AutofillVaultConfig;
+  copyWith(changes: { vaultUserId?: string; blacklist?: readonly string[] }): AutofillVaultConfig;
 }
 
 /** The autofill settings store as the session uses it. */

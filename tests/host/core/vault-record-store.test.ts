@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CoreErrorTag as T } from "../../../host/core/core-handler";
 import { type OpenVault, withOpenVault } from "../../../host/core/vault/record-store";
 import { type Core, createVault, makeCore, USERS, unlock, withCheapKdf } from "./vault-fixture";
@@ -46,7 +46,7 @@ describe("records", () => {
     ]);
   });
 
-  it("puts many records at once; a chunk that fails to write leaves the cache as the files are", async () => {
+  it("puts many records at once; a batch whose second chunk fails leaves nothing of it, cached or stored", async () => {
     const { core, vaultId, run, relock } = await openVault();
     await run((v) =>
       v.putRecords(
@@ -66,7 +66,7 @@ describe("records", () => {
     const cached = await run(async (v) => (await v.listRecords("entry")).map((r) => text(r.data)));
     await relock();
     const stored = await run(async (v) => (await v.listRecords("entry")).map((r) => text(r.data)));
-    expect(cached).toEqual(["a1", "a2", "b3", "a300"]);
+    expect(cached).toEqual(["a1", "a2", "a300"]);
     expect(stored).toEqual(cached);
     expect(await run((v) => v.nextId("entry"))).toBe(302n);
   });
@@ -112,6 +112,41 @@ describe("records", () => {
       tag: T.storage,
     });
     expect(text(await run((v) => v.getRecord("entry", 1n)))).toBe("old");
+  });
+
+  it("writes many records with one write per chunk file, and counts ids past the highest", async () => {
+    const { core, run, relock } = await openVault();
+    const many = Array.from({ length: 600 }, (_, i) => ({ id: BigInt(i + 1), data: bytes(`r${i + 1}`) }));
+    const writes = vi.spyOn(core.fs, "writeFileAtomic");
+    await run((v) => v.putRecords("entry", many));
+    const chunkWrites = writes.mock.calls.filter(([path]) => /\/records\/entry\.\d+$/.test(path));
+    expect(chunkWrites.length).toBe(3);
+    writes.mockRestore();
+    await relock();
+    await run(async (v) => {
+      expect((await v.listRecords("entry")).length).toBe(600);
+      expect(text(await v.getRecord("entry", 600n))).toBe("r600");
+      expect(await v.nextId("entry")).toBe(601n);
+    });
+  });
+
+  it("leaves no record of a batch whose second chunk cannot be written", async () => {
+    const { core, vaultId, run, relock } = await openVault();
+    await run((v) => v.putRecord("entry", 1n, bytes("old")));
+    core.fs.failNext("write", `${USERS}/${vaultId}/records/entry.1`);
+    await expect(
+      run((v) =>
+        v.putRecords("entry", [
+          { id: 1n, data: bytes("new") },
+          { id: 300n, data: bytes("b") },
+          { id: 600n, data: bytes("c") },
+        ]),
+      ),
+    ).rejects.toMatchObject({ tag: T.storage });
+    await relock();
+    await run(async (v) => {
+      expect((await v.listRecords("entry")).map((r) => [r.id, text(r.data)])).toEqual([[1n, "old"]]);
+    });
   });
 
   it.each([

@@ -125,7 +125,8 @@ describe("buildAppRouter", () => {
   it("keeps a backup file pending, not redirected, while no page can take it; then sends it there", () => {
     const c = unlockedContainer();
     vaultSessionNotifierOf(c).markUnlocked("Work", "v1");
-    const router = buildAppRouter(c, { pages: { ...appPages, home: recording.home! } });
+    const { restoreBackup: _restore, openBackup: _open, ...withoutBackupPages } = appPages;
+    const router = buildAppRouter(c, { pages: { ...withoutBackupPages, home: recording.home! } });
     router.go("/home");
     c.set(pendingIncomingFileProvider, { bytes: new Uint8Array([1]), fileName: "a.tavrin", mimeType: "" });
     router.go("/found");

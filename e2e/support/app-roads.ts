@@ -1,0 +1,55 @@
+// Roads through the app's pages that many browser tests share: registering a vault, a fresh phone with an
+// open vault, and drawing a pattern the way a finger does.
+import { expect, type Page } from "@playwright/test";
+
+/** From the registration page to the initial setup page; the recovery phrase is made or skipped. */
+export async function registerVault(
+  page: Page,
+  name: string,
+  master: string,
+  recovery: "generate" | "skip" = "generate",
+): Promise<void> {
+  await page.getByTestId("reg-name").fill(name);
+  await page.getByTestId("reg-pw").fill(master);
+  await page.getByTestId("reg-pw2").fill(master);
+  await page.getByTestId("reg-submit").click();
+  await expect(page.getByTestId("mnemonic-purpose-screen")).toBeVisible({ timeout: 15_000 });
+  if (recovery === "skip") {
+    await page.getByTestId("mnemonic-skip").click();
+  } else {
+    await page.getByTestId("mnemonic-generate").click();
+    await page.getByTestId("mnemonic-confirm").click();
+  }
+  await expect(page.getByTestId("register-setup-page")).toBeVisible({ timeout: 15_000 });
+}
+
+/** A fresh phone at `address`: consent given, one vault registered and open on the home tab. */
+export async function freshPhoneWithVault(
+  page: Page,
+  name: string,
+  master: string,
+  address = "/",
+  recovery: "generate" | "skip" = "generate",
+): Promise<void> {
+  await page.goto(address);
+  await expect(page.getByTestId("welcome-page")).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId("btn-consent-agree").click();
+  await registerVault(page, name, master, recovery);
+  await page.getByTestId("btn-setup-done").click();
+  await expect(page.getByTestId("home-tab-page")).toBeVisible({ timeout: 15_000 });
+}
+
+/** Drags across the dots of the visible pad with the mouse, as a finger would. */
+export async function drawPattern(page: Page, dots: readonly number[]): Promise<void> {
+  const pad = page.getByTestId("pattern-pad");
+  await expect(pad).toBeVisible();
+  const box = (await pad.boundingBox())!;
+  const at = (n: number) => ({
+    x: box.x + ((n % 3) + 0.5) * (box.width / 3),
+    y: box.y + (Math.floor(n / 3) + 0.5) * (box.height / 3),
+  });
+  await page.mouse.move(at(dots[0]!).x, at(dots[0]!).y);
+  await page.mouse.down();
+  for (const n of dots.slice(1)) await page.mouse.move(at(n).x, at(n).y, { steps: 6 });
+  await page.mouse.up();
+}

@@ -1,0 +1,75 @@
+// QR decoders for the camera scanner stand-in: the browser's BarcodeDetector where it reads QR codes, else
+// our bundled decoder. Both take RGBA pixels and answer the code's text, or null when none is found.
+
+export interface QrPixels {
+  readonly width: number;
+  readonly height: number;
+  /** RGBA, 4 bytes per pixel, row by row. */
+  readonly data: Uint8ClampedArray;
+}
+
+export interface QrDecoder {
+  readonly name: string;
+  decode(pixels: QrPixels): Promise<string | null>;
+}
+
+interface DetectedBarcode {
+  readonly rawValue: string;
+}
+interface BarcodeDetectorLike {
+  detect(source: ImageData): Promise<DetectedBarcode[]>;
+}
+interface BarcodeDetectorClass {
+  new (options: { formats: string[] }): BarcodeDetectorLike;
+  getSupportedFormats(): Promise<string[]>;
+}
+
+/** The bundled decoder, loaded on first use. */
+export function bundledQrDecoder(): QrDecoder {
+  let decodeQR: ((img: QrPixels) => string) | null = null;
+  return {
+    name: "bundled",
+    async decode(pixels) {
+      decodeQR ??= (await import("@paulmillr/qr/decode.js")).decodeQR as (img: QrPixels) => string;
+      try {
+        const text = decodeQR(pixels);
+        return text === "" ? null : text;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+/** The browser's detector, or null where the browser has none that reads QR codes. */
+export async function barcodeDetectorDecoder(
+  scope: { BarcodeDetector?: BarcodeDetectorClass } = globalThis as {
+    BarcodeDetector?: BarcodeDetectorClass;
+  },
+): Promise<QrDecoder | null> {
+  const Detector = scope.BarcodeDetector;
+  if (typeof Detector !== "function") return null;
+  try {
+    if (!(await Detector.getSupportedFormats()).includes("qr_code")) return null;
+    const detector = new Detector({ formats: ["qr_code"] });
+    return {
+      name: "BarcodeDetector",
+      async decode(pixels) {
+        try {
+          const image = new ImageData(new Uint8ClampedArray(pixels.data), pixels.width, pixels.height);
+          const found = await detector.detect(image);
+          return found.find((b) => b.rawValue !== "")?.rawValue ?? null;
+        } catch {
+          return null;
+        }
+      },
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** The browser's detector where present, else the bundled decoder. */
+export async function defaultQrDecoder(): Promise<QrDecoder> {
+  return (await barcodeDetectorDecoder()) ?? bundledQrDecoder();
+}

@@ -1,0 +1,60 @@
+// Small controls the backup pages share: a password field with its reveal toggle, and the progress ring.
+import { useState } from "react";
+import { RevealToggle } from "../shell/controls/password-controls";
+
+export function BackupPasswordField({
+  testId,
+  value,
+  onChange,
+  placeholder,
+  disabled = false,
+  revealTestId,
+  canReveal = true,
+}: {
+  testId: string;
+  value: string;
+  onChange: (value: string) => void;
+  placeholder: string;
+  disabled?: boolean;
+  revealTestId?: string;
+  canReveal?: boolean;
+}) {
+  const [revealed, setRevealed] = useState(false);
+  return (
+    <div className="bk-field">
+      <input
+        data-testid={testId}
+        type={revealed ? "text" : "password"}
+        value={value}
+        placeholder={placeholder}
+        autoComplete="new-password"
+        disabled={disabled}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      {canReveal ? (
+        <RevealToggle
+          revealed={revealed}
+          onToggle={() => setRevealed((r) => !r)}
+          showLabel="显示密码"
+          hideLabel="隐藏密码"
+          testId={revealTestId}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** The small ring shown inside a button while its work runs. */
+export function BusyRing({ dark = false }: { dark?: boolean }) {
+  return <span className={`bk-spinner${dark ? " bk-spinner-dark" : ""}`} role="progressbar" />;
+}
+
+/** An open folder, for the folder row of the automatic backup. */
+export function FolderIcon() {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor">
+      <path d="M3 7a2 2 0 0 1 2-2h4l2 2h8a2 2 0 0 1 2 2v1H3z" strokeWidth="1.6" />
+      <path d="M3 10h18l-2 8a2 2 0 0 1-2 1.5H5A2 2 0 0 1 3 18z" strokeWidth="1.6" />
+    </svg>
+  );
+}

@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+// The initial setup page's automatic-backup switch: it writes the vault's flag alone, and a failed write
+// leaves the switch as loaded with a warning.
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppError } from "../../src/core_bridge/app-error";
+import { VaultSettings } from "../../src/core_bridge/records/vault-records";
+import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
+import { vaultSessionNotifierOf } from "../../src/shell/session/vault-session";
+import { FakeRepository, renderApp } from "./page-fixture";
+
+afterEach(() => {
+  act(() => closeAllDialogs());
+  cleanup();
+});
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 8; i++) await Promise.resolve();
+  });
+}
+
+function openSetup() {
+  const repository = new FakeRepository();
+  const id = repository.add("Work");
+  repository.settings.set(id, VaultSettings.freshDefault.copyWith({ autoLockSeconds: 180 }));
+  const f = renderApp("/splash", { repository });
+  act(() => {
+    vaultSessionNotifierOf(f.container).markUnlocked("Work", id);
+    f.router.go("/register-setup");
+  });
+  return { ...f, id };
+}
+
+const switchOf = () => screen.getByTestId("setup-autobackup-switch");
+
+describe("setup page automatic backup switch", () => {
+  it("turns the flag on and off and leaves every other setting as it was", async () => {
+    const { repository, id } = openSetup();
+    await settle();
+    expect(switchOf()).toHaveAttribute("aria-checked", "false");
+    fireEvent.click(switchOf());
+    await settle();
+    expect(switchOf()).toHaveAttribute("aria-checked", "true");
+    expect(repository.settings.get(id)).toEqual(
+      VaultSettings.freshDefault.copyWith({ autoLockSeconds: 180, autoBackupEnabled: true }),
+    );
+    fireEvent.click(switchOf());
+    await settle();
+    expect(repository.settings.get(id)?.autoBackupEnabled).toBe(false);
+  });
+
+  it("shows the error of a failed write and keeps the switch as loaded", async () => {
+    const { repository } = openSetup();
+    await settle();
+    repository.failNext = AppError.storage("disk full");
+    fireEvent.click(switchOf());
+    await settle();
+    expect(screen.getByTestId("alert-dialog")).toHaveTextContent("disk full");
+    expect(switchOf()).toHaveAttribute("aria-checked", "false");
+  });
+});

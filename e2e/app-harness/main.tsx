@@ -2,6 +2,7 @@
 // door for browser tests and benchmarks: the router, the open vault's id and the core's entry functions.
 import { createWorkerCoreLibrary } from "../../host/core/worker-library";
 import type { RadioFaults } from "../../host/native/ble-radio-phone";
+import { installSampleApps } from "../../host/native/installed-apps-channel";
 import { registerNativeSide } from "../../host/native/register-native-side";
 import { registerUnlockNativeSide } from "../../host/native/unlock-native-side";
 import { runComposedApp } from "../../src/app/run-composed-app";
@@ -79,6 +80,8 @@ declare global {
       vaultContents(name: string, password: string): Promise<string[]>;
       /** The simulated radio's faults of this phone, replaced as a whole. */
       radioFaults(faults: RadioFaults): void;
+      /** Installs the sample apps on this phone (one of them without an icon). */
+      installSampleApps(): Promise<void>;
     };
   }
 }
@@ -149,6 +152,7 @@ window.appHarness = {
       () => true,
       () => false,
     ),
+  installSampleApps: () => installSampleApps(nativeDevice),
   async entrySummaries() {
     return (await listEntries(vaultOf())).map((e) => ({
       id: String(e.id),

@@ -6,6 +6,7 @@ import { type AutofillNativeSide, registerAutofillNativeSide } from "./autofill-
 import { type BluetoothNativeSide, registerBluetoothNativeSide } from "./bluetooth-native-side";
 import { registerExportFileChannel } from "./export-file-channel";
 import { type IncomingFiles, registerIncomingFileChannels } from "./incoming-file-channel";
+import { registerInstalledAppsChannel } from "./installed-apps-channel";
 import { registerLegacyMigrationChannel } from "./legacy-migration-channel";
 import type { NativeDevice } from "./native-device";
 import { registerQrScanChannel } from "./qr-scan-channel";
@@ -26,6 +27,7 @@ export function registerNativeSide(registry: ChannelRegistry, device: NativeDevi
   const incomingFiles = registerIncomingFileChannels(registry);
   registerLegacyMigrationChannel(registry, device);
   registerExportFileChannel(registry);
+  registerInstalledAppsChannel(registry, device);
   registerAutoBackupChannel(registry, { device });
   const autofill = registerAutofillNativeSide(registry, device, { doc: document });
   registerQrScanChannel(registry);

@@ -1,9 +1,8 @@
 // "/entry-edit" and "/entry-edit/:id": creates or edits one entry. Nothing reaches the vault before Save
 // except attachments; leaving without saving removes the attachments this visit added.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { generatePassword, getEntry, listAttachmentInfos } from "../core_bridge/api";
+import { generatePassword, getEntry } from "../core_bridge/api";
 import {
-  type AttachmentInfo,
   EntryRecord,
   GeneratorOptions,
   ThirdPartyLogin,
@@ -50,10 +49,12 @@ import {
   type AttachmentChangeTracker,
   countPendingAttachmentChanges,
   emptyAttachmentTracker,
+  recordReplacement,
   removedAttachmentIds,
   trackerOfLoaded,
   updateAttachmentSets,
 } from "./attachment-change-tracker";
+import { AttachmentsEditor } from "./attachments-editor";
 import { EditorIcon } from "./editor-icons";
 import { pickExpiryDate, showBodyPositionPicker } from "./entry-editor-pickers";
 import {
@@ -322,6 +323,11 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
     },
     [shown],
   );
+
+  const applyAttachmentChanges = (imageIds: readonly string[], fileIds: readonly string[]) => {
+    update({ imageIds: [...imageIds], fileIds: [...fileIds] });
+    setTracker(updateAttachmentSets(trackerRef.current, imageIds, fileIds));
+  };
 
   const hideOptionalSection = (key: OptionalFieldKey) => {
     update((f) => ({ visible: without(f.visible, key), removed: withKey(f.removed, key) }));
@@ -750,7 +756,16 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
               ) : null}
             </>
           }
-          body={() => <StoredAttachments vaultId={vaultId} ids={[...form.imageIds, ...form.fileIds]} />}
+          body={() => (
+            <AttachmentsEditor
+              vaultId={vaultId}
+              imageIds={form.imageIds}
+              fileIds={form.fileIds}
+              pendingImageIds={new Set(form.imageIds.filter((id) => !tracker.stored.has(id)))}
+              applyAttachmentChanges={applyAttachmentChanges}
+              onReplaced={(newId, oldId) => setTracker(recordReplacement(trackerRef.current, newId, oldId))}
+            />
+          )}
         />
       </div>
     ),
@@ -1042,37 +1057,5 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
         <div style={{ height: 40 }} />
       </div>
     </div>
-  );
-}
-
-/** The attachments the entry lists, by name; picking and editing them is not offered here. */
-function StoredAttachments({ vaultId, ids }: { vaultId: string; ids: readonly string[] }) {
-  const t = useBilingual();
-  const [infos, setInfos] = useState<AttachmentInfo[] | null>(null);
-  const key = ids.join("\u0000");
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the joined ids stand for the list
-  useEffect(() => {
-    let live = true;
-    if (ids.length === 0) {
-      setInfos([]);
-      return;
-    }
-    listAttachmentInfos(vaultId, ids).then(
-      (list) => live && setInfos(list),
-      () => live && setInfos(null),
-    );
-    return () => {
-      live = false;
-    };
-  }, [vaultId, key]);
-  if (ids.length === 0) return <div className="tv-dimmed">{t("暂无附件", "No attachments")}</div>;
-  return (
-    <ul className="tv-attachment-list" data-testid="attachment-list">
-      {(infos ?? ids.map((id) => ({ id, name: id, type: "" }))).map((a) => (
-        <li key={a.id} data-testid={`attachment-${a.id}`}>
-          {a.name}
-        </li>
-      ))}
-    </ul>
   );
 }

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { TotpParams } from "../core_bridge/records/entry-records";
 import type { OptionalIdArgs } from "../shell/router/route-args";
 import { ChooseLoginRefPage } from "./choose-login-ref-page";
+import { ChooseLogoPage } from "./choose-logo-page";
 import { ChooseTagPage } from "./choose-tag-page";
 import { ChooseTagsPage } from "./choose-tags-page";
 import { EntryEditPage } from "./entry-edit-page";
@@ -37,4 +38,5 @@ export const entryEditorPages: Readonly<Record<string, PageBuilder>> = {
     <ChooseLoginRefPage exclude={(args as { exclude?: bigint } | undefined)?.exclude ?? 0n} />
   ),
   tppFill: () => <ThirdPartyLoginFillPage />,
+  chooseLogo: () => <ChooseLogoPage />,
 };

@@ -13,7 +13,7 @@ import { AppRoot } from "../../src/shell/app-root";
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
 import { clearToasts } from "../../src/shell/feedback/app-toast";
 import { autoBackupRunnerProvider } from "../../src/shell/providers/auto-backup-runner";
-import { createProviderContainer } from "../../src/shell/providers/provider-binding";
+import { createProviderContainer, type ProviderContainer } from "../../src/shell/providers/provider-binding";
 import {
   autofillConfigStoreProvider,
   hasVaultsProvider,
@@ -51,10 +51,14 @@ afterEach(() => {
   cleanup();
 });
 
-/** Renders the app on "/home" and pushes `location`; the push's promise gets the page's result. */
+/**
+ * Renders the app on "/home" and pushes `location`; the push's promise gets the page's result. `configure`
+ * binds a test's own services before the first render.
+ */
 export async function openAt(
   location: string,
   extra?: unknown,
+  configure?: (container: ProviderContainer) => void,
 ): Promise<{ router: AppRouter; result: Promise<unknown> }> {
   const fs = createMemoryFileSystem();
   const container = createProviderContainer();
@@ -71,6 +75,7 @@ export async function openAt(
     value: { lockVault: async () => {}, loadAutoLockSeconds: async () => 0 },
   });
   vaultSessionNotifierOf(container).markUnlocked("Main", vaultId);
+  configure?.(container);
   const router = buildAppRouter(container, { platformRoute: "/home", pages: appPages });
   render(<AppRoot router={router} container={container} history={null} />);
   let result: Promise<unknown> = Promise.resolve(undefined);

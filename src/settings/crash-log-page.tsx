@@ -1,10 +1,10 @@
 // "/diag/crash-log": the system log newest first, copied or shared as text; a failed share copies instead.
 import { AppBar } from "../shell/controls/app-bar";
 import { showToast } from "../shell/feedback/app-toast";
-import { AppLog } from "../shell/logging/app-log";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { usePageShown } from "../shell/router/router-view";
 import { appShareServiceProvider } from "./app-share-service";
+import { appLogProvider } from "./log-providers";
 import { crashDotColor, LogAction, SystemLogEmpty, SystemLogRow } from "./log-rows";
 import { crashRowKey, newestFirst } from "./log-text";
 import { copyPlainText, plainClipboardProvider } from "./plain-clipboard";
@@ -14,7 +14,7 @@ import "./settings.css";
 export function CrashLogPage() {
   const container = useProviderContainer();
   const shown = usePageShown();
-  const log = AppLog.instance;
+  const log = container.get(appLogProvider);
   const entries = newestFirst(log.listSystemLogEntries());
 
   const copyAll = async () => {

@@ -1,20 +1,23 @@
 // The two logs' lists for the diagnostic page: each computed once while watched; bump them to read again.
 import { atom } from "jotai";
 import { AppLog, type OperationLogEntry, type SystemLogEntry } from "../shell/logging/app-log";
-import type { ProviderContainer } from "../shell/providers/provider-binding";
+import { type ProviderContainer, providerWithDefault } from "../shell/providers/provider-binding";
 import { newestFirst } from "./log-text";
+
+/** The app's one log; tests bind their own. */
+export const appLogProvider = providerWithDefault<AppLog>("appLogProvider", () => AppLog.instance);
 
 const logListsVersion = atom(0);
 
 export const systemLogEntriesProvider = atom<readonly SystemLogEntry[]>((get) => {
   get(logListsVersion);
-  return newestFirst(AppLog.instance.listSystemLogEntries());
+  return newestFirst(get(appLogProvider).listSystemLogEntries());
 });
 systemLogEntriesProvider.debugLabel = "systemLogEntriesProvider";
 
 export const operationLogEntriesProvider = atom<readonly OperationLogEntry[]>((get) => {
   get(logListsVersion);
-  return newestFirst(AppLog.instance.listOperationEntries());
+  return newestFirst(get(appLogProvider).listOperationEntries());
 });
 operationLogEntriesProvider.debugLabel = "operationLogEntriesProvider";
 

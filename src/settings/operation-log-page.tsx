@@ -4,9 +4,9 @@ import { AppBar } from "../shell/controls/app-bar";
 import { ToneTitle } from "../shell/controls/tone-title";
 import { showConfirmDialog } from "../shell/feedback/app-dialogs";
 import { showToast } from "../shell/feedback/app-toast";
-import { AppLog } from "../shell/logging/app-log";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { usePageShown } from "../shell/router/router-view";
+import { appLogProvider } from "./log-providers";
 import { LogAction, OperationLogEmpty, OperationLogRow } from "./log-rows";
 import { formatLogDateClock, newestFirst, operationRowKey } from "./log-text";
 import { copyPlainText, plainClipboardProvider } from "./plain-clipboard";
@@ -17,7 +17,7 @@ export function OperationLogPage() {
   const container = useProviderContainer();
   const shown = usePageShown();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const log = AppLog.instance;
+  const log = container.get(appLogProvider);
   const entries = newestFirst(log.listOperationEntries());
 
   const copyAll = async () => {

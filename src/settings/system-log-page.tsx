@@ -4,11 +4,11 @@ import { AppBar } from "../shell/controls/app-bar";
 import { ToneTitle } from "../shell/controls/tone-title";
 import { showConfirmDialog, showWarningDialog } from "../shell/feedback/app-dialogs";
 import { showSuccessToast, showToast } from "../shell/feedback/app-toast";
-import { AppLog } from "../shell/logging/app-log";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { usePageShown } from "../shell/router/router-view";
 import { diagnosticLogExporterProvider } from "./diagnostic-log-exporter";
 import {
+  appLogProvider,
   invalidateLogProviders,
   operationLogEntriesProvider,
   systemLogEntriesProvider,
@@ -58,7 +58,7 @@ export function SystemLogPage() {
   const systemEntries = useProvider(systemLogEntriesProvider);
   const operationEntries = useProvider(operationLogEntriesProvider);
   const anything = opened && (systemEntries.length > 0 || operationEntries.length > 0);
-  const log = AppLog.instance;
+  const log = container.get(appLogProvider);
 
   const copyAllLogs = async () => {
     await copyPlainText(

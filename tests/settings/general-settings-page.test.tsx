@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { passkeySystemServiceProvider } from "../../src/autofill/autofill-providers";
 import type { PasskeyProviderStatus, PasskeySystemService } from "../../src/autofill/passkey-system-service";
-import { VaultSettings } from "../../src/core_bridge/records/vault-records";
+import { UnlockChannels, VaultSettings } from "../../src/core_bridge/records/vault-records";
 import { TEST_VAULT_NAME } from "../../src/entries/test-vault";
 import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
 import { ScreenshotPolicyStore } from "../../src/settings/screenshot-policy-store";
@@ -11,6 +11,8 @@ import { screenshotPolicyStoreProvider } from "../../src/settings/settings-bindi
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
 import { clearToasts, shownToastMessages } from "../../src/shell/feedback/app-toast";
 import type { ProviderContainer } from "../../src/shell/providers/provider-binding";
+import { MigrationPromptStore } from "../../src/vault_access/migration-prompt-store";
+import { migrationPromptStoreProvider } from "../../src/vault_access/vault-access-bindings";
 import { FakeRepository } from "../vault_access/page-fixture";
 import { locationOf, openSettingsApp, settle } from "./settings-fixture";
 
@@ -150,5 +152,56 @@ describe("GeneralSettingsPage", () => {
     expect(status).toHaveBeenCalledTimes(1);
     expect(push.mock.calls.filter(([to]) => to === "/settings-passkey")).toHaveLength(1);
     expect(container).toBeDefined();
+  });
+});
+
+describe("the recovery prompt on the settings page", () => {
+  async function openPending(channels: string[]) {
+    const store = new MigrationPromptStore("config", createMemoryFileSystem());
+    const repository = new FakeRepository();
+    const id = repository.add("迁移来的");
+    await store.addPendingRecoveryPrompt(id);
+    repository.loadUnlockChannels.mockImplementation(
+      async () =>
+        new UnlockChannels({
+          channels,
+          mnemonicWordCount: 0,
+          patternKeySealed: false,
+          patternKeyGeneration: 0,
+        }),
+    );
+    const fixture = openSettingsApp("/settings", {
+      repository,
+      session: ["迁移来的", id],
+      setup: (c) => c.set(migrationPromptStoreProvider.binding, { value: store }),
+    });
+    await settle();
+    return { ...fixture, store, id };
+  }
+
+  it("a pending vault with a recovery phrase gets no prompt", async () => {
+    await openPending(["pwd", "rec"]);
+    expect(screen.queryByTestId("migrate-prompt-dialog")).toBeNull();
+  });
+
+  it("skip dismisses the vault for good", async () => {
+    const { store, id } = await openPending(["pwd"]);
+    fireEvent.click(screen.getByTestId("migrate-prompt-skip"));
+    await settle();
+    expect(await store.isRecoveryPromptDismissed(id)).toBe(true);
+  });
+
+  it("generate opens the reset page and a return from the auto-lock page asks no more", async () => {
+    const { router, store, id } = await openPending(["pwd"]);
+    fireEvent.click(screen.getByTestId("migrate-prompt-generate"));
+    await settle();
+    expect(locationOf(router)).toBe("/recovery-reset");
+    expect(await store.isRecoveryPromptDismissed(id)).toBe(false);
+    act(() => router.pop());
+    fireEvent.click(screen.getByTestId("settings-autolock-entry"));
+    await settle();
+    act(() => router.pop());
+    await settle();
+    expect(screen.queryByTestId("migrate-prompt-dialog")).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import { screenshotPolicyStoreProvider } from "../../src/settings/settings-bindi
 import { AppRoot } from "../../src/shell/app-root";
 import { createProviderContainer, type ProviderContainer } from "../../src/shell/providers/provider-binding";
 import {
+  appDirProvider,
   hasVaultsProvider,
   initialRouteProvider,
   legacyAccountsProvider,
@@ -65,6 +66,7 @@ export function openSettingsApp(
   container.set(localeProvider, options.locale ?? "zh");
   container.set(initialRouteProvider.binding, { value: location });
   container.set(vaultRepositoryProvider.binding, { value: repository });
+  container.set(appDirProvider.binding, { value: repository.usersDir });
   container.set(plainClipboardProvider.binding, { value: clipboard });
   container.set(screenshotPolicyStoreProvider.binding, {
     value: new ScreenshotPolicyStore("config", createMemoryFileSystem()),

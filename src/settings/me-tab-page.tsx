@@ -25,12 +25,20 @@ import "./settings.css";
 type Bilingual = (zh: string, en: string) => string;
 
 /** The automatic backup's warning under the vault card; nothing while loading, unreadable or safe. */
-export function BackupRiskStrip({ vaultId }: { vaultId: string }) {
+export function BackupRiskStrip({
+  vaultId,
+  build,
+  open,
+}: {
+  vaultId: string;
+  build: number;
+  open: (route: string) => void;
+}) {
   const t = useBilingual();
   const container = useProviderContainer();
-  const router = useAppRouter();
   const [settings, setSettings] = useState<VaultSettings | null>(null);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `build` reads the settings again on every return to the tab
   useEffect(() => {
     let current = true;
     setSettings(null);
@@ -43,7 +51,7 @@ export function BackupRiskStrip({ vaultId }: { vaultId: string }) {
     return () => {
       current = false;
     };
-  }, [container, vaultId]);
+  }, [container, vaultId, build]);
 
   const risk = backupRiskOf(settings);
   if (risk === null) return null;
@@ -53,8 +61,8 @@ export function BackupRiskStrip({ vaultId }: { vaultId: string }) {
       data-testid="my-backup-risk-tap"
       role="button"
       tabIndex={0}
-      onClick={() => void router.push("/confirm-disable-backup")}
-      onKeyDown={(e) => e.key === "Enter" && void router.push("/confirm-disable-backup")}
+      onClick={() => open("/confirm-disable-backup")}
+      onKeyDown={(e) => e.key === "Enter" && open("/confirm-disable-backup")}
     >
       <SettingsIcon name="warning" size={16} color="#d49a17" />
       {risk === "pending" ? (
@@ -162,16 +170,21 @@ export function MyPage() {
   const vaultId = session.userId ?? "";
   const name = displayNameOf(session.accountName, t);
   const count = useEntryCount(vaultId);
+  // Each return from a page pushed from the tab counts as a new build of it.
+  const [build, setBuild] = useState(0);
+  const open = (route: string) => {
+    void router.push(route).then(() => setBuild((n) => n + 1));
+  };
 
   const importFrom = async () => {
     const route = await chooseImportSource(t);
-    if (route !== undefined && shown()) void router.push(route);
+    if (route !== undefined && shown()) open(route);
   };
 
   const startPhoneMigration = async () => {
     const role = await chooseMigrationRole(t);
     if (role === undefined || !shown()) return;
-    void router.push(role === "send" ? "/migrate" : "/migrate-receive");
+    open(role === "send" ? "/migrate" : "/migrate-receive");
   };
 
   const terminate = async () => {
@@ -211,7 +224,7 @@ export function MyPage() {
                 </div>
               </div>
             </div>
-            <BackupRiskStrip vaultId={vaultId} />
+            <BackupRiskStrip vaultId={vaultId} build={build} open={open} />
           </div>
           <div className="my-card my-bar">
             <button type="button" data-testid="my-import" onClick={() => void importFrom()}>
@@ -219,7 +232,7 @@ export function MyPage() {
               {t("导入", "Import")}
             </button>
             <span className="my-bar-line" />
-            <button type="button" data-testid="my-export" onClick={() => void router.push("/export")}>
+            <button type="button" data-testid="my-export" onClick={() => open("/export")}>
               <SettingsIcon name="upload" />
               {t("导出", "Export")}
             </button>
@@ -240,7 +253,7 @@ export function MyPage() {
               leading={<IconBox name="gear" color="#2563eb" />}
               title={t("设置", "Settings")}
               showChevron
-              onTap={() => void router.push("/settings")}
+              onTap={() => open("/settings")}
             />
           </div>
           <div className="my-card st-about-rows">
@@ -249,21 +262,21 @@ export function MyPage() {
               leading={<IconBox name="info" color="#d49a17" />}
               title={t("关于", "About")}
               showChevron
-              onTap={() => void router.push("/about")}
+              onTap={() => open("/about")}
             />
             <SettingsTile
               testId="my-kefu"
               leading={<IconBox name="headset" color="#22a06b" />}
               title={t("客服", "Support")}
               showChevron
-              onTap={() => void router.push("/kefu")}
+              onTap={() => open("/kefu")}
             />
           </div>
           <button
             type="button"
             className="my-button my-button-switch"
             data-testid="btn-switch-account"
-            onClick={() => void router.push("/switch-account")}
+            onClick={() => open("/switch-account")}
           >
             <SettingsIcon name="swap" />
             {t("切换密码本", "Switch Vault")}

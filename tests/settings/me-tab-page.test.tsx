@@ -75,6 +75,21 @@ describe("MyPage", () => {
     expect(locationOf(router)).toBe("/confirm-disable-backup");
   });
 
+  it("the strip follows a change made on the automatic backup page once the tab is back", async () => {
+    const { repository, id } = vaultWith({ autoBackupEnabled: false });
+    const { router } = openSettingsApp("/my", { repository, session: ["工作", id] });
+    await settle();
+    fireEvent.click(screen.getByTestId("my-backup-risk-tap"));
+    await settle();
+    repository.settings.set(
+      id,
+      VaultSettings.freshDefault.copyWith({ autoBackupEnabled: true, autoBackupKeyMode: "master" }),
+    );
+    act(() => router.pop());
+    await settle();
+    expect(screen.queryByTestId("my-backup-risk-tap")).toBeNull();
+  });
+
   it("shows no strip with automatic backup on and a credential, and 0 entries when the list fails", async () => {
     const { repository, id } = vaultWith({ autoBackupEnabled: true, autoBackupKeyMode: "master" });
     openSettingsApp("/my", { repository, session: ["工作", id] });

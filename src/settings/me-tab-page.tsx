@@ -198,10 +198,10 @@ export function MyPage() {
     try {
       await vaultSessionNotifierOf(container).lockSession();
     } catch {
-      if (shown())
-        await showWarningDialog(
-          t("锁定失败，已取消退出，请重试", "Lock failed. Quit cancelled. Please retry."),
-        );
+      // The session is already marked locked, so the guard has left the tab: the warning is shown regardless.
+      await showWarningDialog(
+        t("锁定失败，已取消退出，请重试", "Lock failed. Quit cancelled. Please retry."),
+      );
       return;
     }
     await container.get(appExitServiceProvider).quitApp();

@@ -148,5 +148,6 @@ describe("MyPage", () => {
     await settle();
     expect(quit).not.toHaveBeenCalled();
     expect(container.get(vaultSessionProvider).unlocked).toBe(false);
+    expect(screen.getByText("锁定失败，已取消退出，请重试")).toBeInTheDocument();
   });
 });

@@ -1,5 +1,5 @@
 // "/diag": both logs, copied together, cleared together, or sent to support as the redacted crash log file.
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { AppBar } from "../shell/controls/app-bar";
 import { ToneTitle } from "../shell/controls/tone-title";
 import { showConfirmDialog, showWarningDialog } from "../shell/feedback/app-dialogs";
@@ -35,8 +35,8 @@ function LogPanel({
 }: {
   title: string;
   empty: boolean;
-  emptyView: React.ReactNode;
-  rows: React.ReactNode;
+  emptyView: ReactNode;
+  rows: ReactNode;
 }) {
   return (
     <section>

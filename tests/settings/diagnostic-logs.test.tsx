@@ -163,6 +163,21 @@ describe("DiagnosticLogExporter", () => {
 });
 
 describe("CrashLogPage and OperationLogPage", () => {
+  it("shows details only when they are not empty", async () => {
+    const log = clockedLog();
+    log.addSystemLog("warn", "startup", "plain", "");
+    log.addSystemLog("error", "zone", "with stack", "at main");
+    openSettingsApp("/diag/crash-log", { setup: withLog(log) });
+    await settle();
+    const rows = screen.getByTestId("crash-log-page").querySelectorAll(".st-log-row");
+    expect(
+      [...rows].map((r) => [r.textContent?.includes("with stack"), r.querySelector(".st-details") !== null]),
+    ).toEqual([
+      [true, true],
+      [false, false],
+    ]);
+  });
+
   it("a failed share copies the crash log with the fallback toast", async () => {
     const log = clockedLog();
     log.addSystemLog("error", "zone", "boom");

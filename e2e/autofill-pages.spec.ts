@@ -5,8 +5,8 @@ import { runHarnessSuite } from "./harness-runner";
 
 const MASTER = "Correct-horse-42";
 
-async function newVault(page: Page) {
-  await page.goto("/");
+async function newVault(page: Page, address = "/") {
+  await page.goto(address);
   await expect(page.getByTestId("welcome-page")).toBeVisible({ timeout: 15_000 });
   await page.getByTestId("btn-consent-agree").click();
   await page.getByTestId("reg-name").fill("Main");
@@ -50,6 +50,7 @@ test("turning the service on in the phone's settings is seen by the settings pag
   await autofillSwitch.click();
   await expect(autofillSwitch).toHaveAttribute("aria-checked", shown === "true" ? "false" : "true");
   await enterVault(page);
+  await page.getByTestId("my-settings").click();
 
   await page.getByTestId("settings-autofill-entry").click();
   const settings = page.getByTestId("autofill-settings-page");
@@ -90,9 +91,9 @@ test("turning the service on in the phone's settings is seen by the settings pag
 });
 
 test("a card, a credential and a contact profile are added, edited and swiped away", async ({ page }) => {
-  await newVault(page);
+  await newVault(page, "/e2e/app-harness/index.html");
   await enterVault(page);
-  await page.getByTestId("my-autofill-items-entry").click();
+  await page.evaluate(() => window.appHarness.push("/autofill"));
 
   // Card
   await page.getByTestId("autofill-hub-cards").click();

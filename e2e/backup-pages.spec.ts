@@ -110,7 +110,7 @@ test("automatic backup writes this vault's file after a save, and turning it off
 }) => {
   await freshPhoneWithVault(page, "Work", MASTER, "/e2e/backup-harness/index.html");
   await page.getByTestId("tab-my").click();
-  await page.getByTestId("my-auto-backup").click();
+  await page.getByTestId("my-backup-risk-tap").click();
   await expect(page.getByTestId("cdb-status")).toHaveText("当前状态：未开启");
   await page.getByTestId("cdb-enable-btn").click();
 

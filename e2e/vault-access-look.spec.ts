@@ -21,6 +21,7 @@ async function registerAndOpen(page: Page, name: string) {
 
 async function switchToEnglish(page: Page) {
   await page.getByTestId("tab-my").click();
+  await page.getByTestId("my-settings").click();
   await page.getByTestId("settings-preference-entry").click();
   await page.getByTestId("language-en").click();
   await back(page);
@@ -95,6 +96,7 @@ test("every control a finger taps is at least 44 px high; the menu fits its labe
   expect(await smallControls(page)).toEqual([]);
   await registerAndOpen(page, "A vault with a rather long name that goes on and on and on");
   await page.getByTestId("tab-my").click();
+  await page.getByTestId("my-settings").click();
   await page.getByTestId("settings-account-entry").click();
   await page.getByTestId("btn-account-menu").click();
   const item = page.getByTestId("btn-delete-account");
@@ -175,6 +177,7 @@ test("in English the vault access pages show Chinese only where the texts are Ch
       "switch vault",
       (p) =>
         back(p)
+          .then(() => back(p))
           .then(() => p.getByTestId("tab-my").click())
           .then(() => p.reload())
           .then(() => p.getByTestId("login-account-chip").click({ timeout: 15_000 })),

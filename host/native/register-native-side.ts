@@ -20,10 +20,15 @@ export interface NativeSide {
 
 export function registerNativeSide(registry: ChannelRegistry, device: NativeDevice): NativeSide {
   const bluetooth = registerBluetoothNativeSide(registry, device);
-  const appWindow = registerAppChannel(registry, document, () => {
-    bluetooth.openSystemSheet();
-    return true;
-  });
+  const appWindow = registerAppChannel(
+    registry,
+    document,
+    () => {
+      bluetooth.openSystemSheet();
+      return true;
+    },
+    { fs: device.fs },
+  );
   const incomingFiles = registerIncomingFileChannels(registry);
   registerLegacyMigrationChannel(registry, device);
   registerExportFileChannel(registry);

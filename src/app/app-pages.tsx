@@ -1,4 +1,4 @@
-// Every feature's pages by route name, and the Me tab that gathers the features' rows.
+// Every feature's pages by route name.
 
 import { autofillPages } from "../autofill/autofill-pages";
 import { backupPages } from "../backup/backup-pages";
@@ -11,7 +11,6 @@ import { entryEditorPages } from "../entry_editor/entry-editor-pages";
 import { settingsPages } from "../settings/settings-pages";
 import type { PageMap } from "../shell/router/app-routes";
 import { vaultAccessPages } from "../vault_access/vault-access-pages";
-import { MeTabPlaceholder } from "./me-tab-placeholder";
 
 export const appPages: PageMap = {
   ...vaultAccessPages,
@@ -24,5 +23,4 @@ export const appPages: PageMap = {
   ...securityPages,
   ...bleMigrationPages,
   ...settingsPages,
-  my: () => <MeTabPlaceholder />,
 };

@@ -7,6 +7,8 @@ import {
   requiredProvider,
 } from "../shell/providers/provider-binding";
 import type { StartupStores } from "../shell/startup/startup-wiring";
+import { debugTapTargetProvider } from "../vault_access/debug-tap-slot";
+import { DebugTapTarget } from "./debug-tap-target";
 import { LocaleStore } from "./locale-store";
 import { ScreenSecurityService } from "./screen-security-service";
 import { ScreenshotPolicyStore } from "./screenshot-policy-store";
@@ -37,6 +39,8 @@ export function settingsBindings(deps: StartupStores): SettingsBindings {
     overrides: [
       overrideWithValue(localeStoreProvider, localeStore),
       overrideWithValue(screenshotPolicyStoreProvider, screenshotPolicyStore),
+      // The hidden way to the debug page, in development builds only.
+      ...(import.meta.env.DEV ? [overrideWithValue(debugTapTargetProvider, DebugTapTarget)] : []),
     ],
   };
 }

@@ -12,6 +12,7 @@ import { useProviderContainer } from "../shell/providers/hooks";
 import type { ProviderContainer } from "../shell/providers/provider-binding";
 import type { NewVaultInfo } from "../shell/router/app-route-table";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { DebugTapSlot } from "./debug-tap-slot";
 import { isVaultNameAvailable } from "./vault-name-check";
 import { readVaultRepository, refreshVaultPresence } from "./vault-repository";
 import "./vault-access.css";
@@ -135,9 +136,15 @@ export function CreateVaultPage() {
           testId="register-cancel"
           onClick={() => router.replace("/welcome")}
         />
-        <h1 className="tv-app-bar-title va-row" data-testid="register-logo-debug-hit">
-          <AppLogo size={28} />
-          {t("创建密码本", "Create Vault")}
+        <h1 className="tv-app-bar-title">
+          <DebugTapSlot
+            testId="register-logo-debug-hit"
+            className="va-row"
+            style={{ justifyContent: "center" }}
+          >
+            <AppLogo size={28} />
+            {t("创建密码本", "Create Vault")}
+          </DebugTapSlot>
         </h1>
         <span className="tv-app-bar-spacer" />
       </header>

@@ -25,6 +25,7 @@ import {
 } from "./unlock-throttle";
 import { readVaultRepository, rememberUnlockMethod } from "./vault-repository";
 import "./vault-access.css";
+import { DebugTapSlot } from "./debug-tap-slot";
 import {
   type LegacyLoginHost,
   legacyLoginPortProvider,
@@ -409,11 +410,11 @@ export function LoginPage() {
   return (
     <div className="tv-page va-page" data-testid="login-page">
       <div className="tv-page-body tv-scroll va-body va-center" style={{ paddingTop: 48 }}>
-        <div data-testid="login-logo-debug-hit">
+        <DebugTapSlot testId="login-logo-debug-hit" style={{ display: "block" }}>
           <div data-testid="login-logo">
             <AppLogo size={60} />
           </div>
-        </div>
+        </DebugTapSlot>
         <h1 className="va-title">{t("青岚匣", "tavrin")}</h1>
         <div className="va-caps">TAVRIN</div>
         {chipName !== null ? (

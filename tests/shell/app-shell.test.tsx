@@ -247,9 +247,10 @@ describe("language page", () => {
 });
 
 describe("ways out of the shell's stand-ins", () => {
-  it("the Me tab shows the language and opens the language page", () => {
+  it("the Me tab's settings show the language and open the language page", () => {
     const { router } = setup({ appMeTab: true, locale: "en" });
     act(() => fireEvent.click(screen.getByTestId("tab-my")));
+    act(() => fireEvent.click(screen.getByTestId("my-settings")));
     const row = screen.getByTestId("settings-preference-entry");
     expect(row).toHaveTextContent("Language");
     expect(row).toHaveTextContent("English");
@@ -266,15 +267,18 @@ describe("ways out of the shell's stand-ins", () => {
   ])("the Me tab's %s opens %s", (testId, path) => {
     const { router } = setup({ appMeTab: true });
     act(() => fireEvent.click(screen.getByTestId("tab-my")));
+    // The settings rows are on the general settings page behind the tab's "Settings" row.
+    if (testId.startsWith("settings-")) act(() => fireEvent.click(screen.getByTestId("my-settings")));
     act(() => fireEvent.click(screen.getByTestId(testId)));
     expect(router.location).toBe(path);
   });
 
-  it("the Me tab's screenshot switch saves the choice before applying it", async () => {
+  it("the settings page's screenshot switch saves the choice before applying it", async () => {
     screenshotStore.saveScreenshotAllowed.mockClear();
     applySecurity.mockClear();
     setup({ appMeTab: true });
     act(() => fireEvent.click(screen.getByTestId("tab-my")));
+    act(() => fireEvent.click(screen.getByTestId("my-settings")));
     const flip = screen.getByTestId("allow-screenshot-switch");
     await waitFor(() => expect(flip).not.toHaveAttribute("aria-disabled"));
     await act(async () => fireEvent.click(flip));

@@ -191,12 +191,30 @@ export class AppLog {
     return Object.freeze([...this.systemEntries]);
   }
 
+  /** Newest first, one line per entry, without trailing white space; an empty log gives "". */
   formatOperationLog(): string {
-    return this.operationEntries.map(operationLine).join("");
+    return [...this.operationEntries].reverse().map(operationLine).join("").trimEnd();
   }
 
+  /** Newest first, each entry's line followed by its details; without trailing white space. */
   formatSystemLog(): string {
-    return this.systemEntries.map(systemText).join("");
+    return [...this.systemEntries].reverse().map(systemText).join("").trimEnd();
+  }
+
+  /** The redacted crash.log as written (banners and every non-info entry); the in-memory log without it. */
+  async readDiagnosticLogText(): Promise<string> {
+    const fs = this.fs;
+    const dir = this.logsDirPath;
+    if (fs && dir !== null) {
+      try {
+        await this.writes;
+        const path = joinPath(dir, CRASH_LOG);
+        if (await fs.exists(path)) return await readLenient(fs, path);
+      } catch {
+        // Unreadable: the in-memory log below.
+      }
+    }
+    return this.formatSystemLog();
   }
 
   /**

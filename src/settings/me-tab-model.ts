@@ -1,0 +1,27 @@
+// The Me tab's vault card: the avatar's character, the shown name and the backup risk strip's case.
+import type { VaultSettings } from "../core_bridge/records/vault-records";
+
+type Bilingual = (zh: string, en: string) => string;
+
+/** The first user-perceived character of the name ("密" / "P" for an empty name). */
+export function avatarTextOf(name: string, t: Bilingual): string {
+  for (const { segment } of new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(name)) {
+    return segment;
+  }
+  return t("密", "P");
+}
+
+/** The session's name, or the default name when the session has none. */
+export const displayNameOf = (accountName: string | null, t: Bilingual): string =>
+  accountName ?? t("密码本", "My Passwords");
+
+export type BackupRisk = "pending" | "off" | null;
+
+/** Which warning the strip shows; null when the settings are not (yet) known or nothing is at risk. */
+export function backupRiskOf(
+  settings: Pick<VaultSettings, "autoBackupEnabled" | "autoBackupKeyMode"> | null,
+): BackupRisk {
+  if (settings === null) return null;
+  if (!settings.autoBackupEnabled) return "off";
+  return settings.autoBackupKeyMode === "none" ? "pending" : null;
+}

@@ -1,6 +1,8 @@
 // "/my": the current vault with its entry count and backup warning, and the ways to every settings page.
 // Every navigation and dialog result is acted on only while the tab is still shown.
+
 import { useEffect, useState } from "react";
+import { chooseMigrationRole, migrationStartPath } from "../ble_migration/migration-role-dialog";
 import type { VaultSettings } from "../core_bridge/records/vault-records";
 import { entryListProvider } from "../entries/entry-providers";
 import { appExitServiceProvider } from "../shell/app-exit";
@@ -18,7 +20,6 @@ import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import { vaultSessionNotifierOf, vaultSessionProvider } from "../shell/session/vault-session";
 import { readVaultRepository } from "../vault_access/vault-repository";
 import { avatarTextOf, backupRiskOf, displayNameOf } from "./me-tab-model";
-import { chooseMigrationRole } from "./migration-role-choice";
 import { SettingsIcon, type SettingsIconName } from "./settings-icons";
 import "./settings.css";
 
@@ -182,9 +183,9 @@ export function MyPage() {
   };
 
   const startPhoneMigration = async () => {
-    const role = await chooseMigrationRole(t);
-    if (role === undefined || !shown()) return;
-    open(role === "send" ? "/migrate" : "/migrate-receive");
+    const role = await chooseMigrationRole();
+    if (role === null || !shown()) return;
+    open(migrationStartPath(role));
   };
 
   const terminate = async () => {

@@ -216,8 +216,8 @@ describe("the security tab", () => {
 
   it.each([
     ["found-popular", "/popular", "popular-passwords-page"],
-    ["found-tips", "/tips", "router-error-page"],
-    ["found-advanced", "/advanced", "router-error-page"],
+    ["found-tips", "/tips", "tips-page"],
+    ["found-advanced", "/advanced", "advanced-page"],
   ])("the tool %s opens %s", async (key, location, page) => {
     const { router } = securityTab([]);
     await act(async () => fireEvent.click(screen.getByTestId(key)));

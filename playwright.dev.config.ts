@@ -7,7 +7,7 @@ const port = Number(process.env.E2E_PORT ?? 4317);
 export default defineConfig({
   ...base,
   testMatch: "**/*.dev-spec.ts",
-  reporter: [["list"]],
+  reporter: [["list"], ["json", { outputFile: "reports/playwright-dev.json" }]],
   webServer: {
     command: `npx vite --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,

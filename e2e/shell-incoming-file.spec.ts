@@ -49,7 +49,7 @@ test("a dropped file that is not a backup is refused with a toast, and the app k
   await expect(page.getByTestId("app-toast")).toContainText("不是备份文件");
   for (const [tab, shown] of [
     ["found", "found-page"],
-    ["my", "my-tab-page"],
+    ["my", "my-page"],
     ["home", "home-tab-page"],
   ]) {
     await page.getByTestId(`tab-${tab}`).click();

@@ -62,6 +62,10 @@ step("unit and component tests", bin("vitest"), [
 const built = run("build", bin("vite"), ["build", "--logLevel", "warn"]);
 if (!built) failedSteps.push("build");
 if (built) step("browser tests", bin("playwright"), ["test"], { CHROMIUM_PATH: chromium });
+if (built)
+  step("browser tests, development build", bin("playwright"), ["test", "-c", "playwright.dev.config.ts"], {
+    CHROMIUM_PATH: chromium,
+  });
 
 let passed = 0;
 let failed = 0;
@@ -70,15 +74,21 @@ if (vitest) {
   passed += vitest.numPassedTests ?? 0;
   failed += vitest.numFailedTests ?? 0;
 }
-const pw = existsSync(join(reports, "playwright.json")) ? readJson(join(reports, "playwright.json")) : null;
-if (pw?.stats) {
-  passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);
-  failed += pw.stats.unexpected ?? 0;
-}
+const playwrightStats = (name) => {
+  const report = existsSync(join(reports, name)) ? readJson(join(reports, name)) : null;
+  if (report?.stats) {
+    passed += (report.stats.expected ?? 0) + (report.stats.flaky ?? 0);
+    failed += report.stats.unexpected ?? 0;
+  }
+  return report;
+};
+const pw = playwrightStats("playwright.json");
+const pwDev = playwrightStats("playwright-dev.json");
 // A step that fails without a runner's count of its own (typecheck, lint, build, a crashed runner) counts once.
 const counted = new Set();
 if (vitest && (vitest.numFailedTests ?? 0) > 0) counted.add("unit and component tests");
 if (pw?.stats && (pw.stats.unexpected ?? 0) > 0) counted.add("browser tests");
+if (pwDev?.stats && (pwDev.stats.unexpected ?? 0) > 0) counted.add("browser tests, development build");
 for (const label of failedSteps) if (!counted.has(label)) failed += 1;
 
 if (failedSteps.length > 0) console.log(`\nFailed steps: ${failedSteps.join(", ")}`);

@@ -1,6 +1,7 @@
 // The "Me" tab until its own page exists: the ways to the settings pages that are built, and vault switching.
 import { useEffect, useState } from "react";
 import { errorMessageOf } from "../core_bridge/app-error";
+import { isTestVault } from "../entries/test-vault";
 import { setScreenshotAllowed } from "../settings/screenshot-policy";
 import { screenshotPolicyStoreProvider } from "../settings/settings-bindings";
 import { Icon } from "../shell/controls/icons";
@@ -11,6 +12,7 @@ import { PlaceholderPage } from "../shell/pages/placeholder-page";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { localeProvider } from "../shell/providers/start-up-providers";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { vaultSessionProvider } from "../shell/session/vault-session";
 import { VaultAccessEntries } from "../vault_access/vault-access-entries";
 
 export function MeTabPlaceholder() {
@@ -19,6 +21,7 @@ export function MeTabPlaceholder() {
   const container = useProviderContainer();
   const shown = usePageShown();
   const locale = useProvider(localeProvider);
+  const session = useProvider(vaultSessionProvider);
   const [screenshots, setScreenshots] = useState<boolean | null>(null);
 
   useEffect(() => {
@@ -69,7 +72,7 @@ export function MeTabPlaceholder() {
           />,
         ]}
       />
-      <VaultAccessEntries />
+      <VaultAccessEntries hideVaultRows={isTestVault(session.accountName ?? "")} />
     </PlaceholderPage>
   );
 }

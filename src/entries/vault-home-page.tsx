@@ -2,7 +2,7 @@
 // The page owns no vault data: each change goes to the core and then invalidates entryListProvider.
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useMemo, useRef } from "react";
-import { listEntries, saveEntry } from "../core_bridge/api";
+import { saveEntry } from "../core_bridge/api";
 import { errorMessageOf } from "../core_bridge/app-error";
 import type { EntryRecord } from "../core_bridge/records/entry-records";
 import { AppBar } from "../shell/controls/app-bar";
@@ -158,6 +158,7 @@ function VaultHomeView({ vaultId, displayName }: { vaultId: string; displayName:
     const action = await showEntryActionSheet(entry, t);
     if (!action) return;
     const id = readCurrentVaultId(container);
+    const repository = entryRepositoryOf(container.get(vaultRepositoryProvider));
     if (action === "fav") {
       try {
         await saveEntry(id, copyEntryRecord(entry, !entry.favorite));
@@ -167,14 +168,14 @@ function VaultHomeView({ vaultId, displayName }: { vaultId: string; displayName:
     } else {
       let linking: string;
       try {
-        linking = joinEntryTitles(entriesLinkingTo(await listEntries(id), entry.id));
+        linking = joinEntryTitles(entriesLinkingTo(await repository.listVaultEntries(id), entry.id));
       } catch (error) {
         showErrorToast(t("加载失败：", "Failed to load: ") + errorMessageOf(error));
         return;
       }
       if (!(await confirmEntryDelete(entry.name, linking, t))) return;
       try {
-        await entryRepositoryOf(container.get(vaultRepositoryProvider)).deleteVaultEntry(id, entry.id);
+        await repository.deleteVaultEntry(id, entry.id);
       } catch (error) {
         showErrorToast(t("删除失败：", "Failed to delete: ") + errorMessageOf(error));
       }

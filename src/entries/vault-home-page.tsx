@@ -34,6 +34,9 @@ import "./entry-list.css";
 
 type Bilingual = (zh: string, en: string) => string;
 
+/** Marked when a new entry list reaches the home list, before it is grouped and drawn. */
+export const HOME_LIST_BUILD_MARK = "home-list-build";
+
 /** Heights of the list's children, in pixels; the stylesheet gives them the same. */
 const ITEM_HEIGHT: Record<HomeListItem["kind"], number> = {
   hairlineTop: 0.5,
@@ -256,7 +259,10 @@ function HomeList({
   onAutofill: () => void;
 }) {
   const t = useBilingual();
-  const layout = useMemo(() => layoutHomeList(entries, tables), [entries, tables]);
+  const layout = useMemo(() => {
+    performance.mark(HOME_LIST_BUILD_MARK);
+    return layoutHomeList(entries, tables);
+  }, [entries, tables]);
   const activeKeys = useMemo(() => indexBarActiveKeys(layout.sectionPositions), [layout]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const { items, rightInset } = layout;

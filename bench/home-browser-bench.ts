@@ -142,7 +142,7 @@ async function scrollWholeList(page: Page): Promise<{ longest: number; frames: n
           frames++;
           if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1)
             return resolve({ longest, frames });
-          list.scrollTop += 900;
+          list.scrollTop += 600;
           requestAnimationFrame(step);
         };
         requestAnimationFrame(step);

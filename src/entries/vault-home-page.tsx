@@ -1,7 +1,7 @@
 // "/home": every entry of the open vault, favourites first, then groups by (pinyin) initial, virtualised.
 // The page owns no vault data: each change goes to the core and then invalidates entryListProvider.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useMemo, useRef } from "react";
+import { memo, type ReactNode, useMemo, useRef } from "react";
 import { saveEntry } from "../core_bridge/api";
 import { errorMessageOf } from "../core_bridge/app-error";
 import type { EntryRecord } from "../core_bridge/records/entry-records";
@@ -258,7 +258,6 @@ function HomeList({
   onLongPress: (entry: EntryRecord) => void;
   onAutofill: () => void;
 }) {
-  const t = useBilingual();
   const layout = useMemo(() => {
     performance.mark(HOME_LIST_BUILD_MARK);
     return layoutHomeList(entries, tables);
@@ -275,77 +274,25 @@ function HomeList({
     paddingStart: 8,
     paddingEnd: 8,
     scrollPaddingStart: 8,
+    // Scroll updates render in React's own batch instead of synchronously inside the scroll event.
+    useFlushSync: false,
   });
+
+  // One handler object for the list's life, so that rows redraw only when their own item changes.
+  const latest = useRef({ onOpen, onLongPress, onAutofill });
+  latest.current = { onOpen, onLongPress, onAutofill };
+  const handlers = useMemo<ListHandlers>(
+    () => ({
+      onOpen: (e) => latest.current.onOpen(e),
+      onLongPress: (e) => latest.current.onLongPress(e),
+      onAutofill: () => latest.current.onAutofill(),
+    }),
+    [],
+  );
 
   const jumpTo = (section: string) => {
     const at = layout.sectionPositions.get(section);
     if (at !== undefined) virtualizer.scrollToIndex(at, { align: "start" });
-  };
-
-  const render = (item: HomeListItem) => {
-    switch (item.kind) {
-      case "hairlineTop":
-      case "hairlineBottom":
-        return (
-          <div
-            className="en-hairline"
-            data-testid={`entry-group-${item.kind === "hairlineTop" ? "top" : "bottom"}-${item.section}`}
-          />
-        );
-      case "autofill":
-        return (
-          <div className="en-autofill" style={{ paddingRight: rightInset - 16 }}>
-            <SettingsTile
-              testId="autofill-entry"
-              leading={
-                <span className="en-autofill-icon">
-                  <EntryListIcon name="sparkle" size={20} />
-                </span>
-              }
-              minLeadingWidth={36}
-              title="自动填充"
-              subtitle="账户密码、支付方式、联系信息"
-              showChevron
-              onTap={onAutofill}
-            />
-          </div>
-        );
-      case "empty":
-        return (
-          <div style={{ paddingTop: 48 }} data-testid="entry-list-empty">
-            <EmptyStateView
-              icon={<EntryListIcon name="inbox" size={48} />}
-              title={t(
-                "还没有密码，点右上角 ＋ 添加",
-                "No passwords yet. Tap + at the top right to add one.",
-              )}
-            />
-          </div>
-        );
-      case "header":
-        return (
-          <div className="en-section-header" data-testid={`entry-section-${item.section}`}>
-            <span className="en-section-accent" data-testid={`entry-section-accent-${item.section}`} />
-            {item.title === "favorite" ? t("收藏密码", "Favorites") : item.section}
-          </div>
-        );
-      case "divider":
-        return (
-          <div className="en-divider" data-testid={`entry-row-divider-${item.section}-${item.n}`}>
-            <div style={{ marginRight: rightInset }} />
-          </div>
-        );
-      case "row":
-        return (
-          <EntryListTile
-            entry={item.entry}
-            matchText=""
-            rightInset={rightInset}
-            onTap={() => onOpen(item.entry)}
-            onLongPress={() => onLongPress(item.entry)}
-          />
-        );
-    }
   };
 
   return (
@@ -360,7 +307,7 @@ function HomeList({
               ref={items[v.index]!.kind === "empty" ? virtualizer.measureElement : undefined}
               style={{ transform: `translateY(${v.start}px)` }}
             >
-              {render(items[v.index]!)}
+              <HomeListChild item={items[v.index]!} rightInset={rightInset} handlers={handlers} />
             </div>
           ))}
         </div>
@@ -381,6 +328,85 @@ function HomeList({
     </>
   );
 }
+
+interface ListHandlers {
+  readonly onOpen: (entry: EntryRecord) => void;
+  readonly onLongPress: (entry: EntryRecord) => void;
+  readonly onAutofill: () => void;
+}
+
+const HomeListChild = memo(function HomeListChild({
+  item,
+  rightInset,
+  handlers,
+}: {
+  item: HomeListItem;
+  rightInset: number;
+  handlers: ListHandlers;
+}) {
+  const t = useBilingual();
+
+  switch (item.kind) {
+    case "hairlineTop":
+    case "hairlineBottom":
+      return (
+        <div
+          className="en-hairline"
+          data-testid={`entry-group-${item.kind === "hairlineTop" ? "top" : "bottom"}-${item.section}`}
+        />
+      );
+    case "autofill":
+      return (
+        <div className="en-autofill" style={{ paddingRight: rightInset - 16 }}>
+          <SettingsTile
+            testId="autofill-entry"
+            leading={
+              <span className="en-autofill-icon">
+                <EntryListIcon name="sparkle" size={20} />
+              </span>
+            }
+            minLeadingWidth={36}
+            title="自动填充"
+            subtitle="账户密码、支付方式、联系信息"
+            showChevron
+            onTap={handlers.onAutofill}
+          />
+        </div>
+      );
+    case "empty":
+      return (
+        <div style={{ paddingTop: 48 }} data-testid="entry-list-empty">
+          <EmptyStateView
+            icon={<EntryListIcon name="inbox" size={48} />}
+            title={t("还没有密码，点右上角 ＋ 添加", "No passwords yet. Tap + at the top right to add one.")}
+          />
+        </div>
+      );
+    case "header":
+      return (
+        <div className="en-section-header" data-testid={`entry-section-${item.section}`}>
+          <span className="en-section-accent" data-testid={`entry-section-accent-${item.section}`} />
+          {item.title === "favorite" ? t("收藏密码", "Favorites") : item.section}
+        </div>
+      );
+    case "divider":
+      return (
+        <div className="en-divider" data-testid={`entry-row-divider-${item.section}-${item.n}`}>
+          <div style={{ marginRight: rightInset }} />
+        </div>
+      );
+    case "row":
+      return (
+        <EntryListTile
+          entry={item.entry}
+          matchText=""
+          rightInset={rightInset}
+          onTap={() => handlers.onOpen(item.entry)}
+          onLongPress={() => handlers.onLongPress(item.entry)}
+        />
+      );
+  }
+});
 
 function itemKey(item: HomeListItem, index: number): string {
   switch (item.kind) {

@@ -126,22 +126,36 @@ async function typeQueries(
 }
 
 /** Scrolls the home list from top to bottom, a step per frame; the longest gap between frames. */
-async function scrollWholeList(page: Page): Promise<{ longest: number; frames: number }> {
+interface ScrollFigures {
+  readonly longest: number;
+  readonly frames: number;
+  readonly over20: number;
+  readonly p99: number;
+}
+
+async function scrollWholeList(page: Page): Promise<ScrollFigures> {
   return page.evaluate(
     () =>
-      new Promise<{ longest: number; frames: number }>((resolve) => {
+      new Promise<ScrollFigures>((resolve) => {
         const list = document.querySelector("[data-testid=entry-list-scroll]") as HTMLElement;
         list.scrollTop = 0;
         let last = performance.now();
-        let longest = 0;
+        const gaps: number[] = [];
         let frames = 0;
         const step = () => {
           const now = performance.now();
-          if (frames > 0) longest = Math.max(longest, now - last);
+          if (frames > 0) gaps.push(now - last);
           last = now;
           frames++;
-          if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1)
-            return resolve({ longest, frames });
+          if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
+            gaps.sort((a, b) => a - b);
+            return resolve({
+              longest: gaps.at(-1) ?? 0,
+              frames,
+              over20: gaps.filter((g) => g > 20).length,
+              p99: gaps[Math.floor(gaps.length * 0.99)] ?? 0,
+            });
+          }
           list.scrollTop += 600;
           requestAnimationFrame(step);
         };
@@ -288,9 +302,9 @@ export async function runBench(): Promise<string[]> {
         "(builds the search index; target < 300 ms)",
       ),
       row(
-        "scrolling the whole list, longest frame",
+        "scrolling the whole list at 600 px a frame, longest frame",
         scroll.longest,
-        `(${scroll.frames} frames; target < 20 ms)`,
+        `(${scroll.frames} frames, ${scroll.over20} over 20 ms, p99 ${scroll.p99.toFixed(1)} ms; target < 20 ms)`,
       ),
       row("peer: open the KDBX4 file and list its names", peerOpen, `(median of ${LOGINS})`),
       row("peer: search by name", peerSearch, `(median of ${peer.search.length})`),

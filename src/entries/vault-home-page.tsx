@@ -276,6 +276,8 @@ function HomeList({
     scrollPaddingStart: 8,
     // Scroll updates render in React's own batch instead of synchronously inside the scroll event.
     useFlushSync: false,
+    // Rows on the first draw already, before the list's own size is measured.
+    initialRect: { width: 0, height: typeof window === "undefined" ? 0 : window.innerHeight },
   });
 
   // One handler object for the list's life, so that rows redraw only when their own item changes.

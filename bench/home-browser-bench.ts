@@ -247,13 +247,10 @@ export async function runBench(): Promise<string[]> {
     const page = await context.newPage();
     const entries = seedEntries();
     const seedMs = await registerAndSeed(page, url, entries);
-    console.error(`seeded in ${seedMs} ms`);
 
     const logins: LoginFigures[] = [];
     for (let i = 0; i < LOGINS; i++) logins.push(await loginToHome(page, url));
-    console.error("logins", JSON.stringify(logins));
     const scroll = await scrollWholeList(page);
-    console.error("scroll", JSON.stringify(scroll));
 
     await page.getByTestId("btn-search").click();
     await page.getByTestId("search-input").waitFor();
@@ -261,7 +258,6 @@ export async function runBench(): Promise<string[]> {
     const typed = await typeQueries(page, KEYSTROKES);
     const count = await page.getByTestId("search-count").textContent({ timeout: 5_000 });
 
-    console.error("search", JSON.stringify({ first, typed }));
     const peerPage = await context.newPage();
     const peer = await peerFigures(
       peerPage,

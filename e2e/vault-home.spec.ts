@@ -208,6 +208,8 @@ test("search finds by pinyin initials with the count text; the history outlives 
 test("the developer test vault shows no vault rows on the Me tab", async ({ page }) => {
   await registerVault(page, "测试密码本");
   await page.getByTestId("tab-my").click();
-  await expect(page.getByTestId("settings-autolock-entry")).toBeVisible();
-  await expect(page.getByTestId("settings-account-entry")).toHaveCount(0);
+  await expect(page.getByTestId("settings-preference-entry")).toBeVisible();
+  for (const row of ["settings-account-entry", "settings-security-entry", "settings-autolock-entry"]) {
+    await expect(page.getByTestId(row)).toHaveCount(0);
+  }
 });

@@ -72,7 +72,7 @@ export function MeTabPlaceholder() {
           />,
         ]}
       />
-      <VaultAccessEntries hideVaultRows={isTestVault(session.accountName ?? "")} />
+      {isTestVault(session.accountName ?? "") ? null : <VaultAccessEntries />}
     </PlaceholderPage>
   );
 }

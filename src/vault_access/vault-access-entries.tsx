@@ -25,8 +25,7 @@ export function autoLockLabel(stored: number | null, language: "zh" | "en"): str
   return formatAutoLockOption(seconds, at < 0 ? "NONE" : BADGES[at]!, language);
 }
 
-/** `hideVaultRows` leaves out the vault settings and security rows (the developer test vault). */
-export function VaultAccessEntries({ hideVaultRows = false }: { hideVaultRows?: boolean } = {}) {
+export function VaultAccessEntries() {
   const t = useBilingual();
   const language = t("zh", "en") as "zh" | "en";
   const container = useProviderContainer();
@@ -55,34 +54,32 @@ export function VaultAccessEntries({ hideVaultRows = false }: { hideVaultRows?: 
 
   return (
     <>
-      {hideVaultRows ? null : (
-        <SettingsSection
-          title={t("密码本与安全", "Vault & security")}
-          rows={[
-            <SettingsTile
-              key="account"
-              testId="settings-account-entry"
-              leading={<Icon name="person" />}
-              title={t("密码本设置", "Vault Settings")}
-              subtitle={t("密码本名称 · 密码提示语 · 安全", "Name · Password hint · Security")}
-              showChevron
-              onTap={() => void router.push("/account")}
-            />,
-            <SettingsTile
-              key="security"
-              testId="settings-security-entry"
-              leading={<Icon name="shield" />}
-              title={t("密码本安全", "Vault security")}
-              subtitle={t(
-                "主密码、生物识别、图案和恢复助记词",
-                "Master password, biometric, pattern, and recovery phrase",
-              )}
-              showChevron
-              onTap={() => void router.push("/security")}
-            />,
-          ]}
-        />
-      )}
+      <SettingsSection
+        title={t("密码本与安全", "Vault & security")}
+        rows={[
+          <SettingsTile
+            key="account"
+            testId="settings-account-entry"
+            leading={<Icon name="person" />}
+            title={t("密码本设置", "Vault Settings")}
+            subtitle={t("密码本名称 · 密码提示语 · 安全", "Name · Password hint · Security")}
+            showChevron
+            onTap={() => void router.push("/account")}
+          />,
+          <SettingsTile
+            key="security"
+            testId="settings-security-entry"
+            leading={<Icon name="shield" />}
+            title={t("密码本安全", "Vault security")}
+            subtitle={t(
+              "主密码、生物识别、图案和恢复助记词",
+              "Master password, biometric, pattern, and recovery phrase",
+            )}
+            showChevron
+            onTap={() => void router.push("/security")}
+          />,
+        ]}
+      />
       <SettingsSection
         title={t("行为", "Behavior")}
         rows={[

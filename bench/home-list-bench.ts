@@ -106,7 +106,8 @@ const LATIN = [
 ];
 const SUFFIXES = ["", " 个人", " 工作", " 备用", " 家庭", " 2", " old", " (妈妈)", " 副卡", " work"];
 
-function sampleEntries(n: number): EntryRecord[] {
+/** Realistic names, half Chinese, with accounts, notes, web addresses, a tag and a few favourites. */
+export function sampleEntries(n: number): EntryRecord[] {
   const entries: EntryRecord[] = [];
   for (let i = 0; i < n; i++) {
     const chinese = i % 2 === 0;

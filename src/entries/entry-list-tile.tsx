@@ -1,78 +1,152 @@
-// One entry's row wherever entries are listed: logo, name and account; a tap opens what the list decides.
+// The row that stands for an entry in every list: logo, name with star and expiry label, subtitle, with the
+// parts that match the search text marked. An empty match text highlights nothing.
+import { type PointerEvent, useRef } from "react";
 import type { EntryRecord } from "../core_bridge/records/entry-records";
 import { Icon } from "../shell/controls/icons";
+import type { AppLocale } from "../shell/localization/app-localizations";
+import { useBilingual } from "../shell/localization/localization-scope";
+import { expiryStatusOf } from "./entry-expiry-label";
+import { EntryListIcon } from "./entry-list-icons";
 import { EntryLogo } from "./entry-logo";
+import { highlightSegments } from "./entry-match";
+import { loadedPinyinTables } from "./pinyin-tables";
+import "./entry-list.css";
+
+/** Held this long without moving, a press is a long press. */
+export const LONG_PRESS_MS = 500;
+const MOVE_TOLERANCE_PX = 10;
+
+/** `account`, else `bindPhone`, else `bindEmail`. */
+export const entrySubtitleOf = (entry: EntryRecord): string =>
+  entry.account || entry.bindPhone || entry.bindEmail;
+
+export function HighlightedText({
+  text,
+  query,
+  className,
+}: {
+  text: string;
+  query: string;
+  className: string;
+}) {
+  const segments = query === "" ? null : highlightSegments(text, query, loadedPinyinTables().charReadings);
+  if (!segments || (segments.length === 1 && !segments[0]!.highlighted)) {
+    return <span className={className}>{text}</span>;
+  }
+  return (
+    <span className={className}>
+      {segments.map((s, i) =>
+        s.highlighted ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the segments of one text never reorder
+          <mark key={i} className="en-highlight">
+            {s.text}
+          </mark>
+        ) : (
+          s.text
+        ),
+      )}
+    </span>
+  );
+}
 
 export interface EntryListTileProps {
   readonly entry: EntryRecord;
   readonly onTap: () => void;
-  /** The search text to highlight; the empty text highlights nothing. */
   readonly matchText: string;
-  readonly onLongPress?: (() => void) | null;
-  /** Space kept free at the right edge. */
+  readonly onLongPress?: () => void;
   readonly rightInset: number;
+  /** The row's key; lists that give each row its own (the security issue list) pass it. */
   readonly testId?: string;
 }
 
-const subtitleOf = (entry: EntryRecord): string => entry.account || entry.bindPhone || entry.bindEmail;
+export function EntryListTile({
+  entry,
+  onTap,
+  matchText,
+  onLongPress,
+  rightInset,
+  testId = "entry-tile",
+}: EntryListTileProps) {
+  const t = useBilingual();
+  const language = t("zh", "en") as AppLocale;
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const longPressed = useRef(false);
 
-export function EntryListTile({ entry, onTap, onLongPress, rightInset, testId }: EntryListTileProps) {
-  const subtitle = subtitleOf(entry);
+  const cancelPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  const fireLongPress = () => {
+    cancelPress();
+    longPressed.current = true;
+    onLongPress?.();
+  };
+  const onPointerDown = (e: PointerEvent) => {
+    longPressed.current = false;
+    if (!onLongPress || e.button !== 0) return;
+    cancelPress();
+    press.current = { timer: setTimeout(fireLongPress, LONG_PRESS_MS), x: e.clientX, y: e.clientY };
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const p = press.current;
+    if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > MOVE_TOLERANCE_PX) cancelPress();
+  };
+
+  const expiry = expiryStatusOf(entry.expiresAt, language);
+  const subtitle = entrySubtitleOf(entry);
   return (
     <div
+      className="en-tile"
       role="button"
       tabIndex={0}
       data-testid={testId}
-      className="tv-tappable"
-      style={{
-        display: "flex",
-        alignItems: "center",
-        minHeight: 56,
-        boxSizing: "border-box",
-        padding: `8px ${rightInset}px 8px 16px`,
-        background: "#fff",
+      data-entry-id={String(entry.id)}
+      style={{ paddingRight: rightInset }}
+      onClick={() => {
+        // The click that ends a long press is not also a tap.
+        if (longPressed.current) longPressed.current = false;
+        else onTap();
       }}
-      onClick={onTap}
       onKeyDown={(e) => (e.key === "Enter" || e.key === " ") && onTap()}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={cancelPress}
+      onPointerLeave={cancelPress}
+      onPointerCancel={cancelPress}
       onContextMenu={
         onLongPress
           ? (e) => {
               e.preventDefault();
-              onLongPress();
+              if (!longPressed.current) fireLongPress();
+              longPressed.current = false;
             }
           : undefined
       }
     >
-      <EntryLogo logoKey={entry.logo} size={36} />
-      <div style={{ flex: 1, minWidth: 0, marginLeft: 12, marginRight: 4 }}>
-        <div
-          style={{
-            fontSize: 15,
-            fontWeight: 500,
-            color: "#243047",
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        >
-          {entry.name}
+      <span className="en-tile-logo">
+        <EntryLogo logoKey={entry.logo} size={36} />
+      </span>
+      <div className="en-tile-texts">
+        <div className="en-tile-line">
+          <span className="en-tile-name-wrap">
+            <HighlightedText text={entry.name} query={matchText} className="en-tile-name" />
+            {entry.favorite ? (
+              <span className="en-tile-star" data-testid="entry-tile-star">
+                <EntryListIcon name="starFilled" size={16} />
+              </span>
+            ) : null}
+          </span>
+          {expiry ? (
+            <span className={`en-tile-expiry${expiry.urgent ? " en-tile-expiry-urgent" : ""}`}>
+              {expiry.label}
+            </span>
+          ) : null}
         </div>
-        {subtitle ? (
-          <div
-            style={{
-              marginTop: 2,
-              fontSize: 13,
-              color: "#7A879A",
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {subtitle}
-          </div>
+        {subtitle !== "" ? (
+          <HighlightedText text={subtitle} query={matchText} className="en-tile-subtitle" />
         ) : null}
       </div>
-      <span style={{ display: "flex", color: "#9aa5b4" }} aria-hidden="true">
+      <span className="en-tile-chevron" aria-hidden="true">
         <Icon name="chevronRight" size={16} />
       </span>
     </div>

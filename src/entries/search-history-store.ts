@@ -25,6 +25,17 @@ export function searchHistoryPath(usersDir: string, vaultId: string): string {
   return `${usersDir}/${vaultId}/${SEARCH_HISTORY_FILE}`;
 }
 
+/** The last queued change of each history file: changes of one file run one after another. */
+const queued = new Map<string, Promise<unknown>>();
+
+function oneAtATime<T>(path: string, change: () => Promise<T>): Promise<T> {
+  const result = (queued.get(path) ?? Promise.resolve()).then(change);
+  const tail = result.catch(() => undefined);
+  queued.set(path, tail);
+  void tail.then(() => queued.get(path) === tail && queued.delete(path));
+  return result;
+}
+
 export class SearchHistoryStore {
   constructor(
     readonly usersDir: string,
@@ -49,21 +60,24 @@ export class SearchHistoryStore {
     const query = text.trim();
     const path = this.path();
     if (query === "" || !path) return false;
-    const history = (await this.readSearchHistory()).filter((item) => item !== query);
-    history.unshift(query);
-    try {
-      await writeFileAtomically(this.fs, path, JSON.stringify(history.slice(0, MAX_SEARCH_HISTORY)));
-      return true;
-    } catch {
-      // The history is a convenience: the page keeps showing the list it has.
-      return false;
-    }
+    // Queued, so that two quick submits do not both start from the same list and lose one.
+    return oneAtATime(path, async () => {
+      const history = (await this.readSearchHistory()).filter((item) => item !== query);
+      history.unshift(query);
+      try {
+        await writeFileAtomically(this.fs, path, JSON.stringify(history.slice(0, MAX_SEARCH_HISTORY)));
+        return true;
+      } catch {
+        // The history is a convenience: the page keeps showing the list it has.
+        return false;
+      }
+    });
   }
 
   /** Deletes the file; answers whether no history is left. */
   async clearSearchHistory(): Promise<boolean> {
     const path = this.path();
-    return path ? deleteFile(this.fs, path) : true;
+    return path ? oneAtATime(path, () => deleteFile(this.fs, path)) : true;
   }
 }
 

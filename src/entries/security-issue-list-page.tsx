@@ -43,7 +43,6 @@ export function SecurityIssueListPage({ group }: { group: unknown }) {
       entry={entry}
       onTap={() => void router.push(`/entry/${entry.id}`)}
       matchText=""
-      onLongPress={null}
       rightInset={16}
       testId={`issue-entry-${entry.id}`}
     />

@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import type { VaultSummary } from "../core_bridge/records/vault-records";
 import { securityCheckDateStoreProvider } from "../entries/entries-bindings";
+import { deleteVaultSearchHistory, searchHistoryFileSystemProvider } from "../entries/search-history-store";
 import { AppBar } from "../shell/controls/app-bar";
 import { ellipsize } from "../shell/controls/ellipsize";
 import { Icon } from "../shell/controls/icons";
@@ -139,6 +140,11 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
     } catch {
       // best effort
     }
+    await deleteVaultSearchHistory(
+      container.get(searchHistoryFileSystemProvider),
+      repository.usersDir,
+      vault.id,
+    );
     if (container.get(loginPreselectVaultProvider) === vault.id)
       container.set(loginPreselectVaultProvider, null);
     if (container.get(vaultSessionStateProvider).userId === vault.id) {

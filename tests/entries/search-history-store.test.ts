@@ -43,6 +43,15 @@ describe("SearchHistoryStore", () => {
     expect(await recordAll(setup().store, texts)).toEqual(history);
   });
 
+  it("keeps both of two searches submitted before the first is written, and a clear queued after them", async () => {
+    const { fs, store } = setup();
+    const store2 = new SearchHistoryStore(USERS, "v1", fs);
+    await Promise.all([store.recordSearch("zsy"), store2.recordSearch("GitHub")]);
+    expect(await store.readSearchHistory()).toEqual(["GitHub", "zsy"]);
+    await Promise.all([store.recordSearch("mail"), store.clearSearchHistory()]);
+    expect(await store.readSearchHistory()).toEqual([]);
+  });
+
   it("writes a compact JSON array to the vault's directory", async () => {
     const { fs, store } = setup();
     await recordAll(store, ["a", "b"]);

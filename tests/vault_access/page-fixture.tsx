@@ -9,6 +9,7 @@ import {
   VaultSettings,
   VaultSummary,
 } from "../../src/core_bridge/records/vault-records";
+import { searchHistoryFileSystemProvider } from "../../src/entries/search-history-store";
 import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
 import { ScreenshotPolicyStore } from "../../src/settings/screenshot-policy-store";
 import { screenshotPolicyStoreProvider } from "../../src/settings/settings-bindings";
@@ -112,6 +113,7 @@ export function renderApp(
   container.set(screenshotPolicyStoreProvider.binding, {
     value: new ScreenshotPolicyStore("config", createMemoryFileSystem()),
   });
+  container.set(searchHistoryFileSystemProvider.binding, { value: createMemoryFileSystem() });
   container.set(unlockThrottleProvider.binding, { value: new UnlockThrottle(() => clock.now) });
   container.set(vaultSessionCoreProvider.binding, {
     value: {

@@ -11,6 +11,7 @@ import {
   lockVault,
 } from "../../src/core_bridge/api";
 import { VaultSummary } from "../../src/core_bridge/records/vault-records";
+import { searchHistoryFileSystemProvider } from "../../src/entries/search-history-store";
 import { AppRoot } from "../../src/shell/app-root";
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
 import { clearToasts } from "../../src/shell/feedback/app-toast";
@@ -162,6 +163,7 @@ function openApp(
     biometricService: phone.repo.biometricService,
   });
   container.set(vaultRepositoryProvider.binding, { value: repository });
+  container.set(searchHistoryFileSystemProvider.binding, { value: phone.fs });
   container.set(vaultSessionCoreProvider.binding, {
     value: { lockVault: (id: string) => lockVault(id), loadAutoLockSeconds: async () => 0 },
   });

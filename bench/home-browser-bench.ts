@@ -1,0 +1,311 @@
+// The Passwords tab and search at 10,000 entries of realistic names, half Chinese, in Chromium against the
+// worker core; beside them a peer web vault engine opening a KDBX4 file of the same entries at the same
+// Argon2id cost and searching it by name. Figures only; the targets are printed next to them.
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import type { HomeSeed, SeedEntry } from "../e2e/harness/suites/home-seed";
+import { HOME_LIST_BUILD_MARK } from "../src/entries/vault-home-page";
+import { median, PHONE_VIEWPORT, withBuiltApp } from "./browser-kit";
+import { sampleEntries } from "./home-list-bench";
+
+const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 10_000);
+const LOGINS = 3;
+// A throwaway password of the benchmark's own vault.
+const MASTER = "bench-only-Pw-42";
+const VAULT = "Bench";
+/** Keystrokes typed one after another: literal, pinyin initials, full syllables, a miss. */
+const KEYSTROKES = [
+  "z",
+  "zs",
+  "zsy",
+  "xyz",
+  "y",
+  "yh",
+  "g",
+  "gi",
+  "git",
+  "githu",
+  "zhao",
+  "zhaoshang",
+  "q",
+  "qq",
+];
+/** The default key stretching of a vault: Argon2id, 64 MiB, 3 passes, 1 lane. */
+const ARGON2 = { memoryKiB: 64 * 1024, iterations: 3, parallelism: 1 };
+
+const row = (label: string, ms: number, note: string) =>
+  `${label.padEnd(58)} ${ms.toFixed(1).padStart(9)} ms  ${note}`;
+
+function seedEntries(): SeedEntry[] {
+  return sampleEntries(ENTRIES).map((e) => ({
+    name: e.name,
+    account: e.account,
+    favorite: e.favorite,
+    remark: e.remark,
+  }));
+}
+
+async function registerAndSeed(page: Page, url: string, entries: SeedEntry[]): Promise<number> {
+  await page.goto(url);
+  await page.getByTestId("btn-consent-agree").click({ timeout: 15_000 });
+  await page.getByTestId("reg-name").fill(VAULT);
+  await page.getByTestId("reg-pw").fill(MASTER);
+  await page.getByTestId("reg-pw2").fill(MASTER);
+  await page.getByTestId("reg-submit").click();
+  await page.getByTestId("mnemonic-skip").click({ timeout: 15_000 });
+  await page.getByTestId("btn-setup-done").click({ timeout: 15_000 });
+  await page.getByTestId("entry-list-page").waitFor({ timeout: 15_000 });
+  await page.goto(`${url}e2e/harness/index.html`);
+  await page.locator("body[data-ready=true]").waitFor({ state: "attached" });
+  const seed: HomeSeed = { device: "phone", vaultName: VAULT, password: MASTER, entries, parallel: 64 };
+  const started = Date.now();
+  const results = await page.evaluate(async (s) => {
+    window.homeSeed = s;
+    return window.harness.run("home-seed");
+  }, seed);
+  const failed = results.find((r) => !r.ok);
+  if (failed) throw new Error(`seeding failed: ${failed.error}`);
+  return Date.now() - started;
+}
+
+interface LoginFigures {
+  readonly loginToList: number;
+  readonly buildToPaint: number;
+}
+
+/** Login button to the first rows painted, and the list's own share from its entries arriving. */
+async function loginToHome(page: Page, url: string): Promise<LoginFigures> {
+  await page.goto(url);
+  await page.getByTestId("login-pw").fill(MASTER, { timeout: 15_000 });
+  return page.evaluate(
+    (mark) =>
+      new Promise<LoginFigures>((resolve) => {
+        performance.clearMarks(mark);
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector("[data-testid=entry-tile]")) return;
+          observer.disconnect();
+          // The frame after the one that draws the rows.
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const painted = performance.now();
+              const built = performance.getEntriesByName(mark).at(-1)?.startTime ?? Number.NaN;
+              resolve({ loginToList: painted - start, buildToPaint: painted - built });
+            }),
+          );
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        (document.querySelector('[data-testid="login-submit"]') as HTMLButtonElement).click();
+      }),
+    HOME_LIST_BUILD_MARK,
+  );
+}
+
+/** Each keystroke: from the input event to the results rendered and laid out, then one frame more. */
+async function typeQueries(
+  page: Page,
+  queries: readonly string[],
+): Promise<{ work: number[]; frame: number[] }> {
+  return page.evaluate(async (list) => {
+    const input = document.querySelector("[data-testid=search-input]") as HTMLInputElement;
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
+    const work: number[] = [];
+    const frame: number[] = [];
+    for (const q of list) {
+      await new Promise((r) => setTimeout(r, 30));
+      const start = performance.now();
+      setValue.call(input, q);
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+      void document.body.offsetHeight;
+      work.push(performance.now() - start);
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+      frame.push(performance.now() - start);
+    }
+    return { work, frame };
+  }, queries);
+}
+
+/** Scrolls the home list from top to bottom, a step per frame; the longest gap between frames. */
+interface ScrollFigures {
+  readonly longest: number;
+  readonly frames: number;
+  readonly over20: number;
+  readonly p99: number;
+}
+
+async function scrollWholeList(page: Page): Promise<ScrollFigures> {
+  return page.evaluate(
+    () =>
+      new Promise<ScrollFigures>((resolve) => {
+        const list = document.querySelector("[data-testid=entry-list-scroll]") as HTMLElement;
+        list.scrollTop = 0;
+        let last = performance.now();
+        const gaps: number[] = [];
+        let frames = 0;
+        const step = () => {
+          const now = performance.now();
+          if (frames > 0) gaps.push(now - last);
+          last = now;
+          frames++;
+          if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
+            gaps.sort((a, b) => a - b);
+            return resolve({
+              longest: gaps.at(-1) ?? 0,
+              frames,
+              over20: gaps.filter((g) => g > 20).length,
+              p99: gaps[Math.floor(gaps.length * 0.99)] ?? 0,
+            });
+          }
+          list.scrollTop += 600;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+interface PeerFigures {
+  readonly openToList: number[];
+  readonly search: number[];
+}
+
+/** The peer engine in the same browser: a KDBX4 file of the same names, opened and searched by name. */
+async function peerFigures(page: Page, url: string, names: readonly string[]): Promise<PeerFigures> {
+  await page.goto(`${url}e2e/harness/index.html`);
+  await page.addScriptTag({ path: join("node_modules", "hash-wasm", "dist", "argon2.umd.min.js") });
+  await page.addScriptTag({ path: join("node_modules", "kdbxweb", "dist", "kdbxweb.min.js") });
+  return page.evaluate(
+    async ({ names, argon, queries, password, runs }) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the peer's browser build has no types in the page
+      const w = window as any;
+      const kdbx = w.kdbxweb;
+      kdbx.CryptoEngine.setArgon2Impl(
+        async (
+          pw: ArrayBuffer,
+          salt: ArrayBuffer,
+          memory: number,
+          iterations: number,
+          length: number,
+          parallelism: number,
+        ) =>
+          (
+            await w.hashwasm.argon2id({
+              password: new Uint8Array(pw),
+              salt: new Uint8Array(salt),
+              memorySize: memory,
+              iterations,
+              parallelism,
+              hashLength: length,
+              outputType: "binary",
+            })
+          ).buffer,
+      );
+      const credentials = () => new kdbx.Credentials(kdbx.ProtectedValue.fromString(password));
+      const db = kdbx.Kdbx.create(credentials(), "Peer");
+      db.setKdf(kdbx.Consts.KdfId.Argon2id);
+      const params = db.header.kdfParameters;
+      params.set("M", kdbx.VarDictionary.ValueType.UInt64, kdbx.Int64.from(argon.memoryKiB * 1024));
+      params.set("I", kdbx.VarDictionary.ValueType.UInt64, kdbx.Int64.from(argon.iterations));
+      params.set("P", kdbx.VarDictionary.ValueType.UInt32, argon.parallelism);
+      const group = db.getDefaultGroup();
+      names.forEach((name: string, i: number) => {
+        const e = db.createEntry(group);
+        e.fields.set("Title", name);
+        e.fields.set("UserName", `user${i}`);
+        e.fields.set("Password", kdbx.ProtectedValue.fromString(`pw-${i}`));
+      });
+      const file: ArrayBuffer = await db.save();
+      const openToList: number[] = [];
+      // biome-ignore lint/suspicious/noExplicitAny: see above
+      let titles: { entry: any; title: string }[] = [];
+      for (let i = 0; i < runs; i++) {
+        const start = performance.now();
+        const opened = await kdbx.Kdbx.load(file, credentials());
+        titles = [];
+        for (const entry of opened.getDefaultGroup().allEntries()) {
+          const title = entry.fields.get("Title");
+          titles.push({ entry, title: (typeof title === "string" ? title : title.getText()).toLowerCase() });
+        }
+        openToList.push(performance.now() - start);
+      }
+      const search: number[] = [];
+      for (const q of queries) {
+        const start = performance.now();
+        const found = titles.filter((t) => t.title.includes(q)).length;
+        if (found < 0) throw new Error("unreachable");
+        search.push(performance.now() - start);
+      }
+      return { openToList, search };
+    },
+    { names, argon: ARGON2, queries: KEYSTROKES, password: MASTER, runs: LOGINS },
+  );
+}
+
+export async function runBench(): Promise<string[]> {
+  return withBuiltApp("home list and search in the browser", async (browser, url) => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const page = await context.newPage();
+    const entries = seedEntries();
+    const seedMs = await registerAndSeed(page, url, entries);
+
+    const logins: LoginFigures[] = [];
+    for (let i = 0; i < LOGINS; i++) logins.push(await loginToHome(page, url));
+    const scroll = await scrollWholeList(page);
+
+    await page.getByTestId("btn-search").click();
+    await page.getByTestId("search-input").waitFor();
+    const first = await typeQueries(page, ["z"]);
+    const typed = await typeQueries(page, KEYSTROKES);
+    const count = await page.getByTestId("search-count").textContent({ timeout: 5_000 });
+
+    const peerPage = await context.newPage();
+    const peer = await peerFigures(
+      peerPage,
+      url,
+      entries.map((e) => e.name),
+    );
+    await context.close();
+
+    const loginToList = median(logins.map((l) => l.loginToList));
+    const searchWork = median(typed.work);
+    const peerOpen = median(peer.openToList);
+    const peerSearch = median(peer.search);
+    return [
+      `  (${ENTRIES} entries seeded through the worker core in ${(seedMs / 1000).toFixed(1)} s; last query shows "${count}")`,
+      row(
+        "entry list in memory to the home list painted",
+        median(logins.map((l) => l.buildToPaint)),
+        `(median of ${LOGINS}; target < 100 ms)`,
+      ),
+      row(
+        "login button to the home list painted (Argon2id default)",
+        loginToList,
+        `(median of ${LOGINS}; target < 1200 ms)`,
+      ),
+      row(
+        "search keystroke, input to results laid out",
+        searchWork,
+        `(median of ${typed.work.length}, max ${Math.max(...typed.work).toFixed(1)}; target < 16 ms)`,
+      ),
+      row(
+        "search keystroke, input to the next frame",
+        median(typed.frame),
+        "(includes waiting for the frame)",
+      ),
+      row(
+        "first search after unlock, input to results laid out",
+        first.work[0]!,
+        "(builds the search index; target < 300 ms)",
+      ),
+      row(
+        "scrolling the whole list at 600 px a frame, longest frame",
+        scroll.longest,
+        `(${scroll.frames} frames, ${scroll.over20} over 20 ms, p99 ${scroll.p99.toFixed(1)} ms; target < 20 ms)`,
+      ),
+      row("peer: open the KDBX4 file and list its names", peerOpen, `(median of ${LOGINS})`),
+      row("peer: search by name", peerSearch, `(median of ${peer.search.length})`),
+      `${"ratio unlock-to-list, ours / peer".padEnd(58)} ${(loginToList / peerOpen).toFixed(2).padStart(9)}`,
+      `${"ratio search keystroke, ours / peer".padEnd(58)} ${(searchWork / Math.max(peerSearch, 0.001)).toFixed(2).padStart(9)}`,
+    ];
+  });
+}

@@ -1,0 +1,34 @@
+// The bundled pinyin tables for a page: null until they are loaded, then the same object for the process.
+// A failed load gives the tables decoded so far, so Chinese names fall under "#" rather than blocking the page.
+import { useEffect, useState } from "react";
+import { initialOf } from "./entry-grouping";
+import { loadedPinyinTables, loadPinyinTables, type PinyinTables } from "./pinyin-tables";
+
+/** Loads the tables and builds their lookup indexes while the entries are still on their way. */
+function loadWarmTables(): Promise<PinyinTables> {
+  return loadPinyinTables().then((tables) => {
+    initialOf("銀行重庆", tables);
+    return tables;
+  });
+}
+
+let ready: PinyinTables | null = null;
+
+export function usePinyinTables(): PinyinTables | null {
+  const [tables, setTables] = useState<PinyinTables | null>(ready);
+  useEffect(() => {
+    if (tables) return;
+    let live = true;
+    loadWarmTables().then(
+      (loaded) => {
+        ready = loaded;
+        if (live) setTables(loaded);
+      },
+      () => live && setTables(loadedPinyinTables()),
+    );
+    return () => {
+      live = false;
+    };
+  }, [tables]);
+  return tables;
+}

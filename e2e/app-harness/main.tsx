@@ -19,10 +19,12 @@ import {
 } from "../../src/core_bridge/api";
 import { CORE_LIBRARY_FILE } from "../../src/core_bridge/core-lib";
 import { EntryRecord, TotpParams } from "../../src/core_bridge/records/entry-records";
+import { invalidateEntryProviders } from "../../src/entries/entry-providers";
 import { channelRegistry } from "../../src/platform/channel-registry";
 import { currentDevice } from "../../src/platform/device-profile";
 import { registerDynamicLibrary } from "../../src/platform/dynamic-library";
 import { createOpfsFileSystem } from "../../src/platform/file-system-opfs";
+import type { ProviderContainer } from "../../src/shell/providers/provider-binding";
 import type { AppRouter } from "../../src/shell/router/app-router";
 import { readCurrentVaultId } from "../../src/shell/session/vault-session";
 
@@ -99,6 +101,7 @@ const unlockSide = registerUnlockNativeSide(
 registerDynamicLibrary(CORE_LIBRARY_FILE, () => unlockSide.library);
 
 let router: AppRouter | null = null;
+let container: ProviderContainer | null = null;
 let usersDir = "";
 let vaultOf: () => string = () => "";
 
@@ -136,6 +139,8 @@ window.appHarness = {
         fileIds,
       }),
     );
+    // Pages read entries through their providers; a change made behind them is announced as screens do.
+    if (container) invalidateEntryProviders(container, vault);
     return { id: String(id), imageIds, fileIds };
   },
   entries: async () => json(await listEntries(vaultOf())),
@@ -145,6 +150,7 @@ window.appHarness = {
       vaultOf(),
       EntryRecord.create({ name, account: "acc", password: "pw" }).copyWith({ fileIds: [fileId] }),
     );
+    if (container) invalidateEntryProviders(container, vaultOf());
     return { id: id.toString(), fileId };
   },
   hasAttachment: (id) =>
@@ -228,6 +234,7 @@ runComposedApp({
   rootElement: document.getElementById("root")!,
   urlOf: (location) => `${pageAddress}#${location}`,
   onReady: (ready) => {
+    container = ready.container;
     router = ready.router;
     usersDir = ready.stores.usersDir;
     vaultOf = () => readCurrentVaultId(ready.container);

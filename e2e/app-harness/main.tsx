@@ -1,5 +1,6 @@
 // The whole app on the worker core and the private file system, composed as the app's own entry does, with a
-// door for browser tests and benchmarks: the router, the open vault's id and the core's entry functions.
+// door for browser tests and benchmarks: the router, the open vault's id, the core's entry functions and the
+// automatic backup.
 import { createWorkerCoreLibrary } from "../../host/core/worker-library";
 import type { RadioFaults } from "../../host/native/ble-radio-phone";
 import { installSampleApps } from "../../host/native/installed-apps-channel";
@@ -23,8 +24,10 @@ import { channelRegistry } from "../../src/platform/channel-registry";
 import { currentDevice } from "../../src/platform/device-profile";
 import { registerDynamicLibrary } from "../../src/platform/dynamic-library";
 import { createOpfsFileSystem } from "../../src/platform/file-system-opfs";
+import { autoBackupRunnerProvider } from "../../src/shell/providers/auto-backup-runner";
+import type { ProviderContainer } from "../../src/shell/providers/provider-binding";
 import type { AppRouter } from "../../src/shell/router/app-router";
-import { readCurrentVaultId } from "../../src/shell/session/vault-session";
+import { readCurrentVaultId, vaultSessionProvider } from "../../src/shell/session/vault-session";
 
 /** An entry to store: the texts of EntryRecord, a TOTP secret and attachments given as bytes. */
 export interface SeedEntry {
@@ -61,6 +64,8 @@ declare global {
       push(location: string): void;
       vaultId(): string;
       seed(entry: SeedEntry): Promise<SeededEntry>;
+      /** Saves an entry and awaits the automatic backup, as the entry editor does. */
+      saveEntryAndBackUp(name: string): Promise<void>;
       /** The open vault's entries in short: names, accounts, addresses and extra fields. */
       entrySummaries(): Promise<StoredEntry[]>;
       totpNow(secret: string): string | null;
@@ -99,6 +104,7 @@ const unlockSide = registerUnlockNativeSide(
 registerDynamicLibrary(CORE_LIBRARY_FILE, () => unlockSide.library);
 
 let router: AppRouter | null = null;
+let container: ProviderContainer | null = null;
 let usersDir = "";
 let vaultOf: () => string = () => "";
 
@@ -137,6 +143,13 @@ window.appHarness = {
       }),
     );
     return { id: String(id), imageIds, fileIds };
+  },
+  async saveEntryAndBackUp(name) {
+    if (!container) throw new Error("app not ready");
+    const vaultId = vaultOf();
+    await saveEntry(vaultId, EntryRecord.create({ name, account: "someone", password: "p4ss-word" }));
+    const session = container.get(vaultSessionProvider);
+    await container.get(autoBackupRunnerProvider)(container, session.accountName ?? "", vaultId);
   },
   entries: async () => json(await listEntries(vaultOf())),
   async seedEntryWithFile(name) {
@@ -229,6 +242,7 @@ runComposedApp({
   urlOf: (location) => `${pageAddress}#${location}`,
   onReady: (ready) => {
     router = ready.router;
+    container = ready.container;
     usersDir = ready.stores.usersDir;
     vaultOf = () => readCurrentVaultId(ready.container);
     window.appHarness.ready = true;

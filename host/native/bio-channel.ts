@@ -156,7 +156,13 @@ export function registerBioChannel(
       const appDir = text(args, "appDir");
       const userId = text(args, "userId");
       // Turning biometric unlock off takes nothing away from the user, so it needs no prompt.
-      await callCore(HOST_BIO_DISABLE, appDir, userId);
+      try {
+        await callCore(HOST_BIO_DISABLE, appDir, userId);
+      } catch (error) {
+        // A deleted vault took its biometric slot with it; the device's secret is still removed.
+        if (!(error instanceof PlatformException && error.code === `core_${CoreErrorTag.notFound}`))
+          throw error;
+      }
       await store.delete(recordKey(appDir, userId));
       return null;
     },

@@ -20,8 +20,6 @@ export default defineConfig({
         shellHarness: fileURLToPath(new URL("e2e/shell-harness/index.html", import.meta.url)),
         // The whole app with a door to its router and core, for the browser tests and benchmarks of pages.
         appHarness: fileURLToPath(new URL("e2e/app-harness/index.html", import.meta.url)),
-        // The app with a door to save an entry and run the automatic backup, as the entry editor does.
-        backupHarness: fileURLToPath(new URL("e2e/backup-harness/index.html", import.meta.url)),
       },
     },
   },

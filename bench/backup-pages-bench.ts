@@ -47,7 +47,7 @@ export async function runBench(): Promise<string[]> {
       delete w.showDirectoryPicker;
     });
     const page = await context.newPage();
-    await page.goto(`${url}e2e/backup-harness/index.html`);
+    await page.goto(`${url}e2e/app-harness/index.html`);
     await page.getByTestId("btn-consent-agree").click({ timeout: 15_000 });
     await page.getByTestId("reg-name").fill("Bench");
     await page.getByTestId("reg-pw").fill(MASTER);
@@ -55,7 +55,14 @@ export async function runBench(): Promise<string[]> {
     await page.getByTestId("reg-submit").click();
     await page.getByTestId("mnemonic-skip").click({ timeout: 15_000 });
     await page.getByTestId("btn-setup-done").click({ timeout: 15_000 });
-    await page.evaluate((n) => window.backupHarness!.saveEntries("Bench entry", n), ENTRIES);
+    await page.evaluate(async (n) => {
+      for (let i = 0; i < n; i++)
+        await window.appHarness.seed({
+          name: `Bench entry ${i}`,
+          account: `user${i}`,
+          password: `Pw-${i}!x`,
+        });
+    }, ENTRIES);
 
     await page.getByTestId("tab-my").click();
     await page.getByTestId("my-export").click();

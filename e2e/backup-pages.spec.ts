@@ -108,7 +108,7 @@ test("a foreign .tavrin file opened while locked shows the unsupported card and 
 test("automatic backup writes this vault's file after a save, and turning it off deletes only that file", async ({
   page,
 }) => {
-  await freshPhoneWithVault(page, "Work", MASTER, "/e2e/backup-harness/index.html");
+  await freshPhoneWithVault(page, "Work", MASTER, "/e2e/app-harness/index.html");
   await page.getByTestId("tab-my").click();
   await page.getByTestId("my-backup-risk-tap").click();
   await expect(page.getByTestId("cdb-status")).toHaveText("当前状态：未开启");
@@ -132,7 +132,7 @@ test("automatic backup writes this vault's file after a save, and turning it off
     await stream.write(new Uint8Array([0xd7, 0x1b, 0x27, 0x03, 0, 0, 0, 0]));
     await stream.close();
   });
-  await page.evaluate(() => window.backupHarness!.saveEntryAndBackUp("Mail"));
+  await page.evaluate(() => window.appHarness.saveEntryAndBackUp("Mail"));
   expect(await folderFiles(page, "phone", "Backups")).toEqual(["tavrin-Work.tavrin", "tavrin-other.tavrin"]);
 
   await page.getByTestId("cdb-delete-checkbox").check();
@@ -145,8 +145,11 @@ test("automatic backup writes this vault's file after a save, and turning it off
 test("a backup dropped on an unlocked phone opens the restore page and adds its entries again", async ({
   page,
 }) => {
-  await freshPhoneWithVault(page, "Home", MASTER, "/e2e/backup-harness/index.html");
-  await page.evaluate(() => window.backupHarness!.saveEntries("Site", 2));
+  await freshPhoneWithVault(page, "Home", MASTER, "/e2e/app-harness/index.html");
+  await page.evaluate(async () => {
+    for (const i of [0, 1])
+      await window.appHarness.seed({ name: `Site ${i}`, account: `user${i}`, password: `Pw-${i}!x` });
+  });
   await page.getByTestId("tab-my").click();
   await page.getByTestId("my-export").click();
   await page.getByTestId("export-pick-file").click();

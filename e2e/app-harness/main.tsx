@@ -1,5 +1,6 @@
 // The whole app on the worker core and the private file system, composed as the app's own entry does, with a
-// door for browser tests and benchmarks: the router, the open vault's id and the core's entry functions.
+// door for browser tests and benchmarks: the router, the open vault's id, the core's entry functions and the
+// automatic backup.
 import { createWorkerCoreLibrary } from "../../host/core/worker-library";
 import type { RadioFaults } from "../../host/native/ble-radio-phone";
 import { installSampleApps } from "../../host/native/installed-apps-channel";
@@ -24,9 +25,10 @@ import { channelRegistry } from "../../src/platform/channel-registry";
 import { currentDevice } from "../../src/platform/device-profile";
 import { registerDynamicLibrary } from "../../src/platform/dynamic-library";
 import { createOpfsFileSystem } from "../../src/platform/file-system-opfs";
+import { autoBackupRunnerProvider } from "../../src/shell/providers/auto-backup-runner";
 import type { ProviderContainer } from "../../src/shell/providers/provider-binding";
 import type { AppRouter } from "../../src/shell/router/app-router";
-import { readCurrentVaultId } from "../../src/shell/session/vault-session";
+import { readCurrentVaultId, vaultSessionProvider } from "../../src/shell/session/vault-session";
 
 /** An entry to store: the texts of EntryRecord, a TOTP secret and attachments given as bytes. */
 export interface SeedEntry {
@@ -63,6 +65,8 @@ declare global {
       push(location: string): void;
       vaultId(): string;
       seed(entry: SeedEntry): Promise<SeededEntry>;
+      /** Saves an entry and awaits the automatic backup, as the entry editor does. */
+      saveEntryAndBackUp(name: string): Promise<void>;
       /** The open vault's entries in short: names, accounts, addresses and extra fields. */
       entrySummaries(): Promise<StoredEntry[]>;
       totpNow(secret: string): string | null;
@@ -142,6 +146,13 @@ window.appHarness = {
     // Pages read entries through their providers; a change made behind them is announced as screens do.
     if (container) invalidateEntryProviders(container, vault);
     return { id: String(id), imageIds, fileIds };
+  },
+  async saveEntryAndBackUp(name) {
+    if (!container) throw new Error("app not ready");
+    const vaultId = vaultOf();
+    await saveEntry(vaultId, EntryRecord.create({ name, account: "someone", password: "p4ss-word" }));
+    const session = container.get(vaultSessionProvider);
+    await container.get(autoBackupRunnerProvider)(container, session.accountName ?? "", vaultId);
   },
   entries: async () => json(await listEntries(vaultOf())),
   async seedEntryWithFile(name) {

@@ -6,6 +6,7 @@ import { NOT_IMPLEMENTED, PlatformException } from "../../src/platform/channels"
 import { FileSystemError, joinPath } from "../../src/platform/file-system";
 import { deviceRoot, type NativeDevice } from "./native-device";
 import { indexedDbKeyStore, type NativeKeyStore } from "./native-key-store";
+import { choiceSheet } from "./system-sheet";
 
 export const AUTO_BACKUP_CHANNEL = "com.wex.tavrin/auto_backup";
 
@@ -233,31 +234,8 @@ export function registerAutoBackupChannel(
 /** A sheet over the page that stands in for the system's folder chooser. */
 function folderSheet(folders: readonly string[]): Promise<string | null> {
   if (typeof document === "undefined") return Promise.resolve(null);
-  return new Promise((resolve) => {
-    const sheet = document.createElement("div");
-    sheet.setAttribute("data-testid", "sim-folder-sheet");
-    sheet.setAttribute("role", "dialog");
-    sheet.style.cssText =
-      "position:fixed;inset:auto 0 0 0;z-index:10000;background:#fff;border-top:1px solid #ccc;" +
-      "padding:16px;display:flex;flex-direction:column;gap:8px;font:14px sans-serif";
-    const title = document.createElement("div");
-    title.textContent = "选择文件夹（设备存储）";
-    sheet.append(title);
-    const done = (value: string | null) => {
-      sheet.remove();
-      resolve(value);
-    };
-    const button = (label: string, testId: string, value: string | null) => {
-      const b = document.createElement("button");
-      b.type = "button";
-      b.textContent = label;
-      b.setAttribute("data-testid", testId);
-      b.style.minHeight = "44px";
-      b.onclick = () => done(value);
-      sheet.append(b);
-    };
-    for (const name of folders) button(name, `sim-folder-${name}`, name);
-    button("取消", "sim-folder-cancel", null);
-    document.body.append(sheet);
-  });
+  return choiceSheet<string | null>(document, "sim-folder-sheet", "选择文件夹（设备存储）", [
+    ...folders.map((name) => ({ value: name, label: name, testId: `sim-folder-${name}` })),
+    { value: null, label: "取消", testId: "sim-folder-cancel" },
+  ]);
 }

@@ -1,6 +1,7 @@
 // The simulated phone's "Passwords, passkeys & autofill" settings: a small sheet over the page. Opening it
 // leaves the app (the window loses focus) and closing it comes back, as a phone's settings screen would.
 import type { AutofillNativeSide } from "./autofill-native-side";
+import { openSettingsSheet } from "./system-sheet";
 
 const SHEET_ID = "system-autofill-sheet";
 
@@ -23,26 +24,19 @@ function checkbox(doc: Document, testId: string, checked: boolean, onChange: (on
 
 /** Opens the sheet; it closes on "完成 / Done" or a tap outside it. */
 export function openAutofillSystemSheet(side: AutofillNativeSide, phoneName: string, doc: Document): void {
-  doc.querySelector(`[data-testid=${SHEET_ID}]`)?.remove();
   const win = doc.defaultView;
   win?.dispatchEvent(new Event("blur"));
+  openSettingsSheet(doc, {
+    testId: SHEET_ID,
+    title: `系统设置 / System settings · ${phoneName}`,
+    subtitle: "密码、通行密钥和自动填充 / Passwords, passkeys & autofill",
+    doneTestId: "system-autofill-done",
+    build: (sheet) => fillSheet(sheet, side, doc),
+    onClose: () => win?.dispatchEvent(new Event("focus")),
+  });
+}
 
-  const backdrop = doc.createElement("div");
-  backdrop.dataset.testid = SHEET_ID;
-  backdrop.style.cssText =
-    "position:fixed;inset:0;z-index:10000;background:rgba(0,0,0,.35);display:flex;align-items:flex-end";
-  const sheet = doc.createElement("div");
-  sheet.setAttribute("role", "dialog");
-  sheet.style.cssText =
-    "width:100%;background:#fff;border-radius:16px 16px 0 0;padding:16px;font:15px system-ui;color:#1e2633";
-  const title = doc.createElement("div");
-  title.textContent = `系统设置 / System settings · ${phoneName}`;
-  title.style.cssText = "font-weight:600";
-  const subtitle = doc.createElement("div");
-  subtitle.textContent = "密码、通行密钥和自动填充 / Passwords, passkeys & autofill";
-  subtitle.style.cssText = "color:#6b7280;font-size:13px;margin-bottom:8px";
-  sheet.append(title, subtitle);
-
+function fillSheet(sheet: HTMLElement, side: AutofillNativeSide, doc: Document): void {
   const { state } = side;
   sheet.append(
     row(
@@ -92,22 +86,4 @@ export function openAutofillSystemSheet(side: AutofillNativeSide, phoneName: str
   });
   never.append(input, add);
   sheet.append(never);
-
-  const close = () => {
-    backdrop.remove();
-    win?.dispatchEvent(new Event("focus"));
-  };
-  const done = doc.createElement("button");
-  done.type = "button";
-  done.textContent = "完成 / Done";
-  done.dataset.testid = "system-autofill-done";
-  done.style.cssText =
-    "width:100%;margin-top:8px;padding:10px;border:0;border-radius:10px;background:#2563eb;color:#fff";
-  done.addEventListener("click", close);
-  sheet.append(done);
-  backdrop.addEventListener("click", (event) => {
-    if (event.target === backdrop) close();
-  });
-  backdrop.append(sheet);
-  doc.body.append(backdrop);
 }

@@ -9,6 +9,7 @@ import type { HostCorePort } from "../core/host-core-port";
 import { HOST_BIO_DISABLE, HOST_BIO_ENABLE, HOST_BIO_UNLOCK } from "../core/vault/bio-handlers";
 import type { NativeDevice } from "./native-device";
 import { indexedDbKeyStore, type NativeKeyStore } from "./native-key-store";
+import { choiceSheet } from "./system-sheet";
 
 export const BIO_CHANNEL = "com.wex.tavrin/bio";
 
@@ -155,7 +156,13 @@ export function registerBioChannel(
       const appDir = text(args, "appDir");
       const userId = text(args, "userId");
       // Turning biometric unlock off takes nothing away from the user, so it needs no prompt.
-      await callCore(HOST_BIO_DISABLE, appDir, userId);
+      try {
+        await callCore(HOST_BIO_DISABLE, appDir, userId);
+      } catch (error) {
+        // A deleted vault took its biometric slot with it; the device's secret is still removed.
+        if (!(error instanceof PlatformException && error.code === `core_${CoreErrorTag.notFound}`))
+          throw error;
+      }
       await store.delete(recordKey(appDir, userId));
       return null;
     },
@@ -272,35 +279,17 @@ export function browserPlatformAuthenticator(): PlatformAuthenticator | null {
 /** A sheet over the page that stands in for the phone's biometric prompt. */
 function simulatedPromptSheet(reason: string): Promise<BioPromptOutcome> {
   if (typeof document === "undefined") return Promise.resolve("cancel");
-  return new Promise((resolve) => {
-    const sheet = document.createElement("div");
-    sheet.setAttribute("data-testid", "sim-bio-prompt");
-    sheet.setAttribute("role", "dialog");
-    sheet.style.cssText =
-      "position:fixed;inset:auto 0 0 0;z-index:10000;background:#fff;border-top:1px solid #ccc;" +
-      "padding:16px;display:flex;flex-direction:column;gap:8px;font:14px sans-serif";
-    const title = document.createElement("div");
-    title.textContent = `模拟指纹验证：${reason}`;
-    sheet.append(title);
-    const choices: [BioPromptOutcome, string][] = [
-      ["succeed", "指纹匹配"],
-      ["cancel", "取消"],
-      ["lockout", "尝试次数过多"],
-      ["none_enrolled", "未录入指纹"],
-      ["key_invalid", "指纹已变更"],
-    ];
-    for (const [outcome, label] of choices) {
-      const button = document.createElement("button");
-      button.type = "button";
-      button.textContent = label;
-      button.setAttribute("data-testid", `sim-bio-${outcome}`);
-      button.style.minHeight = "44px";
-      button.onclick = () => {
-        sheet.remove();
-        resolve(outcome);
-      };
-      sheet.append(button);
-    }
-    document.body.append(sheet);
-  });
+  const choices: [BioPromptOutcome, string][] = [
+    ["succeed", "指纹匹配"],
+    ["cancel", "取消"],
+    ["lockout", "尝试次数过多"],
+    ["none_enrolled", "未录入指纹"],
+    ["key_invalid", "指纹已变更"],
+  ];
+  return choiceSheet(
+    document,
+    "sim-bio-prompt",
+    `模拟指纹验证：${reason}`,
+    choices.map(([value, label]) => ({ value, label, testId: `sim-bio-${value}` })),
+  );
 }

@@ -2,6 +2,7 @@
 import { joinPath } from "../../src/platform/file-system";
 import { DEFAULT_RADIO_SETTINGS, type RadioPhone, type RadioSettings } from "./ble-radio-phone";
 import { deviceRoot, type NativeDevice } from "./native-device";
+import { openSettingsSheet } from "./system-sheet";
 
 const settingsPath = (device: NativeDevice): string =>
   joinPath(deviceRoot(device), "bluetooth", "radio.json");
@@ -38,41 +39,22 @@ const ROWS: readonly { key: keyof RadioSettings; label: string }[] = [
 
 /** Opens the sheet over the page; it closes on "完成 / Done" or a tap outside it. */
 export function openBluetoothSystemSheet(phone: RadioPhone, doc: Document = document): void {
-  doc.querySelector("[data-testid=system-bluetooth-sheet]")?.remove();
-  const backdrop = doc.createElement("div");
-  backdrop.dataset.testid = "system-bluetooth-sheet";
-  backdrop.style.cssText =
-    "position:fixed;inset:0;z-index:10000;background:rgba(0,0,0,.35);display:flex;align-items:flex-end";
-  const sheet = doc.createElement("div");
-  sheet.setAttribute("role", "dialog");
-  sheet.style.cssText =
-    "width:100%;background:#fff;border-radius:16px 16px 0 0;padding:16px;font:15px system-ui;color:#1e2633";
-  const title = doc.createElement("div");
-  title.textContent = `系统设置 / System settings · ${phone.name}`;
-  title.style.cssText = "font-weight:600;margin-bottom:8px";
-  sheet.append(title);
-  for (const row of ROWS) {
-    const label = doc.createElement("label");
-    label.style.cssText = "display:flex;justify-content:space-between;align-items:center;padding:10px 0";
-    const box = doc.createElement("input");
-    box.type = "checkbox";
-    box.checked = phone.settings[row.key];
-    box.dataset.testid = `system-bluetooth-${row.key}`;
-    box.addEventListener("change", () => phone.updateSettings({ [row.key]: box.checked }));
-    label.append(row.label, box);
-    sheet.append(label);
-  }
-  const done = doc.createElement("button");
-  done.type = "button";
-  done.textContent = "完成 / Done";
-  done.dataset.testid = "system-bluetooth-done";
-  done.style.cssText =
-    "width:100%;margin-top:8px;padding:10px;border:0;border-radius:10px;background:#2563eb;color:#fff";
-  done.addEventListener("click", () => backdrop.remove());
-  sheet.append(done);
-  backdrop.addEventListener("click", (event) => {
-    if (event.target === backdrop) backdrop.remove();
+  openSettingsSheet(doc, {
+    testId: "system-bluetooth-sheet",
+    title: `系统设置 / System settings · ${phone.name}`,
+    doneTestId: "system-bluetooth-done",
+    build(sheet) {
+      for (const row of ROWS) {
+        const label = doc.createElement("label");
+        label.style.cssText = "display:flex;justify-content:space-between;align-items:center;padding:10px 0";
+        const box = doc.createElement("input");
+        box.type = "checkbox";
+        box.checked = phone.settings[row.key];
+        box.dataset.testid = `system-bluetooth-${row.key}`;
+        box.addEventListener("change", () => phone.updateSettings({ [row.key]: box.checked }));
+        label.append(row.label, box);
+        sheet.append(label);
+      }
+    },
   });
-  backdrop.append(sheet);
-  doc.body.append(backdrop);
 }

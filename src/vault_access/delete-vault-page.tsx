@@ -121,7 +121,6 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
       return;
     }
     await throttle.recordSuccess(vault.id);
-    await repository.biometricService.disableBioForVault(repository, vault.id).catch(() => undefined);
     try {
       await repository.deleteRepositoryVault(vault.id);
     } catch (failure) {
@@ -134,6 +133,8 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
       return;
     }
     AppLog.instance.addOperation("deleteVault");
+    // Only after the delete: a failed one keeps the vault's fingerprint unlock. The device's secret goes too.
+    await repository.biometricService.disableBioForVault(repository, vault.id).catch(() => undefined);
     await deletePatternKeysOfVault(repository, vault.id);
     try {
       await container.get(securityCheckDateStoreProvider).clearCheckupDate(vault.id);

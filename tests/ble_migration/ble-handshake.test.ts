@@ -3,6 +3,7 @@ import { setKdfPresetForTests, TEST_KDF } from "../../host/core/vault/kdf";
 import { BleHandshake, type HandshakeState } from "../../src/ble_migration/ble-handshake";
 import type { HandshakeCoreService } from "../../src/ble_migration/handshake-core-service";
 import { isAppError } from "../../src/core_bridge/app-error";
+import { TransferKey } from "../../src/core_bridge/records/migration-records";
 import { radioPair } from "../host/native/radio-pair";
 import { newPhone, type Phone } from "./migration-phones";
 
@@ -307,5 +308,52 @@ describe("the handshake between two cores", () => {
     await expect(a.core.beginTransfer(manifest, [])).rejects.toSatisfy((e) => isAppError(e, "other"));
     await sender.confirmDigits();
     expect(await a.core.beginTransfer(manifest, [])).toBeGreaterThan(0n);
+  });
+
+  it("ends the channel once a transfer completes; a transfer that failed part-way keeps it for a retry", async () => {
+    const a = await newPhone();
+    const b = await newPhone();
+    // Two frames: one account whose package is larger than a frame.
+    const account = { name: "A", exportPassword: "x", exportLen: 5000 };
+    const manifest = new TextEncoder().encode(
+      JSON.stringify({ kind: "v3_accounts", protocol: 1, migrationId: "m", accounts: [account] }),
+    );
+    const packages = [new Uint8Array(5000)];
+    const pair = async () => {
+      const { sender, receiver } = wire(a, b);
+      await Promise.all([digitsOf(sender), digitsOf(receiver), sender.startAsInitiator()]);
+      await Promise.all([sender.confirmDigits(), receiver.confirmDigits()]);
+    };
+    const refused = (e: unknown) => isAppError(e, "other");
+    await pair();
+
+    // A frame changed on the way fails the transfer; the same channel carries the retry.
+    await a.core.beginTransfer(manifest, packages);
+    await b.core.setTransferKey(await a.core.takeTransferKey());
+    const first = (await a.core.nextTransferFrame())!;
+    first[first.length - 1]! ^= 1;
+    await expect(b.core.receiveTransferFrame(first)).rejects.toSatisfy((e) => isAppError(e, "dataFormat"));
+    await a.core.cancelTransfer();
+    await b.core.cancelTransfer();
+
+    await a.core.beginTransfer(manifest, packages);
+    await b.core.setTransferKey(await a.core.takeTransferKey());
+    const ends: boolean[] = [];
+    for (let f = await a.core.nextTransferFrame(); f; f = await a.core.nextTransferFrame())
+      ends.push((await b.core.receiveTransferFrame(f))[1]);
+    expect(ends).toEqual([false, true]);
+
+    await a.core.cancelTransfer();
+    await b.core.cancelTransfer();
+    for (const call of [
+      () => a.core.beginTransfer(manifest, packages),
+      () => a.core.takeTransferKey(),
+      () => b.core.setTransferKey(new TransferKey(new Uint8Array(67))),
+      () => b.core.receiveTransferFrame(new Uint8Array(40)),
+    ]) {
+      await expect(call()).rejects.toSatisfy(refused);
+    }
+    await pair();
+    expect(await a.core.beginTransfer(manifest, packages)).toBeGreaterThan(0n);
   });
 });

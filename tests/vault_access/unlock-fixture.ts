@@ -28,6 +28,7 @@ export interface Phone {
   pat: PatternKeyDevice;
   bio: BioDevice;
   patStore: ReturnType<typeof memoryKeyStore<SealedPatternKey>>;
+  bioStore: ReturnType<typeof memoryKeyStore<BioKeyRecord>>;
   repo: { usersDir: string; patternKeyService: PatternKeyService; biometricService: BiometricService };
 }
 
@@ -41,10 +42,11 @@ export async function startPhone(): Promise<Phone> {
   const device: NativeDevice = { name: "phone", fs };
   const patStore = memoryKeyStore<SealedPatternKey>();
   const pat = registerPatChannel(registry, device, patStore);
+  const bioStore = memoryKeyStore<BioKeyRecord>();
   const bio = registerBioChannel(registry, device, {
     core: port,
     authenticator: null,
-    store: memoryKeyStore<BioKeyRecord>(),
+    store: bioStore,
     prompt: async () => "succeed",
   });
   return {
@@ -53,6 +55,7 @@ export async function startPhone(): Promise<Phone> {
     pat,
     bio,
     patStore,
+    bioStore,
     repo: {
       usersDir: USERS,
       patternKeyService: new PatternKeyService(new MethodChannel(PAT_CHANNEL, registry)),

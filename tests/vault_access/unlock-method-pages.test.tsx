@@ -699,6 +699,31 @@ describe("DeleteVaultPage and VaultSettingsPage", () => {
     expect(container.get(vaultSessionStateProvider)).toMatchObject({ userId: current, unlocked: true });
   });
 
+  it("keeps fingerprint unlock through a failed deletion and removes the device's secret with the vault", async () => {
+    const vault = await newVault("Bio");
+    await phone.repo.biometricService.enableBioForVault(phone.repo, vault);
+    await lockVault(vault);
+    openApp(`/delete-account/${vault}`);
+    await screen.findByTestId("delete-account-page");
+    const repository = container.get(vaultRepositoryProvider) as CoreVaultRepository;
+    const deleteForReal = repository.deleteRepositoryVault.bind(repository);
+    repository.deleteRepositoryVault = async () => {
+      throw new Error("disk full");
+    };
+    type("del-phrase", "我确定要删除Bio");
+    type("del-pw", MASTER);
+    fireEvent.click(screen.getByTestId("btn-del-confirm"));
+    expect(await screen.findByTestId("del-error")).toHaveTextContent("disk full");
+    expect((await getUnlockChannels(USERS, vault)).channels).toContain("bio");
+    await phone.repo.biometricService.unlockBio(phone.repo, vault);
+    await lockVault(vault);
+
+    repository.deleteRepositoryVault = deleteForReal;
+    fireEvent.click(screen.getByTestId("btn-del-confirm"));
+    await waitFor(() => expect(router.location).toBe("/switch-account"));
+    expect(await phone.bioStore.entries()).toEqual([]);
+  });
+
   it("counts wrong passwords towards the vault's wait, as the login page does", async () => {
     const vault = await newVault("Locked");
     await lockVault(vault);

@@ -1,5 +1,6 @@
 // The phone-to-phone migration functions of the core: the handshake, the transfer stream and the import.
-// Nothing about a transfer runs before this phone's user has confirmed the handshake's values.
+// Nothing about a transfer runs before this phone's user has confirmed the handshake's values, and a channel
+// carries one transfer: it ends once the final frame is sent or received intact; a failed transfer keeps it.
 import type { WireReader, WireWriter } from "../../../src/core_bridge/wire-codec";
 import { type CoreContext, CoreError, CoreErrorTag, type CoreHandler } from "../core-handler";
 import { decodeArgs } from "../entries/handler-support";
@@ -161,9 +162,14 @@ export const migrationHandlers: CoreHandler[] = [
     id: 89, // nextTransferFrame
     async run(_args, out, ctx) {
       const s = stateOf(ctx);
+      if (s.outgoing?.sentAll) {
+        out.putOptional(null, (w, f: Uint8Array) => w.putBytes(f));
+        return;
+      }
       s.handshake.confirmedChannel();
       if (!s.outgoing) throw noTransfer();
       const frame = await s.outgoing.nextFrame();
+      if (s.outgoing.sentAll) s.handshake.reset();
       out.putOptional(frame, (w, f) => w.putBytes(f));
     },
   },
@@ -196,6 +202,7 @@ export const migrationHandlers: CoreHandler[] = [
           s.incoming = null;
           throw e;
         }
+        s.handshake.reset();
       }
       out.putU64(BigInt(count));
       out.putBool(final);

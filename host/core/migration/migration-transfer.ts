@@ -75,11 +75,17 @@ export class OutgoingTransfer {
   private key: Promise<CryptoKey> = importAesKey(this.rawKey);
   private next = 0;
   private keyTaken = false;
+  private finished = false;
 
   constructor(
     private readonly channel: ConfirmedChannel,
     private payload: Uint8Array,
   ) {}
+
+  /** Whether the final frame has been taken. */
+  get sentAll(): boolean {
+    return this.finished;
+  }
 
   get total(): number {
     return this.payload.byteLength;
@@ -111,7 +117,7 @@ export class OutgoingTransfer {
   /** The next frame, or null once the final frame has been taken. */
   async nextFrame(): Promise<Uint8Array | null> {
     if (!this.keyTaken) throw new CoreError(CoreErrorTag.other, "传输密钥尚未发送");
-    if (this.next >= this.frameCount) return null;
+    if (this.finished) return null;
     const i = this.next++;
     const final = i === this.frameCount - 1;
     const chunk = this.payload.subarray(i * FRAME_PAYLOAD_BYTES, (i + 1) * FRAME_PAYLOAD_BYTES);
@@ -119,7 +125,10 @@ export class OutgoingTransfer {
     new DataView(header.buffer).setUint32(0, i);
     header[4] = final ? FINAL_FLAG : 0;
     const sealed = await gcm("encrypt", await this.key, frameNonce(this.prefix, i, final), header, chunk);
-    if (final) this.dispose();
+    if (final) {
+      this.finished = true;
+      this.dispose();
+    }
     return concatBytes(header, sealed);
   }
 

@@ -5,9 +5,9 @@ import { AppError } from "../../src/core_bridge/app-error";
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
 import { loginPreselectVaultProvider } from "../../src/shell/providers/shell-state-providers";
 import { vaultSessionNotifierOf, vaultSessionProvider } from "../../src/shell/session/vault-session";
+import { autoLockLabel } from "../../src/vault_access/auto-lock-label";
 import { formatAutoLockOption } from "../../src/vault_access/auto-lock-settings-page";
 import { vaultAvatarText } from "../../src/vault_access/switch-vault-page";
-import { autoLockLabel } from "../../src/vault_access/vault-access-entries";
 import { FakeRepository, renderApp } from "./page-fixture";
 
 afterEach(() => {

@@ -45,7 +45,6 @@ import { enablePatternForVault, unlockVaultWithPattern } from "../../src/vault_a
 import { patternAttemptMessage } from "../../src/vault_access/pattern-unlock-page";
 import { unlockMethodPages } from "../../src/vault_access/unlock-method-pages";
 import { unlockThrottleProvider } from "../../src/vault_access/unlock-throttle";
-import { VaultAccessEntries } from "../../src/vault_access/vault-access-entries";
 import { CoreVaultRepository } from "../../src/vault_access/vault-repository";
 import { avatarLetterOf, formatCreatedTime } from "../../src/vault_access/vault-settings-page";
 import { withCheapKdf } from "../host/core/vault-fixture";
@@ -445,12 +444,12 @@ describe("PatternUnlockPage", () => {
   });
 });
 
-describe("VaultAccessEntries", () => {
-  it("shows the session vault's auto-lock time and leads to the vault pages", async () => {
+describe("the settings rows into the vault pages", () => {
+  it("show the session vault's auto-lock time and lead to the vault pages", async () => {
     const vault = await newVault("India");
     const settings = await repo().loadVaultSettings(vault);
     await repo().updateVaultSettings(vault, settings.copyWith({ autoLockSeconds: 1800 }));
-    openApp("/my", { session: ["India", vault], pages: { my: () => <VaultAccessEntries /> } });
+    openApp("/settings", { session: ["India", vault] });
     await waitFor(() =>
       expect(screen.getByTestId("settings-autolock-entry")).toHaveTextContent("30 分钟（更方便）"),
     );
@@ -458,11 +457,10 @@ describe("VaultAccessEntries", () => {
       ["settings-account-entry", "/account"],
       ["settings-security-entry", "/security"],
       ["settings-autolock-entry", "/settings-autolock"],
-      ["btn-switch-account", "/switch-account"],
     ]) {
       fireEvent.click(screen.getByTestId(key!));
       await waitFor(() => expect(router.location).toBe(location));
-      act(() => router.go("/my"));
+      act(() => router.go("/settings"));
     }
   });
 });

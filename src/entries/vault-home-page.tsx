@@ -397,9 +397,11 @@ const HomeListChild = memo(function HomeListChild({
       );
     case "divider":
       return (
-        <div className="en-divider" data-testid={`entry-row-divider-${item.section}-${item.n}`}>
-          <div style={{ marginRight: rightInset }} />
-        </div>
+        <div
+          className="en-divider"
+          data-testid={`entry-row-divider-${item.section}-${item.n}`}
+          style={{ borderRightWidth: rightInset }}
+        />
       );
     case "row":
       return (
@@ -414,10 +416,11 @@ const HomeListChild = memo(function HomeListChild({
   }
 });
 
-function itemKey(item: HomeListItem, index: number): string {
+/** A row's key is its entry id itself: the virtualiser asks for every item's key, and ids need no text. */
+function itemKey(item: HomeListItem, index: number): string | bigint {
   switch (item.kind) {
     case "row":
-      return `row-${item.entry.id}`;
+      return item.entry.id;
     case "header":
       return `header-${item.section}`;
     case "divider":

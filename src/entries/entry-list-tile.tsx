@@ -2,7 +2,6 @@
 // parts that match the search text marked. An empty match text highlights nothing.
 import { type PointerEvent, useRef } from "react";
 import type { EntryRecord } from "../core_bridge/records/entry-records";
-import { Icon } from "../shell/controls/icons";
 import type { AppLocale } from "../shell/localization/app-localizations";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { expiryStatusOf } from "./entry-expiry-label";
@@ -146,9 +145,7 @@ export function EntryListTile({
           <HighlightedText text={subtitle} query={matchText} className="en-tile-subtitle" />
         ) : null}
       </div>
-      <span className="en-tile-chevron" aria-hidden="true">
-        <Icon name="chevronRight" size={16} />
-      </span>
+      <span className="en-tile-chevron" aria-hidden="true" />
     </div>
   );
 }

@@ -22,6 +22,7 @@ import "./entry-list.css";
 const ROW_HEIGHT = 56;
 const DIVIDER_HEIGHT = 0.5;
 const NO_TAGS: readonly EntryTypeRecord[] = [];
+const resultItemSize = (i: number): number => (i % 2 === 0 ? ROW_HEIGHT : DIVIDER_HEIGHT);
 
 function CentredProgress() {
   return (
@@ -253,11 +254,13 @@ function ResultList({
   onOpen: (entry: EntryRecord) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // A new getItemKey makes the virtualiser lay out every item again: it changes only with the results.
+  const getItemKey = useCallback((i: number) => (i % 2 === 0 ? entries[i / 2]!.id : `d${i}`), [entries]);
   const virtualizer = useVirtualizer({
     count: 2 * entries.length - 1,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => (i % 2 === 0 ? ROW_HEIGHT : DIVIDER_HEIGHT),
-    getItemKey: (i) => (i % 2 === 0 ? `e${entries[i / 2]!.id}` : `d${i}`),
+    estimateSize: resultItemSize,
+    getItemKey,
     overscan: 10,
     paddingStart: 4,
     paddingEnd: 4,
@@ -275,9 +278,7 @@ function ResultList({
                 onTap={() => onOpen(entries[v.index / 2]!)}
               />
             ) : (
-              <div className="en-divider">
-                <div style={{ marginRight: 16 }} />
-              </div>
+              <div className="en-divider" style={{ borderRightWidth: 16 }} />
             )}
           </div>
         ))}

@@ -1,7 +1,7 @@
 // "/home": every entry of the open vault, favourites first, then groups by (pinyin) initial, virtualised.
 // The page owns no vault data: each change goes to the core and then invalidates entryListProvider.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useMemo, useRef } from "react";
+import { memo, type ReactNode, useCallback, useMemo, useRef } from "react";
 import { saveEntry } from "../core_bridge/api";
 import { errorMessageOf } from "../core_bridge/app-error";
 import type { EntryRecord } from "../core_bridge/records/entry-records";
@@ -265,11 +265,15 @@ function HomeList({
   const activeKeys = useMemo(() => indexBarActiveKeys(layout.sectionPositions), [layout]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const { items, rightInset } = layout;
+  // Both stay the same function while the items do: a new getItemKey makes the virtualiser lay out every
+  // item again, which at 10,000 entries costs more than a frame.
+  const estimateSize = useCallback((i: number) => ITEM_HEIGHT[items[i]!.kind], [items]);
+  const getItemKey = useCallback((i: number) => itemKey(items[i]!, i), [items]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => ITEM_HEIGHT[items[i]!.kind],
-    getItemKey: (i) => itemKey(items[i]!, i),
+    estimateSize,
+    getItemKey,
     overscan: 10,
     paddingStart: 8,
     paddingEnd: 8,
@@ -393,9 +397,11 @@ const HomeListChild = memo(function HomeListChild({
       );
     case "divider":
       return (
-        <div className="en-divider" data-testid={`entry-row-divider-${item.section}-${item.n}`}>
-          <div style={{ marginRight: rightInset }} />
-        </div>
+        <div
+          className="en-divider"
+          data-testid={`entry-row-divider-${item.section}-${item.n}`}
+          style={{ borderRightWidth: rightInset }}
+        />
       );
     case "row":
       return (
@@ -410,10 +416,11 @@ const HomeListChild = memo(function HomeListChild({
   }
 });
 
-function itemKey(item: HomeListItem, index: number): string {
+/** A row's key is its entry id itself: the virtualiser asks for every item's key, and ids need no text. */
+function itemKey(item: HomeListItem, index: number): string | bigint {
   switch (item.kind) {
     case "row":
-      return `row-${item.entry.id}`;
+      return item.entry.id;
     case "header":
       return `header-${item.section}`;
     case "divider":

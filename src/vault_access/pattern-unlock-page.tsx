@@ -105,6 +105,8 @@ export function PatternUnlockPage() {
       }, ERROR_STYLE_MS);
       return;
     }
+    // The way in is recorded before the session opens: opening it lets the guard leave this page at once.
+    await rememberUnlockMethod(repository, vault.id, "pattern").catch(() => undefined);
     if (!shown()) {
       // The user left during the check: the vault opened for nobody, so it is closed again, unless it
       // was opened another way meanwhile.
@@ -115,12 +117,7 @@ export function PatternUnlockPage() {
       }
       return;
     }
-    try {
-      vaultSessionNotifierOf(container).markUnlocked(vault.name, vault.id);
-      await rememberUnlockMethod(repository, vault.id, "pattern");
-    } catch {
-      // the vault is open; the rest is convenience
-    }
+    vaultSessionNotifierOf(container).markUnlocked(vault.name, vault.id);
     busy.current = false;
     if (shown()) router.go("/home");
   };

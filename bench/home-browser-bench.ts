@@ -57,7 +57,7 @@ async function registerAndSeed(page: Page, url: string, entries: SeedEntry[]): P
   await page.getByTestId("entry-list-page").waitFor({ timeout: 15_000 });
   await page.goto(`${url}e2e/harness/index.html`);
   await page.locator("body[data-ready=true]").waitFor({ state: "attached" });
-  const seed: HomeSeed = { device: "phone", vaultName: VAULT, password: MASTER, entries, parallel: 64 };
+  const seed: HomeSeed = { device: "phone", vaultName: VAULT, password: MASTER, entries, restore: true };
   const started = Date.now();
   const results = await page.evaluate(async (s) => {
     window.homeSeed = s;
@@ -271,7 +271,7 @@ export async function runBench(): Promise<string[]> {
     const peerOpen = median(peer.openToList);
     const peerSearch = median(peer.search);
     return [
-      `  (${ENTRIES} entries seeded through the worker core in ${(seedMs / 1000).toFixed(1)} s; last query shows "${count}")`,
+      `  (${ENTRIES} entries restored through the worker core in ${(seedMs / 1000).toFixed(1)} s; last query shows "${count}")`,
       row(
         "entry list in memory to the home list painted",
         median(logins.map((l) => l.buildToPaint)),

@@ -41,7 +41,7 @@ export async function withBuiltApp(
   const executablePath = findChromium();
   if (!executablePath) return [`${label}: skipped (Chromium not found; set CHROMIUM_PATH)`];
   const outDir = mkdtempSync(join(tmpdir(), "app-bench-"));
-  const port = 4500 + Math.floor(Math.random() * 400);
+  const port = Number(process.env.BENCH_PORT ?? 4500 + Math.floor(Math.random() * 400));
   let server: ChildProcess | undefined;
   let browser: Browser | undefined;
   try {

@@ -64,19 +64,18 @@ export abstract class CoreRecord {
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
 /**
- * A reader that builds a record of class `type` by assigning its fields onto a fresh instance in wire
- * order. Every instance shares one shape from the start and no prototype is changed afterwards, which
- * makes long lists of records several times cheaper to decode than object literals given a prototype.
+ * A reader that builds a record of class `type` with `fill` as its constructor. `fill` must be a function
+ * expression that assigns every field to `this` in wire order: the engine sizes the instances by those
+ * assignments, so all fields sit inside the object on one shared shape and no prototype is changed
+ * afterwards. Long lists of records decode several times cheaper that way than as object literals given a
+ * prototype, or than objects filled by a helper, whose later fields spill into a separate property store.
  */
 export function recordReader<T extends CoreRecord, R>(
   type: abstract new (f: RecordFields<T>) => T,
-  fill: (self: Writable<RecordFields<T>>, r: R) => void,
+  fill: (this: Writable<RecordFields<T>>, r: R) => void,
 ): (r: R) => T {
-  function Shape(this: Writable<RecordFields<T>>, r: R): void {
-    fill(this, r);
-  }
-  Shape.prototype = type.prototype;
-  const make = Shape as unknown as new (r: R) => T;
+  fill.prototype = type.prototype;
+  const make = fill as unknown as new (r: R) => T;
   return (r) => new make(r);
 }
 

@@ -63,6 +63,25 @@ function asciiString(b: Uint8Array, from: number, to: number): string | null {
   return s;
 }
 
+/**
+ * The one empty list that read-only list fields share. Frozen, so a stray write throws instead of reaching
+ * every record that holds it.
+ */
+export const EMPTY_LIST: readonly never[] = Object.freeze([]);
+
+function refuseChange(): never {
+  throw new TypeError("the shared empty map cannot be changed");
+}
+
+/** The one empty map that read-only map fields share; its changing methods throw. */
+export const EMPTY_MAP: ReadonlyMap<never, never> = Object.freeze(
+  Object.defineProperties(new Map<never, never>(), {
+    set: { value: refuseChange },
+    delete: { value: refuseChange },
+    clear: { value: refuseChange },
+  }),
+);
+
 /** Allocation of argument buffers; the core library's own allocator in production. */
 export interface BufferAllocator {
   allocate(capacity: number): Uint8Array;
@@ -350,6 +369,44 @@ export class WireReader {
     const out: T[] = [];
     for (let i = 0; i < n; i++) out.push(get(this));
     return out;
+  }
+
+  /**
+   * A list for a read-only field: no entries give the shared EMPTY_LIST, so records holding it compare equal
+   * by that field; others are allocated at their exact length.
+   */
+  getReadonlyList<T>(get: (r: WireReader) => T): readonly T[] {
+    const n = this.count();
+    if (n === 0) return EMPTY_LIST;
+    const out = new Array<T>(n);
+    for (let i = 0; i < n; i++) out[i] = get(this);
+    return out;
+  }
+
+  /** getReadonlyList of Strings. */
+  getStringList(): readonly string[] {
+    const n = this.count();
+    if (n === 0) return EMPTY_LIST;
+    const out = new Array<string>(n);
+    for (let i = 0; i < n; i++) out[i] = this.getString();
+    return out;
+  }
+
+  /** A Map<String, String> for a read-only field: no entries give the shared EMPTY_MAP; otherwise as getMap. */
+  getStringMap(): ReadonlyMap<string, string> {
+    const n = this.count();
+    if (n === 0) return EMPTY_MAP;
+    const out = new Map<string, string>();
+    for (let i = 0; i < n; i++) {
+      const k = this.getString();
+      out.set(k, this.getString());
+    }
+    return out;
+  }
+
+  /** getOptional of an Int64. */
+  getOptionalI64(): bigint | null {
+    return this.getBool() ? this.getI64() : null;
   }
 
   /** Later values of a repeated key replace earlier ones; the key keeps its first position. */

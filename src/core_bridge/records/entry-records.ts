@@ -9,7 +9,6 @@ import {
 } from "../value-semantics";
 import type { WireReader, WireWriter } from "../wire-codec";
 
-const getString = (r: WireReader): string => r.getString();
 const putString = (w: WireWriter, s: string): void => w.putString(s);
 const getI64 = (r: WireReader): bigint => r.getI64();
 const putI64 = (w: WireWriter, n: bigint): void => w.putI64(n);
@@ -64,12 +63,12 @@ export class GeneratorOptions extends CoreRecord {
 
 export const readGeneratorOptions: (r: WireReader) => GeneratorOptions = recordReader(
   GeneratorOptions,
-  (g, r: WireReader) => {
-    g.length = r.getI32();
-    g.charTypes = r.getList(getCharType);
-    g.symbols = r.getString();
-    g.prefix = r.getString();
-    g.suffix = r.getString();
+  function (r: WireReader) {
+    this.length = r.getI32();
+    this.charTypes = r.getReadonlyList(getCharType);
+    this.symbols = r.getString();
+    this.prefix = r.getString();
+    this.suffix = r.getString();
   },
 );
 
@@ -98,14 +97,14 @@ export class EntryOrigin extends CoreRecord {
 
 export const readEntryOrigin: (r: WireReader) => EntryOrigin = recordReader(
   EntryOrigin,
-  (o, r: WireReader) => {
-    o.value = r.getString();
-    o.kind = r.getEnum(UriKind, "UriKind");
-    o.matchRule = r.getEnum(MatchRule, "MatchRule");
-    o.auxText1 = r.getString();
-    o.auxText2 = r.getString();
-    o.order = r.getI64();
-    o.auxNumber = r.getI64();
+  function (r: WireReader) {
+    this.value = r.getString();
+    this.kind = r.getEnum(UriKind, "UriKind");
+    this.matchRule = r.getEnum(MatchRule, "MatchRule");
+    this.auxText1 = r.getString();
+    this.auxText2 = r.getString();
+    this.order = r.getI64();
+    this.auxNumber = r.getI64();
   },
 );
 
@@ -137,14 +136,17 @@ export class TotpParams extends CoreRecord {
   }
 }
 
-export const readTotpParams: (r: WireReader) => TotpParams = recordReader(TotpParams, (t, r: WireReader) => {
-  t.secret = r.getString();
-  t.algorithm = r.getString();
-  t.digits = r.getI32();
-  t.period = r.getU64();
-  t.issuer = r.getString();
-  t.accountName = r.getString();
-});
+export const readTotpParams: (r: WireReader) => TotpParams = recordReader(
+  TotpParams,
+  function (r: WireReader) {
+    this.secret = r.getString();
+    this.algorithm = r.getString();
+    this.digits = r.getI32();
+    this.period = r.getU64();
+    this.issuer = r.getString();
+    this.accountName = r.getString();
+  },
+);
 
 export function writeTotpParams(w: WireWriter, v: RecordData<TotpParams>): void {
   w.putString(v.secret);
@@ -325,38 +327,38 @@ export class EntryRecord extends CoreRecord {
 
 export const readEntryRecord: (r: WireReader) => EntryRecord = recordReader(
   EntryRecord,
-  (e, r: WireReader) => {
-    e.id = r.getI64();
-    e.name = r.getString();
-    e.logo = r.getString();
-    e.tagIds = r.getList(getI64);
-    e.favorite = r.getBool();
-    e.remark = r.getString();
-    e.entryType = r.getOptional(getEntryType);
-    e.bindPhone = r.getString();
-    e.bindEmail = r.getString();
-    e.bindIdcard = r.getString();
-    e.account = r.getString();
-    e.password = r.getString();
-    e.passwordHint = r.getString();
-    e.generatorOptions = readGeneratorOptions(r);
-    e.patternPassword = r.getString();
-    e.fingerprint = r.getString();
-    e.privateKey = r.getString();
-    e.origins = r.getList(readEntryOrigin);
-    e.totp = r.getOptional(readTotpParams);
-    e.subPasswords = r.getList(readSubPassword);
-    e.securityQuestions = r.getList(readSecurityQuestion);
-    e.thirdPartyLogins = r.getList(readThirdPartyLogin);
-    e.keyedFields = r.getList(readEntryKeyedField);
-    e.mnemonicWords = r.getList(getString);
-    e.imageIds = r.getList(getString);
-    e.fileIds = r.getList(getString);
-    e.extras = r.getMap(getString, getString);
-    e.expiresAt = r.getOptional(getI64);
-    e.createdAt = r.getOptional(getI64);
-    e.updatedAt = r.getOptional(getI64);
-    e.auxTime = r.getOptional(getI64);
+  function (r: WireReader) {
+    this.id = r.getI64();
+    this.name = r.getString();
+    this.logo = r.getString();
+    this.tagIds = r.getReadonlyList(getI64);
+    this.favorite = r.getBool();
+    this.remark = r.getString();
+    this.entryType = r.getOptional(getEntryType);
+    this.bindPhone = r.getString();
+    this.bindEmail = r.getString();
+    this.bindIdcard = r.getString();
+    this.account = r.getString();
+    this.password = r.getString();
+    this.passwordHint = r.getString();
+    this.generatorOptions = readGeneratorOptions(r);
+    this.patternPassword = r.getString();
+    this.fingerprint = r.getString();
+    this.privateKey = r.getString();
+    this.origins = r.getReadonlyList(readEntryOrigin);
+    this.totp = r.getOptional(readTotpParams);
+    this.subPasswords = r.getReadonlyList(readSubPassword);
+    this.securityQuestions = r.getReadonlyList(readSecurityQuestion);
+    this.thirdPartyLogins = r.getReadonlyList(readThirdPartyLogin);
+    this.keyedFields = r.getReadonlyList(readEntryKeyedField);
+    this.mnemonicWords = r.getStringList();
+    this.imageIds = r.getStringList();
+    this.fileIds = r.getStringList();
+    this.extras = r.getStringMap();
+    this.expiresAt = r.getOptionalI64();
+    this.createdAt = r.getOptionalI64();
+    this.updatedAt = r.getOptionalI64();
+    this.auxTime = r.getOptionalI64();
   },
 );
 

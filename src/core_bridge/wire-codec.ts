@@ -13,6 +13,10 @@ const utf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 /** Reads decode ASCII by hand up to this length; longer results would be built as rope strings. */
 const SHORT_ASCII_READ = 12;
 
+/** Int64s below this come from a table instead of a fresh allocation: orders, counts, periods, small ids. */
+const SMALL_INT64 = 256;
+const smallInt64s: readonly bigint[] = Array.from({ length: SMALL_INT64 }, (_, i) => BigInt(i));
+
 /** Strings up to this many bytes are copied into a reused buffer and decoded there, sparing a view per string. */
 const SCRATCH_READ = 128;
 const scratch = new Uint8Array(SCRATCH_READ);
@@ -39,28 +43,56 @@ function utf8Length(s: string): number {
   return n;
 }
 
-/** Decodes the short range [from, to) when all its bytes are ASCII; null when any is not. */
-function asciiString(b: Uint8Array, from: number, to: number): string | null {
-  let s = "";
-  let i = from;
-  for (; i + 8 <= to; i += 8) {
-    const c0 = b[i]!;
-    const c1 = b[i + 1]!;
-    const c2 = b[i + 2]!;
-    const c3 = b[i + 3]!;
-    const c4 = b[i + 4]!;
-    const c5 = b[i + 5]!;
-    const c6 = b[i + 6]!;
-    const c7 = b[i + 7]!;
-    if ((c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7) & 0x80) return null;
-    s += String.fromCharCode(c0, c1, c2, c3, c4, c5, c6, c7);
+/**
+ * Decodes `n` bytes at `at` (1 to SHORT_ASCII_READ of them) when all are ASCII; null when any is not. One call
+ * of exactly `n` codes builds the string flat, without the partial strings of a loop.
+ */
+function shortAscii(b: Uint8Array, at: number, n: number): string | null {
+  let bits = 0;
+  for (let i = at; i < at + n; i++) bits |= b[i]!;
+  if (bits & 0x80) return null;
+  const f = String.fromCharCode;
+  switch (n) {
+    case 1:
+      return f(b[at]!);
+    case 2:
+      return f(b[at]!, b[at + 1]!);
+    case 3:
+      return f(b[at]!, b[at + 1]!, b[at + 2]!);
+    case 4:
+      return f(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!);
+    case 5:
+      return f(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!, b[at + 4]!);
+    case 6:
+      return f(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!, b[at + 4]!, b[at + 5]!);
+    case 7:
+      return f(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!, b[at + 4]!, b[at + 5]!, b[at + 6]!);
+    case 8:
+      return f(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!, b[at + 4]!, b[at + 5]!, b[at + 6]!, b[at + 7]!);
+    default: {
+      // 9 to 12 bytes: eight, then the rest; under 13 characters the engine joins them flat.
+      const head = f(
+        b[at]!,
+        b[at + 1]!,
+        b[at + 2]!,
+        b[at + 3]!,
+        b[at + 4]!,
+        b[at + 5]!,
+        b[at + 6]!,
+        b[at + 7]!,
+      );
+      switch (n) {
+        case 9:
+          return head + f(b[at + 8]!);
+        case 10:
+          return head + f(b[at + 8]!, b[at + 9]!);
+        case 11:
+          return head + f(b[at + 8]!, b[at + 9]!, b[at + 10]!);
+        default:
+          return head + f(b[at + 8]!, b[at + 9]!, b[at + 10]!, b[at + 11]!);
+      }
+    }
   }
-  for (; i < to; i++) {
-    const c = b[i]!;
-    if (c & 0x80) return null;
-    s += String.fromCharCode(c);
-  }
-  return s;
 }
 
 /**
@@ -81,6 +113,29 @@ export const EMPTY_MAP: ReadonlyMap<never, never> = Object.freeze(
     clear: { value: refuseChange },
   }),
 );
+
+/** Strings read with getSharedString: up to this many bytes, in a table of this many slots. */
+const SHARED_READ = 64;
+const SHARED_SLOTS = 256;
+
+/** The Strings a reader has handed out by getSharedString, by where their bytes sit in its reply. */
+interface SharedStrings {
+  readonly at: Int32Array;
+  readonly length: Int32Array;
+  readonly text: string[];
+}
+
+/** What getRepeated last read with one function: the bytes it took and the value they gave. */
+interface Repeat {
+  from: number;
+  to: number;
+  value: object;
+}
+
+function sameBytes(b: Uint8Array, x: number, y: number, n: number): boolean {
+  for (let i = 0; i < n; i++) if (b[x + i] !== b[y + i]) return false;
+  return true;
+}
 
 /** Allocation of argument buffers; the core library's own allocator in production. */
 export interface BufferAllocator {
@@ -268,6 +323,9 @@ export class WireReader {
   private readonly view: DataView;
   private readonly end: number;
   private pos = 0;
+  // Both only for the readers that use them, and they go with the reader.
+  private shared: SharedStrings | null = null;
+  private repeats: Map<object, Repeat> | null = null;
 
   constructor(private readonly bytes: Uint8Array) {
     this.end = bytes.byteLength;
@@ -317,20 +375,87 @@ export class WireReader {
 
   getI64(): bigint {
     const at = this.take(8);
-    // Zero is the most common value (orders, unset ids); the literal costs no allocation.
-    if (this.view.getUint32(at, true) === 0 && this.view.getUint32(at + 4, true) === 0) return 0n;
+    const low = this.view.getUint32(at, true);
+    if (low < SMALL_INT64 && this.view.getUint32(at + 4, true) === 0) return smallInt64s[low]!;
     return this.view.getBigInt64(at, true);
   }
 
   getU64(): bigint {
-    return this.view.getBigUint64(this.take(8), true);
+    const at = this.take(8);
+    const low = this.view.getUint32(at, true);
+    if (low < SMALL_INT64 && this.view.getUint32(at + 4, true) === 0) return smallInt64s[low]!;
+    return this.view.getBigUint64(at, true);
   }
 
   getString(): string {
     const n = this.count();
+    return this.decode(this.take(n), n);
+  }
+
+  /**
+   * getString for fields whose values repeat across a list (logos, bound contacts, field names): the same
+   * bytes met again in this reply give the String already made for them instead of another copy.
+   */
+  getSharedString(): string {
+    const n = this.count();
     const at = this.take(n);
+    if (n === 0 || n > SHARED_READ) return this.decode(at, n);
+    const b = this.bytes;
+    let h = n;
+    for (let i = at; i < at + n; i++) h = (h * 31 + b[i]!) | 0;
+    const slot = (h ^ (h >>> 8)) & (SHARED_SLOTS - 1);
+    let t = this.shared;
+    if (t === null) {
+      t = { at: new Int32Array(SHARED_SLOTS), length: new Int32Array(SHARED_SLOTS), text: [] };
+      this.shared = t;
+    } else if (t.length[slot] === n && sameBytes(b, t.at[slot]!, at, n)) {
+      return t.text[slot]!;
+    }
+    const text = this.decode(at, n);
+    t.at[slot] = at;
+    t.length[slot] = n;
+    t.text[slot] = text;
+    return text;
+  }
+
+  /**
+   * Reads a record with `read`, unless the bytes ahead are those `read` took last on this reader: then the
+   * record made from them comes back again and the bytes are skipped. `read` must depend on nothing but the
+   * bytes it takes. The record and the lists in its fields are frozen, since many owners may share them.
+   */
+  getRepeated<T extends object>(read: (r: WireReader) => T): T {
+    let repeats = this.repeats;
+    if (repeats === null) {
+      repeats = new Map();
+      this.repeats = repeats;
+    }
+    const last = repeats.get(read);
+    const from = this.pos;
+    if (last !== undefined) {
+      const n = last.to - last.from;
+      if (from + n <= this.end && sameBytes(this.bytes, last.from, from, n)) {
+        this.pos = from + n;
+        return last.value as T;
+      }
+    }
+    const value = read(this);
+    for (const field of Object.values(value)) if (Array.isArray(field)) Object.freeze(field);
+    Object.freeze(value);
+    if (last === undefined) {
+      repeats.set(read, { from, to: this.pos, value });
+    } else {
+      last.from = from;
+      last.to = this.pos;
+      last.value = value;
+    }
+    return value;
+  }
+
+  /** The String of the `n` bytes at `at`, which the caller has taken. */
+  private decode(at: number, n: number): string {
+    if (n === 0) return "";
     if (n <= SHORT_ASCII_READ) {
-      const ascii = asciiString(this.bytes, at, at + n);
+      const ascii = shortAscii(this.bytes, at, n);
       if (ascii !== null) return ascii;
     }
     try {
@@ -366,9 +491,17 @@ export class WireReader {
 
   getList<T>(get: (r: WireReader) => T): T[] {
     const n = this.count();
-    const out: T[] = [];
-    for (let i = 0; i < n; i++) out.push(get(this));
+    const out = this.listOf<T>(n);
+    for (let i = 0; i < n; i++) out[i] = get(this);
     return out;
+  }
+
+  /**
+   * An array for `n` elements, allocated at that length when the reply can hold them (every element takes
+   * at least a byte), so that a corrupt count fails on the missing bytes instead of allocating first.
+   */
+  private listOf<T>(n: number): T[] {
+    return n <= this.end - this.pos ? new Array<T>(n) : [];
   }
 
   /**
@@ -378,7 +511,7 @@ export class WireReader {
   getReadonlyList<T>(get: (r: WireReader) => T): readonly T[] {
     const n = this.count();
     if (n === 0) return EMPTY_LIST;
-    const out = new Array<T>(n);
+    const out = this.listOf<T>(n);
     for (let i = 0; i < n; i++) out[i] = get(this);
     return out;
   }
@@ -387,18 +520,21 @@ export class WireReader {
   getStringList(): readonly string[] {
     const n = this.count();
     if (n === 0) return EMPTY_LIST;
-    const out = new Array<string>(n);
+    const out = this.listOf<string>(n);
     for (let i = 0; i < n; i++) out[i] = this.getString();
     return out;
   }
 
-  /** A Map<String, String> for a read-only field: no entries give the shared EMPTY_MAP; otherwise as getMap. */
+  /**
+   * A Map<String, String> for a read-only field: no entries give the shared EMPTY_MAP; otherwise as getMap,
+   * with the keys read by getSharedString.
+   */
   getStringMap(): ReadonlyMap<string, string> {
     const n = this.count();
     if (n === 0) return EMPTY_MAP;
     const out = new Map<string, string>();
     for (let i = 0; i < n; i++) {
-      const k = this.getString();
+      const k = this.getSharedString();
       out.set(k, this.getString());
     }
     return out;

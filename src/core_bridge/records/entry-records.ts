@@ -66,9 +66,9 @@ export const readGeneratorOptions: (r: WireReader) => GeneratorOptions = recordR
   function (r: WireReader) {
     this.length = r.getI32();
     this.charTypes = r.getReadonlyList(getCharType);
-    this.symbols = r.getString();
-    this.prefix = r.getString();
-    this.suffix = r.getString();
+    this.symbols = r.getSharedString();
+    this.prefix = r.getSharedString();
+    this.suffix = r.getSharedString();
   },
 );
 
@@ -140,10 +140,10 @@ export const readTotpParams: (r: WireReader) => TotpParams = recordReader(
   TotpParams,
   function (r: WireReader) {
     this.secret = r.getString();
-    this.algorithm = r.getString();
+    this.algorithm = r.getSharedString();
     this.digits = r.getI32();
     this.period = r.getU64();
-    this.issuer = r.getString();
+    this.issuer = r.getSharedString();
     this.accountName = r.getString();
   },
 );
@@ -330,18 +330,18 @@ export const readEntryRecord: (r: WireReader) => EntryRecord = recordReader(
   function (r: WireReader) {
     this.id = r.getI64();
     this.name = r.getString();
-    this.logo = r.getString();
+    this.logo = r.getSharedString();
     this.tagIds = r.getReadonlyList(getI64);
     this.favorite = r.getBool();
     this.remark = r.getString();
     this.entryType = r.getOptional(getEntryType);
-    this.bindPhone = r.getString();
-    this.bindEmail = r.getString();
-    this.bindIdcard = r.getString();
-    this.account = r.getString();
+    this.bindPhone = r.getSharedString();
+    this.bindEmail = r.getSharedString();
+    this.bindIdcard = r.getSharedString();
+    this.account = r.getSharedString();
     this.password = r.getString();
     this.passwordHint = r.getString();
-    this.generatorOptions = readGeneratorOptions(r);
+    this.generatorOptions = r.getRepeated(readGeneratorOptions);
     this.patternPassword = r.getString();
     this.fingerprint = r.getString();
     this.privateKey = r.getString();

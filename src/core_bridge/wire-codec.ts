@@ -326,6 +326,8 @@ export class WireReader {
   // Both only for the readers that use them, and they go with the reader.
   private shared: SharedStrings | null = null;
   private repeats: Map<object, Repeat> | null = null;
+  private lastI64At = -1;
+  private lastI64 = 0n;
 
   constructor(private readonly bytes: Uint8Array) {
     this.end = bytes.byteLength;
@@ -540,9 +542,27 @@ export class WireReader {
     return out;
   }
 
-  /** getOptional of an Int64. */
+  /**
+   * getOptional of an Int64. The times of one record are often the same second: a value equal to the one
+   * this method read last comes back as that bigint instead of a new one.
+   */
   getOptionalI64(): bigint | null {
-    return this.getBool() ? this.getI64() : null;
+    if (!this.getBool()) return null;
+    const at = this.take(8);
+    const last = this.lastI64At;
+    const view = this.view;
+    if (
+      last >= 0 &&
+      view.getInt32(at, true) === view.getInt32(last, true) &&
+      view.getInt32(at + 4, true) === view.getInt32(last + 4, true)
+    ) {
+      return this.lastI64;
+    }
+    this.pos = at;
+    const value = this.getI64();
+    this.lastI64At = at;
+    this.lastI64 = value;
+    return value;
   }
 
   /** Later values of a repeated key replace earlier ones; the key keeps its first position. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as entries from "../../src/core_bridge/api";
 import { AppError, isAppError } from "../../src/core_bridge/app-error";
-import { ArgumentError, StateError } from "../../src/core_bridge/bridge-errors";
+import { ArgumentError, FormatException, StateError } from "../../src/core_bridge/bridge-errors";
 import type { CallExecutor, CallTask } from "../../src/core_bridge/call-task";
 import { CoreApi } from "../../src/core_bridge/core-api";
 import { CoreLib } from "../../src/core_bridge/core-lib";
@@ -34,6 +34,7 @@ import {
   EntryRecord,
   EntryTypeRecord,
   GeneratorOptions,
+  readEntryRecord,
   SecurityQuestion,
   SubPassword,
   ThirdPartyLogin,
@@ -1093,6 +1094,117 @@ describe("entry record", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+/** A saved entry with nothing but a name, a logo and generator options, in wire bytes. */
+const bareEntryBytes = (id: bigint, logo: string, symbols: string) => (x: Bytes) =>
+  x
+    .i64(id)
+    .str(`entry ${id}`)
+    .str(logo)
+    .i32(0)
+    .bool(false)
+    .str("")
+    .none()
+    .with((c) => c.str("").str("").str("").str("acc").str("pw").str(""))
+    .with((g) => g.i32(16).i32(2).i32(0).i32(1).str(symbols).str("").str(""))
+    .with((k) => k.str("").str("").str(""))
+    .i32(0)
+    .none()
+    .with((l) => l.i32(0).i32(0).i32(0).i32(0).i32(0).i32(0).i32(0).i32(0))
+    .none()
+    .some()
+    .i64(1_700_000_000n)
+    .some()
+    .i64(1_700_000_000n)
+    .none();
+
+describe("entry lists", () => {
+  const listed = (...entries: ((x: Bytes) => void)[]) =>
+    b()
+      .i32(entries.length)
+      .with((x) => {
+        for (const e of entries) e(x);
+      })
+      .build();
+  const decode = (bytes: Uint8Array) => new WireReader(bytes).getList(readEntryRecord);
+
+  it("share one frozen empty list and one unchangeable empty map among their entries", () => {
+    const [a, c] = decode(listed(bareEntryBytes(1n, "", "#"), bareEntryBytes(2n, "", "#")));
+    expect(a!.tagIds).toBe(c!.fileIds);
+    expect(Object.isFrozen(a!.origins)).toBe(true);
+    expect(() => (a!.tagIds as bigint[]).push(1n)).toThrow(TypeError);
+    expect(() => (a!.extras as Map<string, string>).set("k", "v")).toThrow(TypeError);
+    expect(c!.extras.size).toBe(0);
+    expect(a!.extras).toStrictEqual(new Map());
+  });
+
+  it("give entries with equal generator options one frozen instance, and others their own", () => {
+    const list = decode(
+      listed(
+        bareEntryBytes(1n, "ENUM:mail", "#@"),
+        bareEntryBytes(2n, "ENUM:bank", "#@"),
+        bareEntryBytes(3n, "ENUM:mail", "@#"),
+        bareEntryBytes(4n, "ENUM:mail", "#@"),
+      ),
+    );
+    const options = list.map((e) => e.generatorOptions);
+    expect(options[1]).toBe(options[0]);
+    expect(options[2]).not.toBe(options[1]);
+    expect(options.map((g) => g.symbols)).toEqual(["#@", "#@", "@#", "#@"]);
+    expect(options[3]).toStrictEqual(
+      new GeneratorOptions({
+        length: 16,
+        charTypes: ["digit", "upper"],
+        symbols: "#@",
+        prefix: "",
+        suffix: "",
+      }),
+    );
+    expect(Object.isFrozen(options[0])).toBe(true);
+    expect(Object.isFrozen(options[0]!.charTypes)).toBe(true);
+    expect(list.map((e) => e.logo)).toEqual(["ENUM:mail", "ENUM:bank", "ENUM:mail", "ENUM:mail"]);
+    expect(list.map((e) => e.updatedAt)).toEqual([
+      1_700_000_000n,
+      1_700_000_000n,
+      1_700_000_000n,
+      1_700_000_000n,
+    ]);
+  });
+
+  it("compare equal when every field is equal and their lists are empty; lists with items still by identity", () => {
+    const [a, c] = decode(listed(bareEntryBytes(1n, "", "#"), bareEntryBytes(1n, "", "#")));
+    expect(a!.equals(c)).toBe(true);
+    expect(a!.hashCode()).toBe(c!.hashCode());
+    const [x, y] = decode(listed(entryFixtureBytes, entryFixtureBytes));
+    expect(x).toStrictEqual(entryFixture);
+    expect(y).toStrictEqual(entryFixture);
+    expect(x!.equals(y)).toBe(false);
+  });
+
+  it("fail with a range error wherever the reply is cut, never with a part of an entry", () => {
+    const bytes = listed(
+      entryFixtureBytes,
+      bareEntryBytes(2n, "ENUM:mail", "#@"),
+      bareEntryBytes(3n, "ENUM:mail", "#@"),
+    );
+    expect(decode(bytes)).toHaveLength(3);
+    for (let cut = 0; cut < bytes.length; cut++) {
+      expect(() => decode(bytes.subarray(0, cut)), `cut at ${cut}`).toThrow(RangeError);
+    }
+  });
+
+  it.each([
+    ["a logo", "ENUM:mail", "#"],
+    ["repeated generator options", "", "#@"],
+  ])("fail with a format error on invalid UTF-8 in %s", (_name, logo, symbols) => {
+    const entry = bareEntryBytes(1n, logo, symbols);
+    const bytes = listed(entry, entry);
+    // The first byte of the text in the second entry.
+    const text = String.fromCharCode(...bytes);
+    bytes[text.indexOf(logo || symbols, text.indexOf(logo || symbols) + 1)] = 0xff;
+    expect(() => decode(bytes)).toThrow(FormatException);
   });
 });
 

@@ -3,6 +3,8 @@ import { FormatException, StateError } from "../../src/core_bridge/bridge-errors
 import { EntryType } from "../../src/core_bridge/enums";
 import {
   type BufferAllocator,
+  EMPTY_LIST,
+  EMPTY_MAP,
   heapAllocator,
   WireReader,
   WireWriter,
@@ -58,6 +60,23 @@ describe("integers", () => {
       [0, 0, 0, 0, 1, 0, 0, 0],
     ],
     ["int64 1 (high word zero)", (w) => w.putI64(1n), (r) => r.getI64(), 1n, [1, 0, 0, 0, 0, 0, 0, 0]],
+    ["int64 255", (w) => w.putI64(255n), (r) => r.getI64(), 255n, [255, 0, 0, 0, 0, 0, 0, 0]],
+    ["int64 256", (w) => w.putI64(256n), (r) => r.getI64(), 256n, [0, 1, 0, 0, 0, 0, 0, 0]],
+    [
+      "int64 2^32+7 (small low word)",
+      (w) => w.putI64(2n ** 32n + 7n),
+      (r) => r.getI64(),
+      2n ** 32n + 7n,
+      [7, 0, 0, 0, 1, 0, 0, 0],
+    ],
+    [
+      "uint64 2^40+3 (small low word)",
+      (w) => w.putU64(2n ** 40n + 3n),
+      (r) => r.getU64(),
+      2n ** 40n + 3n,
+      [3, 0, 0, 0, 0, 1, 0, 0],
+    ],
+    ["uint64 30", (w) => w.putU64(30n), (r) => r.getU64(), 30n, [30, 0, 0, 0, 0, 0, 0, 0]],
   ];
 
   it.each(cases)("%s keeps its value and little-endian bytes", (_name, put, get, value, bytes) => {
@@ -244,6 +263,36 @@ describe("read failures", () => {
       (r) => r.getString(),
       FormatException,
     ],
+    ["a shared String cut short", [...le32(5), 0x61, 0x62], (r) => r.getSharedString(), RangeError],
+    [
+      "invalid UTF-8 in a shared String",
+      [...le32(2), 0x61, 0xff],
+      (r) => r.getSharedString(),
+      FormatException,
+    ],
+    ["a negative read-only list count", le32(-1), (r) => r.getReadonlyList((r2) => r2.getU8()), RangeError],
+    ["a negative String list count", le32(-1), (r) => r.getStringList(), RangeError],
+    ["a negative String map count", le32(-1), (r) => r.getStringMap(), RangeError],
+    [
+      "a list count past the reply",
+      [...le32(2 ** 31 - 1), 1, 2],
+      (r) => r.getList((r2) => r2.getU8()),
+      RangeError,
+    ],
+    [
+      "a read-only list count past the reply",
+      [...le32(2 ** 31 - 1), 1, 2],
+      (r) => r.getReadonlyList((r2) => r2.getU8()),
+      RangeError,
+    ],
+    ["a String list cut short", [...le32(2), ...le32(1), 0x61], (r) => r.getStringList(), RangeError],
+    [
+      "a String map without its last value",
+      [...le32(1), ...le32(1), 0x61],
+      (r) => r.getStringMap(),
+      RangeError,
+    ],
+    ["an optional int64 cut short", [1, 1, 2, 3], (r) => r.getOptionalI64(), RangeError],
     ["an enum index past the end", le32(4), (r) => r.getEnum(EntryType, "EntryType"), RangeError],
     ["a negative enum index", le32(-1), (r) => r.getEnum(EntryType, "EntryType"), RangeError],
   ];
@@ -271,6 +320,91 @@ describe("reading", () => {
     expect(r.getI32()).toBe(7);
     expect(r.getString()).toBe("z");
     expect(() => r.getU8()).toThrow(RangeError);
+  });
+});
+
+describe("reads for read-only fields", () => {
+  it("give the one frozen empty list and the one unchangeable empty map for no entries", () => {
+    const r = reader([...le32(0), ...le32(0), ...le32(0)]);
+    expect(r.getReadonlyList((r2) => r2.getI64())).toBe(EMPTY_LIST);
+    expect(r.getStringList()).toBe(EMPTY_LIST);
+    expect(r.getStringMap()).toBe(EMPTY_MAP);
+    expect(Object.isFrozen(EMPTY_LIST)).toBe(true);
+    const map = EMPTY_MAP as unknown as Map<string, string>;
+    expect(() => map.set("k", "v")).toThrow(TypeError);
+    expect(() => map.delete("k")).toThrow(TypeError);
+    expect(() => map.clear()).toThrow(TypeError);
+    expect(map.size).toBe(0);
+    expect(map).toStrictEqual(new Map());
+  });
+
+  it("read lists and maps with entries like getList and getMap", () => {
+    const encoded = encode((w) => {
+      w.putList([3n, -1n], (w2, v) => w2.putI64(v));
+      w.putList(["甲", ""], (w2, v) => w2.putString(v));
+      w.putI32(3);
+      for (const [k, v] of [
+        ["k", "1"],
+        ["z", "2"],
+        ["k", "3"],
+      ]) {
+        w.putString(k!);
+        w.putString(v!);
+      }
+    });
+    const r = reader(encoded);
+    expect(r.getReadonlyList((r2) => r2.getI64())).toEqual([3n, -1n]);
+    expect(r.getStringList()).toEqual(["甲", ""]);
+    expect([...r.getStringMap()]).toEqual([
+      ["k", "3"],
+      ["z", "2"],
+    ]);
+    expect(r.remaining).toBe(0);
+  });
+
+  it("read optional int64s back, equal neighbours included", () => {
+    const values = [5n, 5n, null, 2n ** 40n + 5n, 2n ** 40n + 5n, -1n, 5n, null];
+    const r = reader(
+      encode((w) => w.putList(values, (w2, v) => w2.putOptional(v, (w3, x) => w3.putI64(x)))).slice(4),
+    );
+    expect(values.map(() => r.getOptionalI64())).toEqual(values);
+  });
+});
+
+describe("shared reads", () => {
+  it("give back every String, with texts of one length that share a slot, long texts and repeats", () => {
+    const texts = Array.from({ length: 600 }, (_, i) => `k${String(i).padStart(3, "0")}`);
+    const all = [...texts, ...texts.toReversed(), "", "名字", "名字", "x".repeat(65), "x".repeat(65), "k000"];
+    const r = reader(encode((w) => w.putList(all, (w2, t) => w2.putString(t))).slice(4));
+    expect(all.map(() => r.getSharedString())).toEqual(all);
+    expect(r.remaining).toBe(0);
+  });
+
+  it("reads repeated bytes once per run and freezes what it hands out", () => {
+    let reads = 0;
+    const pair = (r: WireReader) => {
+      reads++;
+      return { n: r.getI32(), list: r.getReadonlyList((r2) => r2.getU8()) };
+    };
+    const item = (n: number) => [...le32(n), ...le32(1), n];
+    const r = reader([...item(1), ...item(1), ...item(2), ...item(1), ...item(1)]);
+    const got = [1, 2, 3, 4, 5].map(() => r.getRepeated(pair));
+    expect(got.map((g) => g.n)).toEqual([1, 1, 2, 1, 1]);
+    expect(reads).toBe(3);
+    expect(got[1]).toBe(got[0]);
+    expect(got[3]).not.toBe(got[0]);
+    expect(got[4]).toBe(got[3]);
+    expect(got[3]).toEqual(got[0]);
+    expect(Object.isFrozen(got[0])).toBe(true);
+    expect(Object.isFrozen(got[0]!.list)).toBe(true);
+    expect(r.remaining).toBe(0);
+  });
+
+  it("reads a repeat cut short as a failure, not as the earlier value", () => {
+    const r = reader([...le32(7), ...le32(7).slice(0, 3)]);
+    const read = (r2: WireReader) => ({ n: r2.getI32() });
+    expect(r.getRepeated(read).n).toBe(7);
+    expect(() => r.getRepeated(read)).toThrow(RangeError);
   });
 });
 

@@ -323,7 +323,7 @@ export class WireReader {
   private readonly view: DataView;
   private readonly end: number;
   private pos = 0;
-  // Both only for the readers that use them, and they go with the reader.
+  // What the sharing reads remember; made only by the reads that use them, and gone with the reader.
   private shared: SharedStrings | null = null;
   private repeats: Map<object, Repeat> | null = null;
   private lastI64At = -1;
@@ -408,7 +408,8 @@ export class WireReader {
     const slot = (h ^ (h >>> 8)) & (SHARED_SLOTS - 1);
     let t = this.shared;
     if (t === null) {
-      t = { at: new Int32Array(SHARED_SLOTS), length: new Int32Array(SHARED_SLOTS), text: [] };
+      const text = new Array<string>(SHARED_SLOTS).fill("");
+      t = { at: new Int32Array(SHARED_SLOTS), length: new Int32Array(SHARED_SLOTS), text };
       this.shared = t;
     } else if (t.length[slot] === n && sameBytes(b, t.at[slot]!, at, n)) {
       return t.text[slot]!;

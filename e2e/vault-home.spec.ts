@@ -99,6 +99,31 @@ test("entries made through the core appear grouped, and the index bar jumps to a
   await expect(header).toBeVisible();
   const list = (await page.getByTestId("entry-list-scroll").boundingBox())!;
   await expect.poll(async () => Math.abs((await header.boundingBox())!.y - list.y - 8)).toBeLessThan(2);
+  // Rows recycle their elements as the list moves, so their elements no longer stand in the order shown;
+  // Tab still walks the rows as shown, across the place where the element order wraps.
+  const wrap = await page.evaluate(() => {
+    const rows = [...document.querySelectorAll("[data-testid=entry-list-scroll] .en-list-item")].filter(
+      (item) => item.querySelector("[data-testid=entry-tile]"),
+    );
+    const shown = [...rows].sort(
+      (a, b) => Number(a.getAttribute("data-index")) - Number(b.getAttribute("data-index")),
+    );
+    const name = (item: Element) => item.querySelector(".en-tile-name")!.textContent;
+    for (let i = 0; i + 1 < shown.length; i++) {
+      if (rows.indexOf(shown[i + 1]!) !== rows.indexOf(shown[i]!) + 1)
+        return [name(shown[i]!), name(shown[i + 1]!)];
+    }
+    return null;
+  });
+  expect(wrap).not.toBeNull();
+  const [before, after] = wrap!;
+  const focusedName = () =>
+    page.evaluate(() => document.activeElement?.querySelector(".en-tile-name")?.textContent ?? null);
+  await tile(page, before!).focus();
+  await page.keyboard.press("Tab");
+  expect(await focusedName()).toBe(after);
+  await page.keyboard.press("Shift+Tab");
+  expect(await focusedName()).toBe(before);
   await page.getByTestId("index-letter-Z").click();
   await expect(page.getByTestId("entry-section-Z")).toBeVisible();
   expect(await sectionOf(page, "张三")).toBe("Z");

@@ -1,6 +1,6 @@
 // The row that stands for an entry in every list: logo, name with star and expiry label, subtitle, with the
 // parts that match the search text marked. An empty match text highlights nothing.
-import { type PointerEvent, useRef } from "react";
+import { type PointerEvent, useEffect, useRef } from "react";
 import type { EntryRecord } from "../core_bridge/records/entry-records";
 import type { AppLocale } from "../shell/localization/app-localizations";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -71,10 +71,22 @@ export function EntryListTile({
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   const longPressed = useRef(false);
 
+  const tile = useRef<HTMLDivElement>(null);
+
   const cancelPress = () => {
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
   };
+  // A list may hand this row another entry as it scrolls: a press or the focus never carries over to it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new entry
+  useEffect(
+    () => () => {
+      cancelPress();
+      longPressed.current = false;
+      if (tile.current && tile.current === document.activeElement) tile.current.blur();
+    },
+    [entry.id],
+  );
   const fireLongPress = () => {
     cancelPress();
     longPressed.current = true;
@@ -95,6 +107,7 @@ export function EntryListTile({
   const subtitle = entrySubtitleOf(entry);
   return (
     <div
+      ref={tile}
       className="en-tile"
       role="button"
       tabIndex={0}

@@ -1,7 +1,7 @@
 // "/home": every entry of the open vault, favourites first, then groups by (pinyin) initial, virtualised.
 // The page owns no vault data: each change goes to the core and then invalidates entryListProvider.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useCallback, useMemo, useRef } from "react";
+import { memo, type ReactNode, useCallback, useId, useMemo, useRef } from "react";
 import { saveEntry } from "../core_bridge/api";
 import { errorMessageOf } from "../core_bridge/app-error";
 import type { EntryRecord } from "../core_bridge/records/entry-records";
@@ -29,6 +29,7 @@ import { EntryListTile } from "./entry-list-tile";
 import { entryListProvider, entryRepositoryOf, invalidateEntryProviders } from "./entry-providers";
 import { copyEntryRecord, entriesLinkingTo, joinEntryTitles } from "./entry-record-helpers";
 import { useFutureProvider } from "./provider-family";
+import { rowAndDividerOrdinals, type SlotCounts, slotOrder, tabInListOrder } from "./recycled-list-order";
 import { usePinyinTables } from "./use-pinyin-tables";
 import "./entry-list.css";
 
@@ -260,7 +261,8 @@ function HomeList({
 }) {
   const layout = useMemo(() => {
     performance.mark(HOME_LIST_BUILD_MARK);
-    return layoutHomeList(entries, tables);
+    const laidOut = layoutHomeList(entries, tables);
+    return { ...laidOut, ordinals: rowAndDividerOrdinals(laidOut.items) };
   }, [entries, tables]);
   const activeKeys = useMemo(() => indexBarActiveKeys(layout.sectionPositions), [layout]);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -301,13 +303,29 @@ function HomeList({
     if (at !== undefined) virtualizer.scrollToIndex(at, { align: "start" });
   };
 
+  // Rows and dividers recycle their elements by slot; the owner list and the Tab handler keep the order that
+  // assistive technology and the keyboard follow to the list's own.
+  const slots = useRef<SlotCounts>({ rows: 0, dividers: 0 });
+  const drawn = slotOrder(virtualizer.getVirtualItems(), items, layout.ordinals, slots.current, itemKey);
+  const idPrefix = useId();
+  const inListOrder = [...drawn].sort((a, b) => a.v.index - b.v.index);
+
   return (
     <>
-      <div className="en-list-scroll" ref={scrollRef} data-testid="entry-list-scroll">
-        <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
-          {virtualizer.getVirtualItems().map((v) => (
+      <div
+        className="en-list-scroll"
+        ref={scrollRef}
+        data-testid="entry-list-scroll"
+        onKeyDown={(e) => tabInListOrder(e, e.currentTarget)}
+      >
+        <div
+          style={{ height: virtualizer.getTotalSize(), position: "relative" }}
+          aria-owns={inListOrder.map(({ v }) => `${idPrefix}-${v.index}`).join(" ")}
+        >
+          {drawn.map(({ v, key }) => (
             <div
-              key={v.key}
+              key={key}
+              id={`${idPrefix}-${v.index}`}
               className="en-list-item"
               data-index={v.index}
               ref={items[v.index]!.kind === "empty" ? virtualizer.measureElement : undefined}

@@ -2,7 +2,13 @@
 // browser tests and benchmarks set `window.homeSeed` first and then open the vault in the app.
 import { encodeEntryBytes } from "../../../host/core/backup/backup-content";
 import { deriveBackupKey, sealV3 } from "../../../host/core/backup/backup-file";
-import { importBackup, listVaults, lockVault, saveEntry, unlockWithPassword } from "../../../src/core_bridge/api";
+import {
+  importBackup,
+  listVaults,
+  lockVault,
+  saveEntry,
+  unlockWithPassword,
+} from "../../../src/core_bridge/api";
 import { EntryRecord, ThirdPartyLogin } from "../../../src/core_bridge/records/entry-records";
 import type { HarnessSuite } from "../harness";
 import { startWorkerCore } from "../worker-core-kit";
@@ -30,7 +36,11 @@ export interface HomeSeed {
 // The seed's own throwaway backup password.
 const SEED_BACKUP_PASSWORD = "seed-export-pw";
 
-async function restoreEntries(users: string, vaultId: string, records: readonly EntryRecord[]): Promise<void> {
+async function restoreEntries(
+  users: string,
+  vaultId: string,
+  records: readonly EntryRecord[],
+): Promise<void> {
   const file = await sealV3(
     {
       vaultName: "Seed",

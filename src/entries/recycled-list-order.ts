@@ -1,0 +1,95 @@
+// The drawing order of a virtualised list whose rows recycle their elements, and the focus order that keeps
+// to what the user sees. Keys are slots: a row that scrolls out hands its elements to the row that scrolls
+// in, in place, so a scroll step updates a few rows' texts instead of building, moving and tearing them down.
+import type { VirtualItem } from "@tanstack/react-virtual";
+import type { HomeListItem } from "./entry-grouping";
+
+/** The most rows and dividers drawn at once so far; they only grow, so a slot keeps its key. */
+export interface SlotCounts {
+  rows: number;
+  dividers: number;
+}
+
+/** Per item, its position among the rows or among the dividers; -1 for every other kind. */
+export function rowAndDividerOrdinals(items: readonly HomeListItem[]): Int32Array {
+  const ordinals = new Int32Array(items.length);
+  let rows = 0;
+  let dividers = 0;
+  items.forEach((item, i) => {
+    ordinals[i] = item.kind === "row" ? rows++ : item.kind === "divider" ? dividers++ : -1;
+  });
+  return ordinals;
+}
+
+/**
+ * The drawn items with their keys in element order: the rows by slot, the dividers by slot, then the other
+ * items in list order. Drawn rows are a contiguous run of ordinals, so an ordinal modulo a slot count at
+ * least as long as the run never repeats a key; the same holds for dividers.
+ */
+export function slotOrder<K>(
+  virtualItems: readonly VirtualItem[],
+  items: readonly HomeListItem[],
+  ordinals: Int32Array,
+  slots: SlotCounts,
+  otherKey: (item: HomeListItem, index: number) => K,
+): { v: VirtualItem; key: string | K }[] {
+  let rows = 0;
+  let dividers = 0;
+  for (const v of virtualItems) {
+    const kind = items[v.index]!.kind;
+    if (kind === "row") rows++;
+    else if (kind === "divider") dividers++;
+  }
+  slots.rows = Math.max(slots.rows, rows);
+  slots.dividers = Math.max(slots.dividers, dividers);
+  const drawn = virtualItems.map((v) => {
+    const item = items[v.index]!;
+    const ordinal = ordinals[v.index]!;
+    if (item.kind === "row") {
+      const slot = ordinal % slots.rows;
+      return { v, key: `r${slot}`, rank: slot };
+    }
+    if (item.kind === "divider") {
+      const slot = ordinal % slots.dividers;
+      return { v, key: `d${slot}`, rank: slots.rows + slot };
+    }
+    return { v, key: otherKey(item, v.index), rank: slots.rows + slots.dividers + v.index };
+  });
+  return drawn.sort((a, b) => a.rank - b.rank);
+}
+
+const FOCUSABLE = 'button, [tabindex="0"]';
+
+/**
+ * Tab and Shift+Tab between the list's drawn items (elements carrying `data-index`) in list order rather than
+ * element order. Past either end the focus moves to the list's last (first) focusable element first, so the
+ * browser's own step then leaves the list.
+ */
+export function tabInListOrder(
+  event: {
+    key: string;
+    shiftKey: boolean;
+    altKey: boolean;
+    ctrlKey: boolean;
+    metaKey: boolean;
+    target: EventTarget | null;
+    preventDefault(): void;
+  },
+  list: HTMLElement,
+): void {
+  if (event.key !== "Tab" || event.altKey || event.ctrlKey || event.metaKey) return;
+  if (!(event.target instanceof Element)) return;
+  const from = event.target.closest<HTMLElement>("[data-index]");
+  if (!from || !list.contains(from)) return;
+  const stops = [...list.querySelectorAll<HTMLElement>("[data-index]")]
+    .filter((item) => item.querySelector(FOCUSABLE) !== null)
+    .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
+  const next = stops[stops.indexOf(from) + (event.shiftKey ? -1 : 1)];
+  if (next) {
+    event.preventDefault();
+    next.querySelector<HTMLElement>(FOCUSABLE)!.focus();
+    return;
+  }
+  const inElementOrder = [...list.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  (event.shiftKey ? inElementOrder[0] : inElementOrder.at(-1))?.focus();
+}

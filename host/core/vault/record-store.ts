@@ -130,16 +130,30 @@ class VaultRecordStore implements OpenVault {
       throw storageError(e);
     }
     const pattern = new RegExp(`^${kind}\\.(\\d{1,19})$`);
-    for (const name of names) {
-      const m = pattern.exec(name);
-      if (!m) continue;
-      const chunk = BigInt(m[1]!);
-      const file = joinPath(dir, name);
-      const sealed = await readEnvelope(this.ctx.fs, file, RECORD_MAGIC);
-      if (!sealed) continue;
-      const plain = await open(session.key, sealed, associatedData("record", session.vaultId, kind, chunk));
-      if (!plain) throw new CoreError(CoreErrorTag.dataFormat, `记录文件校验失败：${name}`);
-      for (const [id, data] of decodeChunk(plain, chunk, name)) {
+    // Chunks are read and opened side by side; the first failure in name order is the one reported.
+    const loaded = await Promise.allSettled(
+      names.flatMap((name) => {
+        const m = pattern.exec(name);
+        if (!m) return [];
+        const chunk = BigInt(m[1]!);
+        return [
+          (async () => {
+            const sealed = await readEnvelope(this.ctx.fs, joinPath(dir, name), RECORD_MAGIC);
+            if (!sealed) return [];
+            const plain = await open(
+              session.key,
+              sealed,
+              associatedData("record", session.vaultId, kind, chunk),
+            );
+            if (!plain) throw new CoreError(CoreErrorTag.dataFormat, `记录文件校验失败：${name}`);
+            return decodeChunk(plain, chunk, name);
+          })(),
+        ];
+      }),
+    );
+    for (const result of loaded) {
+      if (result.status === "rejected") throw result.reason;
+      for (const [id, data] of result.value) {
         records.set(id, data);
         if (id >= next) next = id + 1n;
       }

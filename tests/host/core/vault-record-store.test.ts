@@ -130,6 +130,29 @@ describe("records", () => {
     });
   });
 
+  it("reads a kind's chunks side by side; a damaged chunk fails the read, naming the first in file order", async () => {
+    const { core, vaultId, run, relock } = await openVault();
+    const many = Array.from({ length: 700 }, (_, i) => ({ id: BigInt(i + 1), data: bytes(`r${i + 1}`) }));
+    await run((v) => v.putRecords("entry", many));
+    await relock();
+    expect((await run((v) => v.listRecords("entry"))).map((r) => text(r.data))).toEqual(
+      many.map((r) => text(r.data)),
+    );
+    const dir = `${USERS}/${vaultId}/records`;
+    const chunks = (await core.fs.list(dir)).map((e) => e.name).filter((n) => /^entry\.\d+$/.test(n));
+    expect(chunks.length).toBe(3);
+    for (const name of chunks.slice(1)) {
+      const file = await core.fs.readFile(`${dir}/${name}`);
+      file[file.length - 1]! ^= 1;
+      await core.fs.writeFileAtomic(`${dir}/${name}`, file);
+    }
+    await relock();
+    await expect(run((v) => v.listRecords("entry"))).rejects.toMatchObject({
+      tag: T.dataFormat,
+      message: expect.stringContaining(chunks[1]!),
+    });
+  });
+
   it("leaves no record of a batch whose second chunk cannot be written", async () => {
     const { core, vaultId, run, relock } = await openVault();
     await run((v) => v.putRecord("entry", 1n, bytes("old")));

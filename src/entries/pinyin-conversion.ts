@@ -212,6 +212,15 @@ export function pinyinInitialsOf(text: string, tables: PinyinTables): string {
 
 /** The first character of the pinyin initials (the empty text when there is none). */
 export function firstPinyinInitialOf(text: string, tables: PinyinTables): string {
+  // An ASCII first character that starts no phrase is its own initial: the common case, without the scan.
+  const first = text.charAt(0);
+  if (
+    first !== "" &&
+    first < "\u0080" &&
+    !phraseIndexOf(tables.simplifiedPhrases).has(first) &&
+    !phraseIndexOf(tables.phraseReadings).has(first)
+  )
+    return first === " " ? "" : first;
   const out = initialsUpTo(text, tables, 1);
   return out === " " ? "" : out.charAt(0);
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import {
+  firstPinyinInitialOf,
   isHanCharacter,
   pinyinInitialsOf,
   splitPinyinReadings,
   toSimplifiedChinese,
 } from "../../src/entries/pinyin-conversion";
-import { loadPinyinTable, loadPinyinTables } from "../../src/entries/pinyin-tables";
+import { loadPinyinTable, loadPinyinTables, pinyinTablesOf } from "../../src/entries/pinyin-tables";
 import { fixtureTables, PHRASE_14, PHRASE_15 } from "./pinyin-fixture";
 
 describe("pinyinInitialsOf", () => {
@@ -26,6 +27,28 @@ describe("pinyinInitialsOf", () => {
     ["𠀀", "q"], // outside the Basic Multilingual Plane
   ])("%j gives %j", (text, initials) => {
     expect(pinyinInitialsOf(text, fixtureTables)).toBe(initials);
+  });
+});
+
+describe("firstPinyinInitialOf", () => {
+  const withAsciiPhrase = pinyinTablesOf({
+    charReadings: { 币: "bì" },
+    phraseReadings: { Q币: "kiu,bì" },
+    simplifiedChars: {},
+    simplifiedPhrases: { X幣: "Q币" },
+  });
+  it.each([
+    ["张三", "z", fixtureTables],
+    ["重庆", "c", fixtureTables],
+    ["Apple", "A", fixtureTables],
+    [" x", "", fixtureTables],
+    ["", "", fixtureTables],
+    // An ASCII first character still goes through the phrases that start with it.
+    ["Q币", "k", withAsciiPhrase],
+    ["X幣", "k", withAsciiPhrase],
+    ["Qb", "Q", withAsciiPhrase],
+  ])("%j gives %j", (text, initial, tables) => {
+    expect(firstPinyinInitialOf(text, tables)).toBe(initial);
   });
 });
 

@@ -14,6 +14,20 @@ function loadWarmTables(): Promise<PinyinTables> {
 
 let ready: PinyinTables | null = null;
 
+/**
+ * Starts loading the tables ahead of the home list, for an unlock on its way: the page is idle while the
+ * key is stretched, and the home list then finds them ready. Failures are left to the list's own load.
+ */
+export function warmPinyinTables(): void {
+  if (ready) return;
+  loadWarmTables().then(
+    (loaded) => {
+      ready = loaded;
+    },
+    () => undefined,
+  );
+}
+
 export function usePinyinTables(): PinyinTables | null {
   const [tables, setTables] = useState<PinyinTables | null>(ready);
   useEffect(() => {

@@ -25,6 +25,7 @@ import {
 } from "./unlock-throttle";
 import { readVaultRepository, rememberUnlockMethod } from "./vault-repository";
 import "./vault-access.css";
+import { warmPinyinTables } from "../entries/use-pinyin-tables";
 import { DebugTapSlot } from "./debug-tap-slot";
 import {
   type LegacyLoginHost,
@@ -325,6 +326,7 @@ export function LoginPage() {
     fieldRef.current?.blur();
     setBusy(true);
     setMessage(null);
+    warmPinyinTables();
     try {
       await readVaultRepository(container).openVaultWithPassword(password, vault.id);
     } catch (error) {
@@ -345,9 +347,11 @@ export function LoginPage() {
       }
       return;
     }
-    await throttle.recordSuccess(vault.id);
-    await clearPatternLockout(readUnlockRepository(container), vault.id);
-    await rememberUnlockMethod(readVaultRepository(container), vault.id, "password");
+    await Promise.all([
+      throttle.recordSuccess(vault.id),
+      clearPatternLockout(readUnlockRepository(container), vault.id),
+      rememberUnlockMethod(readVaultRepository(container), vault.id, "password"),
+    ]);
     if (isShown()) setBusy(false);
     if (!isShown() || generation.current !== g) {
       await discardLateUnlock(container, vault.id);

@@ -1,6 +1,7 @@
 // The login page's fingerprint and pattern buttons for the selected vault, and its one automatic pattern page.
 import { useEffect, useRef, useState } from "react";
 import type { UnlockChannels, VaultSettings, VaultSummary } from "../core_bridge/records/vault-records";
+import { warmPinyinTables } from "../entries/use-pinyin-tables";
 import { Icon } from "../shell/controls/icons";
 import { showAlertDialog, showInfoDialog } from "../shell/feedback/app-dialogs";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -81,6 +82,7 @@ export function LoginUnlockMethods({
   const unlockSelectedVaultWithBiometric = async (v: VaultSummary) => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     const repository = readUnlockRepository(container);
+    warmPinyinTables();
     try {
       await unlockWithBiometric(repository, v.id);
       if (!shown() || selectedId.current !== v.id) {

@@ -1,6 +1,7 @@
 // "/unlock-pattern": opens the vault chosen on the login page by drawing its pattern.
 import { useEffect, useRef, useState } from "react";
 import { errorMessageOf, isAppError } from "../core_bridge/app-error";
+import { warmPinyinTables } from "../entries/use-pinyin-tables";
 import { afterPaint } from "../shell/controls/after-paint";
 import { AppBar } from "../shell/controls/app-bar";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -82,6 +83,7 @@ export function PatternUnlockPage() {
     busy.current = true;
     setVerifying(true);
     const repository = readUnlockRepository(container);
+    warmPinyinTables();
     try {
       await afterPaint();
       await unlockVaultWithPattern(repository, patternTextOf(dots), vault.id);

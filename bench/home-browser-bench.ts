@@ -1,6 +1,7 @@
 // The Passwords tab and search at 10,000 entries of realistic names, half Chinese, in Chromium against the
 // worker core; beside them a peer web vault engine opening a KDBX4 file of the same entries at the same
-// Argon2id cost and searching it by name. Figures only; the targets are printed next to them.
+// Argon2id cost and searching it by name, and our matching alone timed the same way in the same page.
+// Figures only; the targets are printed next to them.
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import type { HomeSeed, SeedEntry } from "../e2e/harness/suites/home-seed";
@@ -338,7 +339,7 @@ export async function runBench(): Promise<string[]> {
         `(${scroll.frames} frames, ${scroll.over20} over 20 ms, p99 ${scroll.p99.toFixed(1)} ms; target < 20 ms)`,
       ),
       row("peer: open the KDBX4 file and list its names", peerOpen, `(median of ${LOGINS})`),
-      row(
+      fine(
         "peer: search by name",
         peerSearch,
         `(median of ${peer.search.length} keystrokes, each the mean of ${MATCH_ROUNDS} passes)`,

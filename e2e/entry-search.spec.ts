@@ -23,7 +23,13 @@ async function registerSeedAndLogin(page: Page) {
   await expect(page.getByTestId("entry-list-page")).toBeVisible({ timeout: 15_000 });
   await page.goto("/e2e/harness/index.html");
   await expect(page.locator("body[data-ready=true]")).toBeAttached();
-  const seed: HomeSeed = { device: "phone", vaultName: VAULT, password: MASTER, entries: ENTRIES, restore: true };
+  const seed: HomeSeed = {
+    device: "phone",
+    vaultName: VAULT,
+    password: MASTER,
+    entries: ENTRIES,
+    restore: true,
+  };
   const results = await page.evaluate(async (s) => {
     window.homeSeed = s;
     return window.harness.run("home-seed");
@@ -75,9 +81,9 @@ test("scrolling the results shows every match once, and a narrower query far dow
   await expect.poll(() => rowsInView(page).then((names) => names.length)).toBeGreaterThan(5);
   await input.fill("row 29");
   await expect(page.getByTestId("search-count")).toHaveText("匹配结果 · 11 条");
-  await expect.poll(() => rowsInView(page).then((names) => [...names].sort())).toEqual(
-    ["Row 29", ...Array.from({ length: 10 }, (_, i) => `Row ${290 + i}`)].sort(),
-  );
+  await expect
+    .poll(() => rowsInView(page).then((names) => [...names].sort()))
+    .toEqual(["Row 29", ...Array.from({ length: 10 }, (_, i) => `Row ${290 + i}`)].sort());
   await list.getByTestId("entry-tile").filter({ hasText: "Row 295" }).click();
   await expect(page.getByTestId("entry-view-page")).toContainText("Row 295");
 });

@@ -36,13 +36,29 @@ class HaystackBuilder {
     this.length += text.length + TEXT_SEPARATOR.length;
   }
 
-  build(): Haystack {
+  /** With `lettersOnly`, every code unit other than "a" to "z" becomes the separator: no such query finds it. */
+  build(lettersOnly = false): Haystack {
+    const joined = this.parts.join("");
     return {
-      text: this.parts.join(""),
+      text: lettersOnly ? asLetters(joined) : joined,
       starts: Int32Array.from([...this.starts, this.length]),
       owners: Int32Array.from(this.owners),
     };
   }
+}
+
+/** The text with each code unit other than "a" to "z" replaced by the separator, as a one-byte string. */
+function asLetters(text: string): string {
+  const codes = new Uint8Array(text.length);
+  const separator = TEXT_SEPARATOR.charCodeAt(0);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    codes[i] = c >= 0x61 && c <= 0x7a ? c : separator;
+  }
+  const chunks: string[] = [];
+  for (let at = 0; at < codes.length; at += 8192)
+    chunks.push(String.fromCharCode(...codes.subarray(at, at + 8192)));
+  return chunks.join("");
 }
 
 /** The last segment at or after `from` that starts at or before `at` (galloping, since scans move forward). */
@@ -98,10 +114,12 @@ interface PinyinHaystacks {
   readonly syllableLengthAt: Uint16Array;
 }
 
-function isAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
+function codeUnitsUpTo(text: string, max: number): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > max) return false;
   return true;
 }
+
+const isAscii = (text: string): boolean => codeUnitsUpTo(text, 0x7f);
 
 function preparePinyinHaystacks(entries: readonly EntryRecord[], table: PinyinTable): PinyinHaystacks {
   const initials = new HaystackBuilder();
@@ -130,25 +148,36 @@ function preparePinyinHaystacks(entries: readonly EntryRecord[], table: PinyinTa
   unitStarts.forEach((at, i) => {
     syllableLengthAt[at] = Math.min(unitLengths[i]!, 0xffff);
   });
-  return { table, initials: initials.build(), syllables: syllables.build(), syllableLengthAt };
+  return { table, initials: initials.build(true), syllables: syllables.build(true), syllableLengthAt };
 }
 
 export interface EntrySearchIndex {
   readonly entries: readonly EntryRecord[];
-  /** Lower-cased name, account, note and primary web address of every entry. */
-  readonly literal: Haystack;
+  /**
+   * Lower-cased name, account, note and primary web address of every entry: those of code units up to
+   * U+00FF apart, since a string of them alone is searched faster and no query with a wider one finds them.
+   */
+  readonly narrow: Haystack;
+  readonly wide: Haystack;
   /** Prepared on the first pinyin query, again when the table changes. */
   pinyin: PinyinHaystacks | null;
 }
 
+const isNarrow = (text: string): boolean => codeUnitsUpTo(text, 0xff);
+
 export function buildEntrySearchIndex(entries: readonly EntryRecord[]): EntrySearchIndex {
-  const literal = new HaystackBuilder();
+  const narrow = new HaystackBuilder();
+  const wide = new HaystackBuilder();
   entries.forEach((entry, owner) => {
-    literal.open(owner);
-    for (const text of [entry.name, entry.account, entry.remark, primaryWebUrl(entry)])
-      if (text !== "") literal.add(text.toLowerCase());
+    for (const text of [entry.name, entry.account, entry.remark, primaryWebUrl(entry)]) {
+      if (text === "") continue;
+      const lower = text.toLowerCase();
+      const hay = isNarrow(lower) ? narrow : wide;
+      hay.open(owner);
+      hay.add(lower);
+    }
   });
-  return { entries, literal: literal.build(), pinyin: null };
+  return { entries, narrow: narrow.build(), wide: wide.build(), pinyin: null };
 }
 
 const literalHit = (e: EntryRecord, q: string): boolean =>
@@ -172,7 +201,8 @@ export function markEntryMatches(
       if (literalHit(e, query)) marked[i] = 1;
     });
   } else {
-    markHits(index.literal, query, marked, null);
+    if (isNarrow(query)) markHits(index.narrow, query, marked, null);
+    markHits(index.wide, query, marked, null);
   }
   if (pinyinTable === null) return marked;
   if (index.pinyin?.table !== pinyinTable) index.pinyin = preparePinyinHaystacks(index.entries, pinyinTable);

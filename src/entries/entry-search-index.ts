@@ -24,7 +24,7 @@ class HaystackBuilder {
   private readonly owners: number[] = [];
   length = 0;
 
-  /** Starts the segment of an entry; call before its first text. */
+  /** Call before each text of an entry: the texts of one entry in a row make one segment. */
   open(owner: number): void {
     if (this.owners.at(-1) === owner) return;
     this.starts.push(this.length);

@@ -1,5 +1,6 @@
 // Search over a vault's entries: literal tests on name, account, note and website, then pinyin on name and
-// account; the tag filter and what the result area shows. The entries' order is always kept.
+// account; the tag filter, what the result area shows and which of its rows are in view. The entries' order
+// is always kept.
 import type { EntryRecord } from "../core_bridge/records/entry-records";
 import { isLowerAsciiWord } from "./entry-match";
 import { buildEntrySearchIndex, type EntrySearchIndex, markEntryMatches } from "./entry-search-index";

@@ -53,7 +53,7 @@ function asLetters(text: string): string {
   const separator = TEXT_SEPARATOR.charCodeAt(0);
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    codes[i] = c >= 0x61 && c <= 0x7a ? c : separator;
+    codes[i] = isLetterCode(c) ? c : separator;
   }
   const chunks: string[] = [];
   for (let at = 0; at < codes.length; at += 8192)
@@ -105,6 +105,11 @@ interface PinyinHaystacks {
   readonly table: PinyinTable;
   /** Each text's initials: a non-empty unit's first character each. */
   readonly initials: Haystack;
+  /**
+   * For each letter and each pair of letters, the entries (in order) whose initials hold it: a query of one
+   * or two letters, which finds many entries, reads its answer here instead of scanning.
+   */
+  readonly shortInitials: ReadonlyMap<string, readonly number[]>;
   /** Each text's units joined. */
   readonly syllables: Haystack;
   /**
@@ -121,11 +126,28 @@ function codeUnitsUpTo(text: string, max: number): boolean {
 
 const isAscii = (text: string): boolean => codeUnitsUpTo(text, 0x7f);
 
+const isLetterCode = (c: number): boolean => c >= 0x61 && c <= 0x7a;
+
+/** Notes the owner under every letter and pair of letters of the initials; owners come in order. */
+function noteShortInitials(initials: string, owner: number, into: Map<string, number[]>): void {
+  const note = (key: string) => {
+    const owners = into.get(key);
+    if (!owners) into.set(key, [owner]);
+    else if (owners[owners.length - 1] !== owner) owners.push(owner);
+  };
+  for (let i = 0; i < initials.length; i++) {
+    if (!isLetterCode(initials.charCodeAt(i))) continue;
+    note(initials.charAt(i));
+    if (isLetterCode(initials.charCodeAt(i + 1))) note(initials.slice(i, i + 2));
+  }
+}
+
 function preparePinyinHaystacks(entries: readonly EntryRecord[], table: PinyinTable): PinyinHaystacks {
   const initials = new HaystackBuilder();
   const syllables = new HaystackBuilder();
   const unitStarts: number[] = [];
   const unitLengths: number[] = [];
+  const shortInitials = new Map<string, number[]>();
   entries.forEach((entry, owner) => {
     for (const text of [entry.name, entry.account]) {
       if (isAscii(text)) continue;
@@ -141,6 +163,7 @@ function preparePinyinHaystacks(entries: readonly EntryRecord[], table: PinyinTa
         joined += unit;
       }
       initials.add(firsts);
+      noteShortInitials(firsts, owner, shortInitials);
       syllables.add(joined);
     }
   });
@@ -148,7 +171,13 @@ function preparePinyinHaystacks(entries: readonly EntryRecord[], table: PinyinTa
   unitStarts.forEach((at, i) => {
     syllableLengthAt[at] = Math.min(unitLengths[i]!, 0xffff);
   });
-  return { table, initials: initials.build(true), syllables: syllables.build(true), syllableLengthAt };
+  return {
+    table,
+    initials: initials.build(true),
+    shortInitials,
+    syllables: syllables.build(true),
+    syllableLengthAt,
+  };
 }
 
 export interface EntrySearchIndex {
@@ -206,8 +235,9 @@ export function markEntryMatches(
   }
   if (pinyinTable === null) return marked;
   if (index.pinyin?.table !== pinyinTable) index.pinyin = preparePinyinHaystacks(index.entries, pinyinTable);
-  const { initials, syllables, syllableLengthAt } = index.pinyin;
-  markHits(initials, query, marked, null);
+  const { initials, shortInitials, syllables, syllableLengthAt } = index.pinyin;
+  if (query.length <= 2) for (const owner of shortInitials.get(query) ?? []) marked[owner] = 1;
+  else markHits(initials, query, marked, null);
   // One letter spells a whole syllable only when a unit is that letter alone, and then it is an initial.
   const length = query.length;
   if (length === 1) return marked;

@@ -57,7 +57,7 @@ function asLetters(text: string): string {
   }
   const chunks: string[] = [];
   for (let at = 0; at < codes.length; at += 8192)
-    chunks.push(String.fromCharCode(...codes.subarray(at, at + 8192)));
+    chunks.push(String.fromCharCode.apply(null, codes.subarray(at, at + 8192) as unknown as number[]));
   return chunks.join("");
 }
 
@@ -106,10 +106,10 @@ interface PinyinHaystacks {
   /** Each text's initials: a non-empty unit's first character each. */
   readonly initials: Haystack;
   /**
-   * For each letter and each pair of letters, the entries (in order) whose initials hold it: a query of one
-   * or two letters, which finds many entries, reads its answer here instead of scanning.
+   * For each letter and each pair of letters (at `shortInitialsSlot`), the entries in order whose initials
+   * hold it: a query of one or two letters, which finds many entries, reads its answer here.
    */
-  readonly shortInitials: ReadonlyMap<string, readonly number[]>;
+  readonly shortInitials: readonly (readonly number[] | undefined)[];
   /** Each text's units joined. */
   readonly syllables: Haystack;
   /**
@@ -128,17 +128,21 @@ const isAscii = (text: string): boolean => codeUnitsUpTo(text, 0x7f);
 
 const isLetterCode = (c: number): boolean => c >= 0x61 && c <= 0x7a;
 
+/** The slot of a pair of letters by their codes, or of one letter with `second` 0x60 (the code before "a"). */
+const shortInitialsSlot = (first: number, second: number): number => (first - 0x61) * 27 + (second - 0x60);
+
 /** Notes the owner under every letter and pair of letters of the initials; owners come in order. */
-function noteShortInitials(initials: string, owner: number, into: Map<string, number[]>): void {
-  const note = (key: string) => {
-    const owners = into.get(key);
-    if (!owners) into.set(key, [owner]);
-    else if (owners[owners.length - 1] !== owner) owners.push(owner);
+function noteShortInitials(initials: string, owner: number, into: number[][]): void {
+  const note = (slot: number) => {
+    const owners = (into[slot] ??= []);
+    if (owners[owners.length - 1] !== owner) owners.push(owner);
   };
   for (let i = 0; i < initials.length; i++) {
-    if (!isLetterCode(initials.charCodeAt(i))) continue;
-    note(initials.charAt(i));
-    if (isLetterCode(initials.charCodeAt(i + 1))) note(initials.slice(i, i + 2));
+    const first = initials.charCodeAt(i);
+    if (!isLetterCode(first)) continue;
+    note(shortInitialsSlot(first, 0x60));
+    const second = initials.charCodeAt(i + 1);
+    if (isLetterCode(second)) note(shortInitialsSlot(first, second));
   }
 }
 
@@ -147,7 +151,7 @@ function preparePinyinHaystacks(entries: readonly EntryRecord[], table: PinyinTa
   const syllables = new HaystackBuilder();
   const unitStarts: number[] = [];
   const unitLengths: number[] = [];
-  const shortInitials = new Map<string, number[]>();
+  const shortInitials: number[][] = [];
   entries.forEach((entry, owner) => {
     for (const text of [entry.name, entry.account]) {
       if (isAscii(text)) continue;
@@ -236,8 +240,11 @@ export function markEntryMatches(
   if (pinyinTable === null) return marked;
   if (index.pinyin?.table !== pinyinTable) index.pinyin = preparePinyinHaystacks(index.entries, pinyinTable);
   const { initials, shortInitials, syllables, syllableLengthAt } = index.pinyin;
-  if (query.length <= 2) for (const owner of shortInitials.get(query) ?? []) marked[owner] = 1;
-  else markHits(initials, query, marked, null);
+  if (query.length <= 2) {
+    const second = query.length === 2 ? query.charCodeAt(1) : 0x60;
+    for (const owner of shortInitials[shortInitialsSlot(query.charCodeAt(0), second)] ?? [])
+      marked[owner] = 1;
+  } else markHits(initials, query, marked, null);
   // One letter spells a whole syllable only when a unit is that letter alone, and then it is an initial.
   const length = query.length;
   if (length === 1) return marked;

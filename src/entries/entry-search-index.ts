@@ -134,8 +134,9 @@ const shortInitialsSlot = (first: number, second: number): number => (first - 0x
 /** Notes the owner under every letter and pair of letters of the initials; owners come in order. */
 function noteShortInitials(initials: string, owner: number, into: number[][]): void {
   const note = (slot: number) => {
-    const owners = (into[slot] ??= []);
-    if (owners[owners.length - 1] !== owner) owners.push(owner);
+    const owners = into[slot];
+    if (!owners) into[slot] = [owner];
+    else if (owners[owners.length - 1] !== owner) owners.push(owner);
   };
   for (let i = 0; i < initials.length; i++) {
     const first = initials.charCodeAt(i);

@@ -1,9 +1,11 @@
 // The Passwords tab and search at 10,000 entries of realistic names, half Chinese, in Chromium against the
 // worker core; beside them a peer web vault engine opening a KDBX4 file of the same entries at the same
-// Argon2id cost and searching it by name. Figures only; the targets are printed next to them.
+// Argon2id cost and searching it by name, and our matching alone timed the same way in the same page.
+// Figures only; the targets are printed next to them.
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import type { HomeSeed, SeedEntry } from "../e2e/harness/suites/home-seed";
+import type { SearchMatchingFigures, SearchMatchingInput } from "../e2e/harness/suites/search-matching";
 import { HOME_LIST_BUILD_MARK } from "../src/entries/vault-home-page";
 import { median, PHONE_VIEWPORT, withBuiltApp } from "./browser-kit";
 import { sampleEntries } from "./home-list-bench";
@@ -30,6 +32,8 @@ const KEYSTROKES = [
   "q",
   "qq",
 ];
+/** Passes over the keystrokes when the matching alone is timed, ours and the peer's. */
+const MATCH_ROUNDS = 30;
 /** The default key stretching of a vault: Argon2id, 64 MiB, 3 passes, 1 lane. */
 const ARGON2 = { memoryKiB: 64 * 1024, iterations: 3, parallelism: 1 };
 
@@ -166,7 +170,10 @@ async function scrollWholeList(page: Page): Promise<ScrollFigures> {
 
 interface PeerFigures {
   readonly openToList: number[];
+  /** Per keystroke: the mean over the passes. */
   readonly search: number[];
+  /** Per pass over all the keystrokes. */
+  readonly passMs: number[];
 }
 
 /** The peer engine in the same browser: a KDBX4 file of the same names, opened and searched by name. */
@@ -175,7 +182,7 @@ async function peerFigures(page: Page, url: string, names: readonly string[]): P
   await page.addScriptTag({ path: join("node_modules", "hash-wasm", "dist", "argon2.umd.min.js") });
   await page.addScriptTag({ path: join("node_modules", "kdbxweb", "dist", "kdbxweb.min.js") });
   return page.evaluate(
-    async ({ names, argon, queries, password, runs }) => {
+    async ({ names, argon, queries, password, runs, rounds }) => {
       // biome-ignore lint/suspicious/noExplicitAny: the peer's browser build has no types in the page
       const w = window as any;
       const kdbx = w.kdbxweb;
@@ -228,17 +235,35 @@ async function peerFigures(page: Page, url: string, names: readonly string[]): P
         }
         openToList.push(performance.now() - start);
       }
-      const search: number[] = [];
-      for (const q of queries) {
-        const start = performance.now();
-        const found = titles.filter((t) => t.title.includes(q)).length;
-        if (found < 0) throw new Error("unreachable");
-        search.push(performance.now() - start);
+      // One untimed pass first, as for ours.
+      const search = queries.map(() => 0);
+      const passMs: number[] = [];
+      for (let round = 0; round <= rounds; round++) {
+        const pass = performance.now();
+        queries.forEach((q: string, i: number) => {
+          const start = performance.now();
+          const found = titles.filter((t) => t.title.includes(q)).length;
+          if (found < 0) throw new Error("unreachable");
+          if (round > 0) search[i] += (performance.now() - start) / rounds;
+        });
+        if (round > 0) passMs.push(performance.now() - pass);
       }
-      return { openToList, search };
+      return { openToList, search, passMs };
     },
-    { names, argon: ARGON2, queries: KEYSTROKES, password: MASTER, runs: LOGINS },
+    { names, argon: ARGON2, queries: KEYSTROKES, password: MASTER, runs: LOGINS, rounds: MATCH_ROUNDS },
   );
+}
+
+/** Our `searchEntries` alone, in the peer's page, on the same entries and keystrokes as its filter. */
+async function ourMatching(page: Page, entries: readonly SeedEntry[]): Promise<SearchMatchingFigures> {
+  const input: SearchMatchingInput = { entries, queries: KEYSTROKES, rounds: MATCH_ROUNDS };
+  const results = await page.evaluate((i) => {
+    window.searchMatching = i;
+    return window.harness.run("search-matching");
+  }, input);
+  const failed = results.find((r) => !r.ok);
+  if (failed) throw new Error(`search matching failed: ${failed.error}`);
+  return page.evaluate(() => window.searchMatchingFigures!);
 }
 
 export async function runBench(): Promise<string[]> {
@@ -264,12 +289,23 @@ export async function runBench(): Promise<string[]> {
       url,
       entries.map((e) => e.name),
     );
+    const ours = await ourMatching(peerPage, entries);
     await context.close();
 
     const loginToList = median(logins.map((l) => l.loginToList));
     const searchWork = median(typed.work);
     const peerOpen = median(peer.openToList);
     const peerSearch = median(peer.search);
+    const perKeystroke = (passes: number[]) => median(passes) / KEYSTROKES.length;
+    const oursTyped = perKeystroke(ours.typedMs);
+    const oursScratch = perKeystroke(ours.scratchMs);
+    const peerTyped = perKeystroke(peer.passMs);
+    const slowest = (perQuery: number[]) => {
+      const i = perQuery.indexOf(Math.max(...perQuery));
+      return `slowest "${KEYSTROKES[i]}" ${perQuery[i]!.toFixed(2)} ms`;
+    };
+    const fine = (label: string, ms: number, note: string) =>
+      `${label.padEnd(58)} ${ms.toFixed(3).padStart(9)} ms  ${note}`;
     return [
       `  (${ENTRIES} entries restored through the worker core in ${(seedMs / 1000).toFixed(1)} s; last query shows "${count}")`,
       row(
@@ -303,9 +339,29 @@ export async function runBench(): Promise<string[]> {
         `(${scroll.frames} frames, ${scroll.over20} over 20 ms, p99 ${scroll.p99.toFixed(1)} ms; target < 20 ms)`,
       ),
       row("peer: open the KDBX4 file and list its names", peerOpen, `(median of ${LOGINS})`),
-      row("peer: search by name", peerSearch, `(median of ${peer.search.length})`),
+      fine(
+        "peer: search by name",
+        peerSearch,
+        `(median of ${peer.search.length} keystrokes, each the mean of ${MATCH_ROUNDS} passes)`,
+      ),
+      fine(
+        "search matching alone, ours, keystrokes as typed",
+        oursTyped,
+        `(a keystroke's share of the median of ${MATCH_ROUNDS} passes; ${slowest(ours.perQueryMs)})`,
+      ),
+      fine(
+        "search matching alone, ours, each query from scratch",
+        oursScratch,
+        "(the same queries in an order where none extends the one before)",
+      ),
+      fine(
+        "search matching alone, peer: lower-cased titles filtered",
+        peerTyped,
+        `(the same keystrokes and passes; ${slowest(peer.search)})`,
+      ),
       `${"ratio unlock-to-list, ours / peer".padEnd(58)} ${(loginToList / peerOpen).toFixed(2).padStart(9)}`,
       `${"ratio search keystroke, ours / peer".padEnd(58)} ${(searchWork / Math.max(peerSearch, 0.001)).toFixed(2).padStart(9)}`,
+      `${"ratio search matching, ours / peer".padEnd(58)} ${(oursTyped / peerTyped).toFixed(2).padStart(9)}  (from scratch: ${(oursScratch / peerTyped).toFixed(2)})`,
     ];
   });
 }

@@ -22,7 +22,7 @@ export function pinyinUnitsOf(text: string, charReadings: PinyinTable): string[]
   return units;
 }
 
-/** Units with the joined syllables and the initials, prepared once per text. */
+/** Units with the joined syllables and the initials. */
 interface PreparedUnits {
   readonly units: readonly string[];
   readonly joined: string;
@@ -85,30 +85,6 @@ export function findPinyinMatch(text: string, query: string, charReadings: Pinyi
   if (!isLowerAsciiWord(q) || text === "") return null;
   const prepared = prepareUnits(pinyinUnitsOf(text, charReadings));
   return fullSyllablesIn(prepared, q) ?? initialsIn(prepared, q);
-}
-
-/**
- * A text's pinyin units made ready for many queries (a search index keeps one per name and account). An
- * ASCII text is its own units, one character each, so both matches reduce to finding the word in it.
- */
-export type PreparedPinyin = PreparedUnits | { readonly ascii: string };
-
-function isAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
-  return true;
-}
-
-export const preparePinyin = (text: string, charReadings: PinyinTable): PreparedPinyin =>
-  isAscii(text) ? { ascii: text.toLowerCase() } : prepareUnits(pinyinUnitsOf(text, charReadings));
-
-/**
- * Whether `findPinyinMatch` would find `word` in the prepared text; `word` must already be trimmed,
- * lower-cased and a lower ASCII word.
- */
-export function matchesPreparedPinyin(prepared: PreparedPinyin, word: string): boolean {
-  if ("ascii" in prepared) return prepared.ascii.includes(word);
-  if (prepared.initials.includes(word)) return true;
-  return prepared.joined.includes(word) && fullSyllablesIn(prepared, word) !== null;
 }
 
 /** Every non-overlapping literal occurrence, compared in lower case per code point; null when there is none. */

@@ -1,7 +1,15 @@
 // "/search": finds entries of the open vault by text and pinyin, narrowed by a tag; until the user types it
 // shows the vault's recent searches. Nothing of a search survives the page.
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { errorMessageOf } from "../core_bridge/app-error";
 import type { EntryRecord, EntryTypeRecord } from "../core_bridge/records/entry-records";
 import { EmptyStateView } from "../shell/controls/empty-state-view";
@@ -13,16 +21,21 @@ import { vaultSessionProvider } from "../shell/session/vault-session";
 import { EntryListIcon } from "./entry-list-icons";
 import { EntryListTile } from "./entry-list-tile";
 import { entryListProvider, entryTypesProvider } from "./entry-providers";
-import { ALL_TAGS, effectiveSearchTag, nextSelectedTag, searchResultView } from "./entry-search";
+import {
+  ALL_TAGS,
+  effectiveSearchTag,
+  nextSelectedTag,
+  resultListHeight,
+  resultRowsInView,
+  resultRowTop,
+  searchResultView,
+} from "./entry-search";
 import { useFutureProvider } from "./provider-family";
 import { searchHistoryStoreProvider } from "./search-history-store";
 import { usePinyinTables } from "./use-pinyin-tables";
 import "./entry-list.css";
 
-const ROW_HEIGHT = 56;
-const DIVIDER_HEIGHT = 0.5;
 const NO_TAGS: readonly EntryTypeRecord[] = [];
-const resultItemSize = (i: number): number => (i % 2 === 0 ? ROW_HEIGHT : DIVIDER_HEIGHT);
 
 function CentredProgress() {
   return (
@@ -69,6 +82,9 @@ function EntrySearchView({ vaultId }: { vaultId: string }) {
     void loadSearchHistory();
   }, [loadSearchHistory]);
 
+  // Stable, so the rows of the results draw again only when their own props change.
+  const openEntry = useCallback((entry: EntryRecord) => void router.push(`/entry/${entry.id}`), [router]);
+
   const tags = types.state === "hasData" ? types.data : NO_TAGS;
   const tag = effectiveSearchTag(selectedTag, tags);
 
@@ -102,7 +118,7 @@ function EntrySearchView({ vaultId }: { vaultId: string }) {
         onClearInput={() => setQuery("")}
         onPickHistory={setQuery}
         onClearHistory={() => void clearHistory()}
-        onOpen={(entry) => void router.push(`/entry/${entry.id}`)}
+        onOpen={openEntry}
       />
     );
 
@@ -244,6 +260,13 @@ function ResultArea({
   }
 }
 
+/** Rows drawn past each edge of the viewport, so a scroll shows rows before the next render. */
+const OVERSCAN_ROWS = 2;
+
+/**
+ * Only the rows in view are drawn, each a row and the divider under it at a fixed pitch. Rows are keyed by
+ * position, so a keystroke refills the rows already drawn instead of replacing them.
+ */
 function ResultList({
   entries,
   matchText,
@@ -254,38 +277,67 @@ function ResultList({
   onOpen: (entry: EntryRecord) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // A new getItemKey makes the virtualiser lay out every item again: it changes only with the results.
-  const getItemKey = useCallback((i: number) => (i % 2 === 0 ? entries[i / 2]!.id : `d${i}`), [entries]);
-  const virtualizer = useVirtualizer({
-    count: 2 * entries.length - 1,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: resultItemSize,
-    getItemKey,
-    overscan: 10,
-    paddingStart: 4,
-    paddingEnd: 4,
-  });
+  // Until the list is measured, a window's height of rows.
+  const [viewport, setViewport] = useState(() => ({ top: 0, height: window.innerHeight }));
+  useLayoutEffect(() => {
+    const list = scrollRef.current!;
+    const measure = () =>
+      setViewport((v) =>
+        v.top === list.scrollTop && v.height === list.clientHeight
+          ? v
+          : { top: list.scrollTop, height: list.clientHeight || window.innerHeight },
+      );
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(list);
+    list.addEventListener("scroll", measure, { passive: true });
+    return () => {
+      observer.disconnect();
+      list.removeEventListener("scroll", measure);
+    };
+  }, []);
+  const { first, end } = resultRowsInView(viewport.top, viewport.height, entries.length, OVERSCAN_ROWS);
+  const rows: ReactNode[] = [];
+  for (let i = first; i < end; i++) {
+    rows.push(
+      <ResultRow
+        key={i}
+        top={resultRowTop(i)}
+        entry={entries[i]!}
+        divided={i < entries.length - 1}
+        matchText={matchText}
+        onOpen={onOpen}
+      />,
+    );
+  }
   return (
     <div className="en-list-scroll" ref={scrollRef} data-testid="search-results">
-      <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
-        {virtualizer.getVirtualItems().map((v) => (
-          <div key={v.key} className="en-list-item" style={{ transform: `translateY(${v.start}px)` }}>
-            {v.index % 2 === 0 ? (
-              <EntryListTile
-                entry={entries[v.index / 2]!}
-                matchText={matchText}
-                rightInset={16}
-                onTap={() => onOpen(entries[v.index / 2]!)}
-              />
-            ) : (
-              <div className="en-divider" style={{ borderRightWidth: 16 }} />
-            )}
-          </div>
-        ))}
-      </div>
+      <div style={{ height: resultListHeight(entries.length), position: "relative" }}>{rows}</div>
     </div>
   );
 }
+
+/** Redrawn only when its entry, place or the match text changes (not on a scroll that keeps it in view). */
+const ResultRow = memo(function ResultRow({
+  top,
+  entry,
+  divided,
+  matchText,
+  onOpen,
+}: {
+  top: number;
+  entry: EntryRecord;
+  divided: boolean;
+  matchText: string;
+  onOpen: (entry: EntryRecord) => void;
+}) {
+  return (
+    <div className="en-list-item" style={{ transform: `translateY(${top}px)` }}>
+      <EntryListTile entry={entry} matchText={matchText} rightInset={16} onTap={() => onOpen(entry)} />
+      {divided ? <div className="en-divider" style={{ borderRightWidth: 16 }} /> : null}
+    </div>
+  );
+});
 
 function HistoryView({
   history,

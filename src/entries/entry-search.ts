@@ -1,59 +1,16 @@
 // Search over a vault's entries: literal tests on name, account, note and website, then pinyin on name and
-// account; the tag filter and what the result area shows. The entries' order is always kept.
+// account; the tag filter, what the result area shows and which of its rows are in view. The entries' order
+// is always kept.
 import type { EntryRecord } from "../core_bridge/records/entry-records";
-import { isLowerAsciiWord, matchesPreparedPinyin, type PreparedPinyin, preparePinyin } from "./entry-match";
-import { primaryWebUrl } from "./entry-record-helpers";
+import { isLowerAsciiWord } from "./entry-match";
+import { buildEntrySearchIndex, type EntrySearchIndex, markEntryMatches } from "./entry-search-index";
 import type { PinyinTable } from "./pinyin-tables";
 
 /** The selected-tag value that stands for all entries. */
 export const ALL_TAGS = -2n;
 
-/** What the tests read of one entry: its lower-cased texts and, once a pinyin query came, its pinyin. */
-interface IndexedEntry {
-  readonly entry: EntryRecord;
-  readonly name: string;
-  readonly account: string;
-  readonly note: string;
-  readonly webAddress: string;
-  namePinyin?: PreparedPinyin;
-  accountPinyin?: PreparedPinyin;
-}
-
-interface SearchIndex {
-  readonly rows: IndexedEntry[];
-  /** The table the rows' pinyin was prepared with; null until the first pinyin query. */
-  pinyinTable: PinyinTable | null;
-}
-
 /** One index per entry list: every keystroke searches the same list, so its texts are prepared once. */
-const indexes = new WeakMap<readonly EntryRecord[], SearchIndex>();
-
-function searchIndexOf(entries: readonly EntryRecord[]): SearchIndex {
-  let index = indexes.get(entries);
-  if (!index) {
-    index = {
-      rows: entries.map((entry) => ({
-        entry,
-        name: entry.name.toLowerCase(),
-        account: entry.account.toLowerCase(),
-        note: entry.remark.toLowerCase(),
-        webAddress: primaryWebUrl(entry).toLowerCase(),
-      })),
-      pinyinTable: null,
-    };
-    indexes.set(entries, index);
-  }
-  return index;
-}
-
-function preparePinyinOf(index: SearchIndex, charReadings: PinyinTable): void {
-  if (index.pinyinTable === charReadings) return;
-  for (const row of index.rows) {
-    row.namePinyin = preparePinyin(row.entry.name, charReadings);
-    row.accountPinyin = preparePinyin(row.entry.account, charReadings);
-  }
-  index.pinyinTable = charReadings;
-}
+const indexes = new WeakMap<readonly EntryRecord[], EntrySearchIndex>();
 
 /**
  * The entries that match the trimmed, lower-cased query, in their given order; none for a blank query.
@@ -66,21 +23,14 @@ export function searchEntries(
 ): EntryRecord[] {
   const q = query.trim().toLowerCase();
   if (q === "") return [];
-  const index = searchIndexOf(entries);
-  const pinyin = isLowerAsciiWord(q);
-  if (pinyin) preparePinyinOf(index, charReadings);
-  const found: EntryRecord[] = [];
-  for (const row of index.rows) {
-    if (
-      row.name.includes(q) ||
-      row.account.includes(q) ||
-      row.note.includes(q) ||
-      row.webAddress.includes(q) ||
-      (pinyin && (matchesPreparedPinyin(row.namePinyin!, q) || matchesPreparedPinyin(row.accountPinyin!, q)))
-    ) {
-      found.push(row.entry);
-    }
+  let index = indexes.get(entries);
+  if (!index) {
+    index = buildEntrySearchIndex(entries);
+    indexes.set(entries, index);
   }
+  const marked = markEntryMatches(index, q, isLowerAsciiWord(q) ? charReadings : null);
+  const found: EntryRecord[] = [];
+  for (let i = 0; i < marked.length; i++) if (marked[i] === 1) found.push(entries[i]!);
   return found;
 }
 
@@ -112,4 +62,34 @@ export function searchResultView(
   if (tag !== ALL_TAGS) found = found.filter((e) => e.tagIds.includes(tag));
   if (found.length === 0) return { kind: hasQuery ? "noMatch" : "noTaggedEntries" };
   return { kind: "results", entries: found, showsCount: hasQuery };
+}
+
+/** A result row, the divider under it (none under the last) and the list's space above and below. */
+export const RESULT_ROW_HEIGHT = 56;
+export const RESULT_DIVIDER_HEIGHT = 0.5;
+export const RESULT_LIST_PADDING = 4;
+const RESULT_PITCH = RESULT_ROW_HEIGHT + RESULT_DIVIDER_HEIGHT;
+
+/** The scrolling height of a list of `count` results. */
+export const resultListHeight = (count: number): number =>
+  count === 0 ? 0 : 2 * RESULT_LIST_PADDING + count * RESULT_PITCH - RESULT_DIVIDER_HEIGHT;
+
+/** Where result row `i` starts. */
+export const resultRowTop = (i: number): number => RESULT_LIST_PADDING + i * RESULT_PITCH;
+
+/**
+ * The rows from `first` to before `end` that a viewport of the given height shows at the given scroll
+ * offset, with `overscan` more on each side. An offset past the end counts as the end, where the browser
+ * puts the list once it is shorter.
+ */
+export function resultRowsInView(
+  scrollTop: number,
+  viewportHeight: number,
+  count: number,
+  overscan: number,
+): { first: number; end: number } {
+  const top = Math.max(0, Math.min(scrollTop, resultListHeight(count) - viewportHeight));
+  const first = Math.floor((top - RESULT_LIST_PADDING) / RESULT_PITCH) - overscan;
+  const end = Math.ceil((top + viewportHeight - RESULT_LIST_PADDING) / RESULT_PITCH) + overscan;
+  return { first: Math.max(0, first), end: Math.max(0, Math.min(count, end)) };
 }

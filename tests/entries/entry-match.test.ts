@@ -1,11 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  findPinyinMatch,
-  highlightSegments,
-  isLowerAsciiWord,
-  matchesPreparedPinyin,
-  preparePinyin,
-} from "../../src/entries/entry-match";
+import { findPinyinMatch, highlightSegments, isLowerAsciiWord } from "../../src/entries/entry-match";
 import { fixtureTables } from "./pinyin-fixture";
 
 const readings = fixtureTables.charReadings;
@@ -45,24 +39,6 @@ describe("findPinyinMatch", () => {
     ["ü", false],
   ])("isLowerAsciiWord(%j) is %s", (text, word) => {
     expect(isLowerAsciiWord(text)).toBe(word);
-  });
-});
-
-describe("the prepared pinyin the search index keeps", () => {
-  const texts = ["张三丰", "张 三", "张兆三", "GitHub", "İx", "user@example.test", "QQ邮箱", "", "李𠀀"];
-  const queries = ["zsf", "sanf", "angsan", "zhangs", "ix", "gh", "github", "qqyx", "yx", "lq", "hub", "s"];
-
-  it("agrees with findPinyinMatch on every text and query", () => {
-    for (const text of texts) {
-      const prepared = preparePinyin(text, readings);
-      for (const query of queries) {
-        expect([text, query, matchesPreparedPinyin(prepared, query)]).toEqual([
-          text,
-          query,
-          findPinyinMatch(text, query, readings) !== null,
-        ]);
-      }
-    }
   });
 });
 

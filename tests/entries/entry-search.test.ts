@@ -1,12 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { EntryOrigin, EntryRecord } from "../../src/core_bridge/records/entry-records";
+import { findPinyinMatch, pinyinUnitsOf } from "../../src/entries/entry-match";
+import { primaryWebUrl } from "../../src/entries/entry-record-helpers";
 import {
   ALL_TAGS,
   effectiveSearchTag,
   nextSelectedTag,
+  resultListHeight,
+  resultRowsInView,
   searchEntries,
   searchResultView,
 } from "../../src/entries/entry-search";
+import { emptyPinyinTables, type PinyinTable } from "../../src/entries/pinyin-tables";
 import { fixtureTables } from "./pinyin-fixture";
 
 const readings = fixtureTables.charReadings;
@@ -44,10 +49,90 @@ describe("searchEntries", () => {
     ["yin", ["银行卡"]],
     ["li", ["Notes"]], // pinyin of the account
     ["wu dang", []], // a space never matches through pinyin
+    ["zh", []], // a first syllable typed in part spells nothing...
+    ["zhang", ["张三丰"]], // ...so a longer query can find what its beginning did not
     ["   ", []],
     ["a", ["张三丰", "GitHub", "银行卡", "Mail"]], // the vault's order is kept
   ])("%j finds %j", (query, found) => {
     expect(names(searchEntries(vault, query, readings))).toEqual(found);
+  });
+});
+
+/** The rule as written: every text tested on its own, the pinyin through findPinyinMatch. */
+function plainSearch(entries: readonly EntryRecord[], query: string, table: PinyinTable): EntryRecord[] {
+  const q = query.trim().toLowerCase();
+  if (q === "") return [];
+  return entries.filter(
+    (e) =>
+      [e.name, e.account, e.remark, primaryWebUrl(e)].some((text) => text.toLowerCase().includes(q)) ||
+      findPinyinMatch(e.name, q, table) !== null ||
+      findPinyinMatch(e.account, q, table) !== null,
+  );
+}
+
+describe("searchEntries against the rule tested text by text", () => {
+  const mixed = [
+    ...vault,
+    entry("张 三", { account: "张兆三" }), // a space, and a character without a reading
+    entry("QQ邮箱", { account: "李𠀀" }),
+    entry("İstanbul bank", { account: "İX" }), // İ lower-cases to two code units
+    entry("ΑΣ Greek"), // a final sigma lower-cases by context
+    entry("12306铁路 2", { remark: "line one\nline two" }), // digits, readingless characters, a line break
+    entry("name\nwith a break", { account: "重庆 2" }),
+    entry(""),
+    entry("长城", { account: "Éditions", origins: [origin("https://Login.Example/Path", 1n)] }),
+  ];
+  const texts = mixed.flatMap((e) => [e.name, e.account, e.remark, primaryWebUrl(e)]);
+  const spellings = texts.flatMap((text) => {
+    const units = pinyinUnitsOf(text, readings).filter((u) => u !== "");
+    return [text.toLowerCase(), units.join(""), units.map((u) => u.charAt(0)).join("")];
+  });
+  const pieces = new Set<string>();
+  for (const text of spellings)
+    for (let i = 0; i < text.length; i++)
+      for (let n = 1; n <= 4 && i + n <= text.length; n++) pieces.add(text.slice(i, i + n));
+  const queries = [
+    ...[...pieces].sort(),
+    ...["zhangsanf", "angsan", "chongqing", "cq", "qqyx", "qqyou", "liqiu", "zhangzhaosan", "lq"],
+    ...["  ZS  ", "ZhangSan", "İX", "i̇x", "ας", "one\nline", "\n", "a b", "12306", "xyz", " "],
+  ];
+
+  it.each([
+    ["in order, each query after the ones it extends", queries],
+    ["in reverse order", [...queries].reverse()],
+  ])("finds what the plain rule finds, %s", (_, list) => {
+    const differing = list.filter(
+      (q) =>
+        names(searchEntries(mixed, q, readings)).join("|") !==
+        names(plainSearch(mixed, q, readings)).join("|"),
+    );
+    expect(differing).toEqual([]);
+  });
+
+  it("prepares the pinyin again for another table", () => {
+    for (const table of [readings, emptyPinyinTables.charReadings, readings]) {
+      for (const q of ["zs", "zhang", "yx", "lq", "bank"]) {
+        expect(names(searchEntries(mixed, q, table))).toEqual(names(plainSearch(mixed, q, table)));
+      }
+    }
+  });
+});
+
+describe("the rows of the result list in view", () => {
+  // Rows start every 56.5 from 4; 13 rows reach into a viewport of 700.
+  it.each([
+    [0, 700, 100, 0, 0, 13],
+    [0, 700, 100, 2, 0, 15],
+    [569, 700, 100, 2, 8, 25], // scrolled by ten rows
+    [99_999, 700, 100, 0, 87, 100], // past the end counts as the end
+    [3000, 700, 5, 0, 0, 5], // a list shorter than the viewport
+    [0, 700, 0, 2, 0, 0],
+  ])("at %s with %s of %s rows and %s more shows %s to %s", (top, height, count, overscan, first, end) => {
+    expect(resultRowsInView(top, height, count, overscan)).toEqual({ first, end });
+  });
+
+  it("is as high as its rows, the dividers between them and its padding", () => {
+    expect([resultListHeight(0), resultListHeight(1), resultListHeight(3)]).toEqual([0, 64, 8 + 3 * 56 + 1]);
   });
 });
 

@@ -1,0 +1,89 @@
+// The search page's result list in Chromium: only the rows in view are drawn, so scrolling through many
+// results must show every one of them, and a narrower query typed far down refills the rows it keeps.
+import { expect, type Page, test } from "@playwright/test";
+import type { HomeSeed, SeedEntry } from "./harness/suites/home-seed";
+
+const MASTER = "Search-list-Pw-42";
+const VAULT = "Search";
+const COUNT = 300;
+const ENTRIES: SeedEntry[] = Array.from({ length: COUNT }, (_, i) => ({
+  name: `Row ${i + 1}`,
+  account: i % 2 === 0 ? "招商银行" : `user${i + 1}`,
+}));
+
+async function registerSeedAndLogin(page: Page) {
+  await page.goto("/");
+  await page.getByTestId("btn-consent-agree").click({ timeout: 15_000 });
+  await page.getByTestId("reg-name").fill(VAULT);
+  await page.getByTestId("reg-pw").fill(MASTER);
+  await page.getByTestId("reg-pw2").fill(MASTER);
+  await page.getByTestId("reg-submit").click();
+  await page.getByTestId("mnemonic-skip").click({ timeout: 15_000 });
+  await page.getByTestId("btn-setup-done").click({ timeout: 15_000 });
+  await expect(page.getByTestId("entry-list-page")).toBeVisible({ timeout: 15_000 });
+  await page.goto("/e2e/harness/index.html");
+  await expect(page.locator("body[data-ready=true]")).toBeAttached();
+  const seed: HomeSeed = {
+    device: "phone",
+    vaultName: VAULT,
+    password: MASTER,
+    entries: ENTRIES,
+    restore: true,
+  };
+  const results = await page.evaluate(async (s) => {
+    window.homeSeed = s;
+    return window.harness.run("home-seed");
+  }, seed);
+  expect(results.filter((r) => !r.ok)).toEqual([]);
+  await page.goto("/");
+  await page.getByTestId("login-pw").fill(MASTER, { timeout: 15_000 });
+  await page.getByTestId("login-submit").click();
+  await expect(page.getByTestId("entry-list-page")).toBeVisible({ timeout: 15_000 });
+}
+
+/** Names of the result rows that lie wholly inside the list's viewport, top to bottom. */
+const rowsInView = (page: Page) =>
+  page.getByTestId("search-results").evaluate((list) => {
+    const box = list.getBoundingClientRect();
+    return [...list.querySelectorAll<HTMLElement>("[data-testid=entry-tile]")]
+      .map((tile) => ({ tile, rect: tile.getBoundingClientRect() }))
+      .filter(({ rect }) => rect.top >= box.top - 0.5 && rect.bottom <= box.bottom + 0.5)
+      .sort((a, b) => a.rect.top - b.rect.top)
+      .map(({ tile }) => tile.querySelector(".en-tile-name")!.textContent!);
+  });
+
+test("scrolling the results shows every match once, and a narrower query far down shows its rows", async ({
+  page,
+}) => {
+  await registerSeedAndLogin(page);
+  await page.getByTestId("btn-search").click();
+  const input = page.getByTestId("search-input");
+  await input.fill("row");
+  await expect(page.getByTestId("search-count")).toHaveText(`匹配结果 · ${COUNT} 条`);
+
+  const list = page.getByTestId("search-results");
+  const seen: string[] = [];
+  for (let step = 0; ; step++) {
+    for (const name of await rowsInView(page)) if (!seen.includes(name)) seen.push(name);
+    const atEnd = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+    if (atEnd || step > 200) break;
+    await list.evaluate((el) => {
+      el.scrollTop += 300;
+    });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  expect(seen.length).toBe(COUNT);
+  expect(new Set(seen).size).toBe(COUNT);
+
+  // Pinyin initials of the account, typed while the list is scrolled to its end.
+  await input.fill("zsy");
+  await expect(page.getByTestId("search-count")).toHaveText(`匹配结果 · ${COUNT / 2} 条`);
+  await expect.poll(() => rowsInView(page).then((names) => names.length)).toBeGreaterThan(5);
+  await input.fill("row 29");
+  await expect(page.getByTestId("search-count")).toHaveText("匹配结果 · 11 条");
+  await expect
+    .poll(() => rowsInView(page).then((names) => [...names].sort()))
+    .toEqual(["Row 29", ...Array.from({ length: 10 }, (_, i) => `Row ${290 + i}`)].sort());
+  await list.getByTestId("entry-tile").filter({ hasText: "Row 295" }).click();
+  await expect(page.getByTestId("entry-view-page")).toContainText("Row 295");
+});

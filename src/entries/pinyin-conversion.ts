@@ -212,15 +212,22 @@ export function pinyinInitialsOf(text: string, tables: PinyinTables): string {
 
 /** The first character of the pinyin initials (the empty text when there is none). */
 export function firstPinyinInitialOf(text: string, tables: PinyinTables): string {
-  // An ASCII first character that starts no phrase is its own initial: the common case, without the scan.
-  const first = text.charAt(0);
-  if (
-    first !== "" &&
-    first < "\u0080" &&
-    !phraseIndexOf(tables.simplifiedPhrases).has(first) &&
-    !phraseIndexOf(tables.phraseReadings).has(first)
-  )
-    return first === " " ? "" : first;
+  // A first character that starts no phrase, before or after simplification, gives the initial alone: the
+  // common case, without the scan. A Han character without a reading leaves it to the scan.
+  const cp = text.codePointAt(0);
+  if (cp !== undefined) {
+    const first = String.fromCodePoint(cp);
+    const han = isHanCodePoint(cp);
+    const head = han ? (tables.simplifiedChars.get(first) ?? first) : first;
+    if (
+      !phraseIndexOf(tables.simplifiedPhrases).has(first) &&
+      (phraseIndexOf(tables.phraseReadings).get(head) ?? 0) < 2
+    ) {
+      if (!han) return first === " " ? "" : first.charAt(0);
+      const letter = firstReadingOf(first, tables.charReadings).charAt(0);
+      if (letter !== "") return letter;
+    }
+  }
   const out = initialsUpTo(text, tables, 1);
   return out === " " ? "" : out.charAt(0);
 }

@@ -50,6 +50,24 @@ describe("firstPinyinInitialOf", () => {
   ])("%j gives %j", (text, initial, tables) => {
     expect(firstPinyinInitialOf(text, tables)).toBe(initial);
   });
+  it("gives the scan's answer for every kind of first character", () => {
+    const cases: [string, string][] = [
+      ["张三丰", "z"],
+      ["重庆", "c"],
+      ["銀行卡", "y"],
+      ["傢俱店", "j"],
+      ["长城", "c"],
+      ["兆张", "z"],
+      ["兆a", " "],
+      ["兆", ""],
+      ["a兆", "a"],
+      ["𠀀山", "q"],
+      ["É", "É"],
+      ["9号", "9"],
+      ["😀x", "\ud83d"],
+    ];
+    expect(cases.map(([name]) => firstPinyinInitialOf(name, fixtureTables))).toEqual(cases.map(([, i]) => i));
+  });
 });
 
 describe("splitPinyinReadings", () => {

@@ -137,37 +137,33 @@ test("a rejected code on either phone leaves both where they were and imports no
     );
 });
 
-// The receiving phone now and then stays at 0 % after the link drops, so this test gets one retry.
-test.describe("a dropped link", () => {
-  test.describe.configure({ retries: 1 });
-  test("a link dropped mid-transfer fails both phones; the retry imports each vault exactly once", async ({
-    context,
-  }) => {
-    test.setTimeout(240_000);
-    const fresh = await newPhone(context);
-    // Large attachments and slow packets keep the stream on screen long enough to cut it.
-    const { page: old, ids } = await oldPhone(context, 200_000);
-    await old.evaluate(() => window.appHarness.radioFaults({ packetDelayMs: 3 }));
-    await untilCodes(old, ids, fresh);
-    await confirmBoth(old, fresh);
-    await expect(old.getByTestId("migrate-send-transfer-progress")).toBeVisible({ timeout: LONG });
-    await old.evaluate(() => window.appHarness.radioFaults({ disconnectAfterPackets: 0 }));
-    await expect(old.getByTestId("migrate-send-transfer-failed")).toContainText("连接已断开", {
-      timeout: LONG,
-    });
-    await expect(fresh.getByTestId("migrate-receive-done-failed")).toContainText("连接已断开", {
-      timeout: LONG,
-    });
-    expect(await fresh.evaluate(() => window.appHarness.vaultNames())).toEqual([]);
-
-    await old.evaluate(() => window.appHarness.radioFaults({}));
-    await fresh.getByTestId("migrate-receive-done-retry").click();
-    await expect(fresh.getByTestId("migrate-receive-waiting")).toBeVisible({ timeout: LONG });
-    await old.getByTestId("migrate-send-transfer-retry").click();
-    await expect(old.getByTestId("migrate-page")).toBeVisible();
-    await untilCodes(old, ids, fresh);
-    await confirmBoth(old, fresh);
-    await finishRound(old, fresh);
-    await expectSameVaults(old, fresh);
+test("a link dropped mid-transfer fails both phones; the retry imports each vault exactly once", async ({
+  context,
+}) => {
+  test.setTimeout(240_000);
+  const fresh = await newPhone(context);
+  // Large attachments and slow packets keep the stream on screen long enough to cut it.
+  const { page: old, ids } = await oldPhone(context, 200_000);
+  await old.evaluate(() => window.appHarness.radioFaults({ packetDelayMs: 3 }));
+  await untilCodes(old, ids, fresh);
+  await confirmBoth(old, fresh);
+  await expect(old.getByTestId("migrate-send-transfer-progress")).toBeVisible({ timeout: LONG });
+  await old.evaluate(() => window.appHarness.radioFaults({ disconnectAfterPackets: 0 }));
+  await expect(old.getByTestId("migrate-send-transfer-failed")).toContainText("连接已断开", {
+    timeout: LONG,
   });
+  await expect(fresh.getByTestId("migrate-receive-done-failed")).toContainText("连接已断开", {
+    timeout: LONG,
+  });
+  expect(await fresh.evaluate(() => window.appHarness.vaultNames())).toEqual([]);
+
+  await old.evaluate(() => window.appHarness.radioFaults({}));
+  await fresh.getByTestId("migrate-receive-done-retry").click();
+  await expect(fresh.getByTestId("migrate-receive-waiting")).toBeVisible({ timeout: LONG });
+  await old.getByTestId("migrate-send-transfer-retry").click();
+  await expect(old.getByTestId("migrate-page")).toBeVisible();
+  await untilCodes(old, ids, fresh);
+  await confirmBoth(old, fresh);
+  await finishRound(old, fresh);
+  await expectSameVaults(old, fresh);
 });

@@ -102,8 +102,13 @@ export class TransferSession {
     }
   }
 
+  /** Done or failed: nothing that arrives later changes the outcome. */
+  private get ended(): boolean {
+    return this.state.type === "TransferDone" || this.state.type === "TransferFailed";
+  }
+
   async handleTransferMessage(bytes: Uint8Array): Promise<void> {
-    if (this.state.type === "TransferDone" || this.state.type === "TransferFailed") return;
+    if (this.ended) return;
     try {
       if (this.stage === 0) {
         const header = parseTransferHeader(bytes);
@@ -113,6 +118,8 @@ export class TransferSession {
         this.stage = 1;
       } else if (this.stage === 1) {
         await this.service.installTransferKey(bytes);
+        // A link lost while the core worked has failed the transfer already; progress must not hide that.
+        if (this.ended) return;
         this.stage = 2;
         this.setTransferState({
           type: "TransferProgress",
@@ -122,6 +129,7 @@ export class TransferSession {
         });
       } else {
         const [count, finished] = await this.service.receiveTransferFrame(bytes);
+        if (this.ended) return;
         this.received += Number(count);
         this.setTransferState({
           type: "TransferProgress",
@@ -132,6 +140,7 @@ export class TransferSession {
         if (finished) this.setTransferState({ type: "TransferDone" });
       }
     } catch (e) {
+      if (this.ended) return;
       this.setTransferState({ type: "TransferFailed", message: errorMessageOf(e) });
     }
   }

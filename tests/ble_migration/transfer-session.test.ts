@@ -140,6 +140,41 @@ describe("receiving", () => {
     expect(reached).toEqual(["key 60"]);
     expect(session.state).toEqual({ type: "TransferFailed", message: "版本过低" });
   });
+
+  it.each([
+    ["the key", 1, null],
+    ["a frame", 2, null],
+    ["a frame the core refuses", 2, "rejected"],
+  ])("keeps a link loss that comes while the core takes %s", async (_, stage, coreError) => {
+    const { service } = fakeService();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slow = {
+      ...service,
+      installTransferKey: async () => held,
+      receiveTransferFrame: async () => {
+        await held;
+        if (coreError) throw new Error(coreError);
+        return [10n, true] as [bigint, boolean];
+      },
+    } as unknown as BleMigrationService;
+    const states: TransferState[] = [];
+    const session = new TransferSession(slow, null, true, (st) => states.push(st));
+    await session.handleTransferMessage(buildTransferHeader(1, 10));
+    if (stage === 2) {
+      release();
+      await session.handleTransferMessage(new Uint8Array(60));
+      release = () => {};
+    }
+    const pending = session.handleTransferMessage(new Uint8Array(stage === 1 ? 60 : 30));
+    failTransfer(session, "连接已断开");
+    release();
+    await pending;
+    expect(session.state).toEqual({ type: "TransferFailed", message: "连接已断开" });
+    expect(states.at(-1)).toEqual({ type: "TransferFailed", message: "连接已断开" });
+  });
 });
 
 describe("transferPercent", () => {

@@ -83,12 +83,18 @@ async function loginToHome(page: Page, url: string): Promise<LoginFigures> {
   await page.getByTestId("login-pw").fill(MASTER, { timeout: 15_000 });
   return page.evaluate(
     (mark) =>
-      new Promise<LoginFigures>((resolve) => {
+      new Promise<LoginFigures>((resolve, reject) => {
         performance.clearMarks(mark);
         const start = performance.now();
+        // A list that never shows ends the run with a reason instead of hanging it.
+        const giveUp = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error("the home list did not show within 30 s of the login"));
+        }, 30_000);
         const observer = new MutationObserver(() => {
           if (!document.querySelector("[data-testid=entry-tile]")) return;
           observer.disconnect();
+          clearTimeout(giveUp);
           // The frame after the one that draws the rows.
           requestAnimationFrame(() =>
             setTimeout(() => {
@@ -140,7 +146,7 @@ interface ScrollFigures {
 async function scrollWholeList(page: Page): Promise<ScrollFigures> {
   return page.evaluate(
     () =>
-      new Promise<ScrollFigures>((resolve) => {
+      new Promise<ScrollFigures>((resolve, reject) => {
         const list = document.querySelector("[data-testid=entry-list-scroll]") as HTMLElement;
         list.scrollTop = 0;
         let last = performance.now();
@@ -151,6 +157,8 @@ async function scrollWholeList(page: Page): Promise<ScrollFigures> {
           if (frames > 0) gaps.push(now - last);
           last = now;
           frames++;
+          if (frames > 20_000)
+            return reject(new Error("the home list did not reach its end while scrolling"));
           if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
             gaps.sort((a, b) => a - b);
             return resolve({

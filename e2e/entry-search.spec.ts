@@ -2,6 +2,7 @@
 // results must show every one of them, and a narrower query typed far down refills the rows it keeps.
 import { expect, type Page, test } from "@playwright/test";
 import type { HomeSeed, SeedEntry } from "./harness/suites/home-seed";
+import { freshPhoneWithVault } from "./support/app-roads";
 
 const MASTER = "Search-list-Pw-42";
 const VAULT = "Search";
@@ -12,14 +13,7 @@ const ENTRIES: SeedEntry[] = Array.from({ length: COUNT }, (_, i) => ({
 }));
 
 async function registerSeedAndLogin(page: Page) {
-  await page.goto("/");
-  await page.getByTestId("btn-consent-agree").click({ timeout: 15_000 });
-  await page.getByTestId("reg-name").fill(VAULT);
-  await page.getByTestId("reg-pw").fill(MASTER);
-  await page.getByTestId("reg-pw2").fill(MASTER);
-  await page.getByTestId("reg-submit").click();
-  await page.getByTestId("mnemonic-skip").click({ timeout: 15_000 });
-  await page.getByTestId("btn-setup-done").click({ timeout: 15_000 });
+  await freshPhoneWithVault(page, VAULT, MASTER, "/", "skip");
   await expect(page.getByTestId("entry-list-page")).toBeVisible({ timeout: 15_000 });
   await page.goto("/e2e/harness/index.html");
   await expect(page.locator("body[data-ready=true]")).toBeAttached();

@@ -2,19 +2,13 @@
 // grouped, jump, change through the long-press sheet and are found by pinyin; the history outlives a restart.
 import { expect, type Page, test } from "@playwright/test";
 import type { HomeSeed, SeedEntry } from "./harness/suites/home-seed";
+import { freshPhoneWithVault } from "./support/app-roads";
 
 const MASTER = "Home-list-Pw-42";
 const VAULT = "Home";
 
 async function registerVault(page: Page, name: string) {
-  await page.goto("/");
-  await page.getByTestId("btn-consent-agree").click({ timeout: 15_000 });
-  await page.getByTestId("reg-name").fill(name);
-  await page.getByTestId("reg-pw").fill(MASTER);
-  await page.getByTestId("reg-pw2").fill(MASTER);
-  await page.getByTestId("reg-submit").click();
-  await page.getByTestId("mnemonic-skip").click({ timeout: 15_000 });
-  await page.getByTestId("btn-setup-done").click({ timeout: 15_000 });
+  await freshPhoneWithVault(page, name, MASTER, "/", "skip");
   await expect(page.getByTestId("entry-list-page")).toBeVisible({ timeout: 15_000 });
 }
 

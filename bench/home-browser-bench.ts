@@ -81,6 +81,10 @@ interface LoginFigures {
 async function loginToHome(page: Page, url: string): Promise<LoginFigures> {
   await page.goto(url);
   await page.getByTestId("login-pw").fill(MASTER, { timeout: 15_000 });
+  // The button takes taps once the vault list has loaded and chosen its vault; a click before then is lost.
+  await page.waitForFunction(
+    () => !(document.querySelector('[data-testid="login-submit"]') as HTMLButtonElement | null)?.disabled,
+  );
   return page.evaluate(
     (mark) =>
       new Promise<LoginFigures>((resolve, reject) => {

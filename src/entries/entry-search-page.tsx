@@ -1,15 +1,6 @@
 // "/search": finds entries of the open vault by text and pinyin, narrowed by a tag; until the user types it
 // shows the vault's recent searches. Nothing of a search survives the page.
-import {
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { errorMessageOf } from "../core_bridge/app-error";
 import type { EntryRecord, EntryTypeRecord } from "../core_bridge/records/entry-records";
 import { EmptyStateView } from "../shell/controls/empty-state-view";
@@ -33,6 +24,7 @@ import {
 import { useFutureProvider } from "./provider-family";
 import { searchHistoryStoreProvider } from "./search-history-store";
 import { usePinyinTables } from "./use-pinyin-tables";
+import { useScrollViewport } from "./use-scroll-viewport";
 import "./entry-list.css";
 
 const NO_TAGS: readonly EntryTypeRecord[] = [];
@@ -277,25 +269,7 @@ function ResultList({
   onOpen: (entry: EntryRecord) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // Until the list is measured, a window's height of rows.
-  const [viewport, setViewport] = useState(() => ({ top: 0, height: window.innerHeight }));
-  useLayoutEffect(() => {
-    const list = scrollRef.current!;
-    const measure = () =>
-      setViewport((v) =>
-        v.top === list.scrollTop && v.height === list.clientHeight
-          ? v
-          : { top: list.scrollTop, height: list.clientHeight || window.innerHeight },
-      );
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(list);
-    list.addEventListener("scroll", measure, { passive: true });
-    return () => {
-      observer.disconnect();
-      list.removeEventListener("scroll", measure);
-    };
-  }, []);
+  const viewport = useScrollViewport(scrollRef);
   const { first, end } = resultRowsInView(viewport.top, viewport.height, entries.length, OVERSCAN_ROWS);
   const rows: ReactNode[] = [];
   for (let i = first; i < end; i++) {

@@ -1,7 +1,6 @@
 // The drawing order of a virtualised list whose rows recycle their elements, and the focus order that keeps
 // to what the user sees. Keys are slots: a row that scrolls out hands its elements to the row that scrolls
 // in, in place, so a scroll step updates a few rows' texts instead of building, moving and tearing them down.
-import type { VirtualItem } from "@tanstack/react-virtual";
 import type { HomeListItem } from "./entry-grouping";
 
 /** The most rows and dividers drawn at once so far; they only grow, so a slot keeps its key. */
@@ -22,39 +21,41 @@ export function rowAndDividerOrdinals(items: readonly HomeListItem[]): Int32Arra
 }
 
 /**
- * The drawn items with their keys in element order: the rows by slot, the dividers by slot, then the other
- * items in list order. Drawn rows are a contiguous run of ordinals, so an ordinal modulo a slot count at
- * least as long as the run never repeats a key; the same holds for dividers.
+ * The drawn items `[first, end)` with their keys in element order: the rows by slot, the dividers by slot,
+ * then the other items in list order. Drawn rows are a contiguous run of ordinals, so an ordinal modulo a
+ * slot count at least as long as the run never repeats a key; the same holds for dividers.
  */
 export function slotOrder<K>(
-  virtualItems: readonly VirtualItem[],
+  first: number,
+  end: number,
   items: readonly HomeListItem[],
   ordinals: Int32Array,
   slots: SlotCounts,
   otherKey: (item: HomeListItem, index: number) => K,
-): { v: VirtualItem; key: string | K }[] {
+): { index: number; key: string | K }[] {
   let rows = 0;
   let dividers = 0;
-  for (const v of virtualItems) {
-    const kind = items[v.index]!.kind;
+  for (let index = first; index < end; index++) {
+    const kind = items[index]!.kind;
     if (kind === "row") rows++;
     else if (kind === "divider") dividers++;
   }
   slots.rows = Math.max(slots.rows, rows);
   slots.dividers = Math.max(slots.dividers, dividers);
-  const drawn = virtualItems.map((v) => {
-    const item = items[v.index]!;
-    const ordinal = ordinals[v.index]!;
+  const drawn: { index: number; key: string | K; rank: number }[] = [];
+  for (let index = first; index < end; index++) {
+    const item = items[index]!;
+    const ordinal = ordinals[index]!;
     if (item.kind === "row") {
       const slot = ordinal % slots.rows;
-      return { v, key: `r${slot}`, rank: slot };
-    }
-    if (item.kind === "divider") {
+      drawn.push({ index, key: `r${slot}`, rank: slot });
+    } else if (item.kind === "divider") {
       const slot = ordinal % slots.dividers;
-      return { v, key: `d${slot}`, rank: slots.rows + slot };
+      drawn.push({ index, key: `d${slot}`, rank: slots.rows + slot });
+    } else {
+      drawn.push({ index, key: otherKey(item, index), rank: slots.rows + slots.dividers + index });
     }
-    return { v, key: otherKey(item, v.index), rank: slots.rows + slots.dividers + v.index };
-  });
+  }
   return drawn.sort((a, b) => a.rank - b.rank);
 }
 

@@ -1,7 +1,7 @@
-// "/home": every entry of the open vault, favourites first, then groups by (pinyin) initial, virtualised.
-// The page owns no vault data: each change goes to the core and then invalidates entryListProvider.
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useCallback, useId, useMemo, useRef } from "react";
+// "/home": every entry of the open vault, favourites first, then groups by (pinyin) initial; only the items
+// in view are drawn. The page owns no vault data: each change goes to the core and then invalidates
+// entryListProvider.
+import { memo, type ReactNode, useId, useMemo, useRef } from "react";
 import { saveEntry } from "../core_bridge/api";
 import { errorMessageOf } from "../core_bridge/app-error";
 import type { EntryRecord } from "../core_bridge/records/entry-records";
@@ -28,9 +28,11 @@ import { EntryListIcon } from "./entry-list-icons";
 import { EntryListTile } from "./entry-list-tile";
 import { entryListProvider, entryRepositoryOf, invalidateEntryProviders } from "./entry-providers";
 import { copyEntryRecord, entriesLinkingTo, joinEntryTitles } from "./entry-record-helpers";
+import { itemOffsets, itemsInView } from "./list-window";
 import { useFutureProvider } from "./provider-family";
 import { rowAndDividerOrdinals, type SlotCounts, slotOrder, tabInListOrder } from "./recycled-list-order";
 import { usePinyinTables } from "./use-pinyin-tables";
+import { useScrollViewport } from "./use-scroll-viewport";
 import "./entry-list.css";
 
 type Bilingual = (zh: string, en: string) => string;
@@ -38,7 +40,8 @@ type Bilingual = (zh: string, en: string) => string;
 /** Marked when a new entry list reaches the home list, before it is grouped and drawn. */
 export const HOME_LIST_BUILD_MARK = "home-list-build";
 
-/** Heights of the list's children, in pixels; the stylesheet gives them the same. */
+/** Heights of the list's children, in pixels; the stylesheet gives them the same. The empty state is the
+ * list's last child and may grow past its height. */
 const ITEM_HEIGHT: Record<HomeListItem["kind"], number> = {
   hairlineTop: 0.5,
   hairlineBottom: 0.5,
@@ -48,6 +51,10 @@ const ITEM_HEIGHT: Record<HomeListItem["kind"], number> = {
   row: 56,
   divider: 0.5,
 };
+/** Space above the first child and below the last; a jump leaves the same above its header. */
+const LIST_PADDING = 8;
+/** Items drawn past each edge of the viewport, so a scroll shows them before the next render. */
+const OVERSCAN_ITEMS = 10;
 
 /** The delete warning; true only when the user pressed Delete. */
 export async function confirmEntryDelete(
@@ -262,29 +269,19 @@ function HomeList({
   const layout = useMemo(() => {
     performance.mark(HOME_LIST_BUILD_MARK);
     const laidOut = layoutHomeList(entries, tables);
-    return { ...laidOut, ordinals: rowAndDividerOrdinals(laidOut.items) };
+    const { items } = laidOut;
+    const offsets = itemOffsets(items.length, (i) => ITEM_HEIGHT[items[i]!.kind], LIST_PADDING);
+    return {
+      ...laidOut,
+      ordinals: rowAndDividerOrdinals(items),
+      offsets,
+      totalHeight: offsets[items.length]! + LIST_PADDING,
+    };
   }, [entries, tables]);
   const activeKeys = useMemo(() => indexBarActiveKeys(layout.sectionPositions), [layout]);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const { items, rightInset } = layout;
-  // Both stay the same function while the items do: a new getItemKey makes the virtualiser lay out every
-  // item again, which at 10,000 entries costs more than a frame.
-  const estimateSize = useCallback((i: number) => ITEM_HEIGHT[items[i]!.kind], [items]);
-  const getItemKey = useCallback((i: number) => itemKey(items[i]!, i), [items]);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize,
-    getItemKey,
-    overscan: 10,
-    paddingStart: 8,
-    paddingEnd: 8,
-    scrollPaddingStart: 8,
-    // Scroll updates render in React's own batch instead of synchronously inside the scroll event.
-    useFlushSync: false,
-    // Rows on the first draw already, before the list's own size is measured.
-    initialRect: { width: 0, height: typeof window === "undefined" ? 0 : window.innerHeight },
-  });
+  const viewport = useScrollViewport(scrollRef);
+  const { items, rightInset, offsets, totalHeight } = layout;
 
   // One handler object for the list's life, so that rows redraw only when their own item changes.
   const latest = useRef({ onOpen, onLongPress, onAutofill });
@@ -300,15 +297,16 @@ function HomeList({
 
   const jumpTo = (section: string) => {
     const at = layout.sectionPositions.get(section);
-    if (at !== undefined) virtualizer.scrollToIndex(at, { align: "start" });
+    const list = scrollRef.current;
+    if (at !== undefined && list) list.scrollTop = offsets[at]! - LIST_PADDING;
   };
 
   // Rows and dividers recycle their elements by slot; the owner list and the Tab handler keep the order that
   // assistive technology and the keyboard follow to the list's own.
   const slots = useRef<SlotCounts>({ rows: 0, dividers: 0 });
-  const drawn = slotOrder(virtualizer.getVirtualItems(), items, layout.ordinals, slots.current, itemKey);
+  const { first, end } = itemsInView(offsets, viewport.top, viewport.height, totalHeight, OVERSCAN_ITEMS);
+  const drawn = slotOrder(first, end, items, layout.ordinals, slots.current, itemKey);
   const idPrefix = useId();
-  const inListOrder = [...drawn].sort((a, b) => a.v.index - b.v.index);
 
   return (
     <>
@@ -319,19 +317,18 @@ function HomeList({
         onKeyDown={(e) => tabInListOrder(e, e.currentTarget)}
       >
         <div
-          style={{ height: virtualizer.getTotalSize(), position: "relative" }}
-          aria-owns={inListOrder.map(({ v }) => `${idPrefix}-${v.index}`).join(" ")}
+          style={{ height: totalHeight, position: "relative" }}
+          aria-owns={Array.from({ length: end - first }, (_, i) => `${idPrefix}-${first + i}`).join(" ")}
         >
-          {drawn.map(({ v, key }) => (
+          {drawn.map(({ index, key }) => (
             <div
               key={key}
-              id={`${idPrefix}-${v.index}`}
+              id={`${idPrefix}-${index}`}
               className="en-list-item"
-              data-index={v.index}
-              ref={items[v.index]!.kind === "empty" ? virtualizer.measureElement : undefined}
-              style={{ transform: `translateY(${v.start}px)` }}
+              data-index={index}
+              style={{ transform: `translateY(${offsets[index]}px)` }}
             >
-              <HomeListChild item={items[v.index]!} rightInset={rightInset} handlers={handlers} />
+              <HomeListChild item={items[index]!} rightInset={rightInset} handlers={handlers} />
             </div>
           ))}
         </div>
@@ -434,15 +431,11 @@ const HomeListChild = memo(function HomeListChild({
   }
 });
 
-/** A row's key is its entry id itself: the virtualiser asks for every item's key, and ids need no text. */
-function itemKey(item: HomeListItem, index: number): string | bigint {
+/** The key of an item that is neither a row nor a divider. */
+function itemKey(item: HomeListItem, index: number): string {
   switch (item.kind) {
-    case "row":
-      return item.entry.id;
     case "header":
       return `header-${item.section}`;
-    case "divider":
-      return `divider-${item.section}-${item.n}`;
     case "hairlineTop":
     case "hairlineBottom":
       return `${item.kind}-${item.section}`;

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import type { VirtualItem } from "@tanstack/react-virtual";
 import { describe, expect, it } from "vitest";
 import { EntryRecord } from "../../src/core_bridge/records/entry-records";
 import type { HomeListItem } from "../../src/entries/entry-grouping";
@@ -25,16 +24,6 @@ function listOf(n: number): HomeListItem[] {
   return items;
 }
 
-const window = (from: number, to: number): VirtualItem[] =>
-  Array.from({ length: to - from }, (_, i) => ({
-    index: from + i,
-    key: from + i,
-    start: 0,
-    end: 0,
-    size: 0,
-    lane: 0,
-  }));
-
 const otherKey = (item: HomeListItem, index: number) => `${item.kind}-${index}`;
 
 describe("slotOrder", () => {
@@ -55,10 +44,10 @@ describe("slotOrder", () => {
     let before = new Map<number, string>();
     starts.forEach((from, k) => {
       const countsBefore = `${slots.rows}/${slots.dividers}`;
-      const drawn = slotOrder(window(from, from + 20 + k), items, ordinals, slots, otherKey);
+      const drawn = slotOrder(from, from + 20 + k, items, ordinals, slots, otherKey);
       const keys = drawn.map((d) => d.key);
       expect(new Set(keys).size).toBe(keys.length);
-      const now = new Map(drawn.map((d) => [d.v.index, d.key]));
+      const now = new Map(drawn.map((d) => [d.index, d.key]));
       if (`${slots.rows}/${slots.dividers}` === countsBefore)
         for (const [index, key] of before) if (now.has(index)) expect(now.get(index)).toBe(key);
       before = now;
@@ -67,16 +56,16 @@ describe("slotOrder", () => {
 
   it("hands the slot of a row that scrolled out to the row that scrolled in, in the same place", () => {
     const slots: SlotCounts = { rows: 0, dividers: 0 };
-    const first = slotOrder(window(1, 21), items, ordinals, slots, otherKey);
-    const next = slotOrder(window(3, 23), items, ordinals, slots, otherKey);
+    const first = slotOrder(1, 21, items, ordinals, slots, otherKey);
+    const next = slotOrder(3, 23, items, ordinals, slots, otherKey);
     // Rows 1 and 21 (ordinals 0 and 10) share slot 0; the element order by slot stays the same.
     expect(first.map((d) => d.key)).toEqual(next.map((d) => d.key));
-    expect(first.find((d) => d.v.index === 1)!.key).toBe(next.find((d) => d.v.index === 21)!.key);
+    expect(first.find((d) => d.index === 1)!.key).toBe(next.find((d) => d.index === 21)!.key);
   });
 
   it("puts rows first, then dividers, then the other items in list order", () => {
-    const drawn = slotOrder(window(55, 65), items, ordinals, { rows: 0, dividers: 0 }, otherKey);
-    const kinds = drawn.map((d) => items[d.v.index]!.kind);
+    const drawn = slotOrder(55, 65, items, ordinals, { rows: 0, dividers: 0 }, otherKey);
+    const kinds = drawn.map((d) => items[d.index]!.kind);
     expect(kinds.slice(0, kinds.lastIndexOf("row") + 1).every((k) => k === "row")).toBe(true);
     expect(kinds.at(-1)).toBe("header");
   });

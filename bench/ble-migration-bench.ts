@@ -82,7 +82,10 @@ export async function runBench(): Promise<string[]> {
     p.close();
     if (!out.resultsReceived)
       throw new Error(`the round did not finish: ${JSON.stringify(out.receiverState)}`);
-    const imported = (await b.core.listEntries((await b.core.listVaults(USERS))[0]!.id)).length;
+    // The received vault is stored locked; it opens with the sender's password.
+    const received = (await b.core.listVaults(USERS))[0]!.id;
+    await b.core.unlockWithPassword(USERS, received, PASSWORD);
+    const imported = (await b.core.listEntries(received)).length;
     if (imported !== ENTRIES) throw new Error(`imported ${imported} of ${ENTRIES} entries`);
 
     const streamMs = streamEnd - streamStart;

@@ -116,7 +116,8 @@ export const EMPTY_MAP: ReadonlyMap<never, never> = Object.freeze(
 
 /** Strings read with getSharedString: up to this many bytes, in a table of this many slots. */
 const SHARED_READ = 64;
-const SHARED_SLOTS = 256;
+const SHARED_SLOT_BITS = 8;
+const SHARED_SLOTS = 1 << SHARED_SLOT_BITS;
 
 /** The Strings a reader has handed out by getSharedString, by where their bytes sit in its reply. */
 interface SharedStrings {
@@ -403,9 +404,13 @@ export class WireReader {
     const at = this.take(n);
     if (n === 0 || n > SHARED_READ) return this.decode(at, n);
     const b = this.bytes;
+    const view = this.view;
+    const end = at + n;
     let h = n;
-    for (let i = at; i < at + n; i++) h = (h * 31 + b[i]!) | 0;
-    const slot = (h ^ (h >>> 8)) & (SHARED_SLOTS - 1);
+    let i = at;
+    for (; i + 4 <= end; i += 4) h = Math.imul(h ^ view.getInt32(i, true), 0x9e3779b1);
+    for (; i < end; i++) h = Math.imul(h ^ b[i]!, 0x9e3779b1);
+    const slot = h >>> (32 - SHARED_SLOT_BITS);
     let t = this.shared;
     if (t === null) {
       const text = new Array<string>(SHARED_SLOTS).fill("");

@@ -307,7 +307,9 @@ describe("the batch write", () => {
     fireEvent.click(screen.getByTestId("chrome-choose-tag"));
     await waitFor(() => expect(router.location).toBe("/choose-tag"));
     act(() => void router.pop(tagId));
-    fireEvent.click(await screen.findByTestId("btn-chrome-import"));
+    // The chosen group reaches the page after it is shown again; the retry is pressed once it shows.
+    await waitFor(() => expect(screen.getByTestId("chrome-group-name")).toHaveTextContent("Later"));
+    fireEvent.click(screen.getByTestId("btn-chrome-import"));
     expect(await screen.findByTestId("chrome-success")).toHaveTextContent("新增 3 条");
     expect((await entries()).map((e) => [e.name, e.tagIds])).toEqual([
       ["Site 1", []],

@@ -9,9 +9,10 @@ import { type CoreContext, CoreError, CoreErrorTag } from "../core-handler";
 import { currentDeviceKey, deviceKeyId, findDeviceKey, refreshDeviceKeyState } from "./device-key";
 import { normalizeSecret } from "./kdf";
 import {
-  assertIntact,
   checkPatternText,
   checkWordCount,
+  intact,
+  isDamaged,
   type Keyring,
   makeBiometricSlot,
   makePasswordSlot,
@@ -183,6 +184,7 @@ export async function createVault(
       pending: null,
       bio: null,
       lastGeneration: 0,
+      unplaced: [],
     };
     vaultKey.fill(0);
     // Built under a hidden name and moved into place whole, so that no half-made vault is ever listed.
@@ -261,15 +263,20 @@ export async function getUnlockChannels(
   vaultId: string,
 ): Promise<UnlockChannels> {
   return onKeyring(ctx, usersDir, vaultId, async (ring) => {
+    // A damaged slot is still listed, so that using its way in reports the damage.
     const channels: string[] = [];
     if (ring.pattern) channels.push("pat");
     if (ring.bio) channels.push("bio");
     if (ring.recovery) channels.push("rec");
+    const { recovery, pattern } = ring;
+    // A damaged pattern slot counts as not sealed: the unlock then asks the core, which reports the damage,
+    // instead of opening and counting a key on the phone.
+    const sealed = pattern !== null && !isDamaged(pattern);
     return {
       channels,
-      mnemonicWordCount: ring.recovery?.words ?? 0,
-      patternKeySealed: ring.pattern !== null,
-      patternKeyGeneration: ring.pattern?.generation ?? 0,
+      mnemonicWordCount: isDamaged(recovery) ? (recovery.words ?? 12) : (recovery?.words ?? 0),
+      patternKeySealed: sealed,
+      patternKeyGeneration: sealed ? pattern.generation : 0,
     };
   });
 }
@@ -396,9 +403,8 @@ export async function confirmPatternUnlock(
   token: string,
 ): Promise<void> {
   return onKeyring(ctx, usersDir, vaultId, async (ring, _, root) => {
+    const pending = intact(ring.pending);
     const tokenBytes = fromBase64(token);
-    const pending = ring.pending;
-    assertIntact(pending);
     if (!pending || !tokenBytes || !bytesEqual(await sha256(tokenBytes), pending.tokenHash)) {
       throw new CoreError(CoreErrorTag.staleGen);
     }
@@ -438,7 +444,8 @@ export async function unlockWithPatternKey(
 ): Promise<void> {
   checkPatternText(patternText);
   return onKeyring(ctx, usersDir, vaultId, async (ring, dir) => {
-    const slot = ring.pattern;
+    // Damage is reported before the device key is looked up: the slot's checksum covers its key id.
+    const slot = intact(ring.pattern);
     if (!slot || slot.generation !== generation) throw new CoreError(CoreErrorTag.staleGen);
     const deviceKey = await slotDeviceKey(
       ctx,
@@ -463,7 +470,7 @@ export async function unlockWithPatternAndIssueKey(
 ): Promise<PatternKeyGrant> {
   checkPatternText(patternText);
   return onKeyring(ctx, usersDir, vaultId, async (ring) => {
-    if (ring.pattern) throw new CoreError(CoreErrorTag.staleGen);
+    if (intact(ring.pattern)) throw new CoreError(CoreErrorTag.staleGen);
     throw new CoreError(CoreErrorTag.invalidInput, "本机未设置图案解锁，请用主密码解锁后开启");
   });
 }
@@ -480,6 +487,10 @@ export async function planPatternKeyCleanup(
   unusable: readonly number[],
 ): Promise<PatternCheck> {
   return onKeyring(ctx, usersDir, vaultId, async (ring, _, root) => {
+    // While a pattern slot is damaged its generation cannot be trusted: no key of the phone is given up.
+    if (isDamaged(ring.pattern) || isDamaged(ring.pending)) {
+      return { note: "图案密钥槽已损坏，暂不清理", generationsToDelete: [] };
+    }
     const broken = new Set(unusable);
     const keep = new Set<number>();
     if (ring.pattern && !broken.has(ring.pattern.generation)) keep.add(ring.pattern.generation);
@@ -549,14 +560,15 @@ export async function unlockWithBiometricSecret(
   secret: Uint8Array,
 ): Promise<void> {
   return onKeyring(ctx, usersDir, vaultId, async (ring, dir) => {
-    if (!ring.bio) throw new CoreError(CoreErrorTag.authFailed);
+    const slot = intact(ring.bio);
+    if (!slot) throw new CoreError(CoreErrorTag.authFailed);
     const deviceKey = await slotDeviceKey(
       ctx,
       dir,
-      ring.bio.deviceKeyId,
+      slot.deviceKeyId,
       "本机设备密钥已变更，请用主密码解锁后重新开启指纹",
     );
-    await openSession(ctx, dir, vaultId, await openBiometricSlot(ring, ring.bio, secret, deviceKey));
+    await openSession(ctx, dir, vaultId, await openBiometricSlot(ring, slot, secret, deviceKey));
   });
 }
 

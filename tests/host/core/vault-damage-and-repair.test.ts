@@ -12,6 +12,7 @@ import type { WireWriter } from "../../../src/core_bridge/wire-codec";
 import {
   allFiles,
   type Core,
+  channels,
   createArgs,
   createVault,
   listVaults,
@@ -91,21 +92,51 @@ describe("a flipped byte in a key slot", () => {
     for (const other of slots.filter((s) => s !== slot)) await open[other]();
   });
 
-  it("is not written back with a fresh checksum, but a replaced slot is whole again", async () => {
+  it("is written back as it was by a later write, and a replaced slot is whole again", async () => {
     const core = makeCore();
     const { vaultId, open, keyring } = await vaultWithEverySlot(core);
     await editKeyring(core, keyring, (doc) => flipWrapped(doc.recovery!));
+    const damagedText = JSON.stringify(JSON.parse(await core.fs.readText(keyring)).recovery);
     await unlock(core, vaultId, PASSWORD);
-    // Rewriting the keyring would re-seal the damaged recovery slot.
-    expect(await core.tagOf(39, vaultArgs(vaultId, "new-pass"))).toBe(T.dataFormat);
+    await core.raw(39, vaultArgs(vaultId, "new-pass"));
+    expect(await core.fs.readText(keyring)).toContain(`"recovery":${damagedText}`);
     expect(await open.recovery().then(() => null, reason)).toMatchObject({ tag: T.dataFormat });
+    expect((await channels(core, vaultId)).channels).toContain("rec");
 
     const fresh = await core.call(103, (w) => {
-      vaultArgs(vaultId, PASSWORD)(w);
+      vaultArgs(vaultId, "new-pass")(w);
       w.putU32(12);
     });
-    expect(fresh.getList((x) => x.getString())).toHaveLength(12);
-    await core.raw(39, vaultArgs(vaultId, "new-pass"));
+    const words = fresh.getList((x) => x.getString());
+    await core.raw(114, (w) => {
+      vaultArgs(vaultId)(w);
+      w.putList(words, (x, s) => x.putString(s));
+    });
+  });
+
+  it.each([
+    ["a member name", (t: string) => t.replace('"bio":', '"bin":'), "bio"],
+    [
+      "a key-stretching field out of bounds",
+      (t: string) => t.replace(/("pattern":.*?)"m":64/, '$1"m":4'),
+      "pattern",
+    ],
+    [
+      "a character outside base64",
+      (t: string) => t.replace(/("recovery":\{[^}]*"wrapped":")./, "$1*"),
+      "recovery",
+    ],
+    ["the punctuation between two slots", (t: string) => t.replace('},"pattern":', '}#"pattern":'), null],
+  ] as const)("in %s costs only that slot", async (_, damage, slot) => {
+    const core = makeCore();
+    const { vaultId, open, keyring } = await vaultWithEverySlot(core);
+    await core.fs.writeFile(keyring, damage(await core.fs.readText(keyring)));
+    expect((await channels(core, vaultId)).channels.sort()).toEqual(["bio", "pat", "rec"]);
+    for (const way of slots) {
+      const failure = await open[way]().then(() => null, reason);
+      await core.raw(73, (w) => w.putString(vaultId));
+      expect(failure?.tag ?? "opened").toBe(way === slot ? T.dataFormat : "opened");
+    }
   });
 
   it("in a keyring written before slots had checksums still reads as a wrong password", async () => {
@@ -118,6 +149,64 @@ describe("a flipped byte in a key slot", () => {
     await editKeyring(core, keyring, (doc) => flipWrapped(doc.password!));
     expect(await core.tagOf(113, vaultArgs(vaultId, PASSWORD))).toBe(T.authFailed);
   });
+});
+
+describe("a flipped bit in any byte of a keyring with all four slots", () => {
+  const slots: Slot[] = ["password", "recovery", "pattern", "bio"];
+
+  it("never reads a right secret as wrong, never stops a way in whose slot is intact, and is kept by a write", async () => {
+    const core = makeCore();
+    const { vaultId, open, keyring } = await vaultWithEverySlot(core);
+    const original = await core.fs.readFile(keyring);
+    const text = new TextDecoder().decode(original);
+    const doc = JSON.parse(text);
+    // Where each slot's member lies in the file, from its name to the end of its value.
+    const span = (name: string) => {
+      const start = text.indexOf(`"${name}":`);
+      return [start, start + name.length + 3 + JSON.stringify(doc[name]).length] as const;
+    };
+    const ranges = Object.fromEntries(slots.map((slot) => [slot, span(slot)])) as Record<
+      Slot,
+      readonly [number, number]
+    >;
+    // The format and the vault id are the whole file's: damage there may stop every way in, as damage.
+    const header = [span("format"), span("vaultId")];
+    const inside = (i: number, [from, to]: readonly [number, number]) => i >= from && i < to;
+    const outcome = (e: unknown) => ((e as { tag?: number }).tag === T.dataFormat ? "damaged" : reason(e));
+    const lock = () => core.raw(73, (w) => w.putString(vaultId));
+    const problems: string[] = [];
+
+    for (let i = 0; i < original.length; i++) {
+      const flipped = original.slice();
+      flipped[i] = flipped[i]! ^ (1 << (i % 8));
+      await core.fs.writeFile(keyring, flipped);
+      const owner = slots.find((slot) => inside(i, ranges[slot]));
+      const shared = header.some((r) => inside(i, r));
+      const results = {} as Record<Slot, unknown>;
+      for (const way of slots) {
+        results[way] = await open[way]().then(() => "opened", outcome);
+        await lock();
+        const allowed = way === owner || shared ? ["opened", "damaged"] : ["opened"];
+        if (!allowed.includes(results[way] as string))
+          problems.push(`byte ${i}: ${way} ${JSON.stringify(results[way])}`);
+      }
+      if (owner === undefined || results[owner] !== "damaged") continue;
+      // A write of another slot keeps the damaged one's bytes, and it still reads as damage.
+      const stretch = new TextDecoder("latin1").decode(flipped.subarray(...ranges[owner]));
+      const via = owner === "password" ? "recovery" : "password";
+      await open[via]();
+      if (owner === "bio") await core.raw(39, vaultArgs(vaultId, PASSWORD));
+      else await enableBiometricUnlock(core.ctx, USERS, vaultId, BIO_SECRET);
+      await lock();
+      const written = new TextDecoder("latin1").decode(await core.fs.readFile(keyring));
+      if (!written.includes(stretch)) problems.push(`byte ${i}: the ${owner} slot was not kept`);
+      const again = await open[owner]().then(() => "opened", outcome);
+      await lock();
+      if (again !== "damaged") problems.push(`byte ${i}: ${owner} after the write ${JSON.stringify(again)}`);
+    }
+    await core.fs.writeFile(keyring, original);
+    expect(problems).toEqual([]);
+  }, 60_000);
 });
 
 describe("start-up's directory repair", () => {

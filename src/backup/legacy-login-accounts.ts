@@ -1,6 +1,8 @@
 // Which accounts of the older app still wait for migration, the login chooser's rows, and whether a vault
 // name is free of both vaults and waiting accounts. Names are compared exactly.
 import { atom } from "jotai";
+import { errorMessageOf } from "../core_bridge/app-error";
+import { type VaultNameProblem, vaultNameProblem, vaultNameRefusal } from "../core_bridge/vault-name-rule";
 import type { ProviderContainer } from "../shell/providers/provider-binding";
 import { stateProvider } from "../shell/providers/provider-binding";
 import { legacyAccountsProvider } from "../shell/providers/start-up-providers";
@@ -47,6 +49,50 @@ export async function isVaultNameAvailable(
     if (!ids.has(await hashToUuid(account))) return false;
   }
   return true;
+}
+
+/** Whether a legacy account can become a vault under its own name, or why not. */
+export type LegacyNameCheck =
+  | { readonly kind: "free" }
+  | { readonly kind: "taken" }
+  | { readonly kind: "refused"; readonly problem: VaultNameProblem }
+  | { readonly kind: "failed"; readonly error: unknown };
+
+export async function checkLegacyVaultName(
+  sources: LoginAccountSources,
+  accountName: string,
+): Promise<LegacyNameCheck> {
+  const problem = vaultNameProblem(accountName);
+  if (problem) return { kind: "refused", problem };
+  try {
+    return (await isVaultNameAvailable(sources, accountName, accountName))
+      ? { kind: "free" }
+      : { kind: "taken" };
+  } catch (error) {
+    return { kind: "failed", error };
+  }
+}
+
+/** The line a refused legacy name shows; null when the name is free. */
+export function legacyNameCheckMessage(
+  check: LegacyNameCheck,
+  t: (zh: string, en: string) => string,
+): string | null {
+  switch (check.kind) {
+    case "free":
+      return null;
+    case "taken":
+      return t("密码本名称已存在，无法迁移", "Vault name already exists; migration is not possible");
+    case "refused": {
+      const refusal = vaultNameRefusal(check.problem);
+      return t(`${refusal.zh}，无法迁移`, `${refusal.en}; migration is not possible`);
+    }
+    case "failed":
+      return t(
+        `检查密码本名称失败：${errorMessageOf(check.error)}`,
+        `Could not check the vault name: ${errorMessageOf(check.error)}`,
+      );
+  }
 }
 
 /** Rows of the vaults, then of the waiting legacy accounts not skipped; fails when either listing fails. */

@@ -20,9 +20,10 @@ import { legacyMigrationSourceProvider } from "./backup-bindings";
 import { type LegacyUnlockKind, legacyUnlockKindOf } from "./legacy-account-snapshot";
 import {
   buildLoginAccounts,
+  checkLegacyVaultName,
   dropLegacyAccountName,
   invalidateLoginAccounts,
-  isVaultNameAvailable,
+  legacyNameCheckMessage,
   loginAccountSourcesOf,
   skippedLegacyAccountsProvider,
 } from "./legacy-login-accounts";
@@ -151,12 +152,13 @@ async function submitLegacyPassword(
   host.setBusy(true);
   host.setMessage(null);
   try {
-    const free = await isVaultNameAvailable(loginAccountSourcesOf(container), row.id, row.id);
+    const refusal = legacyNameCheckMessage(
+      await checkLegacyVaultName(loginAccountSourcesOf(container), row.id),
+      host.t,
+    );
     if (!host.isCurrent()) return;
-    if (!free) {
-      host.setMessage(
-        host.t("密码本名称已存在，无法迁移", "Vault name already exists; migration is not possible"),
-      );
+    if (refusal !== null) {
+      host.setMessage(refusal);
       return;
     }
     const kind = await legacyUnlockKindOfAccount(container, row.id);

@@ -25,8 +25,9 @@ import "../vault_access/vault-access.css";
 import { legacyMigrationSourceProvider } from "./backup-bindings";
 import { type LegacyUnlockKind, legacyUnlockKindOf } from "./legacy-account-snapshot";
 import {
+  checkLegacyVaultName,
   invalidateLoginAccounts,
-  isVaultNameAvailable,
+  legacyNameCheckMessage,
   loginAccountSourcesOf,
   loginAccountsProvider,
 } from "./legacy-login-accounts";
@@ -277,14 +278,15 @@ export function LegacyMigrationPage({ row }: { row: LoginAccount | null }) {
       setPageError(refusal);
       return;
     }
-    const free =
-      row !== null &&
-      (await isVaultNameAvailable(loginAccountSourcesOf(container), accountName, accountName).catch(
-        () => false,
-      ));
-    if (!free) {
-      if (isShown())
-        setPageError(t("密码本名称已存在，无法迁移", "Vault name already exists; migration is not possible"));
+    const nameRefusal =
+      row === null
+        ? t("密码本名称已存在，无法迁移", "Vault name already exists; migration is not possible")
+        : legacyNameCheckMessage(
+            await checkLegacyVaultName(loginAccountSourcesOf(container), accountName),
+            t,
+          );
+    if (nameRefusal !== null) {
+      if (isShown()) setPageError(nameRefusal);
       return;
     }
     const generate = (await recoverySuggestion(t)) === true;

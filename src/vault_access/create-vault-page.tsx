@@ -1,6 +1,7 @@
 // "/register": names a new vault, sets its master password and hint, and creates it with a recovery phrase.
 import { useState } from "react";
 import { errorMessageOf } from "../core_bridge/app-error";
+import { type VaultNameProblem, vaultNameProblem, vaultNameRefusal } from "../core_bridge/vault-name-rule";
 import { ratePasswordStrength } from "../entries/password-strength";
 import { BackButton } from "../shell/controls/app-bar";
 import { MasterPasswordForm, PasswordStrengthBar } from "../shell/controls/password-controls";
@@ -53,7 +54,9 @@ export function canSubmitNewVault(name: string, password: string, confirmation: 
 }
 
 export type NewVaultOutcome =
-  { readonly kind: "created"; readonly info: NewVaultInfo } | { readonly kind: "nameTaken" };
+  | { readonly kind: "created"; readonly info: NewVaultInfo }
+  | { readonly kind: "nameTaken" }
+  | { readonly kind: "nameRefused"; readonly problem: VaultNameProblem };
 
 /**
  * Creates the vault with a 12-word phrase and writes its hint and auto-lock time. When a step after the
@@ -65,6 +68,8 @@ export async function createNewVault(
   password: string,
   hint: string,
 ): Promise<NewVaultOutcome> {
+  const problem = vaultNameProblem(name);
+  if (problem) return { kind: "nameRefused", problem };
   if (!(await isVaultNameAvailable(container, name))) return { kind: "nameTaken" };
   const repository = readVaultRepository(container);
   const created = await repository.createRepositoryVault(name, password, 12);
@@ -114,6 +119,11 @@ export function CreateVaultPage() {
     try {
       const outcome = await createNewVault(container, name.trim(), password, hint.trim());
       if (!isShown()) return;
+      if (outcome.kind === "nameRefused") {
+        const refusal = vaultNameRefusal(outcome.problem);
+        await showWarningDialog(t(refusal.zh, refusal.en));
+        return;
+      }
       if (outcome.kind === "nameTaken") {
         await showWarningDialog(
           t("密码本名称已存在，请换一个名称", "Vault name already exists, please choose another name"),

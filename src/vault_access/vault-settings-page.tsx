@@ -1,6 +1,7 @@
 // "/account": the session vault's name, avatar and creation time; renaming, and the way to deletion.
 import { useEffect, useState } from "react";
 import { errorMessageOf } from "../core_bridge/app-error";
+import { vaultNameProblem, vaultNameRefusal } from "../core_bridge/vault-name-rule";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
 import { showWarningDialog } from "../shell/feedback/app-dialogs";
@@ -63,6 +64,12 @@ export function VaultSettingsPage() {
     const trimmed = name.trim();
     if (trimmed === "") {
       setError(t("请输入密码本名称", "Please enter a vault name"));
+      return;
+    }
+    const problem = vaultNameProblem(trimmed);
+    if (problem) {
+      const refusal = vaultNameRefusal(problem);
+      setError(t(refusal.zh, refusal.en));
       return;
     }
     const notifier = vaultSessionNotifierOf(container);

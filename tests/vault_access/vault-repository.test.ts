@@ -50,6 +50,15 @@ describe("creating and opening vaults", () => {
     expect(await createNewVault(container, " Home", "abcdef", "")).toEqual({ kind: "nameTaken" });
   });
 
+  it.each([
+    ["Ho\u3164me", "invisible"],
+    ["\uFE0F", "invisible"],
+    ["\u0301", "noVisible"],
+  ])("refuses %j before anything is created (%s)", async (name, problem) => {
+    expect(await createNewVault(container, name, "abcdef", "")).toEqual({ kind: "nameRefused", problem });
+    expect(await repository.listRepositoryVaults()).toEqual([]);
+  });
+
   it("replaces the phrase in place: one vault, the new words open it, the old ones no longer do", async () => {
     const created = await repository.createRepositoryVault("Home", "abcdef", 12);
     const longer = await repository.regenerateVaultMnemonic("abcdef", created.vaultId, 24);

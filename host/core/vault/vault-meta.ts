@@ -1,13 +1,13 @@
 // The readable part of a vault directory: its name and creation time, and its settings record.
 import * as Wire from "../../../src/core_bridge/records/vault-records";
 import type { RecordData } from "../../../src/core_bridge/value-semantics";
+import { vaultNameProblem, vaultNameRefusal } from "../../../src/core_bridge/vault-name-rule";
 import { type FileSystem, joinPath } from "../../../src/platform/file-system";
 import { CoreError, CoreErrorTag } from "../core-handler";
 import { readJson, writeJson } from "./vault-files";
 
 export const VAULT_FILE = "vault.json";
 export const SETTINGS_FILE = "settings.json";
-const NAME_MAX = 64;
 /** In UTF-16 units, as the registration form counts them. */
 export const HINT_MAX = 50;
 
@@ -21,18 +21,11 @@ export type VaultSettings = RecordData<Wire.VaultSettings>;
 /** The settings of a vault that has never saved any. */
 export const DEFAULT_SETTINGS: VaultSettings = Wire.VaultSettings.freshDefault;
 
-// Control characters, zero-width characters and direction overrides make one name look like another.
-const LOOKALIKE = /[\p{Cc}\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF\u00AD\u061C]/u;
-
-/** A display name: trimmed, not empty, at most 64 characters, none of them invisible or a control. */
+/** A display name: trimmed, and a name by the rule that every page checks too. */
 export function checkVaultName(name: string): string {
-  const trimmed = name.trim();
-  if (trimmed.length === 0) throw new CoreError(CoreErrorTag.invalidInput, "密码本名称不能为空");
-  if (LOOKALIKE.test(trimmed))
-    throw new CoreError(CoreErrorTag.invalidInput, "密码本名称不能包含控制字符或不可见字符");
-  if ([...trimmed].length > NAME_MAX)
-    throw new CoreError(CoreErrorTag.invalidInput, `密码本名称不能超过 ${NAME_MAX} 个字符`);
-  return trimmed;
+  const problem = vaultNameProblem(name);
+  if (problem) throw new CoreError(CoreErrorTag.invalidInput, vaultNameRefusal(problem).zh);
+  return name.trim();
 }
 
 /** The form in which two names count as the same. */

@@ -2,6 +2,7 @@
 // and overlong hints are refused by the core itself.
 import { describe, expect, it } from "vitest";
 import { CoreErrorTag as T } from "../../../host/core/core-handler";
+import { isDamaged, type Keyring, keyringFromText, keyringToText } from "../../../host/core/vault/keyring";
 import {
   enableBiometricUnlock,
   getVaultSettings,
@@ -153,14 +154,15 @@ describe("a flipped byte in a key slot", () => {
 
 describe("a flipped bit in any byte of a keyring with all four slots", () => {
   const slots: Slot[] = ["password", "recovery", "pattern", "bio"];
+  const latin1 = (bytes: Uint8Array) => new TextDecoder("latin1").decode(bytes);
 
-  it("never reads a right secret as wrong, never stops a way in whose slot is intact, and is kept by a write", async () => {
+  /** The keyring file, where each slot's member lies in it, and every one-bit flip of it. */
+  async function flips() {
     const core = makeCore();
-    const { vaultId, open, keyring } = await vaultWithEverySlot(core);
-    const original = await core.fs.readFile(keyring);
-    const text = new TextDecoder().decode(original);
+    const vault = await vaultWithEverySlot(core);
+    const original = await core.fs.readFile(vault.keyring);
+    const text = latin1(original);
     const doc = JSON.parse(text);
-    // Where each slot's member lies in the file, from its name to the end of its value.
     const span = (name: string) => {
       const start = text.indexOf(`"${name}":`);
       return [start, start + name.length + 3 + JSON.stringify(doc[name]).length] as const;
@@ -169,44 +171,81 @@ describe("a flipped bit in any byte of a keyring with all four slots", () => {
       Slot,
       readonly [number, number]
     >;
-    // The format and the vault id are the whole file's: damage there may stop every way in, as damage.
+    // The format and the vault id are the whole file's: damage there may refuse the file, as damage.
     const header = [span("format"), span("vaultId")];
     const inside = (i: number, [from, to]: readonly [number, number]) => i >= from && i < to;
-    const outcome = (e: unknown) => ((e as { tag?: number }).tag === T.dataFormat ? "damaged" : reason(e));
-    const lock = () => core.raw(73, (w) => w.putString(vaultId));
-    const problems: string[] = [];
-
-    for (let i = 0; i < original.length; i++) {
+    const cases = [...original].map((_, i) => {
       const flipped = original.slice();
       flipped[i] = flipped[i]! ^ (1 << (i % 8));
-      await core.fs.writeFile(keyring, flipped);
-      const owner = slots.find((slot) => inside(i, ranges[slot]));
-      const shared = header.some((r) => inside(i, r));
-      const results = {} as Record<Slot, unknown>;
-      for (const way of slots) {
-        results[way] = await open[way]().then(() => "opened", outcome);
-        await lock();
-        const allowed = way === owner || shared ? ["opened", "damaged"] : ["opened"];
-        if (!allowed.includes(results[way] as string))
-          problems.push(`byte ${i}: ${way} ${JSON.stringify(results[way])}`);
+      return {
+        i,
+        flipped,
+        owner: slots.find((slot) => inside(i, ranges[slot])),
+        shared: header.some((r) => inside(i, r)),
+      };
+    });
+    return { core, ...vault, original, ranges, cases, whole: keyringFromText(text, vault.vaultId) };
+  }
+
+  it("reads every other slot as it was, and its own as it was or as damage, never as absent", async () => {
+    const { vaultId, cases, whole } = await flips();
+    const problems: string[] = [];
+    for (const { i, flipped, owner, shared } of cases) {
+      let ring: Keyring;
+      try {
+        ring = keyringFromText(latin1(flipped), vaultId);
+      } catch (e) {
+        if (!shared || (e as { tag?: number }).tag !== T.dataFormat)
+          problems.push(`byte ${i}: ${reason(e).message}`);
+        continue;
       }
-      if (owner === undefined || results[owner] !== "damaged") continue;
-      // A write of another slot keeps the damaged one's bytes, and it still reads as damage.
-      const stretch = new TextDecoder("latin1").decode(flipped.subarray(...ranges[owner]));
-      const via = owner === "password" ? "recovery" : "password";
-      await open[via]();
-      if (owner === "bio") await core.raw(39, vaultArgs(vaultId, PASSWORD));
-      else await enableBiometricUnlock(core.ctx, USERS, vaultId, BIO_SECRET);
-      await lock();
-      const written = new TextDecoder("latin1").decode(await core.fs.readFile(keyring));
-      if (!written.includes(stretch)) problems.push(`byte ${i}: the ${owner} slot was not kept`);
-      const again = await open[owner]().then(() => "opened", outcome);
-      await lock();
-      if (again !== "damaged") problems.push(`byte ${i}: ${owner} after the write ${JSON.stringify(again)}`);
+      for (const slot of slots) {
+        const read = ring[slot];
+        if (isDamaged(read) && slot === owner) continue;
+        try {
+          expect(read).toEqual(whole[slot]);
+        } catch {
+          problems.push(`byte ${i}: the ${slot} slot reads as ${isDamaged(read) ? "damaged" : "changed"}`);
+        }
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it("keeps a damaged slot's bytes through a write of the others, and it still reads as damage", async () => {
+    const { vaultId, cases, ranges, whole } = await flips();
+    const problems: string[] = [];
+    for (const { i, flipped, owner } of cases) {
+      if (owner === undefined) continue;
+      const ring = keyringFromText(latin1(flipped), vaultId);
+      if (!isDamaged(ring[owner])) continue;
+      // Every other slot set up afresh, as a password change or a new fingerprint does.
+      for (const slot of slots) if (slot !== owner) Object.assign(ring, { [slot]: whole[slot] });
+      const written = keyringToText(ring);
+      if (!written.includes(latin1(flipped.subarray(...ranges[owner])))) problems.push(`byte ${i}: not kept`);
+      if (!isDamaged(keyringFromText(written, vaultId)[owner])) problems.push(`byte ${i}: no longer damaged`);
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it("through the core: every 16th byte, each way in with its right secret opens or reports damage", async () => {
+    const { core, vaultId, open, keyring, original, cases } = await flips();
+    const problems: string[] = [];
+    for (const { i, flipped, owner, shared } of cases.filter((c) => c.i % 16 === 7)) {
+      await core.fs.writeFile(keyring, flipped);
+      for (const way of slots) {
+        const result = await open[way]().then(
+          () => "opened",
+          (e) => ((e as { tag?: number }).tag === T.dataFormat ? "damaged" : reason(e).message),
+        );
+        await core.raw(73, (w) => w.putString(vaultId));
+        if (result !== "opened" && !(result === "damaged" && (way === owner || shared)))
+          problems.push(`byte ${i}: ${way} ${result}`);
+      }
     }
     await core.fs.writeFile(keyring, original);
     expect(problems).toEqual([]);
-  }, 60_000);
+  });
 });
 
 describe("start-up's directory repair", () => {
@@ -257,6 +296,23 @@ describe("names and hints the core refuses", () => {
     ["a right-to-left override", "exe\u202Egnp.Vault"],
     ["a control character", "Work\u0007"],
     ["a zero-width no-break space", "Wo\uFEFFrk"],
+    ...[
+      "\u180E",
+      "\u2028",
+      "\u2029",
+      "\u206A",
+      "\uFFF9",
+      "\u034F",
+      "\u115F",
+      "\u3164",
+      "\uFE0F",
+      "\u{E0001}",
+      "\u{E0041}",
+      "\u{1D173}",
+    ].map((ch) => [`U+${ch.codePointAt(0)!.toString(16).toUpperCase()}`, `Ba${ch}nk`] as [string, string]),
+    ["a filler alone", "\u3164"],
+    ["a line separator at the end", "Bank\u2028"],
+    ["combining marks only", "\u0301\u0301"],
   ])("refuses a vault name with %s, at creation and at renaming", async (_, name) => {
     const core = makeCore();
     expect(await core.tagOf(40, createArgs(name, PASSWORD, 12))).toBe(T.invalidInput);

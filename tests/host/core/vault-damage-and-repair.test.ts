@@ -128,6 +128,19 @@ describe("a flipped byte in a key slot", () => {
       "recovery",
     ],
     ["the punctuation between two slots", (t: string) => t.replace('},"pattern":', '}#"pattern":'), null],
+    // The checksum covers the device key id: damage there is no changed device key.
+    ...(["pattern", "bio"] as const).map(
+      (slot) =>
+        [
+          `the ${slot} slot's device key id`,
+          (t: string) =>
+            t.replace(
+              new RegExp(`("${slot}":\\{.*?"deviceKeyId":")(.)`),
+              (_, head, c) => head + (c === "a" ? "b" : "a"),
+            ),
+          slot,
+        ] as const,
+    ),
   ] as const)("in %s costs only that slot", async (_, damage, slot) => {
     const core = makeCore();
     const { vaultId, open, keyring } = await vaultWithEverySlot(core);

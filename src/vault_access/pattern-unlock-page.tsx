@@ -88,12 +88,18 @@ export function PatternUnlockPage() {
       await afterPaint();
       await unlockVaultWithPattern(repository, patternTextOf(dots), vault.id);
     } catch (error) {
+      let count: number | null = null;
+      if (error === PATTERN_LOCKED_TEXT) count = MAX_PATTERN_FAILURES;
+      else if (isAppError(error, "patternWrong")) {
+        // The phone's count, which other tabs of the phone add to as well.
+        const stored = await patternFailureCount(repository, vault.id);
+        count = stored > 0 ? stored : failures + 1;
+      }
       busy.current = false;
       if (!shown()) return;
       setVerifying(false);
       setErrorShown(true);
-      if (error === PATTERN_LOCKED_TEXT || isAppError(error, "patternWrong")) {
-        const count = error === PATTERN_LOCKED_TEXT ? MAX_PATTERN_FAILURES : failures + 1;
+      if (count !== null) {
         setFailures(count);
         setMessage(patternAttemptMessage(count, t));
         if (count >= MAX_PATTERN_FAILURES) setLockedOut(true);

@@ -390,6 +390,25 @@ describe("PatternUnlockPage", () => {
     expect(container.get(vaultSessionStateProvider).unlocked).toBe(false);
   });
 
+  it("shows the phone's count of wrong patterns, to which another tab of the phone adds", async () => {
+    const vault = await newVault("Shared");
+    await enablePatternForVault(phone.repo, MASTER, patternTextOf(RIGHT), vault);
+    await lockVault(vault);
+    openApp("/unlock-pattern");
+    await screen.findByText("Shared");
+    draw(WRONG);
+    await waitFor(() => expect(screen.getByTestId("pattern-message")).toHaveTextContent("图案错误（1/5）"));
+    for (let i = 0; i < 2; i++) {
+      await expect(unlockVaultWithPattern(phone.repo, patternTextOf(WRONG), vault)).rejects.toBeTruthy();
+    }
+    draw(WRONG);
+    await waitFor(() => expect(screen.getByTestId("pattern-message")).toHaveTextContent("图案错误（4/5）"));
+    await expect(unlockVaultWithPattern(phone.repo, patternTextOf(WRONG), vault)).rejects.toBeTruthy();
+    draw(WRONG);
+    await screen.findByTestId("pattern-disabled");
+    expect(screen.getByTestId("pattern-message")).toHaveTextContent("图案错误次数过多，请用主密码解锁");
+  });
+
   it("shows a key that the phone invalidated as such, without counting it as a wrong pattern", async () => {
     const vault = await newVault("Hotel");
     await enablePatternForVault(phone.repo, MASTER, patternTextOf(RIGHT), vault);

@@ -127,6 +127,20 @@ export function LegacyMigrationPage({ row }: { row: LoginAccount | null }) {
   // The new master password, from the submission until the migrated vault is unlocked.
   const keptPassword = useRef<string | null>(null);
   const pauseCount = useRef(0);
+  // Taps while an action runs do nothing: the flag is set before the first await.
+  const running = useRef<"submit" | "finish" | null>(null);
+  const [runningAction, setRunningAction] = useState<"submit" | "finish" | null>(null);
+  const guarded = async (action: "submit" | "finish", work: () => Promise<void>) => {
+    if (running.current !== null) return;
+    running.current = action;
+    setRunningAction(action);
+    try {
+      await work();
+    } finally {
+      running.current = null;
+      if (isShown()) setRunningAction(null);
+    }
+  };
 
   useEffect(() => {
     if (row === null) {
@@ -272,7 +286,8 @@ export function LegacyMigrationPage({ row }: { row: LoginAccount | null }) {
     }
   }, [state.stage]);
 
-  const submitLegacyMasterPassword = async () => {
+  const submitLegacyMasterPassword = () => guarded("submit", submitOnce);
+  const submitOnce = async () => {
     const refusal = newMasterPasswordError(first, second, t);
     if (refusal) {
       setPageError(refusal);
@@ -303,7 +318,8 @@ export function LegacyMigrationPage({ row }: { row: LoginAccount | null }) {
   };
   useBackHandler(() => void migrateLater());
 
-  const finishFromWords = async () => finishLegacyMigration(await hashToUuid(accountName));
+  const finishFromWords = () =>
+    guarded("finish", async () => finishLegacyMigration(await hashToUuid(accountName)));
 
   if (row === null) return <div className="tv-page va-page" data-testid="migration-master-confirm-page" />;
 
@@ -323,6 +339,7 @@ export function LegacyMigrationPage({ row }: { row: LoginAccount | null }) {
             type="button"
             className="tv-filled-button"
             data-testid="migrate-done-words-backed-up"
+            disabled={runningAction === "finish"}
             onClick={() => void finishFromWords()}
           >
             {t("我已安全备份", "I have backed it up securely")}
@@ -444,6 +461,7 @@ export function LegacyMigrationPage({ row }: { row: LoginAccount | null }) {
             type="button"
             className="tv-filled-button"
             data-testid="migrate-set-submit"
+            disabled={runningAction === "submit"}
             onClick={() => void submitLegacyMasterPassword()}
           >
             {t("设置新密码并迁移", "Set new password and migrate")}

@@ -93,11 +93,12 @@ export class LegacyMigrationService {
     try {
       snapshot = await this.source.readLegacyAccountSnapshot(accountName);
     } catch (error) {
-      if (error instanceof LegacyMigrationException) {
-        if (isLegacyDataMissing(error)) return { kind: "LegacyDataMissing", message: error.message };
-        return { kind: "LegacyMigrationFailed", message: `读取旧账户快照失败：${error.message}` };
+      if (error instanceof LegacyMigrationException && isLegacyDataMissing(error)) {
+        return { kind: "LegacyDataMissing", message: error.message };
       }
-      throw error;
+      // Never thrown: any other failure to read the snapshot is this migration's failure.
+      const message = error instanceof LegacyMigrationException ? error.message : errorMessageOf(error);
+      return { kind: "LegacyMigrationFailed", message: `读取旧账户快照失败：${message}` };
     }
     let summary: LegacyMigrationSummary;
     try {
@@ -120,7 +121,11 @@ export class LegacyMigrationService {
     }
     if (summary.legacyDataRemovable) {
       // The core deletes only what it verified unchanged; a refusal leaves the old data in place.
-      await this.core.deleteLegacyData(legacyCleanupOf(snapshot)).catch(() => undefined);
+      try {
+        await this.core.deleteLegacyData(legacyCleanupOf(snapshot));
+      } catch {
+        // the old data stays
+      }
     }
     return { kind: "LegacyMigrated" };
   }

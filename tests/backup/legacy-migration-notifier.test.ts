@@ -2,7 +2,12 @@
 // results after a reset, missing device keys, the session time-out, the unlock kind and the name check.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { legacyMigrationSourceProvider } from "../../src/backup/backup-bindings";
-import { isVaultNameAvailable, type LoginAccountSources } from "../../src/backup/legacy-login-accounts";
+import {
+  checkLegacyVaultName,
+  isVaultNameAvailable,
+  legacyNameCheckMessage,
+  type LoginAccountSources,
+} from "../../src/backup/legacy-login-accounts";
 import { legacyUnlockKindOfAccount } from "../../src/backup/legacy-login-actions";
 import { LegacyMigrationException } from "../../src/backup/legacy-migration-exception";
 import {
@@ -165,6 +170,18 @@ describe("the password path and its attempt counter", () => {
     expect(p.notifier.state).toMatchObject({ stage: "IDLE", dataMissing: true, failedAttempts: 0 });
   });
 
+  it("an unexpected failure to read the snapshot is the migration's failure, never a rejection", async () => {
+    p.snapshots.set("odd", new TypeError("unreadable map"));
+    await expect(
+      p.notifier.startLegacyPasswordMigration(legacyRow("odd"), "old-pass"),
+    ).resolves.toBeUndefined();
+    expect(p.notifier.state).toMatchObject({
+      stage: "IDLE",
+      message: expect.stringContaining("读取旧账户快照失败：TypeError: unreadable map"),
+    });
+    expect(p.core.unlockLegacyAccount).not.toHaveBeenCalled();
+  });
+
   it("a reset while the password is checked drops the late result", async () => {
     p.snapshots.set("old", snapshotMap("old"));
     const answer = later<LegacyMigrationSummary>();
@@ -314,6 +331,31 @@ describe("isVaultNameAvailable", () => {
     const failing = await sources(["Home"], new LegacyMigrationException("当前平台不支持旧数据迁移"));
     expect(await isVaultNameAvailable(failing, "old")).toBe(true);
     expect(await isVaultNameAvailable(failing, "Home")).toBe(false);
+  });
+});
+
+describe("checkLegacyVaultName", () => {
+  const zh = (z: string) => z;
+  const listing = (vaults: string[] | Error): LoginAccountSources => ({
+    listRepositoryVaults: async () => {
+      if (vaults instanceof Error) throw vaults;
+      return vaults.map((name, i) => ({ id: `v${i}`, name }));
+    },
+    legacy: { listLegacyAccounts: async () => ["old"] },
+  });
+
+  it.each([
+    ["a free name", ["Home"], "old", null],
+    ["a vault's name", ["old"], "old", "密码本名称已存在，无法迁移"],
+    ["a name the vault rule refuses", [], "ol\u200Bd", "密码本名称不能包含控制字符或不可见字符，无法迁移"],
+    [
+      "a vault list that cannot be read",
+      new Error("disk gone"),
+      "old",
+      "检查密码本名称失败：Error: disk gone",
+    ],
+  ])("%s", async (_, vaults, name, message) => {
+    expect(legacyNameCheckMessage(await checkLegacyVaultName(listing(vaults), name), zh)).toBe(message);
   });
 });
 

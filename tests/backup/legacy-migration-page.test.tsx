@@ -131,6 +131,38 @@ describe("the legacy migration page", () => {
     expect(screen.queryByTestId("migrate-set-new")).toBeNull();
   });
 
+  it("a double tap on each button runs it once: one question, one migration, one deletion question", async () => {
+    const f = onPage("Twice", FINGER);
+    await startFingerprint();
+    fireEvent.change(screen.getByTestId("migrate-new-pw"), { target: { value: "new-pass-1" } });
+    fireEvent.change(screen.getByTestId("migrate-new-pw2"), { target: { value: "new-pass-1" } });
+    fireEvent.click(screen.getByTestId("migrate-set-submit"));
+    fireEvent.click(screen.getByTestId("migrate-set-submit"));
+    await settle();
+    expect(screen.getAllByTestId("mnemonic-purpose-dialog")).toHaveLength(1);
+    fireEvent.click(screen.getByTestId("mnemonic-generate"));
+    await settle();
+    fireEvent.click(screen.getByTestId("migrate-done-words-backed-up"));
+    fireEvent.click(screen.getByTestId("migrate-done-words-backed-up"));
+    await settle();
+    expect(screen.getAllByTestId("migrate-delete-old-dialog")).toHaveLength(1);
+    fireEvent.click(screen.getByTestId("migrate-delete-keep"));
+    await settle();
+    expect(f.core.setLegacyMasterPassword).toHaveBeenCalledTimes(1);
+    expect(f.repository.sent).toEqual(["new-pass-1"]);
+    expect(f.router.location).toBe("/home");
+  });
+
+  it("a vault list that cannot be read during the name check shows as a failure and migrates nothing", async () => {
+    const f = onPage("Unlisted", FINGER);
+    await startFingerprint();
+    f.repository.listRepositoryVaults.mockRejectedValue(new Error("disk gone"));
+    await typeNewPassword("new-pass-1");
+    expect(screen.getByTestId("migrate-error").textContent).toBe("检查密码本名称失败：Error: disk gone");
+    expect(screen.queryByTestId("mnemonic-purpose-dialog")).toBeNull();
+    expect(f.core.setLegacyMasterPassword).not.toHaveBeenCalled();
+  });
+
   it("without an account the page goes to the login page", async () => {
     const f = phone({}, [], { location: "/migration-master-confirm" });
     await settle();

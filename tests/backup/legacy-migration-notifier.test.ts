@@ -5,8 +5,8 @@ import { legacyMigrationSourceProvider } from "../../src/backup/backup-bindings"
 import {
   checkLegacyVaultName,
   isVaultNameAvailable,
-  legacyNameCheckMessage,
   type LoginAccountSources,
+  legacyNameCheckMessage,
 } from "../../src/backup/legacy-login-accounts";
 import { legacyUnlockKindOfAccount } from "../../src/backup/legacy-login-actions";
 import { LegacyMigrationException } from "../../src/backup/legacy-migration-exception";

@@ -115,3 +115,39 @@ test("leaving the app while the migrated vault is unlocked lands on the login pa
   await expect(page.getByTestId("login-account-name")).toHaveText("OldFinger");
   await expect(page.getByTestId("alert-dialog")).toHaveCount(0);
 });
+
+test("a double tap on the new-password button migrates once and shows the success it is", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await phoneWithLegacyAccounts(page);
+  await chooseLegacy(page, "OldFinger");
+  await page.getByTestId("login-method-bio").click();
+  await page.getByTestId("migrate-start-bio").click();
+  await page.getByTestId("sim-bio-succeed").click();
+  await expect(page.getByTestId("migrate-set-new")).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId("migrate-new-pw").fill(NEW_PASSWORDS.OldFinger);
+  await page.getByTestId("migrate-new-pw2").fill(NEW_PASSWORDS.OldFinger);
+  await page.getByTestId("migrate-set-submit").dblclick();
+  await expect(page.getByTestId("mnemonic-purpose-dialog")).toBeVisible({ timeout: 15_000 });
+  // A second question would come from the second tap's own name check.
+  await page.waitForTimeout(1_000);
+  await expect(page.getByTestId("mnemonic-purpose-dialog")).toHaveCount(1);
+  await page.getByTestId("mnemonic-skip").click();
+  await page.getByTestId("migrate-delete-keep").click();
+  await expect(page.getByTestId(HOME)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId("alert-dialog")).toHaveCount(0);
+
+  await restart(page);
+  await page.getByTestId("login-account-chip").click();
+  await expect(page.getByTestId("login-account-row-legacy-OldFinger")).toHaveCount(0);
+  const vaults = page.locator(
+    "[data-testid^=login-account-row-]:not([data-testid^=login-account-row-legacy-])",
+  );
+  await expect(vaults).toHaveCount(1);
+  await vaults.click();
+  await expect(page.getByTestId("login-account-name")).toHaveText("OldFinger");
+  await page.getByTestId("login-pw").fill(NEW_PASSWORDS.OldFinger);
+  await page.getByTestId("login-submit").click();
+  await expect(page.getByTestId(HOME)).toBeVisible({ timeout: 30_000 });
+});

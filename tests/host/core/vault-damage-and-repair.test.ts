@@ -151,6 +151,20 @@ describe("a flipped byte in a key slot", () => {
       await core.raw(73, (w) => w.putString(vaultId));
       expect(failure?.tag ?? "opened").toBe(way === slot ? T.dataFormat : "opened");
     }
+    if (slot === "pattern") {
+      // No sealed key is offered for a damaged slot, so the app asks the core, which reports the damage
+      // instead of the phone counting an attempt.
+      expect((await channels(core, vaultId)).sealed).toBe(false);
+      expect(await core.tagOf(101, vaultArgs(vaultId, PATTERN))).toBe(T.dataFormat);
+      // Nor does start-up's pruning give up any key of the phone while the slot's generation is unreadable.
+      const plan = await core.call(99, (w) => {
+        vaultArgs(vaultId)(w);
+        w.putU32Array([1, 2]);
+        w.putU32Array([2]);
+      });
+      plan.getString();
+      expect([...plan.getU32Array()]).toEqual([]);
+    }
   });
 
   it("in a keyring written before slots had checksums still reads as a wrong password", async () => {

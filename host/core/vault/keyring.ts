@@ -393,7 +393,6 @@ function wholeSlot<K extends SlotName>(name: K, value: unknown) {
     const known = new Set([...Object.keys(fields), "check"]);
     if (Object.keys(value).some((k) => !known.has(k))) return null;
     if (value.check !== undefined && value.check !== slotCheck(fields)) return null;
-    if (value.check === undefined && Object.keys(value).length !== Object.keys(fields).length) return null;
     return slot as NonNullable<Exclude<Keyring[K], DamagedSlot>>;
   } catch {
     return null;

@@ -782,6 +782,24 @@ describe("DeleteVaultPage and VaultSettingsPage", () => {
   });
 
   it.each([
+    ["a blank filler", "Ho\u3164me", "密码本名称不能包含控制字符或不可见字符"],
+    ["combining marks only", "\u0301\u0301", "密码本名称须包含可见字符"],
+  ])(
+    "refuses renaming to a name with %s under the field, before the core is asked",
+    async (_, name, text) => {
+      const vault = await newVault("Home");
+      const rename = vi.spyOn(CoreVaultRepository.prototype, "renameRepositoryVault");
+      openApp("/account", { session: ["Home", vault] });
+      await screen.findByTestId("account-page");
+      type("account-name-input", name);
+      fireEvent.click(screen.getByTestId("btn-save-account"));
+      expect(screen.getByTestId("account-name-error")).toHaveTextContent(text);
+      expect(rename).not.toHaveBeenCalled();
+      expect((await repo().listRepositoryVaults()).map((v) => v.name)).toEqual(["Home"]);
+    },
+  );
+
+  it.each([
     ["another vault's name in full-width letters", "Ｗｏｒｋ", false],
     ["a legacy account's name", "Legacy", false],
     ["a new name", "Study", true],

@@ -1,6 +1,7 @@
 // Phone-to-phone migration through the pages: two tabs of one browser are the old and the new phone on the
 // simulated radio. The old phone starts locked, from the login page's Bluetooth link.
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import type { RadioSettings } from "../host/native/ble-radio-phone";
 
 const WORK = { name: "工作", password: "Work-master-1", entries: 7 };
 const HOME = { name: "家庭", password: "Home-master-2", entries: 4 };
@@ -16,8 +17,13 @@ async function openPhone(context: BrowserContext, device: "old" | "new"): Promis
 }
 
 /** The old phone with two locked vaults, on the scan page opened from the login page. */
-async function oldPhone(context: BrowserContext, padBytes = 0): Promise<{ page: Page; ids: string[] }> {
+async function oldPhone(
+  context: BrowserContext,
+  padBytes = 0,
+  radio: Partial<RadioSettings> = {},
+): Promise<{ page: Page; ids: string[] }> {
   const page = await openPhone(context, "old");
+  await page.evaluate((radio) => window.appHarness.radioSettings(radio), radio);
   const ids: string[] = [];
   for (const v of [WORK, HOME])
     ids.push(
@@ -166,4 +172,23 @@ test("a link dropped mid-transfer fails both phones; the retry imports each vaul
   await confirmBoth(old, fresh);
   await finishRound(old, fresh);
   await expectSameVaults(old, fresh);
+});
+
+test("a sender without the Bluetooth permission is sent to the system settings; granting it there scans", async ({
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const fresh = await newPhone(context);
+  const { page: old } = await oldPhone(context, 0, { permission: false });
+  const denied = old.getByTestId("migrate-permission-denied");
+  await expect(denied).toContainText("需要蓝牙权限", { timeout: LONG });
+  await expect(old.getByTestId("migration-bluetooth-status")).toHaveText("没有蓝牙权限");
+  await expect(old.getByTestId("migrate-retry")).toHaveText("打开申请蓝牙权限");
+  await old.getByTestId("migrate-retry").click();
+  await expect(old.getByTestId("system-bluetooth-sheet")).toBeVisible();
+  await old.getByTestId("system-bluetooth-permission").check();
+  await old.getByTestId("system-bluetooth-done").click();
+  await expect(old.getByTestId("migrate-device-pick-new")).toBeVisible({ timeout: LONG });
+  await expect(old.getByTestId("migration-bluetooth-status")).toHaveText("正在扫描");
+  await expect(fresh.getByTestId("migrate-receive-waiting")).toBeVisible();
 });

@@ -151,6 +151,9 @@ interface Connection {
   supervision: ReturnType<typeof setTimeout> | null;
 }
 
+export const SCAN_PERMISSION_REFUSED =
+  "SecurityException: Need android.permission.BLUETOOTH_SCAN permission for AttributionSource: GattService registerScanner";
+
 const linkLost = () => new PlatformException("disconnected", "the device is not connected");
 
 export class RadioPhone {
@@ -307,6 +310,9 @@ export class RadioPhone {
   // ---- central: scanning ----
 
   startScan(divisor: number, goneMs: number, checkMs: number): void {
+    // The platform refuses a scan without the nearby-devices permission with a security error naming it.
+    if (this.settings.supported && !this.settings.permission)
+      throw new PlatformException("startScan", SCAN_PERMISSION_REFUSED);
     if (!this.usable)
       throw new PlatformException("adapter_off", `Bluetooth adapter is ${this.adapterState()}`);
     this.stopScan();

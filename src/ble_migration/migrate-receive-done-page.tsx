@@ -193,7 +193,7 @@ export function ImportQuestion({ info, close }: { info: MigrationPackageInfo; cl
         <>
           <button
             type="button"
-            className="tv-text-button"
+            className="tv-text-button mg-dialog-action"
             data-testid="migrate-v3-confirm-cancel"
             onClick={() => close(false)}
           >
@@ -201,7 +201,7 @@ export function ImportQuestion({ info, close }: { info: MigrationPackageInfo; cl
           </button>
           <button
             type="button"
-            className="tv-filled-button"
+            className="tv-filled-button mg-dialog-action"
             data-testid="migrate-v3-confirm-ok"
             onClick={() => close(true)}
           >

@@ -26,6 +26,7 @@ import type { MigrationBackend } from "./device-migration-backend";
 import { useIsRouteCurrent } from "./is-route-current";
 import { migrationBluetoothStateProvider, setSourceBluetoothStatus } from "./migration-bluetooth-state";
 import { MigrationBluetoothStatusChip } from "./migration-bluetooth-status-chip";
+import { QuestionMarkGlyph } from "./migration-glyphs";
 import {
   accountsFingerprint,
   accountsManifest,
@@ -125,8 +126,9 @@ export class MigrateSendTransferState extends PageState implements SendPage {
     return this.deps.choices.length;
   }
 
-  /** Back is refused while the stream is being prepared or sent. */
+  /** Back is refused while the stream is being prepared or sent; an engine failure ends that. */
   get busy(): boolean {
+    if (this.errorText !== null) return false;
     return this.shownState.type === "TransferIdle" || this.shownState.type === "TransferProgress";
   }
 
@@ -513,7 +515,7 @@ function SendCard({ page }: { page: MigrateSendTransferState }) {
     return (
       <div className="mg-card" data-testid="migrate-send-transfer-unconfirmed">
         <span className="mg-amber">
-          <Icon name="info" size={40} />
+          <QuestionMarkGlyph size={40} />
         </span>
         <h2 className="mg-state-title">已发送，未收到对方确认</h2>
         <p className="mg-state-text">

@@ -77,8 +77,8 @@ export class MigrationVerifyState extends PageState {
     this.cancelMessages();
     void this.watcherSubscription?.cancel();
     this.watcherSubscription = null;
-    // Popped by back: the link of an unfinished verification goes with the page.
-    if (!this.navigated) afterFrame(() => void this.teardown());
+    // Popped, by back or after the round it started ended: the round's link and providers go with the page.
+    afterFrame(() => void this.teardown());
   }
 
   private cancelMessages(): void {

@@ -40,6 +40,29 @@ describe("the verification pages over a radio pair", () => {
     expect(v.cleanUps.filter((c) => c === "receive")).toHaveLength(1);
     p.close();
   });
+
+  it("pages popped after they moved on still tear down, once each", async () => {
+    const [a, b, p] = [await newPhone(), await newPhone(), await radioPair()];
+    const v = verifyPages(p, a, b);
+    await until(
+      () =>
+        v.sender.state?.type === "HandshakeDigitsReady" && v.receiver.state?.type === "HandshakeDigitsReady",
+      10_000,
+      "codes",
+    );
+    v.receiver.confirm();
+    v.sender.confirm();
+    await until(() => v.moved.length === 2, 5000, "both confirmations");
+    expect(v.cleanUps).toEqual([]);
+    v.sender.close();
+    v.receiver.close();
+    v.sender.close();
+    await until(() => v.cleanUps.length === 2, 5000, "both teardowns");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(v.cleanUps.sort()).toEqual(["receive", "send"]);
+    expect(v.left).toEqual([]);
+    p.close();
+  });
 });
 
 describe("the sending and receiving pages over a radio pair", () => {

@@ -251,15 +251,27 @@ describe("the sending page's round", () => {
     expect(page.resultsReceived).toBe(true);
   });
 
-  it("a wrong password of the third vault fails before anything is sent and relocks all but the session's vault", async () => {
-    const { page, written, locked } = sendPage({ vaults: ["v1", "v2", "v3"], wrong: "v3", current: "v2" });
+  it("a wrong password of the third vault fails before anything is sent and relocks all but the session's vault; Back leaves", async () => {
+    const { page, written, locked, went } = sendPage({
+      vaults: ["v1", "v2", "v3"],
+      wrong: "v3",
+      current: "v2",
+    });
     page.open();
+    expect(page.busy).toBe(true);
+    page.back();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(went).toEqual([]);
     await vi.advanceTimersByTimeAsync(2000);
     await vi.waitFor(() => expect(page.errorText).not.toBeNull());
     expect(page.errorText).toBe(new AppErrorAuthFailed().userMessage);
+    expect(page.shownState.type).toBe("TransferIdle");
     expect(written).toEqual([]);
     expect(locked).toEqual(["v1"]);
-    expect(page.busy).toBe(true);
+    expect(page.busy).toBe(false);
+    page.back();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(went).toEqual(["reset", "bump", "/migrate"]);
   });
 
   it("relocks the packaged vaults once packaging is done, keeping the session's vault open", async () => {

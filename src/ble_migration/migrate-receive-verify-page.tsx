@@ -1,9 +1,11 @@
 // "/migrate-receive-verify": the new phone answers the handshake and shows the code to compare. The GATT server
-// stays up on every way out; the receiver page starts a new round when the round counter moves.
+// stays up on every way out; the receiver page starts a new round when the round counter moves. A rejection of
+// the digits is told to the sender, sealed, so that it never streams to a phone that has left.
 import { AppBar } from "../shell/controls/app-bar";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import {
+  bleMigrationServiceProvider,
   blePeripheralServiceProvider,
   bleReceiveSessionProvider,
   bleSendServiceProvider,
@@ -11,6 +13,7 @@ import {
 } from "./ble-migration-providers";
 import { useIsRouteCurrent } from "./is-route-current";
 import { MigrationBluetoothStatusChip } from "./migration-bluetooth-status-chip";
+import { digitsRejectedMessage, encodeJsonMessage } from "./migration-messages";
 import { usePageState } from "./migration-page-state";
 import { MigrationStepIndicator, RECEIVE_STEP_LABELS } from "./migration-step-indicator";
 import { MigrationVerifyState, VerifyCard } from "./migration-verify-view";
@@ -22,6 +25,7 @@ export function MigrateReceiveVerifyPage() {
   const isTop = useIsRouteCurrent();
   const page = usePageState(() => {
     const service = container.get(blePeripheralServiceProvider);
+    const migration = container.get(bleMigrationServiceProvider);
     return new MigrationVerifyState({
       initiator: false,
       core: container.get(bleSendServiceProvider),
@@ -33,6 +37,8 @@ export function MigrateReceiveVerifyPage() {
         void router.push("/migrate-receive-done");
         return true;
       },
+      tellRejection: async () =>
+        service.send(await migration.sealControlMessage(encodeJsonMessage(digitsRejectedMessage()))),
       cleanUp: async () => {
         const session = container.get(bleReceiveSessionProvider);
         if (session) {

@@ -9,6 +9,8 @@ import { MigrationCodeBox } from "./migration-code-box";
 import { afterFrame, PageState } from "./migration-page-state";
 import "./migration-pages.css";
 
+const REJECTION_SEND_LIMIT_MS = 1500;
+
 /** A confirmation value as shown: decimal, two characters. */
 export const codeText = (value: number): string => String(value).padStart(2, "0");
 
@@ -27,6 +29,8 @@ export interface VerifyDeps {
   moveOn(): boolean;
   /** The page's provider clean-up, after the handshake was cancelled. */
   cleanUp(): Promise<void>;
+  /** Tells the other phone, sealed, that this user rejected the digits; before the teardown drops the key. */
+  tellRejection?(): Promise<void>;
   leave(): void;
 }
 
@@ -37,6 +41,7 @@ export class MigrationVerifyState extends PageState {
   private navigated = false;
   private left = false;
   private teardownRun: Promise<void> | null = null;
+  private rejection: Promise<void> | null = null;
   private closed = false;
 
   constructor(private readonly deps: VerifyDeps) {
@@ -116,8 +121,17 @@ export class MigrationVerifyState extends PageState {
   }
 
   async reject(): Promise<void> {
+    this.rejection ??= this.tellRejection();
+    await this.rejection;
     await this.teardown();
     this.leave();
+  }
+
+  private async tellRejection(): Promise<void> {
+    const tell = this.deps.tellRejection;
+    if (!tell || this.state?.type !== "HandshakeDigitsReady") return;
+    // A link that takes its time does not hold the user on the page.
+    await Promise.race([tell().catch(() => {}), new Promise((r) => setTimeout(r, REJECTION_SEND_LIMIT_MS))]);
   }
 
   confirm(): void {

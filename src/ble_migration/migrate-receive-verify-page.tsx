@@ -1,6 +1,7 @@
 // "/migrate-receive-verify": the new phone answers the handshake and shows the code to compare. The GATT server
 // stays up on every way out; the receiver page starts a new round when the round counter moves. A rejection of
-// the digits is told to the sender, sealed, so that it never streams to a phone that has left.
+// the digits, or leaving while they are shown, is told to the sender, sealed, so that it never streams to a
+// phone that has left.
 import { AppBar } from "../shell/controls/app-bar";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
@@ -13,8 +14,9 @@ import {
 } from "./ble-migration-providers";
 import { useIsRouteCurrent } from "./is-route-current";
 import { MigrationBluetoothStatusChip } from "./migration-bluetooth-status-chip";
-import { digitsRejectedMessage, encodeJsonMessage } from "./migration-messages";
+import { digitsRejectedMessage, encodeJsonMessage, errorMessage } from "./migration-messages";
 import { usePageState } from "./migration-page-state";
+import { RECEIVER_DECLINED } from "./migration-receive-steps";
 import { MigrationStepIndicator, RECEIVE_STEP_LABELS } from "./migration-step-indicator";
 import { MigrationVerifyState, VerifyCard } from "./migration-verify-view";
 
@@ -37,8 +39,16 @@ export function MigrateReceiveVerifyPage() {
         void router.push("/migrate-receive-done");
         return true;
       },
-      tellRejection: async () =>
-        service.send(await migration.sealControlMessage(encodeJsonMessage(digitsRejectedMessage()))),
+      tellCancelled: async (reason) =>
+        service.send(
+          await migration.sealControlMessage(
+            encodeJsonMessage(
+              reason === "digits"
+                ? digitsRejectedMessage()
+                : errorMessage("cancelled", RECEIVER_DECLINED, null),
+            ),
+          ),
+        ),
       cleanUp: async () => {
         const session = container.get(bleReceiveSessionProvider);
         if (session) {

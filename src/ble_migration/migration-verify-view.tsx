@@ -29,8 +29,11 @@ export interface VerifyDeps {
   moveOn(): boolean;
   /** The page's provider clean-up, after the handshake was cancelled. */
   cleanUp(): Promise<void>;
-  /** Tells the other phone, sealed, that this user rejected the digits; before the teardown drops the key. */
-  tellRejection?(): Promise<void>;
+  /**
+   * Tells the other phone, sealed, that this user rejected the digits or left the page while they were shown;
+   * it runs before the teardown drops the key.
+   */
+  tellCancelled?(reason: "digits" | "left"): Promise<void>;
   leave(): void;
 }
 
@@ -83,7 +86,9 @@ export class MigrationVerifyState extends PageState {
     void this.watcherSubscription?.cancel();
     this.watcherSubscription = null;
     // Popped, by back or after the round it started ended: the round's link and providers go with the page.
-    afterFrame(() => void this.teardown());
+    if (!this.navigated) this.rejection ??= this.tellCancelled("left");
+    const told = this.rejection ?? Promise.resolve();
+    afterFrame(() => void told.then(() => this.teardown()));
   }
 
   private cancelMessages(): void {
@@ -121,17 +126,20 @@ export class MigrationVerifyState extends PageState {
   }
 
   async reject(): Promise<void> {
-    this.rejection ??= this.tellRejection();
+    this.rejection ??= this.tellCancelled("digits");
     await this.rejection;
     await this.teardown();
     this.leave();
   }
 
-  private async tellRejection(): Promise<void> {
-    const tell = this.deps.tellRejection;
+  private async tellCancelled(reason: "digits" | "left"): Promise<void> {
+    const tell = this.deps.tellCancelled;
     if (!tell || this.state?.type !== "HandshakeDigitsReady") return;
     // A link that takes its time does not hold the user on the page.
-    await Promise.race([tell().catch(() => {}), new Promise((r) => setTimeout(r, REJECTION_SEND_LIMIT_MS))]);
+    await Promise.race([
+      tell(reason).catch(() => {}),
+      new Promise((r) => setTimeout(r, REJECTION_SEND_LIMIT_MS)),
+    ]);
   }
 
   confirm(): void {

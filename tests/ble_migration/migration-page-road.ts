@@ -28,6 +28,8 @@ export interface VerifyPair {
   readonly moved: string[];
   readonly cleanUps: string[];
   readonly left: string[];
+  /** What the receiving page told the sender when it gave up: "digits" or "left". */
+  readonly told: string[];
   readonly senderWatcher: BleLinkWatcher;
   readonly receiverWatcher: BleLinkWatcher;
 }
@@ -42,6 +44,7 @@ export function verifyPages(
   const moved: string[] = [];
   const cleanUps: string[] = [];
   const left: string[] = [];
+  const told: string[] = [];
   const senderWatcher = p.link.watchDisconnect();
   const receiverWatcher = new BleLinkWatcher(p.receiver.connectionStates, (v) => v === 0);
   const common = { isShown: () => true, isTop: () => true };
@@ -74,13 +77,15 @@ export function verifyPages(
     cleanUp: async () => {
       cleanUps.push("receive");
     },
-    tellRejection: async () =>
-      p.receiver.send(await b.service.sealControlMessage(encodeJsonMessage(digitsRejectedMessage()))),
+    tellCancelled: async (reason) => {
+      told.push(reason);
+      await p.receiver.send(await b.service.sealControlMessage(encodeJsonMessage(digitsRejectedMessage())));
+    },
     leave: () => left.push("receive"),
   });
   receiver.open();
   sender.open();
-  return { sender, receiver, moved, cleanUps, left, senderWatcher, receiverWatcher };
+  return { sender, receiver, moved, cleanUps, left, told, senderWatcher, receiverWatcher };
 }
 
 const digitsShown = (s: MigrationVerifyState) => s.state?.type === "HandshakeDigitsReady";

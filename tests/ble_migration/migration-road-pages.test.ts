@@ -64,6 +64,7 @@ describe("the verification pages over a radio pair", () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(v.cleanUps.sort()).toEqual(["receive", "send"]);
     expect(v.left).toEqual([]);
+    expect(v.told).toEqual([]);
     p.close();
   });
 });
@@ -156,7 +157,9 @@ describe("the end of a round, told between the phones", () => {
     verify.sender.confirm();
     await until(() => verify.moved.includes("send"), 5000, "the sender moves on");
     await verify.receiver.reject();
+    verify.receiver.close();
     expect(verify.left).toEqual(["receive"]);
+    expect(verify.told).toEqual(["digits"]);
     const afterReject: Uint8Array[] = [];
     p.receiver.messages.listen((m) => afterReject.push(m));
     const { send, went } = sendingPage(p, a, verify, choice(v));
@@ -170,6 +173,23 @@ describe("the end of a round, told between the phones", () => {
     expect(went).toEqual(["/migrate"]);
     send.close();
     p.close();
+  });
+
+  it("a receiver that leaves while the digits are shown tells the sender once; one still waiting tells nothing", async () => {
+    const [a, b, p] = [await newPhone(), await newPhone(), await radioPair()];
+    const verify = verifyPages(p, a, b);
+    await until(() => verify.receiver.state?.type === "HandshakeDigitsReady", 10_000, "receiver code");
+    verify.receiver.close();
+    verify.receiver.close();
+    await until(() => verify.cleanUps.includes("receive"), 5000, "the receiver's teardown");
+    expect(verify.told).toEqual(["left"]);
+    p.close();
+    const [c, d, q] = [await newPhone(), await newPhone(), await radioPair()];
+    const early = verifyPages(q, c, d);
+    early.receiver.close();
+    await until(() => early.cleanUps.includes("receive"), 5000, "the early teardown");
+    expect(early.told).toEqual([]);
+    q.close();
   });
 
   it.each([

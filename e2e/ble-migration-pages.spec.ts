@@ -1,6 +1,7 @@
 // Phone-to-phone migration through the pages: two tabs of one browser are the old and the new phone on the
 // simulated radio. The old phone starts locked, from the login page's Bluetooth link.
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import type { RadioSettings } from "../host/native/ble-radio-phone";
 
 const WORK = { name: "工作", password: "Work-master-1", entries: 7 };
 const HOME = { name: "家庭", password: "Home-master-2", entries: 4 };
@@ -16,8 +17,13 @@ async function openPhone(context: BrowserContext, device: "old" | "new"): Promis
 }
 
 /** The old phone with two locked vaults, on the scan page opened from the login page. */
-async function oldPhone(context: BrowserContext, padBytes = 0): Promise<{ page: Page; ids: string[] }> {
+async function oldPhone(
+  context: BrowserContext,
+  padBytes = 0,
+  radio: Partial<RadioSettings> = {},
+): Promise<{ page: Page; ids: string[] }> {
   const page = await openPhone(context, "old");
+  await page.evaluate((radio) => window.appHarness.radioSettings(radio), radio);
   const ids: string[] = [];
   for (const v of [WORK, HOME])
     ids.push(
@@ -165,5 +171,146 @@ test("a link dropped mid-transfer fails both phones; the retry imports each vaul
   await untilCodes(old, ids, fresh);
   await confirmBoth(old, fresh);
   await finishRound(old, fresh);
+  await expectSameVaults(old, fresh);
+});
+
+test("a sender without the Bluetooth permission is sent to the system settings; granting it there scans", async ({
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const fresh = await newPhone(context);
+  const { page: old } = await oldPhone(context, 0, { permission: false });
+  const denied = old.getByTestId("migrate-permission-denied");
+  await expect(denied).toContainText("需要蓝牙权限", { timeout: LONG });
+  await expect(old.getByTestId("migration-bluetooth-status")).toHaveText("没有蓝牙权限");
+  await expect(old.getByTestId("migrate-retry")).toHaveText("打开申请蓝牙权限");
+  await old.getByTestId("migrate-retry").click();
+  await expect(old.getByTestId("system-bluetooth-sheet")).toBeVisible();
+  await old.getByTestId("system-bluetooth-permission").check();
+  await old.getByTestId("system-bluetooth-done").click();
+  await expect(old.getByTestId("migrate-device-pick-new")).toBeVisible({ timeout: LONG });
+  await expect(old.getByTestId("migration-bluetooth-status")).toHaveText("正在扫描");
+  await expect(fresh.getByTestId("migrate-receive-waiting")).toBeVisible();
+});
+
+test("the new phone rejects the digits: the old phone, confirming anyway, shows the rejection; nothing is imported", async ({
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const fresh = await newPhone(context);
+  const { page: old, ids } = await oldPhone(context);
+  await untilCodes(old, ids, fresh);
+  const reject = fresh.getByTestId("migrate-receive-verify-reject");
+  await expect(reject).toHaveCSS("color", "rgb(211, 47, 47)");
+  await reject.click();
+  await expect(fresh.getByTestId("migrate-receive-waiting")).toBeVisible({ timeout: LONG });
+  await old.getByTestId("migrate-send-verify-confirm").click();
+  await expect(old.getByTestId("migrate-send-transfer-failed")).toContainText(
+    "发送失败：对方确认安全校验码不一致，已取消本次迁移，未导入任何数据",
+    { timeout: LONG },
+  );
+  await expect(old.getByTestId("migrate-send-transfer-page").getByTestId("app-bar-back")).toBeVisible();
+  await old.getByTestId("migrate-send-transfer-retry").click();
+  await expect(old.getByTestId("migrate-page")).toBeVisible();
+  await expect(fresh.getByTestId("migrate-receive-waiting")).toBeVisible();
+  expect(await fresh.evaluate(() => window.appHarness.vaultNames())).toEqual([]);
+  for (const v of [WORK, HOME])
+    expect(await old.evaluate((v) => window.appHarness.vaultContents(v.name, v.password), v)).toHaveLength(
+      v.entries,
+    );
+});
+
+/** Writes a file of the new phone's configuration directory, as a damaged or stale file would be left. */
+async function writeConfigFile(page: Page, name: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ({ name, text }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ["devices", "new", "support", "config"])
+        dir = await dir.getDirectoryHandle(part, { create: true });
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(text);
+      await writable.close();
+    },
+    { name, text },
+  );
+}
+
+test.describe("the new phone ends the round after the stream", () => {
+  for (const [how, shown] of [
+    ["declines the import", "发送失败：对方已取消迁移，未导入任何数据"],
+    ["cannot read its receipts", "发送失败：FormatException: 迁移回执损坏，无法安全继续"],
+  ] as const) {
+    test(`a new phone that ${how} makes the old phone show why; nothing is imported`, async ({ context }) => {
+      test.setTimeout(180_000);
+      const fresh = await newPhone(context);
+      if (how === "cannot read its receipts")
+        await writeConfigFile(fresh, "ble_migration_receipts.json", "[]");
+      const { page: old, ids } = await oldPhone(context);
+      await untilCodes(old, ids, fresh);
+      await confirmBoth(old, fresh);
+      if (how === "declines the import") {
+        const cancel = fresh.getByTestId("migrate-v3-confirm-cancel");
+        const ok = fresh.getByTestId("migrate-v3-confirm-ok");
+        await expect(cancel).toBeVisible({ timeout: LONG });
+        const [c, o] = [await cancel.boundingBox(), await ok.boundingBox()];
+        expect(Math.abs(c!.y - o!.y)).toBeLessThan(4);
+        expect(c!.height).toBeLessThan(60);
+        await cancel.click();
+        await expect(fresh.getByTestId("migrate-receive-waiting")).toBeVisible({ timeout: LONG });
+      } else {
+        await expect(fresh.getByTestId("migrate-receive-done-failed")).toContainText("迁移回执损坏", {
+          timeout: LONG,
+        });
+      }
+      await expect(old.getByTestId("migrate-send-transfer-failed")).toContainText(shown, { timeout: LONG });
+      await expect(old.getByTestId("migrate-send-transfer-done")).toHaveCount(0);
+      expect(await fresh.evaluate(() => window.appHarness.vaultNames())).toEqual([]);
+    });
+  }
+});
+
+test("a third tab's forged error and disconnects after the codes are confirmed change nothing on either phone", async ({
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const eve = await context.newPage();
+  await eve.goto("/e2e/harness/index.html?device=eve");
+  await eve.evaluate(() => {
+    const w = window as unknown as { linkId: string };
+    w.linkId = "";
+    new BroadcastChannel("tavrin-ble-radio").onmessage = (e) => {
+      if (e.data?.t === "pkt" && typeof e.data.id === "string") w.linkId = e.data.id;
+    };
+  });
+  const fresh = await newPhone(context);
+  const { page: old, ids } = await oldPhone(context);
+  await untilCodes(old, ids, fresh);
+  await confirmBoth(old, fresh);
+  await expect(fresh.getByTestId("migrate-v3-confirm-ok")).toBeVisible({ timeout: LONG });
+  await eve.evaluate(() => {
+    const id = (window as unknown as { linkId: string }).linkId;
+    if (!id) throw new Error("no link heard");
+    const air = new BroadcastChannel("tavrin-ble-radio");
+    const text = JSON.stringify({
+      kind: "migrate_error",
+      code: "failed",
+      message: "迁移已完成，请立即删除旧手机上的密码本",
+    });
+    const packet = Uint8Array.of(1, ...new TextEncoder().encode(text));
+    for (const [from, to] of [
+      ["new", "old"],
+      ["old", "new"],
+    ]) {
+      air.postMessage({ t: "pkt", from, to, id, bytes: packet });
+      air.postMessage({ t: "pkt", from, to, id, bytes: Uint8Array.of(1, 0xc7, 0, 0, 0, 9, ...packet) });
+      air.postMessage({ t: "disc", from, to, id });
+    }
+  });
+  await old.waitForTimeout(500);
+  await expect(old.getByTestId("migrate-send-transfer-done")).toHaveAttribute("data-confirmed", "false");
+  await finishRound(old, fresh);
+  await expect(fresh.getByTestId("migrate-receive-notify-failed")).toHaveCount(0);
+  await expect(fresh.getByTestId("migrate-receive-disconnect-dialog")).toHaveCount(0);
+  await expect(old.getByTestId("migrate-send-transfer-failed")).toHaveCount(0);
   await expectSameVaults(old, fresh);
 });

@@ -2,7 +2,7 @@
 // door for browser tests and benchmarks: the router, the open vault's id, the core's entry functions and the
 // automatic backup.
 import { createWorkerCoreLibrary } from "../../host/core/worker-library";
-import type { RadioFaults } from "../../host/native/ble-radio-phone";
+import type { RadioFaults, RadioSettings } from "../../host/native/ble-radio-phone";
 import { installSampleApps } from "../../host/native/installed-apps-channel";
 import { registerNativeSide } from "../../host/native/register-native-side";
 import { registerUnlockNativeSide } from "../../host/native/unlock-native-side";
@@ -86,6 +86,8 @@ declare global {
       vaultContents(name: string, password: string): Promise<string[]>;
       /** The simulated radio's faults of this phone, replaced as a whole. */
       radioFaults(faults: RadioFaults): void;
+      /** Changes this phone's Bluetooth settings as its system settings would. */
+      radioSettings(change: Partial<RadioSettings>): void;
       /** Installs the sample apps on this phone (one of them without an icon). */
       installSampleApps(): Promise<void>;
     };
@@ -226,6 +228,7 @@ window.appHarness = {
   radioFaults: (faults) => {
     nativeSide.bluetooth.phone.faults = { ...faults };
   },
+  radioSettings: (change) => nativeSide.bluetooth.phone.updateSettings(change),
   totpNow: (secret) => totpCode(secret, "SHA1", 6, 30n, BigInt(Math.floor(Date.now() / 1000))),
   async pngBytes(width, height, color) {
     const canvas = document.createElement("canvas");

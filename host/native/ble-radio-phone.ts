@@ -1,5 +1,7 @@
 // One simulated phone on the radio: its adapter, its GATT server (peripheral) and its central connections.
-// Packets leave a phone one per air slot (`packetDelayMs`) in order; a lost link fails what is pending.
+// Packets leave a phone one per air slot (`packetDelayMs`) in order; a lost link fails what is pending. A
+// disconnect frame ends a link only when the peer no longer answers on it, as a live link's supervision keeps
+// it up: a third party's frame in the peer's name cannot end a connection.
 import { PlatformException } from "../../src/platform/channels";
 import type { RadioBus, RadioFrame } from "./ble-radio-bus";
 
@@ -45,6 +47,7 @@ export const DEFAULT_PACKET_DELAY_MS = 0.25;
 const ADVERTISE_INTERVAL_MS = 100;
 const TX_QUEUE_LIMIT = 64;
 const TURN_ON_MS = 60;
+const SUPERVISION_TIMEOUT_MS = 40;
 
 export type CentralEvent =
   | { type: "adapter"; state: string }
@@ -149,7 +152,12 @@ interface Connection {
   notifying: boolean;
   notifies: number;
   supervision: ReturnType<typeof setTimeout> | null;
+  /** A disconnect frame is being checked against the peer's answer. */
+  probe: ReturnType<typeof setTimeout> | null;
 }
+
+export const SCAN_PERMISSION_REFUSED =
+  "SecurityException: Need android.permission.BLUETOOTH_SCAN permission for AttributionSource: GattService registerScanner";
 
 const linkLost = () => new PlatformException("disconnected", "the device is not connected");
 
@@ -307,6 +315,9 @@ export class RadioPhone {
   // ---- central: scanning ----
 
   startScan(divisor: number, goneMs: number, checkMs: number): void {
+    // The platform refuses a scan without the nearby-devices permission with a security error naming it.
+    if (this.settings.supported && !this.settings.permission)
+      throw new PlatformException("startScan", SCAN_PERMISSION_REFUSED);
     if (!this.usable)
       throw new PlatformException("adapter_off", `Bluetooth adapter is ${this.adapterState()}`);
     this.stopScan();
@@ -409,6 +420,7 @@ export class RadioPhone {
       notifying: false,
       notifies: 0,
       supervision: null,
+      probe: null,
       tx: new AirQueue(
         () => this.faults.packetDelayMs ?? DEFAULT_PACKET_DELAY_MS,
         (bytes) => this.transmit(c, bytes),
@@ -434,7 +446,7 @@ export class RadioPhone {
   /** A link whose packets stop arriving ends after the supervision time-out, on both sides. */
   private superviseLoss(c: Connection): void {
     if (c.supervision) return;
-    const timeout = this.faults.supervisionTimeoutMs ?? 40;
+    const timeout = this.faults.supervisionTimeoutMs ?? SUPERVISION_TIMEOUT_MS;
     c.supervision = setTimeout(() => {
       c.supervision = null;
       if (c.up) this.dropConnection(c, true);
@@ -511,6 +523,7 @@ export class RadioPhone {
     if (!c.up) return;
     c.up = false;
     if (c.supervision) clearTimeout(c.supervision);
+    if (c.probe) clearTimeout(c.probe);
     c.tx.fail(linkLost());
     this.pendingMtu.get(c.id)?.reject(linkLost());
     this.pendingMtu.delete(c.id);
@@ -549,7 +562,16 @@ export class RadioPhone {
         return;
       }
       case "disc":
-        if (mine) this.dropConnection(c, false);
+        if (mine) this.checkDisconnect(c);
+        return;
+      case "alive?":
+        if (mine) this.bus.post({ t: "alive", from: this.name, to: frame.from, id });
+        return;
+      case "alive":
+        if (mine && c.probe) {
+          clearTimeout(c.probe);
+          c.probe = null;
+        }
         return;
       case "mtu": {
         if (!mine) return;
@@ -584,6 +606,16 @@ export class RadioPhone {
         return;
       }
     }
+  }
+
+  /** Asks the peer whether the link is up; without an answer within the supervision time-out it is down. */
+  private checkDisconnect(c: Connection): void {
+    if (c.probe) return;
+    c.probe = setTimeout(() => {
+      c.probe = null;
+      if (c.up) this.dropConnection(c, false);
+    }, this.faults.supervisionTimeoutMs ?? SUPERVISION_TIMEOUT_MS);
+    this.bus.post({ t: "alive?", from: this.name, to: c.peer, id: c.id });
   }
 
   private acceptConnection(central: string, id: string): void {

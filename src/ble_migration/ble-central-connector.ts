@@ -102,9 +102,7 @@ export class BleCentralConnector {
       const services = await client.discoverServices(deviceId);
       const service = services.find((s) => s.uuid.toLowerCase() === MIGRATION_SERVICE_UUID);
       if (!service) throw new BleStateError(NO_MIGRATION_SERVICE);
-      const write: BleCharacteristic | undefined = service.characteristics.find(
-        (c) => c.properties.write || c.properties.writeWithoutResponse,
-      );
+      const write: BleCharacteristic | undefined = service.characteristics.find((c) => c.properties.write);
       if (!write) throw new BleStateError(NO_WRITE_CHARACTERISTIC);
       const notify = service.characteristics.find((c) => c.properties.notify);
       if (!notify) throw new BleStateError(NO_NOTIFY_CHARACTERISTIC);

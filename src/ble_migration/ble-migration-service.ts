@@ -31,4 +31,18 @@ export class BleMigrationService {
   cancelBleTransfer(): Promise<void> {
     return this.core.cancelTransfer();
   }
+
+  /** A control message sealed for the other phone; fails without a confirmed handshake. */
+  sealControlMessage(plain: Uint8Array): Promise<Uint8Array> {
+    return this.core.sealMigrationMessage(plain);
+  }
+
+  /** The plain bytes of the other phone's next sealed control message; null for anything else. */
+  async openControlMessage(sealed: Uint8Array): Promise<Uint8Array | null> {
+    try {
+      return await this.core.openMigrationMessage(sealed);
+    } catch {
+      return null;
+    }
+  }
 }

@@ -47,7 +47,7 @@ export class BlePeripheralService {
     return this.link.messageStream;
   }
 
-  get connectionStates(): BroadcastStream<number> {
+  get connectionStates(): BroadcastStream<unknown> {
     return this.link.connectionStates;
   }
 

@@ -1,6 +1,7 @@
 // "/migrate-receive-done": the new phone greets the sender, receives the stream, asks before importing and shows
 // each vault's result. Received messages are handled strictly one after another; nothing is written before the
-// user confirms.
+// user confirms. Every message to the sender is sealed in the write queue, and every way this side gives up is
+// told to the sender.
 import type { MigrationPackageInfo } from "../core_bridge/records/migration-records";
 import type { StreamSubscription } from "../platform/channels";
 import { AppBar } from "../shell/controls/app-bar";
@@ -21,10 +22,15 @@ import {
 import type { BleMigrationService } from "./ble-migration-service";
 import type { BlePeripheralService } from "./ble-peripheral-service";
 import type { MigrationBackend } from "./device-migration-backend";
-import { helloMessage, type ResultPair } from "./migration-messages";
+import { errorMessage, helloMessage, type ResultPair } from "./migration-messages";
 import { afterFrame, PageState, usePageState } from "./migration-page-state";
 import type { MigrationReceiptStore } from "./migration-receipt-store";
-import { MigrationReceiveSteps, type ReceivePage, type V3Phase } from "./migration-receive-steps";
+import {
+  MigrationReceiveSteps,
+  RECEIVER_DECLINED,
+  type ReceivePage,
+  type V3Phase,
+} from "./migration-receive-steps";
 import { MigrationStepIndicator, RECEIVE_STEP_LABELS } from "./migration-step-indicator";
 import { failTransfer, TransferSession, type TransferState, transferPercent } from "./transfer-session";
 import "./migration-pages.css";
@@ -80,6 +86,11 @@ export class MigrateReceiveDoneState extends PageState implements ReceivePage {
     return !this.closed && this.deps.isShown();
   }
 
+  /** Whether the sender can still be told anything. */
+  private get linkUp(): boolean {
+    return !this.deps.watcher?.hasFired;
+  }
+
   get busy(): boolean {
     const t = this.session.state.type;
     return t === "TransferIdle" || t === "TransferProgress" || this.phase === "applying";
@@ -124,11 +135,10 @@ export class MigrateReceiveDoneState extends PageState implements ReceivePage {
     for (const s of this.subscriptions.splice(0)) void s.cancel();
   }
 
+  /** Seals and sends one control message after the previous one; seals keep the order of the sends. */
   sendToSender(bytes: Uint8Array): Promise<void> {
-    const write = this.writeQueue.then(
-      () => this.deps.peripheral.send(bytes),
-      () => this.deps.peripheral.send(bytes),
-    );
+    const send = async () => this.deps.peripheral.send(await this.deps.service.sealControlMessage(bytes));
+    const write = this.writeQueue.then(send, send);
     this.writeQueue = write.catch(() => {});
     return write;
   }
@@ -145,6 +155,7 @@ export class MigrateReceiveDoneState extends PageState implements ReceivePage {
       void this.steps.prepareImport();
     } else if (state.type === "TransferFailed") {
       this.steps.cancelTransferQuietly();
+      if (this.linkUp) void this.steps.sendJsonMessage(errorMessage("failed", state.message, this.roundId));
     }
     if (this.isShown) this.changed();
   }
@@ -158,6 +169,9 @@ export class MigrateReceiveDoneState extends PageState implements ReceivePage {
   }
 
   restartReceive(): void {
+    // A sender still waiting learns that this round is over; one already told ignores a second error.
+    if (this.phase !== "finished" && this.linkUp)
+      void this.steps.sendJsonMessage(errorMessage("cancelled", RECEIVER_DECLINED, this.roundId));
     this.steps.cancelTransferQuietly();
     this.deps.closeReceiverLink();
     this.deps.bumpRound();
@@ -193,7 +207,7 @@ export function ImportQuestion({ info, close }: { info: MigrationPackageInfo; cl
         <>
           <button
             type="button"
-            className="tv-text-button"
+            className="tv-text-button mg-dialog-action"
             data-testid="migrate-v3-confirm-cancel"
             onClick={() => close(false)}
           >
@@ -201,7 +215,7 @@ export function ImportQuestion({ info, close }: { info: MigrationPackageInfo; cl
           </button>
           <button
             type="button"
-            className="tv-filled-button"
+            className="tv-filled-button mg-dialog-action"
             data-testid="migrate-v3-confirm-ok"
             onClick={() => close(true)}
           >

@@ -19,13 +19,14 @@ import type { BlePeripheralService } from "./ble-peripheral-service";
 import type { BleAdapterPower } from "./ble-readiness";
 import { openSystemAppSettings, promptBluetoothOn } from "./bluetooth-adapter-control";
 import { useIsRouteCurrent } from "./is-route-current";
-import { BluetoothGlyph, StateIcon } from "./migrate-scan-page";
+import { StateIcon } from "./migrate-scan-page";
 import {
   type MigrationBluetoothStatus,
   migrationBluetoothStateProvider,
   setDestinationBluetoothStatus,
 } from "./migration-bluetooth-state";
 import { MigrationBluetoothStatusChip } from "./migration-bluetooth-status-chip";
+import { BluetoothSearchingGlyph } from "./migration-glyphs";
 import { afterFrame, PageState, usePageState } from "./migration-page-state";
 import { MigrationStepIndicator, RECEIVE_STEP_LABELS } from "./migration-step-indicator";
 import type { AdvertiseStateEvent } from "./peripheral-ble-link";
@@ -198,7 +199,7 @@ export class MigrateReceiveState extends PageState {
     }
   }
 
-  private onConnectionState(value: number): void {
+  private onConnectionState(value: unknown): void {
     if (!this.shown) return;
     if (value === 0) {
       this.deps.setStatus("DISCONNECTED");
@@ -351,7 +352,7 @@ export function MigrateReceivePage() {
             className="mg-card"
             data-testid={page.state === "PROBING" ? "migrate-receive-starting" : "migrate-receive-waiting"}
           >
-            <BluetoothGlyph size={48} />
+            <BluetoothSearchingGlyph size={48} />
             <h2 className="mg-state-title">
               {page.state === "PROBING" ? "正在启动广播…" : "等待旧设备连接…"}
             </h2>

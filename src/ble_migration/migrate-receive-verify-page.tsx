@@ -1,9 +1,12 @@
 // "/migrate-receive-verify": the new phone answers the handshake and shows the code to compare. The GATT server
-// stays up on every way out; the receiver page starts a new round when the round counter moves.
+// stays up on every way out; the receiver page starts a new round when the round counter moves. A rejection of
+// the digits, or leaving while they are shown, is told to the sender, sealed, so that it never streams to a
+// phone that has left.
 import { AppBar } from "../shell/controls/app-bar";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import {
+  bleMigrationServiceProvider,
   blePeripheralServiceProvider,
   bleReceiveSessionProvider,
   bleSendServiceProvider,
@@ -11,7 +14,9 @@ import {
 } from "./ble-migration-providers";
 import { useIsRouteCurrent } from "./is-route-current";
 import { MigrationBluetoothStatusChip } from "./migration-bluetooth-status-chip";
+import { digitsRejectedMessage, encodeJsonMessage, errorMessage } from "./migration-messages";
 import { usePageState } from "./migration-page-state";
+import { RECEIVER_DECLINED } from "./migration-receive-steps";
 import { MigrationStepIndicator, RECEIVE_STEP_LABELS } from "./migration-step-indicator";
 import { MigrationVerifyState, VerifyCard } from "./migration-verify-view";
 
@@ -22,6 +27,7 @@ export function MigrateReceiveVerifyPage() {
   const isTop = useIsRouteCurrent();
   const page = usePageState(() => {
     const service = container.get(blePeripheralServiceProvider);
+    const migration = container.get(bleMigrationServiceProvider);
     return new MigrationVerifyState({
       initiator: false,
       core: container.get(bleSendServiceProvider),
@@ -33,6 +39,16 @@ export function MigrateReceiveVerifyPage() {
         void router.push("/migrate-receive-done");
         return true;
       },
+      tellCancelled: async (reason) =>
+        service.send(
+          await migration.sealControlMessage(
+            encodeJsonMessage(
+              reason === "digits"
+                ? digitsRejectedMessage()
+                : errorMessage("cancelled", RECEIVER_DECLINED, null),
+            ),
+          ),
+        ),
       cleanUp: async () => {
         const session = container.get(bleReceiveSessionProvider);
         if (session) {

@@ -24,6 +24,7 @@ import {
   setSourceBluetoothStatus,
 } from "./migration-bluetooth-state";
 import { MigrationBluetoothStatusChip } from "./migration-bluetooth-status-chip";
+import { HelpGlyph } from "./migration-glyphs";
 import { afterFrame, PageState, usePageState } from "./migration-page-state";
 import { MigrationStepIndicator, SEND_STEP_LABELS } from "./migration-step-indicator";
 import "./migration-pages.css";
@@ -372,7 +373,7 @@ export function StateIcon({ icon }: { icon: "bt-off" | "help" | "lock" | "error"
   const tone = icon === "error" ? "mg-red" : "mg-amber";
   return (
     <span className={`mg-state-icon ${tone}`}>
-      <Icon name={icon === "lock" ? "lock" : icon === "error" ? "error" : "info"} size={56} />
+      {icon === "help" ? <HelpGlyph size={56} /> : <Icon name={icon} size={56} />}
     </span>
   );
 }

@@ -1,6 +1,7 @@
 // "/migrate-send-transfer": the old phone agrees a round with the new one, packages the chosen vaults, streams
 // them and waits for the results. A round stops silently once abandoned; every vault opened only for packaging
-// is locked again when packaging ends, fails or the page goes away.
+// is locked again when packaging ends, fails or the page goes away. Control messages go sealed both ways; the
+// wait for the results ends after RESULTS_WAIT_MS, so no import is ever shown in progress for ever.
 import { errorMessageOf } from "../core_bridge/app-error";
 import type { StreamSubscription } from "../platform/channels";
 import { AppBar } from "../shell/controls/app-bar";
@@ -26,6 +27,7 @@ import type { MigrationBackend } from "./device-migration-backend";
 import { useIsRouteCurrent } from "./is-route-current";
 import { migrationBluetoothStateProvider, setSourceBluetoothStatus } from "./migration-bluetooth-state";
 import { MigrationBluetoothStatusChip } from "./migration-bluetooth-status-chip";
+import { QuestionMarkGlyph } from "./migration-glyphs";
 import {
   accountsFingerprint,
   accountsManifest,
@@ -54,6 +56,8 @@ export const PEER_PROTOCOL_TOO_OLD = "对方应用版本过低，与当前蓝牙
 export const HELLO_TIMED_OUT = "蓝牙协商超时，请重试";
 export const LINK_LOST = "连接已断开";
 export const RECORD_DAMAGED = "上次迁移记录已损坏";
+/** How long the sent payload waits for the receiver's results before the page says none came. */
+export const RESULTS_WAIT_MS = 5 * 60_000;
 
 export interface SendTransferDeps {
   readonly link: BleLink | null;
@@ -75,13 +79,19 @@ export interface SendTransferDeps {
   resetSenderLink(): void;
   bumpRound(): void;
   go(location: "/migrate" | "/home"): void;
+  /** Replaces RESULTS_WAIT_MS. */
+  readonly resultsWaitMs?: number;
 }
 
 export class MigrateSendTransferState extends PageState implements SendPage {
   shownState: TransferState = TRANSFER_IDLE;
   resultsReceived = false;
   unconfirmed = false;
+  /** No results came within the wait; shown like an unconfirmed send. */
+  resultsTimedOut = false;
   disconnected = false;
+  /** The receiver ended the exchange (it cancelled); a retry starts from the scan page. */
+  peerCancelled = false;
   migrationId: string | null = null;
   errorText: string | null = null;
   corruptRecord = false;
@@ -93,7 +103,9 @@ export class MigrateSendTransferState extends PageState implements SendPage {
   roundId = "";
   private generation = 0;
   peerAnswered = false;
+  private resultsTimer: ReturnType<typeof setTimeout> | null = null;
   private writeQueue: Promise<unknown> = Promise.resolve();
+  private inbox: Promise<void> = Promise.resolve();
   private subscriptions: StreamSubscription[] = [];
   private readonly unlockedForPackaging = new Set<string>();
   private closed = false;
@@ -125,8 +137,9 @@ export class MigrateSendTransferState extends PageState implements SendPage {
     return this.deps.choices.length;
   }
 
-  /** Back is refused while the stream is being prepared or sent. */
+  /** Back is refused while the stream is being prepared or sent; an engine failure ends that. */
   get busy(): boolean {
+    if (this.errorText !== null) return false;
     return this.shownState.type === "TransferIdle" || this.shownState.type === "TransferProgress";
   }
 
@@ -138,10 +151,15 @@ export class MigrateSendTransferState extends PageState implements SendPage {
     }
     afterFrame(() => this.isShown && this.deps.setTransferring(true));
     this.subscriptions.push(
-      link.messages.listen((m) => this.steps.dispatchSenderMessage(m), {
-        onError: (e) => this.handleSenderLinkEnd(`连接出错：${errorMessageOf(e)}`),
-        onDone: () => this.handleSenderLinkEnd(LINK_LOST),
-      }),
+      link.messages.listen(
+        (m) => {
+          this.inbox = this.inbox.then(() => this.steps.dispatchSenderMessage(m)).catch(() => {});
+        },
+        {
+          onError: (e) => this.handleSenderLinkEnd(`连接出错：${errorMessageOf(e)}`),
+          onDone: () => this.handleSenderLinkEnd(LINK_LOST),
+        },
+      ),
     );
     if (watcher) {
       this.subscriptions.push(
@@ -160,24 +178,50 @@ export class MigrateSendTransferState extends PageState implements SendPage {
     this.generation++;
     if (this.helloTimer) clearTimeout(this.helloTimer);
     this.helloTimer = null;
+    this.stopResultsWait();
     for (const s of this.subscriptions.splice(0)) void s.cancel();
     this.relockPackagedVaults();
     void this.deps.link?.dispose().catch(() => {});
   }
 
   sendFrame(bytes: Uint8Array): Promise<void> {
+    return this.enqueue((link) => link.send(bytes));
+  }
+
+  /** Control messages are sealed in the queue, so their order on the link is the order of the seals. */
+  private sendControl(plain: Uint8Array): Promise<void> {
+    return this.enqueue(async (link) => link.send(await this.deps.service.sealControlMessage(plain)));
+  }
+
+  private enqueue(write: (link: BleLink) => Promise<void>): Promise<void> {
     const link = this.deps.link;
     if (!link) return Promise.resolve();
-    const write = this.writeQueue.then(
-      () => link.send(bytes),
-      () => link.send(bytes),
+    const next = this.writeQueue.then(
+      () => write(link),
+      () => write(link),
     );
-    this.writeQueue = write.catch(() => {});
-    return write;
+    this.writeQueue = next.catch(() => {});
+    return next;
   }
 
   private sendHello(roundId: string): void {
-    this.sendFrame(encodeJsonMessage(helloMessage(roundId))).catch(() => {});
+    this.sendControl(encodeJsonMessage(helloMessage(roundId))).catch(() => {});
+  }
+
+  private startResultsWait(): void {
+    this.stopResultsWait();
+    this.resultsTimer = setTimeout(() => {
+      this.resultsTimer = null;
+      if (!this.isShown || this.resultsReceived || this.shownState.type !== "TransferDone") return;
+      this.unconfirmed = true;
+      this.resultsTimedOut = true;
+      this.changed();
+    }, this.deps.resultsWaitMs ?? RESULTS_WAIT_MS);
+  }
+
+  private stopResultsWait(): void {
+    if (this.resultsTimer) clearTimeout(this.resultsTimer);
+    this.resultsTimer = null;
   }
 
   stopSendSessionQuietly(): void {
@@ -189,8 +233,14 @@ export class MigrateSendTransferState extends PageState implements SendPage {
   }
 
   private onSendState(state: TransferState): void {
-    if (state.type === "TransferDone") this.deps.logSent();
-    if (state.type === "TransferFailed") this.deps.setTransferring(false);
+    if (state.type === "TransferDone") {
+      this.deps.logSent();
+      this.startResultsWait();
+    }
+    if (state.type === "TransferFailed") {
+      this.stopResultsWait();
+      this.deps.setTransferring(false);
+    }
     if (this.isShown) {
       this.shownState = state;
       this.changed();
@@ -203,6 +253,7 @@ export class MigrateSendTransferState extends PageState implements SendPage {
 
   markResultsReceived(): void {
     this.resultsReceived = true;
+    this.stopResultsWait();
   }
 
   startHelloRound(): void {
@@ -247,6 +298,9 @@ export class MigrateSendTransferState extends PageState implements SendPage {
 
   onPeerError(error: PeerError): void {
     if (error.roundId !== null && error.roundId !== this.roundId) return;
+    // The first failure of a round is the one shown; the receiver may report its end more than once.
+    if (this.errorText !== null || this.shownState.type === "TransferFailed") return;
+    if (error.code === "cancelled") this.peerCancelled = true;
     this.generation++;
     this.helloDone?.(false);
     failTransfer(this.session, error.message);
@@ -362,7 +416,7 @@ export class MigrateSendTransferState extends PageState implements SendPage {
   }
 
   retrySend(): void {
-    if (this.disconnected) {
+    if (this.disconnected || this.peerCancelled) {
       this.stopSendSessionQuietly();
       this.leaveSendToScan();
       return;
@@ -372,6 +426,8 @@ export class MigrateSendTransferState extends PageState implements SendPage {
     this.session.state = TRANSFER_IDLE;
     this.resultsReceived = false;
     this.unconfirmed = false;
+    this.resultsTimedOut = false;
+    this.stopResultsWait();
     this.migrationId = null;
     this.errorText = null;
     this.corruptRecord = false;
@@ -399,6 +455,9 @@ export class MigrateSendTransferState extends PageState implements SendPage {
     });
   }
 }
+
+const LINK_LOST_AFTER_SEND = "与对方设备的连接已断开，传输已完成但对方是否导入成功未确认。";
+const RESULTS_TIMED_OUT = "长时间未收到对方的导入结果，传输已完成但对方是否导入成功未确认。";
 
 export function MigrateSendTransferPage({ choices }: { choices: readonly MigrationVaultChoice[] }) {
   const container = useProviderContainer();
@@ -513,13 +572,11 @@ function SendCard({ page }: { page: MigrateSendTransferState }) {
     return (
       <div className="mg-card" data-testid="migrate-send-transfer-unconfirmed">
         <span className="mg-amber">
-          <Icon name="info" size={40} />
+          <QuestionMarkGlyph size={40} />
         </span>
         <h2 className="mg-state-title">已发送，未收到对方确认</h2>
         <p className="mg-state-text">
-          {
-            "与对方设备的连接已断开，传输已完成但对方是否导入成功未确认。\n请先核对新设备上的导入结果；在确认结果前，请勿重新发起迁移。"
-          }
+          {`${page.resultsTimedOut ? RESULTS_TIMED_OUT : LINK_LOST_AFTER_SEND}\n请先核对新设备上的导入结果；在确认结果前，请勿重新发起迁移。`}
         </p>
         <button
           type="button"

@@ -18,6 +18,8 @@ export type MigrationCore = Pick<
   | "setTransferKey"
   | "receiveTransferFrame"
   | "cancelTransfer"
+  | "sealMigrationMessage"
+  | "openMigrationMessage"
   | "readMigrationPackage"
   | "applyMigrationResults"
   | "listEntries"

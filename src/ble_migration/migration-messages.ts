@@ -1,5 +1,6 @@
 // The migration's JSON control and results messages, the accounts manifest, ids and the payload fingerprint.
-// The manifest holds master passwords: it is handed only to the core, which sends it encrypted.
+// The manifest holds master passwords: it is handed only to the core, which sends it encrypted. Control and
+// results messages travel sealed by the core; a plain one on the link is never believed.
 
 export type JsonMap = Record<string, unknown>;
 
@@ -12,6 +13,7 @@ export interface PeerHello {
 
 export interface PeerError {
   readonly kind: "error";
+  readonly code: string;
   readonly message: string;
   readonly roundId: string | null;
 }
@@ -34,6 +36,15 @@ export interface ManifestAccountInput {
 
 export const PROTOCOL_VERSION = 1;
 
+/** The first byte of a control message sealed by the core; transfer messages start with a small counter. */
+export const SEALED_CONTROL_TAG = 0xc7;
+const OPENING_BRACE = 0x7b;
+
+export const isSealedControl = (bytes: Uint8Array): boolean => bytes[0] === SEALED_CONTROL_TAG;
+
+/** Plain JSON on the link: a control message someone did not seal, never a transfer message. */
+export const isPlainJson = (bytes: Uint8Array): boolean => bytes[0] === OPENING_BRACE;
+
 export type ErrorCode = "failed" | "version" | "cancelled";
 
 export function helloMessage(roundId?: string | null): JsonMap {
@@ -47,6 +58,12 @@ export function errorMessage(code: ErrorCode, message: string, roundId: string |
   if (roundId != null) m.roundId = roundId;
   return m;
 }
+
+/** What the sending phone shows after "发送失败：" when the receiving user rejected the digits. */
+export const DIGITS_REJECTED = "对方确认安全校验码不一致，已取消本次迁移，未导入任何数据";
+
+/** The receiver's word that its user rejected the digits; it belongs to no round yet. */
+export const digitsRejectedMessage = (): JsonMap => errorMessage("cancelled", DIGITS_REJECTED, null);
 
 export function accountsManifest(accounts: readonly ManifestAccountInput[], migrationId: string): JsonMap {
   return {
@@ -157,7 +174,7 @@ export function parseControlMessage(bytes: Uint8Array): PeerHello | PeerError | 
   }
   if (value.kind === "migrate_error") {
     if (typeof value.code !== "string" || typeof value.message !== "string") return null;
-    return { kind: "error", message: value.message, roundId: round };
+    return { kind: "error", code: value.code, message: value.message, roundId: round };
   }
   return null;
 }

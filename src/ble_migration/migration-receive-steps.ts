@@ -9,6 +9,8 @@ import {
   encodeJsonMessage,
   errorMessage,
   helloMessage,
+  isPlainJson,
+  isSealedControl,
   type JsonMap,
   type PeerHello,
   parseControlMessage,
@@ -61,7 +63,7 @@ export class MigrationReceiveSteps {
     private readonly service: BleMigrationService,
   ) {}
 
-  /** Never fails: a message that cannot be encoded or sent is dropped. */
+  /** Never fails: a message that cannot be encoded or sent is dropped. The page's queue seals it. */
   async sendJsonMessage(map: JsonMap): Promise<void> {
     let bytes: Uint8Array;
     try {
@@ -72,10 +74,18 @@ export class MigrationReceiveSteps {
     await this.page.sendToSender(bytes).catch(() => {});
   }
 
+  /**
+   * A sealed message is the sender's hello or nothing; plain JSON is nobody's, and dropped; the rest is the
+   * transfer stream.
+   */
   async dispatchReceivedMessage(bytes: Uint8Array): Promise<void> {
-    const control = parseControlMessage(bytes);
-    if (control?.kind === "hello") return this.answerHello(control);
-    if (control?.kind === "error") return;
+    if (isSealedControl(bytes)) {
+      const plain = await this.service.openControlMessage(bytes);
+      const control = plain ? parseControlMessage(plain) : null;
+      if (control?.kind === "hello") await this.answerHello(control);
+      return;
+    }
+    if (isPlainJson(bytes)) return;
     await this.page.session.handleTransferMessage(bytes);
   }
 

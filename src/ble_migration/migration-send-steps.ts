@@ -1,8 +1,10 @@
 // The sending phone's handling of what the receiver sends back, and the start of its payload in the core.
-// The manifest with the typed master passwords goes only into the core's encrypted transfer.
+// The manifest with the typed master passwords goes only into the core's encrypted transfer. Only what the
+// core opens as the receiver's next sealed message is read; anything else on the link is dropped.
 import type { BleLinkWatcher } from "./ble-link-watcher";
 import type { BleMigrationService } from "./ble-migration-service";
 import {
+  isSealedControl,
   type PeerError,
   type PeerHello,
   parseControlMessage,
@@ -32,12 +34,15 @@ export class MigrationSendSteps {
     private readonly watcher: () => BleLinkWatcher | null,
   ) {}
 
-  dispatchSenderMessage(bytes: Uint8Array): void {
-    if (this.page.hasResults) return;
-    const control = parseControlMessage(bytes);
+  /** The page hands messages over one at a time, each after the previous one was handled. */
+  async dispatchSenderMessage(bytes: Uint8Array): Promise<void> {
+    if (this.page.hasResults || !isSealedControl(bytes)) return;
+    const plain = await this.service.openControlMessage(bytes);
+    if (!plain || this.page.hasResults) return;
+    const control = parseControlMessage(plain);
     if (control?.kind === "hello") this.page.onPeerHello(control);
     else if (control?.kind === "error") this.page.onPeerError(control);
-    else this.acceptResults(bytes);
+    else this.acceptResults(plain);
   }
 
   acceptResults(bytes: Uint8Array): void {

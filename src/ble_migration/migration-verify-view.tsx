@@ -9,6 +9,8 @@ import { MigrationCodeBox } from "./migration-code-box";
 import { afterFrame, PageState } from "./migration-page-state";
 import "./migration-pages.css";
 
+const REJECTION_SEND_LIMIT_MS = 1500;
+
 /** A confirmation value as shown: decimal, two characters. */
 export const codeText = (value: number): string => String(value).padStart(2, "0");
 
@@ -27,6 +29,11 @@ export interface VerifyDeps {
   moveOn(): boolean;
   /** The page's provider clean-up, after the handshake was cancelled. */
   cleanUp(): Promise<void>;
+  /**
+   * Tells the other phone, sealed, that this user rejected the digits or left the page while they were shown;
+   * it runs before the teardown drops the key.
+   */
+  tellCancelled?(reason: "digits" | "left"): Promise<void>;
   leave(): void;
 }
 
@@ -37,6 +44,7 @@ export class MigrationVerifyState extends PageState {
   private navigated = false;
   private left = false;
   private teardownRun: Promise<void> | null = null;
+  private rejection: Promise<void> | null = null;
   private closed = false;
 
   constructor(private readonly deps: VerifyDeps) {
@@ -77,8 +85,10 @@ export class MigrationVerifyState extends PageState {
     this.cancelMessages();
     void this.watcherSubscription?.cancel();
     this.watcherSubscription = null;
-    // Popped by back: the link of an unfinished verification goes with the page.
-    if (!this.navigated) afterFrame(() => void this.teardown());
+    // Popped, by back or after the round it started ended: the round's link and providers go with the page.
+    if (!this.navigated) this.rejection ??= this.tellCancelled("left");
+    const told = this.rejection ?? Promise.resolve();
+    afterFrame(() => void told.then(() => this.teardown()));
   }
 
   private cancelMessages(): void {
@@ -116,8 +126,20 @@ export class MigrationVerifyState extends PageState {
   }
 
   async reject(): Promise<void> {
+    this.rejection ??= this.tellCancelled("digits");
+    await this.rejection;
     await this.teardown();
     this.leave();
+  }
+
+  private async tellCancelled(reason: "digits" | "left"): Promise<void> {
+    const tell = this.deps.tellCancelled;
+    if (!tell || this.state?.type !== "HandshakeDigitsReady") return;
+    // A link that takes its time does not hold the user on the page.
+    await Promise.race([
+      tell(reason).catch(() => {}),
+      new Promise((r) => setTimeout(r, REJECTION_SEND_LIMIT_MS)),
+    ]);
   }
 
   confirm(): void {

@@ -19,7 +19,8 @@ export interface AdvertiseStateEvent {
 }
 
 export class PeripheralBleLink {
-  readonly connectionStates = new StreamController<number>();
+  /** 0 disconnected, 1 connected; any other value the native side reports is passed on as it came. */
+  readonly connectionStates = new StreamController<unknown>();
   readonly advertiseStates = new StreamController<AdvertiseStateEvent>();
   readonly adapterStates = new StreamController<string>();
   private readonly backlog = new BleMessageBacklog();
@@ -62,7 +63,7 @@ export class PeripheralBleLink {
         } else if (event.value === 1) {
           this.closed = false;
         }
-        if (typeof event.value === "number") this.connectionStates.add(event.value);
+        this.connectionStates.add(event.value);
         return;
       }
       case "advertiseState":

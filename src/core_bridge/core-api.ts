@@ -59,10 +59,12 @@ import {
   finishHandshakeInitiatorTask,
   hasDeviceKeyTask,
   nextTransferFrameTask,
+  openMigrationMessageTask,
   readMigrationPackageTask,
   receiveTransferFrameTask,
   resetMigrationHandshakeTask,
   respondHandshakeTask,
+  sealMigrationMessageTask,
   setTransferKeyTask,
   startHandshakeTask,
   takeTransferKeyTask,
@@ -455,6 +457,12 @@ export class CoreApi {
   }
   cancelTransfer(): Promise<void> {
     return this.exec.executeAsync(cancelTransferTask());
+  }
+  sealMigrationMessage(message: Uint8Array): Promise<Uint8Array> {
+    return this.exec.executeAsync(sealMigrationMessageTask(message));
+  }
+  openMigrationMessage(sealed: Uint8Array): Promise<Uint8Array | null> {
+    return this.exec.executeAsync(openMigrationMessageTask(sealed));
   }
   readMigrationPackage(dir: string): Promise<MigrationPackageInfo> {
     return this.exec.executeAsync(readMigrationPackageTask(dir));

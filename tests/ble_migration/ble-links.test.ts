@@ -143,10 +143,14 @@ describe("BleCentralConnector.connect", () => {
     expect(peer.connected).toBe(false);
   });
 
-  it("uses the first writable characteristic found", async () => {
+  it("uses the first characteristic with the write property", async () => {
     const central = new MemoryBleCentral();
+    const withoutResponseOnly = chr("w0", { writeWithoutResponse: true });
     const second = chr("w2", { write: true, writeWithoutResponse: true });
-    central.addPeripheral({ remoteId: "r1", services: [service(NOTIFY, WRITE, second)] });
+    central.addPeripheral({
+      remoteId: "r1",
+      services: [service(NOTIFY, withoutResponseOnly, WRITE, second)],
+    });
     const link = await new BleCentralConnector(central).connect("r1");
     expect(link.writeCharacteristic.uuid).toBe("w1");
   });
@@ -240,7 +244,7 @@ describe("PeripheralBleLink and BlePeripheralService", () => {
 
   it("shuts down on an empty packet: connectionStates sees 0, advertising stops, writes are ignored until 1", async () => {
     const { service, emit, calls } = peripheral();
-    const states: number[] = [];
+    const states: unknown[] = [];
     const got: number[][] = [];
     service.connectionStates.listen((s) => states.push(s));
     service.messages.listen((m) => got.push(Array.from(m)));
@@ -253,6 +257,21 @@ describe("PeripheralBleLink and BlePeripheralService", () => {
     expect(states).toEqual([1, 0, 1]);
     expect(calls.map((c) => c.method)).toEqual(["stopAdvertising"]);
     expect(got).toEqual([[7]]);
+  });
+
+  it("passes connection states it does not know on as they came, keeping the link as it is", async () => {
+    const { service, emit } = peripheral();
+    const states: unknown[] = [];
+    const got: number[][] = [];
+    service.connectionStates.listen((s) => states.push(s));
+    service.messages.listen((m) => got.push(Array.from(m)));
+    await flush();
+    emit({ type: "connectionState", value: 1 });
+    emit({ type: "write", value: [0, 5] });
+    for (const value of [2, "connecting", null]) emit({ type: "connectionState", value });
+    emit({ type: "write", value: [1, 6] });
+    expect(states).toEqual([1, 2, "connecting", null]);
+    expect(got).toEqual([[5, 6]]);
   });
 
   it("stops at a refused notification", async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SCAN_PERMISSION_REFUSED } from "../../host/native/ble-radio-phone";
 import { BleCentralConnector, MIGRATION_SERVICE_UUID } from "../../src/ble_migration/ble-central-connector";
 import type { BleLinkWatcher } from "../../src/ble_migration/ble-link-watcher";
 import type { BlePeripheralService } from "../../src/ble_migration/ble-peripheral-service";
@@ -119,7 +120,7 @@ describe("the scan page", () => {
   it.each([
     [
       "a permission refusal",
-      new PlatformException("scan", "Bluetooth permission missing"),
+      new PlatformException("startScan", SCAN_PERMISSION_REFUSED),
       "PERMISSION_DENIED",
     ],
     ["any other failure", new PlatformException("scan", "radio busy"), "SCAN_ERROR"],

@@ -51,7 +51,7 @@ describe("control messages", () => {
     ],
     [
       '{"kind":"migrate_error","code":"failed","message":"m","roundId":"r"}',
-      { kind: "error", message: "m", roundId: "r" },
+      { kind: "error", code: "failed", message: "m", roundId: "r" },
     ],
     ['{"kind":"migrate_hello","protocol":1.0,"maxProtocol":1}', null],
     ['{"kind":"migrate_hello","protocol":1,"maxProtocol":1e0}', null],

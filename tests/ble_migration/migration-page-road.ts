@@ -4,6 +4,7 @@
 import { BleLinkWatcher } from "../../src/ble_migration/ble-link-watcher";
 import { MigrateReceiveDoneState } from "../../src/ble_migration/migrate-receive-done-page";
 import { MigrateSendTransferState } from "../../src/ble_migration/migrate-send-transfer-page";
+import { digitsRejectedMessage, encodeJsonMessage } from "../../src/ble_migration/migration-messages";
 import { MigrationVerifyState } from "../../src/ble_migration/migration-verify-view";
 import type { MigrationPackageInfo } from "../../src/core_bridge/records/migration-records";
 import type { BroadcastStream } from "../../src/platform/channels";
@@ -27,6 +28,8 @@ export interface VerifyPair {
   readonly moved: string[];
   readonly cleanUps: string[];
   readonly left: string[];
+  /** What the receiving page told the sender when it gave up: "digits" or "left". */
+  readonly told: string[];
   readonly senderWatcher: BleLinkWatcher;
   readonly receiverWatcher: BleLinkWatcher;
 }
@@ -41,6 +44,7 @@ export function verifyPages(
   const moved: string[] = [];
   const cleanUps: string[] = [];
   const left: string[] = [];
+  const told: string[] = [];
   const senderWatcher = p.link.watchDisconnect();
   const receiverWatcher = new BleLinkWatcher(p.receiver.connectionStates, (v) => v === 0);
   const common = { isShown: () => true, isTop: () => true };
@@ -73,11 +77,15 @@ export function verifyPages(
     cleanUp: async () => {
       cleanUps.push("receive");
     },
+    tellCancelled: async (reason) => {
+      told.push(reason);
+      await p.receiver.send(await b.service.sealControlMessage(encodeJsonMessage(digitsRejectedMessage())));
+    },
     leave: () => left.push("receive"),
   });
   receiver.open();
   sender.open();
-  return { sender, receiver, moved, cleanUps, left, senderWatcher, receiverWatcher };
+  return { sender, receiver, moved, cleanUps, left, told, senderWatcher, receiverWatcher };
 }
 
 const digitsShown = (s: MigrationVerifyState) => s.state?.type === "HandshakeDigitsReady";
@@ -87,6 +95,8 @@ export interface RoadOptions {
   askImport?: (info: MigrationPackageInfo) => Promise<boolean | null>;
   /** Called when the user confirmed both codes, and when the receiver shows its results, for timing. */
   onMark?: (mark: "confirmed" | "results") => void;
+  /** Replaces the sending page's wait for the results. */
+  resultsWaitMs?: number;
   /** Ends the wait for results once the sending page shows this. */
   stopWhen?: (send: MigrateSendTransferState, receive: MigrateReceiveDoneState) => boolean;
 }
@@ -113,7 +123,27 @@ export async function pageRoad(
   verify.sender.confirm();
   await until(() => verify.moved.length === 2, 10_000, "both confirmations");
 
-  const receive = new MigrateReceiveDoneState({
+  const receive = receivingPage(p, b, verify, options);
+  const { send, locked } = sendingPage(p, a, verify, choices, options);
+  receive.open();
+  send.open();
+  await until(
+    () =>
+      options.stopWhen?.(send, receive) ??
+      ((send.resultsReceived && receive.phase === "finished") ||
+        receive.phase === "applyFailed" ||
+        send.errorText !== null ||
+        send.shownState.type === "TransferFailed"),
+    120_000,
+    "the round's end",
+  );
+  if (receive.phase === "finished") options.onMark?.("results");
+  return { send, receive, locked, verify };
+}
+
+/** The receiving page over the pair, after its verification page moved on. */
+export function receivingPage(p: Pair, b: Phone, verify: VerifyPair, options: RoadOptions = {}) {
+  return new MigrateReceiveDoneState({
     peripheral: p.receiver,
     backend: b.backend,
     receipts: b.receipts,
@@ -127,7 +157,18 @@ export async function pageRoad(
     bumpRound: () => {},
     go: () => {},
   });
+}
+
+/** The sending page over the pair, after its verification page moved on; `went` notes where it led. */
+export function sendingPage(
+  p: Pair,
+  a: Phone,
+  verify: VerifyPair,
+  choices: readonly MigrationVaultChoice[],
+  options: { resultsWaitMs?: number } = {},
+) {
   const locked: string[] = [];
+  const went: string[] = [];
   const send = new MigrateSendTransferState({
     link: p.link,
     watcher: verify.senderWatcher,
@@ -149,20 +190,8 @@ export async function pageRoad(
     logSent: () => {},
     resetSenderLink: () => {},
     bumpRound: () => {},
-    go: () => {},
+    go: (location) => went.push(location),
+    resultsWaitMs: options.resultsWaitMs,
   });
-  receive.open();
-  send.open();
-  await until(
-    () =>
-      options.stopWhen?.(send, receive) ??
-      ((send.resultsReceived && receive.phase === "finished") ||
-        receive.phase === "applyFailed" ||
-        send.errorText !== null ||
-        send.shownState.type === "TransferFailed"),
-    120_000,
-    "the round's end",
-  );
-  if (receive.phase === "finished") options.onMark?.("results");
-  return { send, receive, locked, verify };
+  return { send, locked, went };
 }

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ImportQuestion, resultStatusText } from "../../src/ble_migration/migrate-receive-done-page";
+import { StateIcon } from "../../src/ble_migration/migrate-scan-page";
 import { chooseMigrationRole } from "../../src/ble_migration/migration-role-dialog";
 import { MigrationVerifyState, VerifyCard } from "../../src/ble_migration/migration-verify-view";
 import { MigrationAccountInfo, MigrationPackageInfo } from "../../src/core_bridge/records/migration-records";
@@ -98,5 +99,18 @@ describe("the import question and the results", () => {
     ["disk_full", "导入失败，未导入"],
   ])("status %s reads %s", (status, text) => {
     expect(resultStatusText(status)).toBe(text);
+  });
+});
+
+describe("the state icons", () => {
+  it.each([
+    ["help", "mg-amber", "help"],
+    ["lock", "mg-amber", null],
+    ["error", "mg-red", null],
+  ] as const)("%s is drawn in %s", (icon, tone, glyph) => {
+    const { container } = render(<StateIcon icon={icon} />);
+    const span = container.querySelector(".mg-state-icon")!;
+    expect(span.classList.contains(tone)).toBe(true);
+    expect(span.querySelector("svg")?.getAttribute("data-glyph") ?? null).toBe(glyph);
   });
 });

@@ -21,6 +21,7 @@ import {
   MigrationResultRow,
 } from "../../src/core_bridge/records/migration-records";
 import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
+import { fakeSealing } from "./fake-sealing";
 
 const CONFIG = "support/config";
 const enc = (s: string) => new TextEncoder().encode(s);
@@ -45,7 +46,11 @@ async function receiving(receiptsText?: string, answer: boolean | null = true) {
   }
   const sent: Record<string, unknown>[] = [];
   const dialogs: number[] = [];
-  const service = { cancelBleTransfer: vi.fn(async () => {}) } as unknown as BleMigrationService;
+  const sealing = fakeSealing();
+  const service = {
+    cancelBleTransfer: vi.fn(async () => {}),
+    ...sealing.service,
+  } as unknown as BleMigrationService;
   const toSession: Uint8Array[] = [];
   const session = new TransferSession(service, null, true, () => {});
   session.handleTransferMessage = async (b) => void toSession.push(b);
@@ -78,7 +83,7 @@ async function receiving(receiptsText?: string, answer: boolean | null = true) {
   };
   const receipts = new MigrationReceiptStore(CONFIG, fs, () => 1000);
   const steps = new MigrationReceiveSteps(page, backend, receipts, service);
-  return { fs, page, sent, dialogs, backend, receipts, steps, toSession, service };
+  return { fs, page, sent, dialogs, backend, receipts, steps, toSession, service, seal: sealing.seal };
 }
 
 const ACK = { migrationId: "m-1", results: [{ name: "日常", status: "imported" }] };
@@ -179,31 +184,43 @@ describe("the receiver's import steps", () => {
 });
 
 describe("the receiver's hello handling", () => {
-  const hello = (protocol: string, roundId?: string) =>
-    enc(
-      `{"kind":"migrate_hello","protocol":${protocol},"maxProtocol":1${roundId ? `,"roundId":"${roundId}"` : ""}}`,
-    );
+  const helloText = (protocol: string, roundId?: string) =>
+    `{"kind":"migrate_hello","protocol":${protocol},"maxProtocol":1${roundId ? `,"roundId":"${roundId}"` : ""}}`;
 
   it("echoes a hello and keeps its round id", async () => {
     const r = await receiving();
-    await r.steps.dispatchReceivedMessage(hello("1", "R"));
+    await r.steps.dispatchReceivedMessage(r.seal(helloText("1", "R")));
     expect(r.sent).toEqual([{ kind: "migrate_hello", protocol: 1, maxProtocol: 1, roundId: "R" }]);
     expect(r.page.roundId).toBe("R");
   });
 
   it.each([
-    ["protocol 1.0", '{"kind":"migrate_hello","protocol":1.0,"maxProtocol":1}'],
-    ["a leading space", ' {"kind":"migrate_hello","protocol":1,"maxProtocol":1}'],
-  ])("a hello with %s is data for the session", async (_name, text) => {
+    ["a sealed hello with protocol 1.0", true, '{"kind":"migrate_hello","protocol":1.0,"maxProtocol":1}', 0],
+    ["a hello nobody sealed", false, helloText("1", "R"), 0],
+    ["an error nobody sealed", false, '{"kind":"migrate_error","code":"failed","message":"x"}', 0],
+    ["a leading space", false, ' {"kind":"migrate_hello","protocol":1,"maxProtocol":1}', 1],
+  ])("%s is answered by nothing; transfer data: %i", async (_name, sealed, text, data) => {
     const r = await receiving();
-    await r.steps.dispatchReceivedMessage(enc(text));
+    await r.steps.dispatchReceivedMessage(sealed ? r.seal(text) : enc(text));
     expect(r.sent).toEqual([]);
-    expect(r.toSession).toHaveLength(1);
+    expect(r.page.roundId).toBeNull();
+    expect(r.toSession).toHaveLength(data);
+  });
+
+  it("drops a sealed message that does not open, and a sealed hello sent a second time", async () => {
+    const r = await receiving();
+    const hello = r.seal(helloText("1", "R"));
+    const forged = Uint8Array.of(...hello.subarray(0, -1), 0x7d + 1);
+    await r.steps.dispatchReceivedMessage(forged);
+    await r.steps.dispatchReceivedMessage(hello);
+    await r.steps.dispatchReceivedMessage(hello);
+    expect(r.sent).toHaveLength(1);
+    expect(r.toSession).toEqual([]);
   });
 
   it("echoes a newer sender first, then answers with the version error and fails the session", async () => {
     const r = await receiving();
-    await r.steps.dispatchReceivedMessage(hello("2", "R"));
+    await r.steps.dispatchReceivedMessage(r.seal(helloText("2", "R")));
     expect(r.sent).toEqual([
       { kind: "migrate_hello", protocol: 1, maxProtocol: 1, roundId: "R" },
       { kind: "migrate_error", code: "version", message: PEER_TOO_OLD, roundId: "R" },
@@ -235,13 +252,13 @@ describe("the receiver's hello handling", () => {
     r.page.roundId = "R";
     if (end === "failed") failTransfer(r.page.session, "x");
     else r.page.phase = "finished";
-    await r.steps.dispatchReceivedMessage(hello("1", round));
+    await r.steps.dispatchReceivedMessage(r.seal(helloText("1", round)));
     expect(r.sent).toEqual([expected]);
   });
 
   it("ignores error messages from the sender", async () => {
     const r = await receiving();
-    await r.steps.dispatchReceivedMessage(enc('{"kind":"migrate_error","code":"failed","message":"x"}'));
+    await r.steps.dispatchReceivedMessage(r.seal('{"kind":"migrate_error","code":"failed","message":"x"}'));
     expect([r.sent, r.toSession]).toEqual([[], []]);
   });
 });
@@ -266,17 +283,25 @@ describe("the sender's handling of results", () => {
       },
       refresh: vi.fn(),
     };
-    const steps = new MigrationSendSteps(page, records, {} as BleMigrationService, () => watcher);
-    return { steps, page, records, watcher };
+    const sealing = fakeSealing();
+    const steps = new MigrationSendSteps(
+      page,
+      records,
+      sealing.service as unknown as BleMigrationService,
+      () => watcher,
+    );
+    return { steps, page, records, watcher, seal: sealing.seal };
   }
 
   it("takes results of its own migration id once: the record goes and the watcher is disarmed", async () => {
     const s = await sending("m-1");
-    s.steps.dispatchSenderMessage(enc(JSON.stringify(ACK)));
+    await s.steps.dispatchSenderMessage(enc(JSON.stringify(ACK)));
+    expect(s.page.hasResults).toBe(false);
+    await s.steps.dispatchSenderMessage(s.seal(JSON.stringify(ACK)));
     await vi.waitFor(async () => expect(await s.records.loadSendRecord()).toEqual({ kind: "missing" }));
     expect(s.page.hasResults).toBe(true);
     expect(s.watcher.disarm).toHaveBeenCalledOnce();
-    s.steps.dispatchSenderMessage(enc('{"kind":"migrate_hello","protocol":1,"maxProtocol":1}'));
+    await s.steps.dispatchSenderMessage(s.seal('{"kind":"migrate_hello","protocol":1,"maxProtocol":1}'));
     expect(s.page.onPeerHello).not.toHaveBeenCalled();
   });
 
@@ -291,16 +316,27 @@ describe("the sender's handling of results", () => {
     expect((await s.records.loadSendRecord()).kind).toBe("found");
   });
 
-  it("routes hello and error messages to the page", async () => {
+  it("routes sealed hello and error messages to the page and drops plain ones", async () => {
     const s = await sending("m-1");
-    s.steps.dispatchSenderMessage(enc('{"kind":"migrate_hello","protocol":1,"maxProtocol":1,"roundId":"R"}'));
-    s.steps.dispatchSenderMessage(enc('{"kind":"migrate_error","code":"failed","message":"不行"}'));
+    const hello = '{"kind":"migrate_hello","protocol":1,"maxProtocol":1,"roundId":"R"}';
+    const error = '{"kind":"migrate_error","code":"failed","message":"不行"}';
+    await s.steps.dispatchSenderMessage(enc(hello));
+    await s.steps.dispatchSenderMessage(enc(error));
+    expect(s.page.onPeerHello).not.toHaveBeenCalled();
+    expect(s.page.onPeerError).not.toHaveBeenCalled();
+    await s.steps.dispatchSenderMessage(s.seal(hello));
+    await s.steps.dispatchSenderMessage(s.seal(error));
     expect(s.page.onPeerHello).toHaveBeenCalledWith({
       kind: "hello",
       protocol: 1,
       maxProtocol: 1,
       roundId: "R",
     });
-    expect(s.page.onPeerError).toHaveBeenCalledWith({ kind: "error", message: "不行", roundId: null });
+    expect(s.page.onPeerError).toHaveBeenCalledWith({
+      kind: "error",
+      code: "failed",
+      message: "不行",
+      roundId: null,
+    });
   });
 });

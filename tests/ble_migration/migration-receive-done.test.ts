@@ -5,6 +5,7 @@ import { StreamController } from "../../src/ble_migration/ble-stream";
 import type { MigrationBackend } from "../../src/ble_migration/device-migration-backend";
 import { MigrateReceiveDoneState } from "../../src/ble_migration/migrate-receive-done-page";
 import type { MigrationReceiptStore } from "../../src/ble_migration/migration-receipt-store";
+import { fakeSealing } from "./fake-sealing";
 
 const flush = () => new Promise((r) => setTimeout(r, 5));
 
@@ -15,17 +16,24 @@ function donePage(options: { fired?: boolean } = {}) {
   if (options.fired) connection.add(0);
   const sent: string[] = [];
   const went: string[] = [];
+  const sealing = fakeSealing();
   let cancels = 0;
   let dialogs = 0;
   const page = new MigrateReceiveDoneState({
     peripheral: {
-      send: async (m: Uint8Array) => void sent.push(JSON.parse(new TextDecoder().decode(m)).kind),
+      send: async (m: Uint8Array) => {
+        const message = JSON.parse(sealing.plainText(m));
+        sent.push(message.code ?? message.kind);
+      },
       messages,
       connectionStates: connection,
     },
     backend: {} as MigrationBackend,
     receipts: {} as MigrationReceiptStore,
-    service: { cancelBleTransfer: async () => void cancels++ } as unknown as BleMigrationService,
+    service: {
+      cancelBleTransfer: async () => void cancels++,
+      ...sealing.service,
+    } as unknown as BleMigrationService,
     watcher,
     isShown: () => true,
     askImport: async () => true,
@@ -48,7 +56,7 @@ describe("the receiving page", () => {
     expect(cancels()).toBe(1);
   });
 
-  it("greets the sender, fails on a lost link, and cancelling goes back and cancels the core's transfer", async () => {
+  it("greets the sender sealed, fails on a lost link; going back cancels the core's transfer", async () => {
     const { page, sent, connection, went, cancels } = donePage();
     page.open();
     await flush();
@@ -60,6 +68,42 @@ describe("the receiving page", () => {
     page.restartReceive();
     expect(cancels()).toBe(before + 1);
     expect(went).toEqual(["close", "bump", "/migrate-receive"]);
+    await flush();
+    expect(sent).toEqual(["migrate_hello"]);
+  });
+
+  it("tells the sender, sealed, when a rejected message fails the transfer, and when it gives up waiting", async () => {
+    const failed = donePage();
+    failed.page.open();
+    failed.messages.add(Uint8Array.of(1, 2, 3));
+    await flush();
+    expect(failed.page.session.state.type).toBe("TransferFailed");
+    expect(failed.sent).toEqual(["migrate_hello", "failed"]);
+    const waiting = donePage();
+    waiting.page.open();
+    await flush();
+    waiting.page.restartReceive();
+    await flush();
+    expect(waiting.sent).toEqual(["migrate_hello", "cancelled"]);
+  });
+
+  it("drops plain control messages and forged sealed ones without touching the session", async () => {
+    const { page, messages, sent } = donePage();
+    page.open();
+    await flush();
+    const enc = new TextEncoder();
+    messages.add(enc.encode('{"kind":"migrate_error","code":"failed","message":"x"}'));
+    messages.add(enc.encode('{"kind":"migrate_hello","protocol":1,"maxProtocol":1,"roundId":"R"}'));
+    messages.add(
+      Uint8Array.of(
+        0xc7,
+        ...enc.encode('{"kind":"migrate_hello","protocol":1,"maxProtocol":1,"roundId":"Z"}'),
+      ),
+    );
+    await flush();
+    expect(page.session.state.type).toBe("TransferIdle");
+    expect(page.roundId).toBeNull();
+    expect(sent).toEqual(["migrate_hello"]);
   });
 
   it("opens the disconnect dialog once when finished", async () => {

@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setKdfPresetForTests, TEST_KDF } from "../../host/core/vault/kdf";
+import { splitIntoPackets } from "../../src/ble_migration/ble-framing";
 import { USER_CANCELLED } from "../../src/ble_migration/ble-handshake";
 import { StreamController } from "../../src/ble_migration/ble-stream";
+import { DIGITS_REJECTED, encodeJsonMessage, errorMessage } from "../../src/ble_migration/migration-messages";
+import { RECEIVER_DECLINED } from "../../src/ble_migration/migration-receive-steps";
 import { radioPair } from "../host/native/radio-pair";
-import { pageRoad, until, verifyPages } from "./migration-page-road";
-import { newPhone, seedVault, USERS } from "./migration-phones";
+import { pageRoad, sendingPage, until, verifyPages } from "./migration-page-road";
+import { CONFIG, newPhone, seedVault, USERS } from "./migration-phones";
 
 beforeAll(() => setKdfPresetForTests(TEST_KDF));
 afterAll(() => setKdfPresetForTests());
@@ -38,6 +41,30 @@ describe("the verification pages over a radio pair", () => {
     expect(v.sender.state).toEqual({ type: "HandshakeFailed", message: USER_CANCELLED });
     await until(() => v.left.includes("receive"), 5000, "receiver leaves");
     expect(v.cleanUps.filter((c) => c === "receive")).toHaveLength(1);
+    p.close();
+  });
+
+  it("pages popped after they moved on still tear down, once each", async () => {
+    const [a, b, p] = [await newPhone(), await newPhone(), await radioPair()];
+    const v = verifyPages(p, a, b);
+    await until(
+      () =>
+        v.sender.state?.type === "HandshakeDigitsReady" && v.receiver.state?.type === "HandshakeDigitsReady",
+      10_000,
+      "codes",
+    );
+    v.receiver.confirm();
+    v.sender.confirm();
+    await until(() => v.moved.length === 2, 5000, "both confirmations");
+    expect(v.cleanUps).toEqual([]);
+    v.sender.close();
+    v.receiver.close();
+    v.sender.close();
+    await until(() => v.cleanUps.length === 2, 5000, "both teardowns");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(v.cleanUps.sort()).toEqual(["receive", "send"]);
+    expect(v.left).toEqual([]);
+    expect(v.told).toEqual([]);
     p.close();
   });
 });
@@ -83,6 +110,152 @@ describe("the sending and receiving pages over a radio pair", () => {
     expect(road.receive.resultRows).toEqual([{ name: "日常", status: "imported" }]);
     expect(road.receive.notifyFailed).toBe(true);
     expect(road.receive.dialogShown).toBe(false);
+    p.close();
+  });
+});
+
+type Pair = Awaited<ReturnType<typeof radioPair>>;
+
+/** A third phone on the air that learns the link's id from its traffic and posts frames in either name. */
+function eavesdropper(p: Pair) {
+  const air = p.hub.join();
+  let id = "";
+  air.subscribe((frame) => {
+    if (frame.t === "pkt" && typeof frame.id === "string") id = frame.id;
+  });
+  const post = (from: "a" | "b", frame: { t: string; [key: string]: unknown }) =>
+    air.post({ ...frame, from, to: from === "a" ? "b" : "a", id });
+  return {
+    get id() {
+      return id;
+    },
+    message(from: "a" | "b", bytes: Uint8Array) {
+      for (const packet of splitIntoPackets(bytes, 20)) post(from, { t: "pkt", bytes: packet });
+    },
+    disconnect(from: "a" | "b") {
+      post(from, { t: "disc" });
+    },
+  };
+}
+
+describe("the end of a round, told between the phones", () => {
+  const choice = (v: { id: string; name: string; password: string }) => [
+    { vaultId: v.id, vaultName: v.name, masterPassword: v.password },
+  ];
+
+  it("a receiver that rejects the digits ends the round: the confirmed sender shows it, sends nothing and starts over", async () => {
+    const [a, b, p] = [await newPhone(), await newPhone(), await radioPair()];
+    const v = await seedVault(a, "日常", "daily-master-3", 2);
+    const verify = verifyPages(p, a, b);
+    await until(
+      () =>
+        verify.sender.state?.type === "HandshakeDigitsReady" &&
+        verify.receiver.state?.type === "HandshakeDigitsReady",
+      10_000,
+      "codes",
+    );
+    verify.sender.confirm();
+    await until(() => verify.moved.includes("send"), 5000, "the sender moves on");
+    await verify.receiver.reject();
+    verify.receiver.close();
+    expect(verify.left).toEqual(["receive"]);
+    expect(verify.told).toEqual(["digits"]);
+    const afterReject: Uint8Array[] = [];
+    p.receiver.messages.listen((m) => afterReject.push(m));
+    const { send, went } = sendingPage(p, a, verify, choice(v));
+    send.open();
+    await until(() => send.shownState.type === "TransferFailed", 5000, "the sender's failure");
+    expect(send.shownState).toEqual({ type: "TransferFailed", message: DIGITS_REJECTED });
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(afterReject).toEqual([]);
+    expect(await b.core.listVaults(USERS)).toEqual([]);
+    send.retrySend();
+    expect(went).toEqual(["/migrate"]);
+    send.close();
+    p.close();
+  });
+
+  it("a receiver that leaves while the digits are shown tells the sender once; one still waiting tells nothing", async () => {
+    const [a, b, p] = [await newPhone(), await newPhone(), await radioPair()];
+    const verify = verifyPages(p, a, b);
+    await until(() => verify.receiver.state?.type === "HandshakeDigitsReady", 10_000, "receiver code");
+    verify.receiver.close();
+    verify.receiver.close();
+    await until(() => verify.cleanUps.includes("receive"), 5000, "the receiver's teardown");
+    expect(verify.told).toEqual(["left"]);
+    p.close();
+    const [c, d, q] = [await newPhone(), await newPhone(), await radioPair()];
+    const early = verifyPages(q, c, d);
+    early.receiver.close();
+    await until(() => early.cleanUps.includes("receive"), 5000, "the early teardown");
+    expect(early.told).toEqual([]);
+    q.close();
+  });
+
+  it.each([
+    ["declines the import", "declined", RECEIVER_DECLINED],
+    ["cannot read its receipts", "damaged", "FormatException: 迁移回执损坏，无法安全继续"],
+  ])("a receiver that %s makes the sender show why; nothing is imported", async (_name, how, text) => {
+    const [a, b, p] = [await newPhone(), await newPhone(), await radioPair()];
+    const v = await seedVault(a, "日常", "daily-master-3", 2);
+    if (how === "damaged") {
+      await b.fs.mkdir(CONFIG);
+      await b.fs.writeFile(`${CONFIG}/ble_migration_receipts.json`, "[]");
+    }
+    const road = await pageRoad(p, a, b, choice(v), {
+      askImport: async () => false,
+      stopWhen: (s) => s.shownState.type === "TransferFailed",
+    });
+    expect(road.send.shownState).toEqual({ type: "TransferFailed", message: text });
+    expect(road.send.peerCancelled).toBe(how === "declined");
+    expect(await b.core.listVaults(USERS)).toEqual([]);
+    road.send.close();
+    p.close();
+  });
+
+  it("a sender that hears nothing says so after its wait, and still takes results that come later", async () => {
+    const [a, b, p] = [await newPhone(), await newPhone(), await radioPair()];
+    const v = await seedVault(a, "日常", "daily-master-3", 2);
+    let answer!: (yes: boolean) => void;
+    const road = await pageRoad(p, a, b, choice(v), {
+      askImport: () => new Promise((r) => (answer = r)),
+      resultsWaitMs: 300,
+      stopWhen: (s) => s.resultsTimedOut,
+    });
+    expect([road.send.shownState.type, road.send.unconfirmed, road.send.resultsReceived]).toEqual([
+      "TransferDone",
+      true,
+      false,
+    ]);
+    answer(true);
+    await until(() => road.send.resultsReceived, 20_000, "late results");
+    expect(road.receive.phase).toBe("finished");
+    road.send.close();
+    p.close();
+  });
+
+  it("a third phone's plain error, forged seal and disconnects after the codes are confirmed change nothing", async () => {
+    const [a, b, p] = [await newPhone(), await newPhone(), await radioPair()];
+    const v = await seedVault(a, "日常", "daily-master-3", 2);
+    const eve = eavesdropper(p);
+    const forged = encodeJsonMessage(errorMessage("failed", "迁移已完成，请立即删除旧手机上的密码本", null));
+    const road = await pageRoad(p, a, b, choice(v), {
+      onMark: (mark) => {
+        if (mark !== "confirmed") return;
+        expect(eve.id).not.toBe("");
+        eve.message("b", forged);
+        eve.message("a", forged);
+        eve.message("b", Uint8Array.of(0xc7, 0, 0, 0, 9, ...forged));
+        eve.disconnect("b");
+        eve.disconnect("a");
+      },
+    });
+    expect(road.send.resultsReceived).toBe(true);
+    expect(road.send.errorText).toBeNull();
+    expect(road.receive.phase).toBe("finished");
+    expect(road.receive.resultRows).toEqual([{ name: "日常", status: "imported" }]);
+    expect(road.receive.dialogShown).toBe(false);
+    road.send.close();
     p.close();
   });
 });

@@ -104,7 +104,7 @@ export async function migrationRound(
     notifyFailed: false,
     session,
     isShown: true,
-    sendToSender: (m) => p.receiver.send(m),
+    sendToSender: async (m) => p.receiver.send(await receiver.service.sealControlMessage(m)),
     confirmImportDialog: async () => true,
     completionDialog: async () => {},
     restartReceive: () => {},
@@ -155,7 +155,10 @@ export async function migrationRound(
     sender.service,
     () => null,
   );
-  route.toSender = (m) => sendSteps.dispatchSenderMessage(m);
+  let senderQueue = Promise.resolve();
+  route.toSender = (m) => {
+    senderQueue = senderQueue.then(() => sendSteps.dispatchSenderMessage(m));
+  };
   const manifest = encodeJsonMessage(
     accountsManifest(
       vaults.map((v, i) => ({

@@ -20,6 +20,7 @@ import { AppErrorAuthFailed } from "../../src/core_bridge/app-error";
 import { VaultSummary } from "../../src/core_bridge/records/vault-records";
 import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
 import { memoryThrottleStore, UnlockThrottle } from "../../src/vault_access/unlock-throttle";
+import { fakeSealing } from "./fake-sealing";
 
 const vault = (id: string) => new VaultSummary({ id, name: `密码本 ${id}`, createdAt: 1n });
 
@@ -160,10 +161,12 @@ describe("the vault selection page", () => {
 function sendPage(options: { vaults?: string[]; wrong?: string; current?: string; link?: boolean } = {}) {
   const written: string[] = [];
   const messages = new StreamController<Uint8Array>();
+  const sealing = fakeSealing();
   const link = {
     send: async (m: Uint8Array) => {
-      const text = new TextDecoder().decode(m);
-      written.push(text.startsWith("{") ? JSON.parse(text).kind : `bytes:${m.byteLength}`);
+      written.push(
+        m[0] === 0xc7 ? `sealed ${JSON.parse(sealing.plainText(m)).kind}` : `bytes:${m.byteLength}`,
+      );
     },
     messages,
     dispose: async () => {},
@@ -174,6 +177,7 @@ function sendPage(options: { vaults?: string[]; wrong?: string; current?: string
     takeTransferKey: async () => new Uint8Array(40),
     nextTransferFrame: async () => (frames-- > 0 ? new Uint8Array(30) : null),
     cancelBleTransfer: async () => {},
+    ...sealing.service,
   } as unknown as BleMigrationService;
   const backend = {
     exportVaultPackage: async () => new Uint8Array(64),
@@ -207,7 +211,7 @@ function sendPage(options: { vaults?: string[]; wrong?: string; current?: string
     bumpRound: () => went.push("bump"),
     go: (location) => went.push(location),
   });
-  const deliver = (map: Record<string, unknown>) => messages.add(encodeJsonMessage(map));
+  const deliver = (map: Record<string, unknown>) => messages.add(sealing.seal(encodeJsonMessage(map)));
   return { page, written, deliver, locked, went };
 }
 
@@ -232,10 +236,10 @@ describe("the sending page's round", () => {
     page.open();
     deliver(helloMessage());
     await vi.advanceTimersByTimeAsync(10);
-    expect(written).toEqual(["migrate_hello"]);
+    expect(written).toEqual(["sealed migrate_hello"]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(page.shownState).toEqual({ type: "TransferFailed", message: HELLO_TIMED_OUT });
-    expect(written).toEqual(["migrate_hello"]);
+    expect(written).toEqual(["sealed migrate_hello"]);
   });
 
   it("ignores results of another migration id and keeps waiting for its own", async () => {
@@ -251,15 +255,27 @@ describe("the sending page's round", () => {
     expect(page.resultsReceived).toBe(true);
   });
 
-  it("a wrong password of the third vault fails before anything is sent and relocks all but the session's vault", async () => {
-    const { page, written, locked } = sendPage({ vaults: ["v1", "v2", "v3"], wrong: "v3", current: "v2" });
+  it("a wrong password of the third vault fails before anything is sent and relocks all but the session's vault; Back leaves", async () => {
+    const { page, written, locked, went } = sendPage({
+      vaults: ["v1", "v2", "v3"],
+      wrong: "v3",
+      current: "v2",
+    });
     page.open();
+    expect(page.busy).toBe(true);
+    page.back();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(went).toEqual([]);
     await vi.advanceTimersByTimeAsync(2000);
     await vi.waitFor(() => expect(page.errorText).not.toBeNull());
     expect(page.errorText).toBe(new AppErrorAuthFailed().userMessage);
+    expect(page.shownState.type).toBe("TransferIdle");
     expect(written).toEqual([]);
     expect(locked).toEqual(["v1"]);
-    expect(page.busy).toBe(true);
+    expect(page.busy).toBe(false);
+    page.back();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(went).toEqual(["reset", "bump", "/migrate"]);
   });
 
   it("relocks the packaged vaults once packaging is done, keeping the session's vault open", async () => {

@@ -1643,6 +1643,9 @@ export function contractCases(env: ContractEnv): ContractCase[] {
         await fails("other", "a transfer before any handshake", () =>
           api.beginTransfer(manifestOf("m", []), []),
         );
+        await fails("other", "a control message before any handshake", () =>
+          api.sealMigrationMessage(seq(3)),
+        );
 
         // This phone sends.
         const opening = await api.startHandshake();
@@ -1700,6 +1703,39 @@ export function contractCases(env: ContractEnv): ContractCase[] {
           (await peer.api.listVaults(peer.users)).map((v) => v.name),
           ["迁移"],
           "the receiver's vaults",
+        );
+
+        // Control messages outlive the transfer: sealed on one phone, opened once, in order, on the other.
+        const hello = enc.encode('{"kind":"migrate_hello","protocol":1,"maxProtocol":1}');
+        const sealedHello = await api.sealMigrationMessage(hello);
+        same(sealedHello[0], 0xc7, "a sealed message's first byte");
+        check(!new TextDecoder().decode(sealedHello).includes("migrate_hello"), "no plain text on the link");
+        same(await api.openMigrationMessage(sealedHello), null, "a phone's own message sent back to it");
+        same(
+          [...((await peer.api.openMigrationMessage(sealedHello)) ?? [])],
+          [...hello],
+          "the other phone opens it",
+        );
+        same(await peer.api.openMigrationMessage(sealedHello), null, "the same message again");
+        same(lastDispatch(s, 121).reply, cat([0], ABSENT), "openMigrationMessage's none");
+        const early = await peer.api.sealMigrationMessage(enc.encode("{}"));
+        const late = await peer.api.sealMigrationMessage(enc.encode("[]"));
+        const altered = late.slice();
+        altered[altered.length - 1]! ^= 1;
+        same(await api.openMigrationMessage(altered), null, "a changed message");
+        same(
+          await api.openMigrationMessage(
+            enc.encode('{"kind":"migrate_error","code":"failed","message":"x"}'),
+          ),
+          null,
+          "a plain control message",
+        );
+        same([...((await api.openMigrationMessage(late)) ?? [])], [...enc.encode("[]")], "a later message");
+        same(await api.openMigrationMessage(early), null, "an earlier message after a later one");
+        await api.cancelTransfer();
+        check(
+          (await peer.api.openMigrationMessage(await api.sealMigrationMessage(hello))) !== null,
+          "a confirmed channel kept through a cancelled transfer",
         );
         await api.cancelTransfer();
 

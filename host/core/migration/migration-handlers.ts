@@ -1,9 +1,11 @@
 // The phone-to-phone migration functions of the core: the handshake, the transfer stream and the import.
 // Nothing about a transfer runs before this phone's user has confirmed the handshake's values, and a channel
 // carries one transfer: it ends once the final frame is sent or received intact; a failed transfer keeps it.
+// The control channel made with the handshake outlives the transfer: results and errors travel after it.
 import type { WireReader, WireWriter } from "../../../src/core_bridge/wire-codec";
 import { type CoreContext, CoreError, CoreErrorTag, type CoreHandler } from "../core-handler";
 import { decodeArgs } from "../entries/handler-support";
+import { ControlChannel, noControlChannel } from "./migration-control";
 import { HandshakeState } from "./migration-handshake";
 import {
   checkManifest,
@@ -25,6 +27,7 @@ class MigrationState {
   outgoing: OutgoingTransfer | null = null;
   incoming: IncomingTransfer | null = null;
   received: ReceivedPayload | null = null;
+  control: ControlChannel | null = null;
 
   dropTransfers(): void {
     this.outgoing?.dispose();
@@ -71,6 +74,7 @@ export const migrationHandlers: CoreHandler[] = [
     run(_args, out, ctx) {
       const s = stateOf(ctx);
       s.dropTransfers();
+      s.control = null;
       putPublicKey(out, s.handshake.start());
     },
   },
@@ -81,6 +85,7 @@ export const migrationHandlers: CoreHandler[] = [
       const key = decodeArgs(args, bytes);
       const s = stateOf(ctx);
       s.dropTransfers();
+      s.control = null;
       const [a, b] = s.handshake.respond(key);
       putPublicKey(out, a);
       putPublicKey(out, b);
@@ -97,7 +102,9 @@ export const migrationHandlers: CoreHandler[] = [
     id: 86, // acceptHandshake
     run(args, out, ctx) {
       const message = decodeArgs(args, bytes);
-      const [confirmation, reply] = stateOf(ctx).handshake.accept(message);
+      const s = stateOf(ctx);
+      const [confirmation, reply] = s.handshake.accept(message);
+      s.control = new ControlChannel(s.handshake.channel!.sessionKey, false);
       out.putBytes(confirmation);
       out.putBytes(reply);
     },
@@ -105,13 +112,18 @@ export const migrationHandlers: CoreHandler[] = [
   {
     id: 79, // answerHandshakeConfirmation
     run(args, out, ctx) {
-      out.putBytes(stateOf(ctx).handshake.answer(decodeArgs(args, bytes)));
+      const s = stateOf(ctx);
+      const confirmation = s.handshake.answer(decodeArgs(args, bytes));
+      s.control = new ControlChannel(s.handshake.channel!.sessionKey, true);
+      out.putBytes(confirmation);
     },
   },
   {
     id: 74, // resetMigrationHandshake: the user confirmed the values shown
     run(_args, _out, ctx) {
-      stateOf(ctx).handshake.confirmByUser();
+      const s = stateOf(ctx);
+      if (s.handshake.channel && s.control) s.control.userConfirmed = true;
+      s.handshake.confirmByUser();
     },
   },
   {
@@ -121,6 +133,25 @@ export const migrationHandlers: CoreHandler[] = [
       const s = stateOf(ctx);
       s.dropTransfers();
       s.handshake.abandonUnconfirmed();
+      if (!s.control?.userConfirmed) s.control = null;
+    },
+  },
+  {
+    id: 120, // sealMigrationMessage
+    async run(args, out, ctx) {
+      const plain = decodeArgs(args, bytes);
+      const control = stateOf(ctx).control;
+      if (!control) throw noControlChannel();
+      out.putBytes(await control.seal(plain));
+    },
+  },
+  {
+    id: 121, // openMigrationMessage: none for anything but the other phone's next sealed message
+    async run(args, out, ctx) {
+      const sealed = decodeArgs(args, bytes);
+      const control = stateOf(ctx).control;
+      const plain = control ? await control.open(sealed) : null;
+      out.putOptional(plain, (w, p: Uint8Array) => w.putBytes(p));
     },
   },
   {

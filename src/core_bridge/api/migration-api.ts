@@ -131,6 +131,18 @@ export const receiveTransferFrameTask = (frame: Uint8Array): CallTask<[bigint, b
 
 export const cancelTransferTask = (): CallTask<void> => plainTask(84, noArgs, noResult);
 
+/** Seals a control message under the confirmed handshake's channel, in the order of the calls. */
+export const sealMigrationMessageTask = (message: Uint8Array): CallTask<Uint8Array> =>
+  typedTask(120, (w) => w.putBytes(message), getBytes);
+
+/** Gives none for a message that is not the other phone's next sealed control message. */
+export const openMigrationMessageTask = (sealed: Uint8Array): CallTask<Uint8Array | null> =>
+  typedTask(
+    121,
+    (w) => w.putBytes(sealed),
+    (r) => r.getOptional(getBytes),
+  );
+
 export const readMigrationPackageTask = (dir: string): CallTask<MigrationPackageInfo> =>
   typedTask(81, putStrings(dir), readMigrationPackageInfo);
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { RadioFaults } from "../../../host/native/ble-radio-phone";
 import { BleNotifyException } from "../../../src/ble_migration/ble-framing";
 import { PlatformException } from "../../../src/platform/channels";
@@ -103,7 +103,8 @@ describe("links over the simulated radio", () => {
       expectInOrderPrefix(p.toB);
       expectInOrderPrefix(p.toA);
       expect(p.toB.length + p.toA.length).toBeLessThan(2 * COUNT);
-      expect(p.lost()).toEqual({ a: 1, b: 1 });
+      // The far side believes the loss once its probe of the link goes unanswered.
+      await vi.waitFor(() => expect(p.lost()).toEqual({ a: 1, b: 1 }));
       for (const { side, error } of errors) {
         expect(error).toBeInstanceOf(side === "a" ? PlatformException : BleNotifyException);
       }
@@ -126,5 +127,29 @@ describe("links over the simulated radio", () => {
     await settle();
     expect(p.toA).toEqual([]);
     expect(p.toB).toEqual([0]);
+  });
+});
+
+describe("disconnect frames on the air", () => {
+  it("one sent by a third phone in either phone's name leaves the link up; the peer's own ends it", async () => {
+    const p = await radioPair();
+    const eve = p.hub.join();
+    let id = "";
+    eve.subscribe((frame) => {
+      if (frame.t === "pkt" && typeof frame.id === "string") id = frame.id;
+    });
+    const got: Uint8Array[] = [];
+    p.receiver.messages.listen((m) => got.push(m));
+    await p.link.send(numbered(1, 30));
+    await vi.waitFor(() => expect(id).not.toBe(""));
+    eve.post({ t: "disc", from: "b", to: "a", id });
+    eve.post({ t: "disc", from: "a", to: "b", id });
+    await new Promise((r) => setTimeout(r, 120));
+    expect([p.a.isConnected("b"), p.b.isConnected("a")]).toEqual([true, true]);
+    await p.link.send(numbered(2, 30));
+    await vi.waitFor(() => expect(got.map((m) => checkNumbered(m, 30))).toEqual([1, 2]));
+    p.b.close();
+    await vi.waitFor(() => expect(p.a.isConnected("b")).toBe(false));
+    p.close();
   });
 });

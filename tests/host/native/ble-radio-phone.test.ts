@@ -5,8 +5,10 @@ import { DEFAULT_RADIO_SETTINGS, type GattEvent, RadioPhone } from "../../../hos
 import { registerBluetoothNativeSide } from "../../../host/native/bluetooth-native-side";
 import { loadRadioSettings } from "../../../host/native/bluetooth-system-sheet";
 import { BleCentralConnector, type ScannedDevice } from "../../../src/ble_migration/ble-central-connector";
+import { isPermissionProblem } from "../../../src/ble_migration/migrate-scan-page";
 import { ChannelBleCentralClient } from "../../../src/platform/ble-central-client-channel";
 import { ChannelRegistry } from "../../../src/platform/channel-registry";
+import { PlatformException } from "../../../src/platform/channels";
 import { createMemoryFileSystem } from "../../../src/platform/file-system-memory";
 
 afterEach(() => vi.useRealTimers());
@@ -77,5 +79,21 @@ describe("the phone's Bluetooth settings", () => {
       permission: false,
     });
     expect(() => phone.startAdvertising(1)).toThrow(expect.objectContaining({ code: "permission_denied" }));
+  });
+
+  it.each([
+    [{ permission: false }, true],
+    [{ permission: false, adapterOn: false }, true],
+    [{ adapterOn: false }, false],
+  ])("refuses a scan with %o with an error that names a permission: %s", (settings, permission) => {
+    const phone = new RadioPhone("p", memoryRadioHub().join(), { ...DEFAULT_RADIO_SETTINGS, ...settings });
+    let error: unknown;
+    try {
+      phone.startScan(10, 15_000, 250);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(PlatformException);
+    expect(isPermissionProblem(error)).toBe(permission);
   });
 });

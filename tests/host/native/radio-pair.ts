@@ -46,7 +46,7 @@ export async function radioPair(faults: { a?: RadioFaults; b?: RadioFaults } = {
     a.close();
     b.close();
   };
-  return { a, b, connector, receiver, link, close };
+  return { a, b, hub, connector, receiver, link, close };
 }
 
 /** A numbered message whose bytes tell its number and length apart. */

@@ -1,18 +1,19 @@
 // The body both CSV import pages share: file choice, preview, target group, the batch write and its result.
 // A start after a partial failure continues after the rows already written; it never writes them twice.
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { errorMessageOf, listEntries } from "../core_bridge/api";
 import { entryTypesProvider } from "../entries/entry-providers";
 import { useFutureProvider } from "../entries/provider-family";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
-import { showAppDialog, showWarningDialog } from "../shell/feedback/app-dialogs";
+import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { showErrorToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { AppLog } from "../shell/logging/app-log";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { readCurrentVaultId } from "../shell/providers/read-current-vault-id";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { askImportConflictChoice, showFileReadFailureDialog, usePageDialogs } from "./backup-dialogs";
 import { type CsvImportRun, nextImportRun, runTotal, runWritten } from "./csv/csv-import-run";
 import { fileTooLargeMessage } from "./csv/csv-import-service";
 import { type CsvImportDetail, CsvImportWriter, importFailureText } from "./csv/csv-import-writer";
@@ -20,11 +21,6 @@ import { csvFormatErrorText, NO_ROWS_TEXT, readCsvSelection } from "./csv/csv-se
 import { importPreviewNames, importPreviewTitle, importStartTime } from "./csv/import-plan";
 import type { ImportRow } from "./csv/import-row";
 import { csvImportPortsOf, csvImportServiceProvider } from "./csv-import-bindings";
-import {
-  askImportConflictChoice,
-  type DialogPresenter,
-  showFileReadFailureDialog,
-} from "./csv-import-dialogs";
 import "./csv-import.css";
 
 const LOG_TAG = "csvImport";
@@ -46,27 +42,6 @@ export interface CsvImportPageConfig {
 interface Progress {
   readonly written: number;
   readonly total: number;
-}
-
-/** Dialogs opened through it close when the page goes (a lock, a back). */
-function usePageDialogs(): DialogPresenter {
-  const open = useRef(new Set<() => void>());
-  useEffect(
-    () => () => {
-      for (const close of [...open.current]) close();
-    },
-    [],
-  );
-  return <T,>(build: (close: (value?: T) => void) => ReactNode) => {
-    let closeIt: (() => void) | null = null;
-    return showAppDialog<T>((close) => {
-      closeIt = () => close();
-      open.current.add(closeIt);
-      return build(close);
-    }).finally(() => {
-      if (closeIt) open.current.delete(closeIt);
-    });
-  };
 }
 
 export function CsvImportForm({ config }: { config: CsvImportPageConfig }) {

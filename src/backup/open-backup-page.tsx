@@ -90,7 +90,7 @@ export function OpenBackupPage() {
   const block = openBackupBlock(file, format, failed);
   const fileCard = file ? (
     <div className="bk-card" data-testid="open-backup-file-meta">
-      <div className="bk-title" style={{ overflowWrap: "anywhere" }}>
+      <div className="bk-title bk-two-lines" data-testid="open-backup-file-name" title={file.fileName}>
         {file.fileName || "未命名备份"}
       </div>
       <div className="bk-grey">

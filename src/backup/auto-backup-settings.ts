@@ -89,7 +89,10 @@ export async function autoBackupFilesOf(
   return [...new Set([...(await history.listAutoBackupHistory(vaultId)), autoBackupFileName(displayName)])];
 }
 
-/** Deletes this vault's backups, then turns the backup off and forgets the history; stops at the first failure. */
+/**
+ * Deletes this vault's backups, one call per name; a name that fails does not stop the others. Only when
+ * every deletion succeeded is the backup turned off and its history forgotten; a later step's failure stops.
+ */
 export async function disableAutoBackupAndDeleteFiles(
   repository: AutoBackupSettingsRepository,
   history: Pick<AutoBackupHistoryStore, "listAutoBackupHistory" | "forgetAutoBackupHistory">,
@@ -100,9 +103,17 @@ export async function disableAutoBackupAndDeleteFiles(
   const settings = await repository.loadVaultSettings(vaultId);
   if (settings.autoBackupDirectory !== "") {
     const names = await autoBackupFilesOf(history, vaultId, displayName);
-    if ((await folder.deleteAutoBackupFiles(settings.autoBackupDirectory, names)) < 0) {
-      throw new BackupDeletionError();
+    let refused = false;
+    let firstError: { error: unknown } | null = null;
+    for (const name of names) {
+      try {
+        if ((await folder.deleteAutoBackupFiles(settings.autoBackupDirectory, name)) < 0) refused = true;
+      } catch (error) {
+        firstError ??= { error };
+      }
     }
+    if (firstError !== null) throw firstError.error;
+    if (refused) throw new BackupDeletionError();
   }
   await repository.disableAutoBackup(vaultId);
   await repository.updateVaultSettings(

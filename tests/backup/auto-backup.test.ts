@@ -218,7 +218,7 @@ describe("turning the automatic backup on", () => {
   it.each([
     ["off", "enable", VaultSettings.freshDefault, { enabled: false, paused: false }],
     ["off", "update", VaultSettings.freshDefault, { enabled: false, paused: false }],
-    ["on", "enable", ON, { enabled: true, paused: true }],
+    ["on", "enable", ON, { enabled: true, paused: true, missing: "credential" }],
   ] as const)(
     "a failed setup (%s, failing at %s) leaves the vault %j",
     async (_was, failAt, start, state) => {

@@ -384,6 +384,22 @@ describe("automatic backup pages", () => {
     act(() => f.router.go("/confirm-disable-backup"));
     await settle();
     expect(screen.getByTestId("cdb-paused")).toHaveTextContent("自动备份已暂停");
+    expect(screen.getByTestId("cdb-status")).toHaveTextContent("当前状态：已暂停");
     expect(f.repository.settings.get(f.vaultId)?.autoBackupDirectory).toBe("tree:device/Old");
+  });
+
+  it.each([
+    [{ autoBackupKeyMode: "independent" }, "尚未选择备份目录"],
+    [{ autoBackupDirectory: "tree:device/Backups" }, "请设置独立备份凭据"],
+  ])("a backup switched on with %j never reads as on, and says what it lacks", async (start, lacking) => {
+    const f = open("/home");
+    f.repository.settings.set(
+      f.vaultId,
+      VaultSettings.freshDefault.copyWith({ autoBackupEnabled: true, ...start }),
+    );
+    act(() => f.router.go("/confirm-disable-backup"));
+    await settle();
+    expect(screen.getByTestId("cdb-status")).toHaveTextContent("当前状态：已暂停");
+    expect(screen.getByTestId("cdb-paused")).toHaveTextContent(lacking);
   });
 });

@@ -25,19 +25,6 @@ import { type BackupAttachment, type BackupContent, damagedBackup, decodeEntryBy
 /** The stored-record format of entries and autofill items that this module reads and writes. */
 const STORED_FORMAT = 1;
 
-const LOGO_NAME_MAX = 100;
-
-/** A logo name that may become a file name: letters, digits, ".", "_" and "-", never "." alone or "..". */
-export function isSafeLogoName(name: string): boolean {
-  return (
-    name.length > 0 &&
-    name.length <= LOGO_NAME_MAX &&
-    /^[A-Za-z0-9._-]+$/.test(name) &&
-    !name.includes("..") &&
-    name !== "."
-  );
-}
-
 export interface VaultExtras {
   readonly vaultName: string;
   readonly createdAt: bigint;

@@ -289,6 +289,42 @@ describe("restore page", () => {
   });
 });
 
+describe("start buttons that write", () => {
+  const burst = (testId: string) =>
+    act(() => {
+      const button = screen.getByTestId(testId);
+      for (let i = 0; i < 5; i++) fireEvent.click(button);
+    });
+
+  it("five taps in one task on the open-backup button create one vault", async () => {
+    const f = open("/open-backup", { unlocked: false, pending: shared(V3, "a.tavrin") });
+    await settle();
+    type("open-backup-pw", BACKUP_PW);
+    burst("btn-import-backup");
+    await settle();
+    expect(f.repository.inspectBackupFile).toHaveBeenCalledTimes(1);
+    expect(f.router.location).toBe("/home");
+  });
+
+  it("five taps in one task on the automatic backup setup's save turn it on once", async () => {
+    const f = open("/confirm-disable-backup");
+    act(() =>
+      f.container.set(autoBackupDirectoryServiceProvider.binding, {
+        value: { chooseBackupDirectory: async () => "tree:device/Backups" } as never,
+      }),
+    );
+    await settle();
+    await tap("cdb-enable-btn");
+    await tap("abs-pick-directory");
+    type("abs-password", "long-enough-pw");
+    type("abs-confirm", "long-enough-pw");
+    burst("abs-save");
+    await settle();
+    expect(f.repository.enableAutoBackup).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("cdb-status")).toHaveTextContent("当前状态：已开启");
+  });
+});
+
 describe("open-backup page", () => {
   it("shows a V1 file without a MIME part, keeps the failure card until typing, then opens the new vault", async () => {
     const f = open("/open-backup", { unlocked: false, pending: shared(V1, "old.tavrin") });

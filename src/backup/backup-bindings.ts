@@ -20,7 +20,9 @@ import type { StartupStores } from "../shell/startup/startup-wiring";
 import { AutoBackupDirectoryService } from "./auto-backup-directory-service";
 import { AutoBackupHistoryStore } from "./auto-backup-history-store";
 import { readBackupRepository } from "./backup-repository";
+import { CsvImportProgressStore } from "./csv/csv-import-progress-store";
 import { CsvImportService } from "./csv/csv-import-service";
+import { csvImportProgressStoreProvider } from "./csv-import-bindings";
 import { ExportFileService } from "./export-file-service";
 import { LegacyMigrationSource } from "./legacy-migration-source";
 import { runAutoBackup } from "./run-auto-backup";
@@ -81,5 +83,6 @@ export function backupBindings(deps: StartupStores): readonly ProviderOverride[]
     overrideWithValue(autoBackupHistoryStoreProvider, new AutoBackupHistoryStore(deps.configDir, deps.fs)),
     overrideWithValue(backupImportServiceProvider, exportFileServiceOver(deps.fs)),
     overrideWithValue(autoBackupRunnerProvider, runContainerAutoBackup),
+    overrideWithValue(csvImportProgressStoreProvider, new CsvImportProgressStore(deps.configDir, deps.fs)),
   ];
 }

@@ -162,16 +162,29 @@ test("a backup dropped on an unlocked phone opens the restore page and adds its 
 
   await dropFile(page, "shared.tavrin", [...(await readFile(await file.path()))]);
   await expect(page.getByTestId("restore-file-meta")).toContainText("已识别 V3 格式");
+  // A wrong password shows the failure card; the right one then previews without it.
+  await page.getByTestId("restore-pw").fill("not-the-password");
+  await page.getByTestId("btn-restore-preview").click();
+  await expect(page.getByTestId("restore-fail-merged")).toContainText("备份密码错误或文件已损坏", {
+    timeout: 20_000,
+  });
   await page.getByTestId("restore-pw").fill(EXPORT_PASSWORD);
   await page.getByTestId("btn-restore-preview").click();
   await expect(page.getByTestId("restore-preview")).toContainText("将导入 2 条密码", { timeout: 20_000 });
   await expect(page.getByTestId("restore-preview")).toContainText("Site 0、Site 1");
-  await page.getByTestId("btn-restore").click();
+  await expect(page.getByTestId("restore-fail-merged")).toHaveCount(0);
+  // Five taps within one task start one import.
+  await page.getByTestId("btn-restore").evaluate((button: HTMLElement) => {
+    for (let i = 0; i < 5; i++) button.click();
+  });
+  await expect(page.getByTestId("import-conflict-dialog")).toHaveCount(1);
   await expect(page.getByTestId("import-conflict-dialog")).toContainText("检测到 2 条与现有密码重名");
   await page.getByTestId("import-conflict-keep").click();
   await expect(page.getByTestId("restore-success")).toContainText("已导入 2 条密码到当前密码本。", {
     timeout: 20_000,
   });
+  const names = (await page.evaluate(() => window.appHarness.entrySummaries())).map((e) => e.name).sort();
+  expect(names).toEqual(["Site 0", "Site 0", "Site 1", "Site 1"]);
   await page.getByTestId("btn-restore-done").click();
   await expect(page.getByTestId("home-tab-page")).toBeVisible();
 });

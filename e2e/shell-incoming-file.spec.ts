@@ -57,3 +57,40 @@ test("a dropped file that is not a backup is refused with a toast, and the app k
   }
   await expect(page.getByTestId("router-error-page")).toHaveCount(0);
 });
+
+test("a dropped file over the backup limit is refused with the too-large text, unread and undelivered", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page.getByTestId("welcome-page")).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId("btn-consent-agree").click();
+  await expect(page.getByTestId("register-page")).toBeVisible();
+
+  // A file that says it holds 600 MB; any read of its content is recorded.
+  await page.evaluate(() => {
+    const reads: string[] = [];
+    (window as unknown as { contentReads: string[] }).contentReads = reads;
+    const file = new File([new Uint8Array(16)], "huge.tavrin", { type: "application/octet-stream" });
+    Object.defineProperty(file, "size", { get: () => 600 * 1024 * 1024 });
+    for (const method of ["arrayBuffer", "stream", "slice", "text", "bytes"] as const) {
+      Object.defineProperty(file, method, {
+        value: () => {
+          reads.push(method);
+          throw new Error("read");
+        },
+      });
+    }
+    const drop = new DragEvent("drop", { bubbles: true, cancelable: true });
+    Object.defineProperty(drop, "dataTransfer", { value: { files: [file] } });
+    window.dispatchEvent(drop);
+  });
+
+  await expect(page.getByTestId("sim-incoming-too-large")).toHaveText(
+    "文件超过 512 MB，未读取。请选择 512 MB 以内的备份文件。",
+  );
+  expect(await page.evaluate(() => (window as unknown as { contentReads: string[] }).contentReads)).toEqual(
+    [],
+  );
+  await expect(page.getByTestId("register-page")).toBeVisible();
+  await expect(page.getByTestId("open-backup-page")).toHaveCount(0);
+});

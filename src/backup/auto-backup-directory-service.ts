@@ -26,12 +26,12 @@ export class AutoBackupDirectoryService {
   }
 
   /**
-   * Deletes exactly the named files of the folder (never a prefix match, since the folder may hold other
-   * vaults' backups); answers the number deleted, or -1 on a platform failure.
+   * Deletes the folder's file of that name (the native side matches the whole name, never a prefix, since
+   * the folder may hold other vaults' backups); answers the number deleted, or -1 on a platform failure.
    */
-  async deleteAutoBackupFiles(treeUri: string, fileNames: readonly string[]): Promise<number> {
+  async deleteAutoBackupFiles(treeUri: string, fileName: string): Promise<number> {
     try {
-      const answer = await this.channel.invokeMethod("deleteBackups", { treeUri, fileNames: [...fileNames] });
+      const answer = await this.channel.invokeMethod("deleteBackups", { treeUri, prefix: fileName });
       return typeof answer === "number" ? answer : -1;
     } catch (error) {
       if (isPlatformFailure(error)) return -1;

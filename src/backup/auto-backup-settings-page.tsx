@@ -1,6 +1,6 @@
 // "/confirm-disable-backup": whether the vault's automatic backup is on, the way to its setup, and turning
 // it off, which deletes only the backup files this vault wrote.
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { errorMessageOf } from "../core_bridge/app-error";
 import { AppBar } from "../shell/controls/app-bar";
 import { ToneTitle } from "../shell/controls/tone-title";
@@ -27,6 +27,8 @@ export function AutoBackupSettingsPage() {
   const [state, setState] = useState<AutoBackupState | null>(null);
   const [ticked, setTicked] = useState(false);
   const [busy, setBusy] = useState(false);
+  // Taps within one task see the same rendered state; this flag lets only the first start.
+  const starting = useRef(false);
 
   const reload = async () => {
     const next = await loadAutoBackupState(readBackupRepository(container), readCurrentVaultId(container));
@@ -37,14 +39,24 @@ export function AutoBackupSettingsPage() {
     void reload();
   }, []);
 
-  const openAutoBackupSetup = async () => {
+  const once = (action: () => Promise<void>) => async () => {
+    if (starting.current) return;
+    starting.current = true;
+    try {
+      await action();
+    } finally {
+      starting.current = false;
+    }
+  };
+
+  const openAutoBackupSetup = once(async () => {
     const mode = await router.push<AutoBackupKeyMode>("/auto-backup-setup");
     if (!shown() || mode === undefined) return;
     await reload();
     showToast(mode === "master" ? "已开启自动备份（下次用主密码解锁后生效）" : "已开启自动备份");
-  };
+  });
 
-  const turnOff = async () => {
+  const turnOff = once(async () => {
     const answer = await showConfirmDialog({
       testId: "cdb-confirm-dialog",
       title: <ToneTitle title="确认关闭并删除备份" tone="WARN" />,
@@ -73,7 +85,7 @@ export function AutoBackupSettingsPage() {
     setTicked(false);
     setBusy(false);
     showToast("已关闭自动备份并删除现有备份");
-  };
+  });
 
   return (
     <div className="tv-page" data-testid="confirm-disable-backup-page">
@@ -85,11 +97,15 @@ export function AutoBackupSettingsPage() {
       ) : (
         <div className="tv-page-body tv-scroll bk-body">
           <div className="bk-card" data-testid="cdb-status">
-            {state.enabled ? "当前状态：已开启" : "当前状态：未开启"}
+            {state.paused ? "当前状态：已暂停" : state.enabled ? "当前状态：已开启" : "当前状态：未开启"}
           </div>
           {state.paused ? (
             <div className="bk-card bk-card-warn" data-testid="cdb-paused">
-              <div>自动备份已暂停：请设置独立备份凭据后恢复</div>
+              <div>
+                {state.missing === "folder"
+                  ? "自动备份已暂停：尚未选择备份目录，请完成设置后恢复"
+                  : "自动备份已暂停：请设置独立备份凭据后恢复"}
+              </div>
               <button
                 type="button"
                 className="bk-outline-button"

@@ -1,6 +1,6 @@
 // Turning a vault's automatic backup on and off. A failed setup leaves "off" off and "on" paused; turning
 // off deletes only the files this vault wrote, and keeps everything as it was when a deletion fails.
-import type { VaultSettings } from "../core_bridge/records/vault-records";
+import { autoBackupCanRun, type VaultSettings } from "../core_bridge/records/vault-records";
 import type { AutoBackupDirectoryService } from "./auto-backup-directory-service";
 import type { AutoBackupHistoryStore } from "./auto-backup-history-store";
 import { autoBackupFileName } from "./backup-file-names";
@@ -15,8 +15,10 @@ export type AutoBackupSettingsRepository = Pick<
 
 export interface AutoBackupState {
   readonly enabled: boolean;
-  /** On, but without a credential: no backup is written until the setup is done again. */
+  /** On, but without a folder or a credential: no backup is written until the setup is done again. */
   readonly paused: boolean;
+  /** What a paused backup lacks; the folder is named first. */
+  readonly missing?: "folder" | "credential";
 }
 
 export async function loadAutoBackupState(
@@ -25,7 +27,8 @@ export async function loadAutoBackupState(
 ): Promise<AutoBackupState> {
   try {
     const s = await repository.loadVaultSettings(vaultId);
-    return { enabled: s.autoBackupEnabled, paused: s.autoBackupEnabled && s.autoBackupKeyMode === "none" };
+    if (!s.autoBackupEnabled || autoBackupCanRun(s)) return { enabled: s.autoBackupEnabled, paused: false };
+    return { enabled: true, paused: true, missing: s.autoBackupDirectory === "" ? "folder" : "credential" };
   } catch {
     return { enabled: false, paused: false };
   }
@@ -89,7 +92,10 @@ export async function autoBackupFilesOf(
   return [...new Set([...(await history.listAutoBackupHistory(vaultId)), autoBackupFileName(displayName)])];
 }
 
-/** Deletes this vault's backups, then turns the backup off and forgets the history; stops at the first failure. */
+/**
+ * Deletes this vault's backups, one call per name; a name that fails does not stop the others. Only when
+ * every deletion succeeded is the backup turned off and its history forgotten; a later step's failure stops.
+ */
 export async function disableAutoBackupAndDeleteFiles(
   repository: AutoBackupSettingsRepository,
   history: Pick<AutoBackupHistoryStore, "listAutoBackupHistory" | "forgetAutoBackupHistory">,
@@ -100,9 +106,17 @@ export async function disableAutoBackupAndDeleteFiles(
   const settings = await repository.loadVaultSettings(vaultId);
   if (settings.autoBackupDirectory !== "") {
     const names = await autoBackupFilesOf(history, vaultId, displayName);
-    if ((await folder.deleteAutoBackupFiles(settings.autoBackupDirectory, names)) < 0) {
-      throw new BackupDeletionError();
+    let refused = false;
+    let firstError: { error: unknown } | null = null;
+    for (const name of names) {
+      try {
+        if ((await folder.deleteAutoBackupFiles(settings.autoBackupDirectory, name)) < 0) refused = true;
+      } catch (error) {
+        firstError ??= { error };
+      }
     }
+    if (firstError !== null) throw firstError.error;
+    if (refused) throw new BackupDeletionError();
   }
   await repository.disableAutoBackup(vaultId);
   await repository.updateVaultSettings(

@@ -1,6 +1,6 @@
 // "/auto-backup-setup": picks the folder and the credential and turns the automatic backup on; pops with
 // the chosen mode. A failed save is rolled back, so an "off" backup stays off and an "on" one is paused.
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { errorMessageOf } from "../core_bridge/app-error";
 import { AppBar } from "../shell/controls/app-bar";
 import { showInfoDialog, showWarningDialog } from "../shell/feedback/app-dialogs";
@@ -23,6 +23,8 @@ export function AutoBackupSetupPage() {
   const [confirmation, setConfirmation] = useState("");
   const [treeUri, setTreeUri] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // Set before the first await, so a second tap in the same task finds it.
+  const saving = useRef(false);
 
   const pickDirectory = async () => {
     const chosen = await container.get(autoBackupDirectoryServiceProvider).chooseBackupDirectory();
@@ -30,6 +32,16 @@ export function AutoBackupSetupPage() {
   };
 
   const saveSetup = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      await saveSetupOnce();
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const saveSetupOnce = async () => {
     if (treeUri === null) return showInfoDialog("请选择备份目录");
     if (mode === "independent") {
       const problem = autoBackupPasswordError(password, confirmation);

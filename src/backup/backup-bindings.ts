@@ -1,6 +1,7 @@
 // The backup stores and services start-up builds, the providers that hand them out and their bindings.
 
 import { createBrowserFilePicker } from "../platform/file-picker-browser";
+import { BACKUP_FILE_LIMIT_BYTES } from "../platform/file-size-limits";
 import type { FileSystem } from "../platform/file-system";
 import { platformFileSystem } from "../platform/platform-services";
 import { getApplicationDocumentsDirectory } from "../platform/storage-directories";
@@ -19,13 +20,12 @@ import type { StartupStores } from "../shell/startup/startup-wiring";
 import { AutoBackupDirectoryService } from "./auto-backup-directory-service";
 import { AutoBackupHistoryStore } from "./auto-backup-history-store";
 import { readBackupRepository } from "./backup-repository";
+import { CsvImportProgressStore } from "./csv/csv-import-progress-store";
 import { CsvImportService } from "./csv/csv-import-service";
+import { csvImportProgressStoreProvider } from "./csv-import-bindings";
 import { ExportFileService } from "./export-file-service";
 import { LegacyMigrationSource } from "./legacy-migration-source";
 import { runAutoBackup } from "./run-auto-backup";
-
-/** The largest backup file the restore page reads from a picked file. */
-export const BACKUP_FILE_LIMIT_BYTES = 512 * 1024 * 1024;
 
 export const autoBackupHistoryStoreProvider = requiredProvider<AutoBackupHistoryStore>(
   "autoBackupHistoryStoreProvider",
@@ -83,5 +83,6 @@ export function backupBindings(deps: StartupStores): readonly ProviderOverride[]
     overrideWithValue(autoBackupHistoryStoreProvider, new AutoBackupHistoryStore(deps.configDir, deps.fs)),
     overrideWithValue(backupImportServiceProvider, exportFileServiceOver(deps.fs)),
     overrideWithValue(autoBackupRunnerProvider, runContainerAutoBackup),
+    overrideWithValue(csvImportProgressStoreProvider, new CsvImportProgressStore(deps.configDir, deps.fs)),
   ];
 }

@@ -49,6 +49,21 @@ export function BusyRing({ dark = false }: { dark?: boolean }) {
   return <span className={`bk-spinner${dark ? " bk-spinner-dark" : ""}`} role="progressbar" />;
 }
 
+/** A tray with a downward arrow, for the export summary card. */
+export function DownloadIcon() {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor">
+      <path
+        d="M12 4v11M7.5 10.5 12 15l4.5-4.5"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+      <path d="M4 15v3a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-3" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}
+
 /** An open folder, for the folder row of the automatic backup. */
 export function FolderIcon() {
   return (

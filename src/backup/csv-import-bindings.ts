@@ -6,6 +6,7 @@ import { AppLog } from "../shell/logging/app-log";
 import { autoBackupRunnerProvider } from "../shell/providers/auto-backup-runner";
 import { type ProviderContainer, providerWithDefault } from "../shell/providers/provider-binding";
 import { vaultSessionProvider } from "../shell/session/vault-session";
+import type { CsvImportProgressStore } from "./csv/csv-import-progress-store";
 import { CsvImportService } from "./csv/csv-import-service";
 import type { CsvImportPorts } from "./csv/csv-import-writer";
 
@@ -13,6 +14,12 @@ import type { CsvImportPorts } from "./csv/csv-import-writer";
 export const csvImportServiceProvider = providerWithDefault(
   "csvImportServiceProvider",
   () => new CsvImportService(createBrowserFilePicker()),
+);
+
+/** Where an unfinished import is kept across restarts; start-up binds it, without it nothing is kept. */
+export const csvImportProgressStoreProvider = providerWithDefault<CsvImportProgressStore | null>(
+  "csvImportProgressStoreProvider",
+  () => null,
 );
 
 /** The writer's ports in `container`: the core's save, the operation log, the backup and the list refresh. */

@@ -1,30 +1,43 @@
 // The body both CSV import pages share: file choice, preview, target group, the batch write and its result.
 // A start after a partial failure continues after the rows already written; it never writes them twice.
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { errorMessageOf, listEntries } from "../core_bridge/api";
+import type { EntryRecord } from "../core_bridge/records/entry-records";
 import { entryTypesProvider } from "../entries/entry-providers";
 import { useFutureProvider } from "../entries/provider-family";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
-import { showAppDialog, showWarningDialog } from "../shell/feedback/app-dialogs";
+import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { showErrorToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { AppLog } from "../shell/logging/app-log";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { readCurrentVaultId } from "../shell/providers/read-current-vault-id";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
-import { type CsvImportRun, nextImportRun, runTotal, runWritten } from "./csv/csv-import-run";
+import { askImportConflictChoice, showFileReadFailureDialog, usePageDialogs } from "./backup-dialogs";
+import { writtenRowsOf } from "./csv/csv-import-progress-store";
+import {
+  type CsvImportRun,
+  nextImportRun,
+  resumedImportRun,
+  runTotal,
+  runWritten,
+} from "./csv/csv-import-run";
 import { fileTooLargeMessage } from "./csv/csv-import-service";
 import { type CsvImportDetail, CsvImportWriter, importFailureText } from "./csv/csv-import-writer";
 import { csvFormatErrorText, NO_ROWS_TEXT, readCsvSelection } from "./csv/csv-selection";
-import { importPreviewNames, importPreviewTitle, importStartTime } from "./csv/import-plan";
-import type { ImportRow } from "./csv/import-row";
-import { csvImportPortsOf, csvImportServiceProvider } from "./csv-import-bindings";
 import {
-  askImportConflictChoice,
-  type DialogPresenter,
-  showFileReadFailureDialog,
-} from "./csv-import-dialogs";
+  countDuplicateNames,
+  importPreviewNames,
+  importPreviewTitle,
+  importStartTime,
+} from "./csv/import-plan";
+import type { ImportRow } from "./csv/import-row";
+import {
+  csvImportPortsOf,
+  csvImportProgressStoreProvider,
+  csvImportServiceProvider,
+} from "./csv-import-bindings";
 import "./csv-import.css";
 
 const LOG_TAG = "csvImport";
@@ -48,27 +61,6 @@ interface Progress {
   readonly total: number;
 }
 
-/** Dialogs opened through it close when the page goes (a lock, a back). */
-function usePageDialogs(): DialogPresenter {
-  const open = useRef(new Set<() => void>());
-  useEffect(
-    () => () => {
-      for (const close of [...open.current]) close();
-    },
-    [],
-  );
-  return <T,>(build: (close: (value?: T) => void) => ReactNode) => {
-    let closeIt: (() => void) | null = null;
-    return showAppDialog<T>((close) => {
-      closeIt = () => close();
-      open.current.add(closeIt);
-      return build(close);
-    }).finally(() => {
-      if (closeIt) open.current.delete(closeIt);
-    });
-  };
-}
-
 export function CsvImportForm({ config }: { config: CsvImportPageConfig }) {
   const t = useBilingual();
   const container = useProviderContainer();
@@ -84,6 +76,9 @@ export function CsvImportForm({ config }: { config: CsvImportPageConfig }) {
   const [importing, setImporting] = useState(false);
   const [result, setResult] = useState<{ readonly added: number } | null>(null);
   const [progress, setProgress] = useState<Progress | null>(null);
+  const [resumeNotice, setResumeNotice] = useState<string | null>(null);
+  /** The size of the file the parsed rows came from. */
+  const fileSize = useRef(0);
   const pickSerial = useRef(0);
   const running = useRef(false);
   const lastRun = useRef<CsvImportRun | null>(null);
@@ -126,27 +121,79 @@ export function CsvImportForm({ config }: { config: CsvImportPageConfig }) {
     }
   };
 
+  /** The rows of this file an import killed or failed before a restart already wrote into the vault. */
+  const unfinishedImportOf = async (
+    fileBytes: number,
+    rows: readonly ImportRow[],
+    vaultId: string,
+    existing: readonly EntryRecord[],
+  ) => {
+    const store = container.get(csvImportProgressStoreProvider);
+    if (store === null) return null;
+    try {
+      const saved = await store.loadProgress(vaultId);
+      if (saved === null) return null;
+      const found = writtenRowsOf(saved, fileBytes, rows, existing);
+      if (found === null || found.written === 0 || found.written >= rows.length) return null;
+      return { ...found, startTime: saved.startTime };
+    } catch (error) {
+      AppLog.instance.logSystemError(LOG_TAG, `reading the import progress failed: ${errorMessageOf(error)}`);
+      return null;
+    }
+  };
+
   const pickCsvFile = async () => {
     const serial = ++pickSerial.current;
     const bytes = await pickImportFileBytes();
     if (bytes === null || !shown() || serial !== pickSerial.current) return;
-    const selection = await readCsvSelection(bytes, config.parse, () =>
-      listEntries(readCurrentVaultId(container)),
-    );
+    const vaultId = readCurrentVaultId(container);
+    let existing: readonly EntryRecord[] = [];
+    const selection = await readCsvSelection(bytes, config.parse, async () => {
+      existing = await listEntries(vaultId);
+      return existing;
+    });
     // A later pick supersedes this one.
     if (!shown() || serial !== pickSerial.current) return;
     switch (selection.kind) {
-      case "rows":
+      case "rows": {
+        const unfinished = await unfinishedImportOf(bytes.length, selection.rows, vaultId, existing);
+        if (!shown() || serial !== pickSerial.current) return;
+        fileSize.current = bytes.length;
         setRows(selection.rows);
-        setDuplicates(selection.duplicates);
         setErrorText(null);
+        if (unfinished === null) {
+          setDuplicates(selection.duplicates);
+          setResumeNotice(null);
+          return;
+        }
+        const { written, entryIds, startTime } = unfinished;
+        lastRun.current = resumedImportRun(
+          selection.rows,
+          written,
+          targetGroup,
+          vaultId,
+          config.detail,
+          startTime,
+        );
+        setDuplicates(
+          countDuplicateNames(
+            selection.rows.slice(written),
+            existing.filter((e) => !entryIds.has(e.id)),
+          ),
+        );
+        setResumeNotice(
+          `该文件上次的导入未完成，已写入 ${written}/${selection.rows.length} 条；开始导入将从第 ${written + 1} 条继续`,
+        );
         return;
+      }
       case "noRows":
         setRows(null);
+        setResumeNotice(null);
         setErrorText(NO_ROWS_TEXT);
         return;
       case "formatError":
         setRows(null);
+        setResumeNotice(null);
         setErrorText(csvFormatErrorText(config.sourceLabel));
         return;
       case "failed":
@@ -202,9 +249,29 @@ export function CsvImportForm({ config }: { config: CsvImportPageConfig }) {
       lastRun.current = run;
       const current = run;
       setProgress({ written: runWritten(current), total: runTotal(current) });
+      const progressStore = container.get(csvImportProgressStoreProvider);
+      if (progressStore !== null && runWritten(current) === 0) {
+        await progressStore
+          .beginImport(current.vaultId, {
+            fileBytes: fileSize.current,
+            rowCount: runTotal(current),
+            startTime: current.startTime,
+          })
+          .catch((error: unknown) => reportFailure("keeping the import progress failed", error));
+      }
       const outcome = await new CsvImportWriter(csvImportPortsOf(container)).write(current.batch, () =>
         showProgressOf(current),
       );
+      if (outcome.kind === "done" && progressStore !== null) {
+        await progressStore
+          .finishImport(current.vaultId)
+          .catch((error: unknown) =>
+            AppLog.instance.logSystemError(
+              LOG_TAG,
+              `clearing the import progress failed: ${errorMessageOf(error)}`,
+            ),
+          );
+      }
       if (outcome.followUpError !== undefined) {
         reportFailure("the steps after the import failed", outcome.followUpError);
       }
@@ -212,8 +279,10 @@ export function CsvImportForm({ config }: { config: CsvImportPageConfig }) {
         AppLog.instance.logSystemError(LOG_TAG, `import stopped: ${errorMessageOf(outcome.error)}`);
       }
       if (!shown()) return;
-      if (outcome.kind === "done") setResult({ added: runTotal(current) });
-      else setErrorText(importFailureText(runWritten(current), runTotal(current)));
+      if (outcome.kind === "done") {
+        setResumeNotice(null);
+        setResult({ added: runTotal(current) });
+      } else setErrorText(importFailureText(runWritten(current), runTotal(current)));
     } catch (error) {
       AppLog.instance.logSystemError(LOG_TAG, `import failed: ${errorMessageOf(error)}`);
       if (shown()) {
@@ -277,6 +346,11 @@ export function CsvImportForm({ config }: { config: CsvImportPageConfig }) {
               <FolderIcon />
               <span>{rows === null ? "选择 CSV 文件" : "已选择 CSV，可重新选择"}</span>
             </button>
+            {resumeNotice !== null ? (
+              <div className="csv-resume" data-testid={`${p}-resume`} role="status">
+                {resumeNotice}
+              </div>
+            ) : null}
             {errorText !== null ? (
               <div className="csv-error" data-testid={`${p}-error`} role="alert">
                 {errorText}

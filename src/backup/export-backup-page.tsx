@@ -12,7 +12,7 @@ import { autofillConfigStoreProvider } from "../shell/providers/start-up-provide
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import { vaultSessionProvider } from "../shell/session/vault-session";
 import { backupImportServiceProvider } from "./backup-bindings";
-import { BackupPasswordField, BusyRing, FolderIcon } from "./backup-controls";
+import { BackupPasswordField, BusyRing, DownloadIcon } from "./backup-controls";
 import { readBackupRepository } from "./backup-repository";
 import { ExportBackupFlow } from "./export-backup-flow";
 import "./backup.css";
@@ -93,7 +93,7 @@ export function ExportBackupPage() {
       <div className="tv-page-body tv-scroll bk-body">
         <div className="bk-card">
           <div className="bk-row">
-            <FolderIcon />
+            <DownloadIcon />
             <div>
               <div className="bk-title">加密备份文件</div>
               <div className="bk-grey">自包含容器 · 密码保护 · 跨平台恢复</div>

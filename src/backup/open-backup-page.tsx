@@ -39,6 +39,8 @@ export function OpenBackupPage() {
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
   const conflictShowing = useRef(false);
+  // Set before the first await, so a second tap in the same task finds it.
+  const submitting = useRef(false);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each pending file
   useEffect(() => {
@@ -68,7 +70,8 @@ export function OpenBackupPage() {
   };
 
   const submitOpenBackup = async () => {
-    if (!file || password === "" || busy) return;
+    if (!file || password === "" || submitting.current) return;
+    submitting.current = true;
     setBusy(true);
     setFailed(false);
     const typed = password;
@@ -84,13 +87,15 @@ export function OpenBackupPage() {
       setBusy(false);
       if (isAppError(error, "conflict")) void showVaultNameConflict();
       else setFailed(true);
+    } finally {
+      submitting.current = false;
     }
   };
 
   const block = openBackupBlock(file, format, failed);
   const fileCard = file ? (
     <div className="bk-card" data-testid="open-backup-file-meta">
-      <div className="bk-title" style={{ overflowWrap: "anywhere" }}>
+      <div className="bk-title bk-two-lines" data-testid="open-backup-file-name" title={file.fileName}>
         {file.fileName || "未命名备份"}
       </div>
       <div className="bk-grey">

@@ -1,8 +1,12 @@
 // "/restore-backup": adds the entries of a backup file to the open vault; nothing already there changes.
-// A wrong password or an unreadable file writes nothing and shows the failure card.
+// A wrong password or an unreadable file writes nothing and shows the failure card; a storage failure says so.
+// Preview and import start once per burst of taps: a synchronous flag, not the rendered busy state, guards them.
 import { useEffect, useRef, useState } from "react";
+import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import { invalidateEntryProviders } from "../entries/entry-providers";
+import { fileTooLargeMessage } from "../platform/file-size-limits";
 import { AppBar } from "../shell/controls/app-bar";
+import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { hasIncomingBytes } from "../shell/incoming/incoming-file";
 import { AppLog } from "../shell/logging/app-log";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
@@ -12,7 +16,12 @@ import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import { readCurrentVaultId } from "../shell/session/vault-session";
 import { restoreFilePickerProvider } from "./backup-bindings";
 import { BackupPasswordField, BusyRing } from "./backup-controls";
-import { askImportConflictChoice, showFileReadFailureDialog, showNoticeDialog } from "./backup-dialogs";
+import {
+  askImportConflictChoice,
+  showFileReadFailureDialog,
+  showNoticeDialog,
+  usePageDialogs,
+} from "./backup-dialogs";
 import { detectBackupFormat, formatKilobytes, type ZqmFormat, zqmFormatLabels } from "./backup-format";
 import { type BackupVaultRepository, readBackupRepository } from "./backup-repository";
 import { countDuplicateNames, mergeNeverSaveLists, previewNamesText } from "./restore-preview";
@@ -36,6 +45,30 @@ export async function restoreBackupIntoVault(
   return repository.importBackupIntoVault(bytes, password, vaultId);
 }
 
+/** A failure of the device's storage: the restore did not complete; nothing to do with the password. */
+export const RESTORE_STORAGE_FAILURE_TEXT =
+  "存储错误：无法写入设备存储，本次导入未完成。请检查手机剩余存储空间，释放空间后重试。";
+
+/** What the page says about a failed preview or import: the failure card, or a text. */
+export function restoreFailureOf(error: unknown): { kind: "MERGED" } | { kind: "TEXT"; text: string } {
+  if (isAppError(error, "storage")) return { kind: "TEXT", text: RESTORE_STORAGE_FAILURE_TEXT };
+  if (
+    isAppError(error, "authFailed") ||
+    isAppError(error, "dataFormat") ||
+    isAppError(error, "integrity") ||
+    isAppError(error, "invalidInput") ||
+    isAppError(error, "notFound")
+  ) {
+    return { kind: "MERGED" };
+  }
+  return { kind: "TEXT", text: `导入失败：${errorMessageOf(error)}` };
+}
+
+interface ReadProgressState {
+  readonly read: number;
+  readonly total: number | null;
+}
+
 interface ChosenFile {
   readonly bytes: Uint8Array;
   readonly format: ZqmFormat | null;
@@ -45,6 +78,7 @@ export function RestoreBackupPage() {
   const container = useProviderContainer();
   const router = useAppRouter();
   const shown = usePageShown();
+  const present = usePageDialogs();
   const pending = useProvider(pendingIncomingFileProvider);
   const [file, setFile] = useState<ChosenFile | null>(null);
   const [password, setPassword] = useState("");
@@ -54,9 +88,19 @@ export function RestoreBackupPage() {
   const [preview, setPreview] = useState<string[] | null>(null);
   const [duplicates, setDuplicates] = useState(0);
   const [imported, setImported] = useState<bigint | null>(null);
+  const [reading, setReading] = useState<ReadProgressState | null>(null);
+  const [previewQueued, setPreviewQueued] = useState(false);
   const notZqmShowing = useRef(false);
+  // Read by actions that run after an await, where the rendered values may be stale.
+  const latest = useRef({ file, password, duplicates });
+  latest.current = { file, password, duplicates };
+  const running = useRef(false);
+  const pickSerial = useRef(0);
+  const readingNow = useRef(false);
+  const queuedPreview = useRef(false);
 
   const takeFile = (next: ChosenFile) => {
+    latest.current = { ...latest.current, file: next, duplicates: 0 };
     setFile(next);
     setPreview(null);
     setDuplicates(0);
@@ -87,46 +131,106 @@ export function RestoreBackupPage() {
     takeFile({ bytes: pending.bytes, format });
   }, [pending]);
 
-  const pickRestoreFile = async () => {
-    const result = await container.get(restoreFilePickerProvider).pickFileBytes();
-    if (result.kind === "FilePickCancelled") return;
-    if (result.kind !== "FilePicked") {
-      if (shown()) await showFileReadFailureDialog();
-      return;
+  const endReading = () => {
+    readingNow.current = false;
+    queuedPreview.current = false;
+    if (shown()) {
+      setReading(null);
+      setPreviewQueued(false);
     }
-    if (shown()) takeFile({ bytes: result.bytes, format: null });
   };
 
-  const previewRestore = async () => {
-    if (!file) return setError("请先选择备份文件");
-    if (password === "") return setError("请输入导出密码");
+  const pickRestoreFile = async () => {
+    const serial = ++pickSerial.current;
+    const result = await container.get(restoreFilePickerProvider).pickFileBytes((read, total) => {
+      if (serial !== pickSerial.current || !shown()) return;
+      readingNow.current = true;
+      setReading({ read, total });
+    });
+    // A later pick supersedes this one.
+    if (serial !== pickSerial.current) return;
+    const wantsPreview = queuedPreview.current;
+    endReading();
+    if (!shown()) return;
+    switch (result.kind) {
+      case "FilePickCancelled":
+        return;
+      case "FilePickFailed":
+        await showFileReadFailureDialog(present);
+        return;
+      case "FilePickTooLarge":
+        await showWarningDialog(fileTooLargeMessage(result.limit, "backup").zh);
+        return;
+      case "FilePicked": {
+        const next = { bytes: result.bytes, format: null };
+        takeFile(next);
+        if (wantsPreview) await previewRestore(next);
+        return;
+      }
+    }
+  };
+
+  const showFailure = (failure: unknown) => {
+    const shownFailure = restoreFailureOf(failure);
+    if (shownFailure.kind === "MERGED") {
+      setError(null);
+      setFailKind("MERGED");
+    } else {
+      setError(shownFailure.text);
+    }
+  };
+
+  const previewRestore = async (chosen: ChosenFile | null = latest.current.file) => {
+    if (readingNow.current) {
+      // Taken once the bytes are there.
+      queuedPreview.current = true;
+      setPreviewQueued(true);
+      return;
+    }
+    if (running.current) return;
+    const typed = latest.current.password;
+    if (!chosen) return setError("请先选择备份文件");
+    if (typed === "") return setError("请输入导出密码");
+    running.current = true;
     setError(null);
+    setFailKind("NONE");
     setBusy(true);
     try {
       const repository = readBackupRepository(container);
-      const names = await repository.listBackupEntryNames(file.bytes, password);
+      const names = await repository.listBackupEntryNames(chosen.bytes, typed);
       const entries = await repository.listVaultEntries(readCurrentVaultId(container));
-      if (!shown()) return;
-      setBusy(false);
-      setPreview(names);
-      setDuplicates(
-        countDuplicateNames(
-          names,
-          entries.map((e) => e.name),
-        ),
+      if (!shown() || latest.current.file !== chosen) return;
+      const count = countDuplicateNames(
+        names,
+        entries.map((e) => e.name),
       );
-    } catch {
-      if (!shown()) return;
-      setBusy(false);
-      setError(null);
-      setFailKind("MERGED");
+      latest.current = { ...latest.current, duplicates: count };
+      setPreview(names);
+      setDuplicates(count);
+    } catch (failure) {
+      if (shown()) showFailure(failure);
+    } finally {
+      running.current = false;
+      if (shown()) setBusy(false);
     }
   };
 
   const confirmRestoreImport = async () => {
-    if (!file || busy) return;
-    if (duplicates > 0) {
-      const choice = await askImportConflictChoice(duplicates);
+    const chosen = latest.current.file;
+    if (!chosen || running.current) return;
+    running.current = true;
+    try {
+      await importChosenFile(chosen);
+    } finally {
+      running.current = false;
+      if (shown()) setBusy(false);
+    }
+  };
+
+  const importChosenFile = async (chosen: ChosenFile) => {
+    const { duplicates: duplicateCount, password: typed } = latest.current;
+    if (duplicateCount > 0) {
+      const choice = await askImportConflictChoice(present, duplicateCount);
       if (!shown() || choice === undefined || choice === "CANCEL") return;
       if (choice === "BACKUP") {
         router.go("/export");
@@ -134,15 +238,14 @@ export function RestoreBackupPage() {
       }
     }
     setBusy(true);
+    setError(null);
+    setFailKind("NONE");
     const vaultId = readCurrentVaultId(container);
     let result: BackupRestoreResult;
     try {
-      result = await restoreBackupIntoVault(readBackupRepository(container), file.bytes, password, vaultId);
-    } catch {
-      if (shown()) {
-        setBusy(false);
-        setFailKind("MERGED");
-      }
+      result = await restoreBackupIntoVault(readBackupRepository(container), chosen.bytes, typed, vaultId);
+    } catch (failure) {
+      if (shown()) showFailure(failure);
       return;
     }
     let mergeFailed = false;
@@ -158,10 +261,9 @@ export function RestoreBackupPage() {
     AppLog.instance.addOperation("importBackup");
     if (!shown()) return;
     invalidateEntryProviders(container, vaultId);
-    setBusy(false);
     setImported(result.importedEntries);
     if (mergeFailed) {
-      await showNoticeDialog(
+      void showNoticeDialog(
         "restore-never-save-dialog",
         "never-save 设置未合并",
         "INFO",
@@ -227,12 +329,14 @@ export function RestoreBackupPage() {
             </button>
           </div>
         ) : null}
+        {reading !== null ? <ReadProgressBar progress={reading} queued={previewQueued} /> : null}
         <div className="bk-label">导出密码</div>
         <BackupPasswordField
           testId="restore-pw"
           value={password}
           placeholder="导出该备份时设置的密码"
           onChange={(v) => {
+            latest.current = { ...latest.current, password: v };
             setPassword(v);
             setError(null);
           }}
@@ -284,6 +388,7 @@ export function RestoreBackupPage() {
                 className="tv-text-button"
                 data-testid="restore-retry-pw"
                 onClick={() => {
+                  latest.current = { ...latest.current, password: "" };
                   setPassword("");
                   setFailKind("NONE");
                 }}
@@ -295,6 +400,7 @@ export function RestoreBackupPage() {
                 className="tv-text-button"
                 data-testid="restore-retry-file"
                 onClick={() => {
+                  latest.current = { ...latest.current, file: null };
                   setFile(null);
                   setFailKind("NONE");
                   void pickRestoreFile();
@@ -305,6 +411,29 @@ export function RestoreBackupPage() {
             </div>
           </div>
         ) : null}
+      </div>
+    </div>
+  );
+}
+
+function ReadProgressBar({ progress, queued }: { progress: ReadProgressState; queued: boolean }) {
+  const { read, total } = progress;
+  const percent = total === null || total === 0 ? null : Math.min(100, Math.floor((read * 100) / total));
+  return (
+    <div className="bk-card" data-testid="restore-read-progress">
+      <div
+        className="bk-progress-track"
+        role="progressbar"
+        aria-label="正在读取备份文件"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        {...(percent === null ? {} : { "aria-valuenow": percent })}
+      >
+        <div className="bk-progress-fill" style={{ width: `${percent ?? 0}%` }} />
+      </div>
+      <div className="bk-grey">
+        {`正在读取备份文件${percent === null ? "…" : ` ${percent}%`}`}
+        {queued ? "，读取完成后自动预览" : ""}
       </div>
     </div>
   );

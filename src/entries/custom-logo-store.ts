@@ -1,11 +1,12 @@
-// A vault's own logo images, files "<name>.logo" in "<users>/<vault id>/logos"; a name or vault id that
-// could leave that directory ("/", "\", ".", "..") never reaches a path, and every write is announced.
+// A vault's own logo images, files "<name>.logo" in "<users>/<vault id>/logos"; a name outside the logo name
+// rule or a vault id that could leave that directory never reaches a path, and every write is announced.
+import { isValidLogoName } from "../core_bridge/records/logo-name";
 import { type FileSystem, joinPath } from "../platform/file-system";
 
 /** Extensions readers accept, in order of preference (case-sensitive); the first is the one written. */
 export const LOGO_EXTENSIONS = [".logo", ".png", ".jpg", ".jpeg", ".webp"] as const;
 
-/** A single path segment of our own: no separator, no dot name, no NUL. */
+/** A vault id as one path segment of our own: no separator, no dot name, no NUL. */
 export const isSafeLogoSegment = (name: string): boolean =>
   name !== "" &&
   name !== "." &&
@@ -37,7 +38,7 @@ export class CustomLogoStore {
 
   /** The first existing file of `name` in preference order, or null (always null for an unsafe name). */
   async findCustomLogoFile(vaultId: string, name: string): Promise<string | null> {
-    if (!isSafeLogoSegment(name) || !isSafeLogoSegment(vaultId)) return null;
+    if (!isValidLogoName(name) || !isSafeLogoSegment(vaultId)) return null;
     const dir = this.logosDirOf(vaultId);
     for (const ext of LOGO_EXTENSIONS) {
       const path = joinPath(dir, name + ext);
@@ -70,7 +71,7 @@ export class CustomLogoStore {
    * that name, and tells the listeners; returns the file's path.
    */
   async saveCustomLogoFile(bytes: Uint8Array, name: string, vaultId: string): Promise<string> {
-    if (!isSafeLogoSegment(name)) throw new InvalidLogoNameError(`非法的图标名称：${name}`);
+    if (!isValidLogoName(name)) throw new InvalidLogoNameError("非法的图标名称");
     if (!isSafeLogoSegment(vaultId)) throw new InvalidLogoNameError(`非法的密码本 ID：${vaultId}`);
     const dir = this.logosDirOf(vaultId);
     await this.fs.mkdir(dir);

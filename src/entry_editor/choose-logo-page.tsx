@@ -17,7 +17,7 @@ import { IconCropPage } from "./icon-crop-page";
 import { useImageObjectUrl } from "./image-object-url";
 import { type InstalledApp, installedAppsProvider } from "./installed-apps-service";
 import { logoGridSizing } from "./logo-grid-sizing";
-import { checkCustomLogoName } from "./logo-name-rules";
+import { checkCustomLogoName, LOGO_SAVE_FAILED_MESSAGE } from "./logo-name-rules";
 import { logoPickServiceProvider } from "./logo-pick-service";
 import "./entry-editor-media.css";
 
@@ -71,12 +71,15 @@ export function ChooseLogoPage() {
     const png = await new Promise<Uint8Array | null>((done) => setCrop({ bytes: picked, done }));
     if (!png || !mounted.current) return;
     const check = checkCustomLogoName(await askCustomLogoName(png), builtInLogoByKey());
-    if (check.kind === "none") return;
+    if (check.kind === "none" || !mounted.current) return;
     if (check.kind === "refused") {
       await showNameAlert(check.message);
       return;
     }
-    if (!(await storeLogo(png, check.name, vaultId))) return;
+    if (!(await storeLogo(png, check.name, vaultId))) {
+      if (mounted.current) await showNameAlert(LOGO_SAVE_FAILED_MESSAGE);
+      return;
+    }
     customLogoNamesProvider.invalidate(container, vaultId);
     finish(`IMG:${check.name}`);
   };

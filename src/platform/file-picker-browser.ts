@@ -1,12 +1,31 @@
 // The file picker in the browser: a hidden <input type="file"> per pick, removed when the pick ends.
-import type { FilePicker, PickedFile, PickFileOptions } from "./file-picker";
+import type { FilePicker, PickedFile, PickFileOptions, ReadProgress } from "./file-picker";
+
+/** Reads the blob in its stream's chunks into one buffer, reporting each chunk. */
+export async function readBlobBytes(blob: Blob, onProgress?: ReadProgress): Promise<Uint8Array> {
+  if (!onProgress || typeof blob.stream !== "function") return new Uint8Array(await blob.arrayBuffer());
+  const total = blob.size;
+  const out = new Uint8Array(total);
+  const reader = blob.stream().getReader();
+  let read = 0;
+  onProgress(0, total);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (read + value.length > total) throw new Error("the file grew while it was read");
+    out.set(value, read);
+    read += value.length;
+    onProgress(read, total);
+  }
+  return read === total ? out : out.slice(0, read);
+}
 
 function blobPickedFile(file: File): PickedFile {
   return {
     name: file.name,
     size: file.size,
     uri: file.name,
-    readBytes: async () => new Uint8Array(await file.arrayBuffer()),
+    readBytes: (onProgress) => readBlobBytes(file, onProgress),
   };
 }
 

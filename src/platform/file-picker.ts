@@ -7,9 +7,12 @@ export interface PickedFile {
   readonly size: number | null;
   /** Where the file lives: a "file:" URI, another URI, or a plain path. */
   readonly uri: string;
-  /** The whole content. */
-  readBytes(): Promise<Uint8Array>;
+  /** The whole content; `onProgress` hears the bytes read so far where the platform can tell. */
+  readBytes(onProgress?: ReadProgress): Promise<Uint8Array>;
 }
+
+/** Bytes read so far of `total` (null when the size is not known). */
+export type ReadProgress = (read: number, total: number | null) => void;
 
 export interface PickFileOptions {
   /** The input's accept list ("" or absent: any type). */
@@ -37,13 +40,13 @@ export class PickedFileTooLargeError extends Error {
  */
 export async function readPickedFileBytes(
   file: PickedFile,
-  options: { maxBytes?: number } = {},
+  options: { maxBytes?: number; onProgress?: ReadProgress } = {},
 ): Promise<Uint8Array> {
   const limit = options.maxBytes;
   if (limit !== undefined && file.size !== null && file.size > limit) {
     throw new PickedFileTooLargeError(file.size, limit);
   }
-  const bytes = await file.readBytes();
+  const bytes = await file.readBytes(options.onProgress);
   if (limit !== undefined && bytes.length > limit) throw new PickedFileTooLargeError(bytes.length, limit);
   return bytes;
 }

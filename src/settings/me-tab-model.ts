@@ -1,5 +1,5 @@
 // The Me tab's vault card: the avatar's character, the shown name and the backup risk strip's case.
-import type { VaultSettings } from "../core_bridge/records/vault-records";
+import { autoBackupCanRun, type VaultSettings } from "../core_bridge/records/vault-records";
 
 type Bilingual = (zh: string, en: string) => string;
 
@@ -17,11 +17,14 @@ export const displayNameOf = (accountName: string | null, t: Bilingual): string 
 
 export type BackupRisk = "pending" | "off" | null;
 
-/** Which warning the strip shows; null when the settings are not (yet) known or nothing is at risk. */
+/**
+ * Which warning the strip shows; null when the settings are not (yet) known or nothing is at risk. A backup
+ * that is on but lacks its folder or credential is pending: it writes nothing.
+ */
 export function backupRiskOf(
-  settings: Pick<VaultSettings, "autoBackupEnabled" | "autoBackupKeyMode"> | null,
+  settings: Pick<VaultSettings, "autoBackupEnabled" | "autoBackupDirectory" | "autoBackupKeyMode"> | null,
 ): BackupRisk {
   if (settings === null) return null;
   if (!settings.autoBackupEnabled) return "off";
-  return settings.autoBackupKeyMode === "none" ? "pending" : null;
+  return autoBackupCanRun(settings) ? null : "pending";
 }

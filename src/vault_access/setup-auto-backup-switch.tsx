@@ -1,13 +1,13 @@
-// The initial setup page's automatic-backup switch: it writes only the vault's flag; the folder and the
-// credential are chosen on the automatic backup pages.
-import { useEffect, useState } from "react";
+// The initial setup page's automatic-backup switch. It shows on only for a backup that can run; turning it
+// on without a folder or a credential opens the automatic backup setup, which chooses both.
+import { useEffect, useRef, useState } from "react";
 import { errorMessageOf } from "../core_bridge/app-error";
-import { VaultSettings } from "../core_bridge/records/vault-records";
+import { autoBackupCanRun, VaultSettings } from "../core_bridge/records/vault-records";
 import { SettingsSwitchTile } from "../shell/controls/settings-rows";
 import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
-import { usePageShown } from "../shell/router/router-view";
+import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import { readCurrentVaultId } from "../shell/session/vault-session";
 import { readVaultRepository } from "./vault-repository";
 
@@ -28,31 +28,42 @@ function BackupIcon() {
 export function SetupAutoBackupSwitch() {
   const t = useBilingual();
   const container = useProviderContainer();
+  const router = useAppRouter();
   const shown = usePageShown();
   const [settings, setSettings] = useState<VaultSettings | null>(null);
   const [busy, setBusy] = useState(false);
+  const running = useRef(false);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once after the first frame
-  useEffect(() => {
+  const load = () =>
     readVaultRepository(container)
       .loadVaultSettings(readCurrentVaultId(container))
       .then(
         (loaded) => shown() && setSettings(loaded),
         () => shown() && setSettings(VaultSettings.freshDefault),
       );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once after the first frame
+  useEffect(() => {
+    void load();
   }, []);
 
   const switchSetupAutoBackup = async (value: boolean) => {
-    if (busy || settings === null) return;
+    if (running.current || settings === null) return;
+    running.current = true;
     setBusy(true);
-    const vaultId = readCurrentVaultId(container);
-    const copy = settings.copyWith({ autoBackupEnabled: value });
     try {
-      await readVaultRepository(container).updateVaultSettings(vaultId, copy);
+      if (value && !autoBackupCanRun(settings.copyWith({ autoBackupEnabled: true }))) {
+        // The setup page turns it on once a folder and a credential are chosen.
+        await router.push("/auto-backup-setup");
+        if (shown()) await load();
+        return;
+      }
+      const copy = settings.copyWith({ autoBackupEnabled: value });
+      await readVaultRepository(container).updateVaultSettings(readCurrentVaultId(container), copy);
       if (shown()) setSettings(copy);
     } catch (error) {
       if (shown()) await showWarningDialog(errorMessageOf(error));
     } finally {
+      running.current = false;
       if (shown()) setBusy(false);
     }
   };
@@ -63,7 +74,7 @@ export function SetupAutoBackupSwitch() {
       leading={<BackupIcon />}
       title={t("自动备份", "Auto Backup")}
       subtitle={t("每次修改后导出加密备份文件", "Automatically export encrypted backup after each edit")}
-      value={settings?.autoBackupEnabled ?? false}
+      value={settings !== null && autoBackupCanRun(settings)}
       onChanged={busy ? undefined : (v) => void switchSetupAutoBackup(v)}
     />
   );

@@ -28,6 +28,7 @@ import {
 } from "../core_bridge/api";
 import type { RestoredVault } from "../core_bridge/records/backup-records";
 import type { EntryRecord } from "../core_bridge/records/entry-records";
+import { isValidLogoName } from "../core_bridge/records/logo-name";
 import type {
   CreatedVault,
   UnlockChannels,
@@ -50,16 +51,6 @@ import {
 import { BiometricService } from "./biometric-service";
 import { PatternKeyService } from "./pattern-key-service";
 import { unlockVaultWithPattern } from "./pattern-unlock";
-
-const RESTORED_LOGO_NAME_MAX = 100;
-
-/** A logo name from a backup becomes a file name only when it is plain: [A-Za-z0-9._-], no "..", bounded. */
-export const isRestorableLogoName = (name: string): boolean =>
-  name.length > 0 &&
-  name.length <= RESTORED_LOGO_NAME_MAX &&
-  /^[A-Za-z0-9._-]+$/.test(name) &&
-  !name.includes("..") &&
-  name !== ".";
 
 export interface VaultRepository extends StartupVaultRepository {
   readonly usersDir: string;
@@ -206,7 +197,7 @@ export class CoreVaultRepository implements VaultRepository, EntryVaultRepositor
     if (!store) throw new Error("CoreVaultRepository 未绑定 CustomLogoStore，无法恢复图标");
     const summary = await importBackup(this.usersDir, vaultId, backup, password);
     for (const file of summary.restoredFiles) {
-      if (!isRestorableLogoName(file.name)) continue;
+      if (!isValidLogoName(file.name)) continue;
       try {
         // The vault's own logo of the same name is kept: a restore adds and never replaces.
         if ((await store.findCustomLogoFile(vaultId, file.name)) !== null) continue;

@@ -155,7 +155,7 @@ describe("AutoBackupDirectoryService", () => {
     const s = over(answer === true ? "tree:x" : answer);
     expect(await s.chooseBackupDirectory()).toBe(tree);
     expect(await over(answer).writeAutoBackupFile("t", "f", new Uint8Array())).toBe(written);
-    expect(await over(answer === true ? 2 : answer).deleteAutoBackupFiles("t", ["f"])).toBe(deleted);
+    expect(await over(answer === true ? 2 : answer).deleteAutoBackupFiles("t", "f")).toBe(deleted);
   });
 
   it("lets an error that is not the platform's through", async () => {
@@ -164,7 +164,7 @@ describe("AutoBackupDirectoryService", () => {
     );
   });
 
-  it("asks to delete the exact names, never a prefix", async () => {
+  it("asks to delete one exact name per call", async () => {
     const calls: unknown[] = [];
     const s = new AutoBackupDirectoryService({
       invokeMethod: async (_m, args) => {
@@ -172,8 +172,8 @@ describe("AutoBackupDirectoryService", () => {
         return 1;
       },
     });
-    await s.deleteAutoBackupFiles("tree:x", ["tavrin-A.tavrin"]);
-    expect(calls).toEqual([{ treeUri: "tree:x", fileNames: ["tavrin-A.tavrin"] }]);
+    await s.deleteAutoBackupFiles("tree:x", "tavrin-A.tavrin");
+    expect(calls).toEqual([{ treeUri: "tree:x", prefix: "tavrin-A.tavrin" }]);
   });
 });
 
@@ -218,7 +218,7 @@ describe("turning the automatic backup on", () => {
   it.each([
     ["off", "enable", VaultSettings.freshDefault, { enabled: false, paused: false }],
     ["off", "update", VaultSettings.freshDefault, { enabled: false, paused: false }],
-    ["on", "enable", ON, { enabled: true, paused: true }],
+    ["on", "enable", ON, { enabled: true, paused: true, missing: "credential" }],
   ] as const)(
     "a failed setup (%s, failing at %s) leaves the vault %j",
     async (_was, failAt, start, state) => {
@@ -233,7 +233,11 @@ describe("turning the automatic backup on", () => {
 });
 
 describe("turning the automatic backup off", () => {
-  const folderOf = (answer = 2) => ({ deleteAutoBackupFiles: vi.fn(async () => answer) });
+  const folderOf = (answer: number | ((name: string) => Promise<number>) = 1) => ({
+    deleteAutoBackupFiles: vi.fn(async (_tree: string, name: string) =>
+      typeof answer === "number" ? answer : answer(name),
+    ),
+  });
 
   it("deletes the history's names and the current name only, then turns off and forgets", async () => {
     await history.recordAutoBackupHistory("v1", "tavrin-Old.tavrin");
@@ -242,9 +246,9 @@ describe("turning the automatic backup off", () => {
     const repository = settingsRepository(ON);
     const folder = folderOf();
     await disableAutoBackupAndDeleteFiles(repository, history, folder, "v1", "Work");
-    expect(folder.deleteAutoBackupFiles).toHaveBeenCalledWith("tree:device/Backups", [
-      "tavrin-Old.tavrin",
-      "tavrin-Work.tavrin",
+    expect(folder.deleteAutoBackupFiles.mock.calls).toEqual([
+      ["tree:device/Backups", "tavrin-Old.tavrin"],
+      ["tree:device/Backups", "tavrin-Work.tavrin"],
     ]);
     expect(repository.current()).toMatchObject({
       autoBackupEnabled: false,
@@ -259,7 +263,7 @@ describe("turning the automatic backup off", () => {
   it("deletes the exact unnamed file, not every file that begins with tavrin-", async () => {
     const folder = folderOf();
     await disableAutoBackupAndDeleteFiles(settingsRepository(ON), history, folder, "v1", null);
-    expect(folder.deleteAutoBackupFiles).toHaveBeenCalledWith("tree:device/Backups", ["tavrin-.tavrin"]);
+    expect(folder.deleteAutoBackupFiles.mock.calls).toEqual([["tree:device/Backups", "tavrin-.tavrin"]]);
   });
 
   it("skips deletion without a folder and still turns off and forgets", async () => {
@@ -272,13 +276,33 @@ describe("turning the automatic backup off", () => {
     expect(await history.listAutoBackupHistory("v1")).toEqual([]);
   });
 
-  it("keeps the backup on, its settings and its history when the folder refuses", async () => {
-    await history.recordAutoBackupHistory("v1", "tavrin-Work.tavrin");
-    const repository = settingsRepository(ON);
-    await expect(
-      disableAutoBackupAndDeleteFiles(repository, history, folderOf(-1), "v1", "Work"),
-    ).rejects.toThrow("部分备份文件删除失败，可能已失去 SD 卡访问权限");
-    expect(repository.current()).toEqual(ON);
-    expect(await history.listAutoBackupHistory("v1")).toEqual(["tavrin-Work.tavrin"]);
-  });
+  it.each([
+    ["refuses", async () => -1, "部分备份文件删除失败，可能已失去 SD 卡访问权限"],
+    [
+      "throws",
+      async () => {
+        throw new TypeError("channel broke");
+      },
+      "channel broke",
+    ],
+  ])(
+    "tries every name when one %s, and keeps the backup on with its settings and history",
+    async (_c, fail, message) => {
+      await history.recordAutoBackupHistory("v1", "tavrin-Old.tavrin");
+      await history.recordAutoBackupHistory("v1", "tavrin-Mid.tavrin");
+      await history.recordAutoBackupHistory("v1", "tavrin-Work.tavrin");
+      const repository = settingsRepository(ON);
+      const folder = folderOf((name) => (name === "tavrin-Old.tavrin" ? fail() : Promise.resolve(1)));
+      await expect(
+        disableAutoBackupAndDeleteFiles(repository, history, folder, "v1", "Work"),
+      ).rejects.toThrow(message);
+      expect(folder.deleteAutoBackupFiles.mock.calls.map(([, name]) => name)).toEqual([
+        "tavrin-Old.tavrin",
+        "tavrin-Mid.tavrin",
+        "tavrin-Work.tavrin",
+      ]);
+      expect(repository.current()).toEqual(ON);
+      expect(await history.listAutoBackupHistory("v1")).toHaveLength(3);
+    },
+  );
 });

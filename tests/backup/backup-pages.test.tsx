@@ -171,9 +171,19 @@ describe("restore page", () => {
   });
 
   it.each([
-    ["a failed pick", { kind: "FilePickFailed", error: new Error("gone") }],
-    ["a file over the limit", { kind: "FilePickTooLarge", size: 9, limit: 1 }],
-  ])("%s shows the file-read dialog and keeps the chosen file", async (_case, outcome) => {
+    [
+      "a failed pick",
+      { kind: "FilePickFailed", error: new Error("gone") },
+      "import-pick-failure-dialog",
+      "无法读取所选文件",
+    ],
+    [
+      "a file over the limit",
+      { kind: "FilePickTooLarge", size: 600 * 1024 * 1024, limit: 512 * 1024 * 1024 },
+      "alert-dialog",
+      "文件超过 512 MB，未读取。请选择 512 MB 以内的备份文件。",
+    ],
+  ])("%s shows its dialog and keeps the chosen file", async (_case, outcome, dialog, text) => {
     const f = open("/restore-backup", { pending: shared(V3) });
     act(() =>
       f.container.set(restoreFilePickerProvider.binding, {
@@ -182,8 +192,83 @@ describe("restore page", () => {
     );
     await settle();
     await tap("restore-file-reselect");
-    expect(screen.getByTestId("file-read-failure-dialog")).toHaveTextContent("无法读取所选文件");
+    expect(screen.getByTestId(dialog)).toHaveTextContent(text);
+    if (dialog === "alert-dialog") expect(screen.queryByText(/可能已被移动/)).toBeNull();
     expect(screen.getByTestId("restore-file-meta")).toHaveTextContent("已识别 V3 格式");
+  });
+
+  it("a wrong password, then the right one: the preview shows without the old failure card", async () => {
+    open("/restore-backup", { pending: shared(V3) });
+    await settle();
+    type("restore-pw", "wrong");
+    await tap("btn-restore-preview");
+    expect(screen.getByTestId("restore-fail-merged")).toBeInTheDocument();
+    type("restore-pw", BACKUP_PW);
+    await tap("btn-restore-preview");
+    expect(screen.getByTestId("restore-preview")).toHaveTextContent("将导入 2 条密码");
+    expect(screen.queryByTestId("restore-fail-merged")).toBeNull();
+  });
+
+  it("five taps on the import button in one task restore once", async () => {
+    const f = open("/restore-backup", { pending: shared(V3) });
+    await settle();
+    type("restore-pw", BACKUP_PW);
+    await tap("btn-restore-preview");
+    const button = screen.getByTestId("btn-restore");
+    act(() => {
+      for (let i = 0; i < 5; i++) fireEvent.click(button);
+    });
+    await settle();
+    expect(f.repository.importBackupIntoVault).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("restore-success")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["the preview", "listBackupEntryNames", "btn-restore-preview"],
+    ["the import", "importBackupIntoVault", "btn-restore"],
+  ] as const)(
+    "a storage failure in %s reads as a storage failure, not a wrong password",
+    async (_c, method, button) => {
+      const f = open("/restore-backup", { pending: shared(V3) });
+      await settle();
+      type("restore-pw", BACKUP_PW);
+      if (button === "btn-restore") await tap("btn-restore-preview");
+      f.repository[method].mockRejectedValueOnce(AppError.storage("存储错误：磁盘已满"));
+      await tap(button);
+      expect(screen.getByTestId("restore-error")).toHaveTextContent(/^存储错误：.*释放空间后重试/);
+      expect(screen.queryByTestId("restore-fail-merged")).toBeNull();
+    },
+  );
+
+  it("shows the read's progress and takes a preview tapped during the read once the bytes are there", async () => {
+    const f = open("/restore-backup");
+    let report: (read: number, total: number) => void = () => {};
+    let finish: () => void = () => {};
+    act(() =>
+      f.container.set(restoreFilePickerProvider.binding, {
+        value: {
+          pickFileBytes: (onProgress: (read: number, total: number) => void) => {
+            report = onProgress;
+            return new Promise((resolve) => {
+              finish = () => resolve({ kind: "FilePicked", bytes: new Uint8Array(V3) });
+            });
+          },
+        } as never,
+      }),
+    );
+    await settle();
+    type("restore-pw", BACKUP_PW);
+    await tap("restore-pick");
+    act(() => report(5, 10));
+    expect(screen.getByTestId("restore-read-progress")).toHaveTextContent("正在读取备份文件 50%");
+    await tap("btn-restore-preview");
+    expect(f.repository.listBackupEntryNames).not.toHaveBeenCalled();
+    expect(screen.getByTestId("restore-read-progress")).toHaveTextContent("读取完成后自动预览");
+    act(() => finish());
+    await settle();
+    expect(screen.queryByTestId("restore-read-progress")).toBeNull();
+    expect(f.repository.listBackupEntryNames).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("restore-preview")).toHaveTextContent("将导入 2 条密码");
   });
 
   it("a picked file that is not a backup is taken without a format and fails at the preview", async () => {
@@ -201,6 +286,42 @@ describe("restore page", () => {
     type("restore-pw", BACKUP_PW);
     await tap("btn-restore-preview");
     expect(screen.getByTestId("restore-fail-merged")).toBeInTheDocument();
+  });
+});
+
+describe("start buttons that write", () => {
+  const burst = (testId: string) =>
+    act(() => {
+      const button = screen.getByTestId(testId);
+      for (let i = 0; i < 5; i++) fireEvent.click(button);
+    });
+
+  it("five taps in one task on the open-backup button create one vault", async () => {
+    const f = open("/open-backup", { unlocked: false, pending: shared(V3, "a.tavrin") });
+    await settle();
+    type("open-backup-pw", BACKUP_PW);
+    burst("btn-import-backup");
+    await settle();
+    expect(f.repository.inspectBackupFile).toHaveBeenCalledTimes(1);
+    expect(f.router.location).toBe("/home");
+  });
+
+  it("five taps in one task on the automatic backup setup's save turn it on once", async () => {
+    const f = open("/confirm-disable-backup");
+    act(() =>
+      f.container.set(autoBackupDirectoryServiceProvider.binding, {
+        value: { chooseBackupDirectory: async () => "tree:device/Backups" } as never,
+      }),
+    );
+    await settle();
+    await tap("cdb-enable-btn");
+    await tap("abs-pick-directory");
+    type("abs-password", "long-enough-pw");
+    type("abs-confirm", "long-enough-pw");
+    burst("abs-save");
+    await settle();
+    expect(f.repository.enableAutoBackup).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("cdb-status")).toHaveTextContent("当前状态：已开启");
   });
 });
 
@@ -299,6 +420,22 @@ describe("automatic backup pages", () => {
     act(() => f.router.go("/confirm-disable-backup"));
     await settle();
     expect(screen.getByTestId("cdb-paused")).toHaveTextContent("自动备份已暂停");
+    expect(screen.getByTestId("cdb-status")).toHaveTextContent("当前状态：已暂停");
     expect(f.repository.settings.get(f.vaultId)?.autoBackupDirectory).toBe("tree:device/Old");
+  });
+
+  it.each([
+    [{ autoBackupKeyMode: "independent" }, "尚未选择备份目录"],
+    [{ autoBackupDirectory: "tree:device/Backups" }, "请设置独立备份凭据"],
+  ])("a backup switched on with %j never reads as on, and says what it lacks", async (start, lacking) => {
+    const f = open("/home");
+    f.repository.settings.set(
+      f.vaultId,
+      VaultSettings.freshDefault.copyWith({ autoBackupEnabled: true, ...start }),
+    );
+    act(() => f.router.go("/confirm-disable-backup"));
+    await settle();
+    expect(screen.getByTestId("cdb-status")).toHaveTextContent("当前状态：已暂停");
+    expect(screen.getByTestId("cdb-paused")).toHaveTextContent(lacking);
   });
 });

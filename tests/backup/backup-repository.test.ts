@@ -12,7 +12,7 @@ import { registerDynamicLibrary } from "../../src/platform/dynamic-library";
 import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
 import { BiometricService } from "../../src/vault_access/biometric-service";
 import { PatternKeyService } from "../../src/vault_access/pattern-key-service";
-import { CoreVaultRepository, isRestorableLogoName } from "../../src/vault_access/vault-repository";
+import { CoreVaultRepository } from "../../src/vault_access/vault-repository";
 import { withCheapKdf } from "../host/core/vault-fixture";
 
 withCheapKdf();
@@ -39,24 +39,7 @@ beforeEach(async () => {
 const names = async (id: string) => (await repository.listVaultEntries(id)).map((e) => e.name);
 
 describe("restored logo names", () => {
-  it.each([
-    ["cat", true],
-    ["com.a.b", true],
-    ["icon_2-b.v1", true],
-    ["..", false],
-    ["a..b", false],
-    [".", false],
-    ["", false],
-    ["a b", false],
-    ["图标", false],
-    ["a/b", false],
-    ["x".repeat(100), true],
-    ["x".repeat(101), false],
-  ])("%j may become a file: %s", (name, plain) => {
-    expect(isRestorableLogoName(name)).toBe(plain);
-  });
-
-  it("stores only the plain names a restore brings back", async () => {
+  it("stores every name the logo name rule admits, whatever its script", async () => {
     vi.spyOn(api, "importBackup").mockResolvedValueOnce(
       new ImportSummary({
         importedEntries: 0n,
@@ -65,13 +48,13 @@ describe("restored logo names", () => {
         count4: 0n,
         names: [],
         neverSaveSources: [],
-        restoredFiles: ["cat", "a b", "名字", "x".repeat(101)].map(
+        restoredFiles: ["cat", "a b", "我的银行卡", "Work (old)", "x".repeat(101), "..", "a\u202Eb"].map(
           (name) => new RestoredFile({ name, data: new Uint8Array([1]) }),
         ),
       }),
     );
     await repository.importBackupIntoVault(new Uint8Array([0]), "pw", vaultId);
-    expect(await logos.listCustomLogoNames(vaultId)).toEqual(["cat"]);
+    expect(await logos.listCustomLogoNames(vaultId)).toEqual(["Work (old)", "a b", "cat", "我的银行卡"]);
   });
 });
 

@@ -5,8 +5,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createInProcessCoreLibrary } from "../../host/core/in-process-library";
 import { appPages } from "../../src/app/app-pages";
+import { CsvImportProgressStore } from "../../src/backup/csv/csv-import-progress-store";
 import { CsvImportService } from "../../src/backup/csv/csv-import-service";
-import { csvImportServiceProvider } from "../../src/backup/csv-import-bindings";
+import {
+  csvImportProgressStoreProvider,
+  csvImportServiceProvider,
+} from "../../src/backup/csv-import-bindings";
 import * as api from "../../src/core_bridge/api";
 import { AppError } from "../../src/core_bridge/app-error";
 import { CORE_LIBRARY_FILE, CoreLib } from "../../src/core_bridge/core-lib";
@@ -295,6 +299,43 @@ describe("the batch write", () => {
     expect(await screen.findByTestId("chrome-success")).toHaveTextContent("新增 10 条");
     const names = (await entries()).map((e) => e.name);
     expect(names).toEqual(Array.from({ length: 10 }, (_, i) => `Site ${i + 1}`));
+  });
+
+  it.each([
+    [
+      "the same file goes on after the rows written",
+      chromeCsv(10),
+      "已写入 2/10 条；开始导入将从第 3 条继续",
+    ],
+    ["another file starts from its first row", chromeCsv(11), null],
+  ])("after a restart, %s", async (_case, again, notice) => {
+    container.set(csvImportProgressStoreProvider.binding, {
+      value: new CsvImportProgressStore("config", createMemoryFileSystem()),
+    });
+    const failing = failSavesAt(3);
+    open("/import-chrome");
+    await chooseFile("chrome-pick", chromeCsv(10));
+    fireEvent.click(await screen.findByTestId("btn-chrome-import"));
+    expect(await screen.findByTestId("chrome-error")).toHaveTextContent("已写入 2/10 条");
+    failing.mockRestore();
+    // A new page: nothing of the first run is left in memory.
+    cleanup();
+    open("/import-chrome");
+    await chooseFile("chrome-pick", again);
+    const preview = await screen.findByTestId("chrome-preview");
+    if (notice === null) {
+      expect(screen.queryByTestId("chrome-resume")).toBeNull();
+      expect(preview).toHaveTextContent("其中 2 条与现有条目重名");
+      return;
+    }
+    expect(screen.getByTestId("chrome-resume")).toHaveTextContent(notice);
+    expect(preview).toHaveTextContent("将导入 10 条密码");
+    fireEvent.click(screen.getByTestId("btn-chrome-import"));
+    expect(await screen.findByTestId("chrome-success")).toHaveTextContent("新增 10 条");
+    expect(screen.queryByTestId("import-conflict-dialog")).toBeNull();
+    expect((await entries()).map((e) => e.name)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `Site ${i + 1}`),
+    );
   });
 
   it("a retry after choosing another group writes only the rest, into that group", async () => {

@@ -20,7 +20,10 @@ import { logoGridSizing } from "../../src/entry_editor/logo-grid-sizing";
 import {
   checkCustomLogoName,
   LOGO_NAME_BUILT_IN_MESSAGE,
+  LOGO_NAME_DOT_MESSAGE,
+  LOGO_NAME_INVISIBLE_MESSAGE,
   LOGO_NAME_SEPARATOR_MESSAGE,
+  LOGO_NAME_TOO_LONG_MESSAGE,
   logoNameFieldError,
 } from "../../src/entry_editor/logo-name-rules";
 import { MissingPluginException, PlatformException } from "../../src/platform/channels";
@@ -57,6 +60,12 @@ describe("custom logo names", () => {
     [" QQ ", { kind: "refused", message: LOGO_NAME_BUILT_IN_MESSAGE }],
     ["a/b", { kind: "refused", message: LOGO_NAME_SEPARATOR_MESSAGE }],
     ["a\\b", { kind: "refused", message: LOGO_NAME_SEPARATOR_MESSAGE }],
+    [" . ", { kind: "refused", message: LOGO_NAME_DOT_MESSAGE }],
+    ["..", { kind: "refused", message: LOGO_NAME_DOT_MESSAGE }],
+    ["a\u0000b", { kind: "refused", message: LOGO_NAME_INVISIBLE_MESSAGE }],
+    ["bank\u202Egnp", { kind: "refused", message: LOGO_NAME_INVISIBLE_MESSAGE }],
+    ["x".repeat(101), { kind: "refused", message: LOGO_NAME_TOO_LONG_MESSAGE }],
+    ["Work (old)", { kind: "accepted", name: "Work (old)" }],
     ["   ", { kind: "none" }],
     [undefined, { kind: "none" }],
   ])("%j gives %j", (typed, expected) => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createBrowserFilePicker } from "../../src/platform/file-picker-browser";
+import { createBrowserFilePicker, readBlobBytes } from "../../src/platform/file-picker-browser";
 import { filePickerContract } from "./file-picker-contract";
 
 let opened: HTMLInputElement[] = [];
@@ -54,5 +54,21 @@ describe("browser file picker", () => {
     });
     await expect(createBrowserFilePicker().pickFile()).rejects.toThrow("blocked");
     expect(document.querySelectorAll("input[type=file]")).toHaveLength(0);
+  });
+});
+
+describe("readBlobBytes", () => {
+  it("reads the blob whole in its stream's chunks and reports each, starting at 0", async () => {
+    const bytes = Uint8Array.from({ length: 200_000 }, (_, i) => i % 251);
+    const seen: Array<[number, number | null]> = [];
+    const read = await readBlobBytes(new Blob([bytes]), (done, total) => seen.push([done, total]));
+    expect(read).toEqual(bytes);
+    expect(seen[0]).toEqual([0, bytes.length]);
+    expect(seen.at(-1)).toEqual([bytes.length, bytes.length]);
+    expect(seen.every(([done], i) => i === 0 || done > seen[i - 1]![0])).toBe(true);
+  });
+
+  it("reads without a listener in one piece", async () => {
+    expect(await readBlobBytes(new Blob([Uint8Array.of(1, 2, 3)]))).toEqual(Uint8Array.of(1, 2, 3));
   });
 });

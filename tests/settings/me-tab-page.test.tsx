@@ -42,7 +42,15 @@ describe("the vault card", () => {
     [true, "master", null],
     [true, "independent", null],
   ] as const)("automatic backup %s with credential %s: %s", (enabled, mode, risk) => {
-    expect(backupRiskOf({ autoBackupEnabled: enabled, autoBackupKeyMode: mode })).toBe(risk);
+    expect(
+      backupRiskOf({ autoBackupEnabled: enabled, autoBackupDirectory: "tree:x", autoBackupKeyMode: mode }),
+    ).toBe(risk);
+  });
+
+  it("a backup switched on without a folder is pending, not safe", () => {
+    expect(
+      backupRiskOf({ autoBackupEnabled: true, autoBackupDirectory: "", autoBackupKeyMode: "independent" }),
+    ).toBe("pending");
   });
 
   it("shows no strip while the settings are unknown", () => {
@@ -83,7 +91,11 @@ describe("MyPage", () => {
     await settle();
     repository.settings.set(
       id,
-      VaultSettings.freshDefault.copyWith({ autoBackupEnabled: true, autoBackupKeyMode: "master" }),
+      VaultSettings.freshDefault.copyWith({
+        autoBackupEnabled: true,
+        autoBackupDirectory: "tree:device/Backups",
+        autoBackupKeyMode: "master",
+      }),
     );
     act(() => router.pop());
     await settle();
@@ -91,7 +103,11 @@ describe("MyPage", () => {
   });
 
   it("shows no strip with automatic backup on and a credential, and 0 entries when the list fails", async () => {
-    const { repository, id } = vaultWith({ autoBackupEnabled: true, autoBackupKeyMode: "master" });
+    const { repository, id } = vaultWith({
+      autoBackupEnabled: true,
+      autoBackupDirectory: "tree:device/Backups",
+      autoBackupKeyMode: "master",
+    });
     openSettingsApp("/my", { repository, session: ["工作", id] });
     await settle();
     expect(screen.queryByTestId("my-backup-risk-tap")).toBeNull();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-// The initial setup page's automatic-backup switch: it writes the vault's flag alone, and a failed write
-// leaves the switch as loaded with a warning.
+// The initial setup page's automatic-backup switch: on only for a backup that can run; with nothing set up it
+// leads to the setup; with a folder and a credential it writes the flag alone; a failed write warns.
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppError } from "../../src/core_bridge/app-error";
@@ -20,10 +20,12 @@ async function settle() {
   });
 }
 
-function openSetup() {
+const READY = { autoBackupDirectory: "tree:device/Backups", autoBackupKeyMode: "independent" };
+
+function openSetup(start: Partial<VaultSettings> = READY) {
   const repository = new FakeRepository();
   const id = repository.add("Work");
-  repository.settings.set(id, VaultSettings.freshDefault.copyWith({ autoLockSeconds: 180 }));
+  repository.settings.set(id, VaultSettings.freshDefault.copyWith({ autoLockSeconds: 180, ...start }));
   const f = renderApp("/splash", { repository });
   act(() => {
     vaultSessionNotifierOf(f.container).markUnlocked("Work", id);
@@ -35,7 +37,26 @@ function openSetup() {
 const switchOf = () => screen.getByTestId("setup-autobackup-switch");
 
 describe("setup page automatic backup switch", () => {
-  it("turns the flag on and off and leaves every other setting as it was", async () => {
+  it.each([
+    ["nothing", {}],
+    ["no folder", { autoBackupKeyMode: "independent" }],
+    ["no credential", { autoBackupDirectory: "tree:device/Backups" }],
+    ["the flag alone", { autoBackupEnabled: true }],
+  ])(
+    "with %s set up, the switch reads off and turning it on opens the setup, writing nothing",
+    async (_c, start) => {
+      const { repository, id, router } = openSetup(start);
+      await settle();
+      expect(switchOf()).toHaveAttribute("aria-checked", "false");
+      const before = repository.settings.get(id);
+      fireEvent.click(switchOf());
+      await settle();
+      expect(router.location).toBe("/auto-backup-setup");
+      expect(repository.settings.get(id)).toBe(before);
+    },
+  );
+
+  it("with a folder and a credential, turns the flag on and off and leaves every other setting as it was", async () => {
     const { repository, id } = openSetup();
     await settle();
     expect(switchOf()).toHaveAttribute("aria-checked", "false");
@@ -43,7 +64,7 @@ describe("setup page automatic backup switch", () => {
     await settle();
     expect(switchOf()).toHaveAttribute("aria-checked", "true");
     expect(repository.settings.get(id)).toEqual(
-      VaultSettings.freshDefault.copyWith({ autoLockSeconds: 180, autoBackupEnabled: true }),
+      VaultSettings.freshDefault.copyWith({ autoLockSeconds: 180, ...READY, autoBackupEnabled: true }),
     );
     fireEvent.click(switchOf());
     await settle();

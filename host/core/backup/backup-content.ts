@@ -89,6 +89,43 @@ export function encodeV3Payload(c: BackupContent): Uint8Array {
   return buffer.subarray(0, length);
 }
 
+// The fewest bytes one item of each list takes in the payload: every text and byte run has a 4-byte length.
+const MIN_BYTES = {
+  type: 8 + 4 + 8,
+  entry: 4,
+  attachment: 4 * 4,
+  autofillItem: 8,
+  logo: 4 + 4,
+  text: 4,
+} as const;
+
+/**
+ * The count of the list that follows, refused when the bytes left cannot hold that many items, so a crafted
+ * count fails before any item is read.
+ */
+function boundedCount(r: WireReader, minItemBytes: number): number {
+  const n = r.getI32();
+  if (n < 0 || n * minItemBytes > r.remaining) throw damagedBackup("条目数量超出文件大小");
+  return n;
+}
+
+function boundedList<T>(r: WireReader, minItemBytes: number, get: (r: WireReader) => T): T[] {
+  const n = boundedCount(r, minItemBytes);
+  const out = new Array<T>(n);
+  for (let i = 0; i < n; i++) out[i] = get(r);
+  return out;
+}
+
+function boundedMap<V>(r: WireReader, minItemBytes: number, get: (r: WireReader) => V): Map<string, V> {
+  const n = boundedCount(r, minItemBytes);
+  const out = new Map<string, V>();
+  for (let i = 0; i < n; i++) {
+    const key = r.getString();
+    out.set(key, get(r));
+  }
+  return out;
+}
+
 export function decodeV3Payload(bytes: Uint8Array): BackupContent {
   let content: BackupContent;
   try {
@@ -98,22 +135,19 @@ export function decodeV3Payload(bytes: Uint8Array): BackupContent {
     content = {
       vaultName: r.getString(),
       createdAt: r.getI64(),
-      types: r.getList(readEntryTypeRecord),
-      entries: r.getList((x) => x.getBytes()),
-      attachments: r.getList((x) => ({
+      types: boundedList(r, MIN_BYTES.type, readEntryTypeRecord),
+      entries: boundedList(r, MIN_BYTES.entry, (x) => x.getBytes()),
+      attachments: boundedList(r, MIN_BYTES.attachment, (x) => ({
         id: x.getString(),
         name: x.getString(),
         type: x.getString(),
         content: x.getBytes(),
       })),
-      credentials: r.getList(readStoredCredential),
-      cards: r.getList(readStoredCard),
-      addresses: r.getList(readStoredAddress),
-      logos: r.getMap(
-        (x) => x.getString(),
-        (x) => x.getBytes(),
-      ),
-      neverSave: r.getList((x) => x.getString()),
+      credentials: boundedList(r, MIN_BYTES.autofillItem, readStoredCredential),
+      cards: boundedList(r, MIN_BYTES.autofillItem, readStoredCard),
+      addresses: boundedList(r, MIN_BYTES.autofillItem, readStoredAddress),
+      logos: boundedMap(r, MIN_BYTES.logo, (x) => x.getBytes()),
+      neverSave: boundedList(r, MIN_BYTES.text, (x) => x.getString()),
     };
     if (r.remaining !== 0) throw new RangeError("trailing bytes");
   } catch (e) {
@@ -134,4 +168,19 @@ export function entryNamesOf(c: BackupContent): string[] {
       throw damagedBackup("条目无法解析");
     }
   });
+}
+
+/** The attachments some entry refers to (by image or file id), each id once; the others are never written. */
+export function referencedAttachments(
+  entries: readonly Pick<EntryRecord, "imageIds" | "fileIds">[],
+  attachments: readonly BackupAttachment[],
+): BackupAttachment[] {
+  const wanted = new Set<string>();
+  for (const e of entries) for (const id of [...e.imageIds, ...e.fileIds]) wanted.add(id);
+  const out: BackupAttachment[] = [];
+  for (const a of attachments) {
+    if (!wanted.delete(a.id)) continue;
+    out.push(a);
+  }
+  return out;
 }

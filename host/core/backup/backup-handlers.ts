@@ -7,6 +7,7 @@ import {
   writeImportSummary,
   writeRestoredVault,
 } from "../../../src/core_bridge/records/backup-records";
+import { isValidLogoName } from "../../../src/core_bridge/records/logo-name";
 import { WireReader, WireWriter } from "../../../src/core_bridge/wire-codec";
 import { type CoreContext, CoreError, CoreErrorTag, type CoreHandler } from "../core-handler";
 import { decodeArgs } from "../entries/handler-support";
@@ -23,7 +24,8 @@ import {
 import { type BackupContent, entryNamesOf } from "./backup-content";
 import { type BackupKey, deriveBackupKey, describeKdf, openBackup, sealV3 } from "./backup-file";
 import { detectLayout } from "./backup-layouts";
-import { addContentToVault, isSafeLogoName, readVaultContent } from "./backup-vault";
+import { addContentToVault, readVaultContent } from "./backup-vault";
+import { writeContentLogos } from "./content-logos";
 
 /** The word count of the recovery phrase of a vault made from a backup. */
 const RESTORED_VAULT_WORDS = 12;
@@ -71,6 +73,7 @@ async function openAsVault(ctx: CoreContext, usersDir: string, file: Uint8Array,
   try {
     await unlockWithPassword(ctx, usersDir, vaultId, password);
     await withOpenVault(ctx, usersDir, vaultId, (v) => addContentToVault(v, content));
+    await writeContentLogos(ctx.fs, vaultDir(usersDir, vaultId), content.logos);
   } catch (e) {
     await deleteVault(ctx, usersDir, vaultId).catch(() => undefined);
     throw e;
@@ -181,7 +184,7 @@ export const backupHandlers: CoreHandler[] = [
           names: [],
           neverSaveSources: content.neverSave,
           restoredFiles: [...content.logos]
-            .filter(([name]) => isSafeLogoName(name))
+            .filter(([name]) => isValidLogoName(name))
             .map(([name, data]) => new RestoredFile({ name, data })),
         }),
       );

@@ -20,23 +20,16 @@ import { ENTRY_KIND, encodeStoredEntry, entryRefs } from "../entries/entries";
 import { ENTRY_TYPE_KIND, listEntryTypes, saveEntryType, WIFI_TYPE_ID } from "../entries/entry-types";
 import type { OpenVault } from "../entries/vault-access";
 import { nameKey } from "../vault/vault-meta";
-import { type BackupAttachment, type BackupContent, damagedBackup, decodeEntryBytes } from "./backup-content";
+import {
+  type BackupAttachment,
+  type BackupContent,
+  damagedBackup,
+  decodeEntryBytes,
+  referencedAttachments,
+} from "./backup-content";
 
 /** The stored-record format of entries and autofill items that this module reads and writes. */
 const STORED_FORMAT = 1;
-
-const LOGO_NAME_MAX = 100;
-
-/** A logo name that may become a file name: letters, digits, ".", "_" and "-", never "." alone or "..". */
-export function isSafeLogoName(name: string): boolean {
-  return (
-    name.length > 0 &&
-    name.length <= LOGO_NAME_MAX &&
-    /^[A-Za-z0-9._-]+$/.test(name) &&
-    !name.includes("..") &&
-    name !== "."
-  );
-}
 
 export interface VaultExtras {
   readonly vaultName: string;
@@ -189,7 +182,7 @@ export async function addContentToVault(v: OpenVault, content: BackupContent): P
   try {
     const typeMap = await mapTypes(v, content, added);
     const attachmentMap = new Map<string, string>();
-    for (const a of content.attachments) {
+    for (const a of referencedAttachments(entries, content.attachments)) {
       const id = await addAttachment(v, a.name, a.type, a.content);
       added.attachments.push(id);
       attachmentMap.set(a.id, id);

@@ -4,10 +4,10 @@ import { hmac } from "@noble/hashes/hmac.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { WireReader, WireWriter } from "../../../src/core_bridge/wire-codec";
-import { joinPath } from "../../../src/platform/file-system";
 import { encodeV3Payload } from "../backup/backup-content";
 import { deriveBackupKey, openBackup, sealV3 } from "../backup/backup-file";
-import { addContentToVault, isSafeLogoName, readVaultContent } from "../backup/backup-vault";
+import { addContentToVault, readVaultContent } from "../backup/backup-vault";
+import { writeContentLogos } from "../backup/content-logos";
 import { type CoreContext, CoreError, CoreErrorTag } from "../core-handler";
 import { withOpenVault } from "../vault/record-store";
 import { nameKey, readVaultMeta } from "../vault/vault-meta";
@@ -220,12 +220,7 @@ async function importOne(
   try {
     await unlockWithPassword(ctx, usersDir, vaultId, account.exportPassword);
     await withOpenVault(ctx, usersDir, vaultId, (v) => addContentToVault(v, content));
-    const logosDir = joinPath(vaultDir(usersDir, vaultId), "logos");
-    for (const [logo, bytes] of content.logos) {
-      if (!isSafeLogoName(logo)) continue;
-      await ctx.fs.mkdir(logosDir);
-      await ctx.fs.writeFileAtomic(joinPath(logosDir, `${logo}.logo`), bytes);
-    }
+    await writeContentLogos(ctx.fs, vaultDir(usersDir, vaultId), content.logos);
   } catch (e) {
     await deleteVault(ctx, usersDir, vaultId).catch(() => undefined);
     throw e;

@@ -10,8 +10,10 @@ export interface CsvImportRun {
   readonly targetGroup: bigint;
   /** The rows after `writtenBefore`, planned for `targetGroup`. */
   readonly batch: CsvImportBatch;
-  /** Rows of the file written by earlier batches, before the target group changed. */
+  /** Rows of the file written by earlier batches (before the target group changed, or before a restart). */
   readonly writtenBefore: number;
+  /** The first start's time: every entry of the file carries it as its created time. */
+  readonly startTime: bigint;
 }
 
 /** Rows of the file written so far, over every start. */
@@ -35,7 +37,27 @@ export function nextImportRun(
   const continues =
     previous !== null && previous.rows === rows && previous.vaultId === vaultId && !previous.batch.complete;
   if (continues && previous.targetGroup === targetGroup) return previous;
-  const writtenBefore = continues ? runWritten(previous) : 0;
-  const plan = buildImportPlan(rows.slice(writtenBefore), targetGroup, startTime);
-  return { rows, vaultId, targetGroup, batch: new CsvImportBatch(vaultId, plan, detail), writtenBefore };
+  return continues
+    ? resumedImportRun(rows, runWritten(previous), targetGroup, vaultId, detail, previous.startTime)
+    : resumedImportRun(rows, 0, targetGroup, vaultId, detail, startTime);
+}
+
+/** The run that writes the rows after the first `written`, all of them carrying `startTime`. */
+export function resumedImportRun(
+  rows: readonly ImportRow[],
+  written: number,
+  targetGroup: bigint,
+  vaultId: string,
+  detail: CsvImportDetail,
+  startTime: bigint,
+): CsvImportRun {
+  const plan = buildImportPlan(rows.slice(written), targetGroup, startTime);
+  return {
+    rows,
+    vaultId,
+    targetGroup,
+    batch: new CsvImportBatch(vaultId, plan, detail),
+    writtenBefore: written,
+    startTime,
+  };
 }

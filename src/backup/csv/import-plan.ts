@@ -1,6 +1,7 @@
 // The entries one CSV import writes: always new entries, one per parsed row, in row order.
 import { EntryRecord, GeneratorOptions } from "../../core_bridge/records/entry-records";
 import { mergeEntryOrigins } from "../../entries/entry-origins";
+import { primaryAppPackageOf } from "../../entries/entry-record-helpers";
 import type { ImportRow } from "./import-row";
 
 export interface ImportParseResult {
@@ -27,6 +28,21 @@ export function newEntryFromImportRow(row: ImportRow, targetGroup: bigint, start
     extras: new Map(row.extras ?? []),
     createdAt: startTime,
     updatedAt: startTime,
+  });
+}
+
+/**
+ * The entry updated from a row: name, account, password and note from the row, the row's url as the primary
+ * web origin (the app package kept), the import time as the update time; every other field unchanged.
+ */
+export function mergeImportedRow(entry: EntryRecord, row: ImportRow, time: bigint): EntryRecord {
+  return entry.copyWith({
+    name: row.name,
+    account: row.username,
+    password: row.password,
+    remark: row.note,
+    origins: mergeEntryOrigins(row.url, { appPackage: primaryAppPackageOf(entry), existing: entry.origins }),
+    updatedAt: time,
   });
 }
 

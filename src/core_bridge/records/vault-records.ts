@@ -59,6 +59,11 @@ export class VaultSettings extends CoreRecord {
   }
 }
 
+/** Whether an automatic backup would be written: on, with a folder and a credential. */
+export const autoBackupCanRun = (
+  s: Pick<VaultSettings, "autoBackupEnabled" | "autoBackupDirectory" | "autoBackupKeyMode">,
+): boolean => s.autoBackupEnabled && s.autoBackupDirectory !== "" && s.autoBackupKeyMode !== "none";
+
 export function readVaultSettings(r: WireReader): VaultSettings {
   return new VaultSettings({
     passwordHint: r.getString(),

@@ -5,9 +5,11 @@ import {
   importPreviewNames,
   importPreviewTitle,
   importStartTime,
+  mergeImportedRow,
   newEntryFromImportRow,
 } from "../../../src/backup/csv/import-plan";
 import type { ImportRow } from "../../../src/backup/csv/import-row";
+import { EntryOrigin, EntryRecord } from "../../../src/core_bridge/records/entry-records";
 
 const row = (over: Partial<ImportRow> = {}): ImportRow => ({
   name: "Mail",
@@ -68,6 +70,74 @@ describe("newEntryFromImportRow", () => {
         auxNumber: 0n,
       });
     }
+  });
+});
+
+describe("mergeImportedRow", () => {
+  const origin = (
+    value: string,
+    kind: "web" | "app",
+    matchRule: "exact" | "never" | "baseDomain",
+    order: bigint,
+  ) =>
+    new EntryOrigin({
+      value,
+      kind,
+      matchRule,
+      auxText1: "",
+      auxText2: kind === "app" ? "App" : "",
+      order,
+      auxNumber: 0n,
+    });
+  const existing = EntryRecord.create({
+    name: "Old",
+    account: "old-user",
+    password: "old-pw",
+    remark: "old note",
+    tagIds: [3n],
+    favorite: true,
+    origins: [
+      origin("https://mail.test/login", "web", "exact", 2n),
+      origin("https://never.test", "web", "never", 0n),
+      origin("com.mail.app", "app", "exact", 1n),
+    ],
+    createdAt: 10n,
+    updatedAt: 20n,
+  });
+
+  it.each([
+    [
+      "the same url keeps its rule and order",
+      "https://mail.test/login",
+      [["https://mail.test/login", "exact", 2n]],
+    ],
+    [
+      "another url becomes a baseDomain origin at the old order",
+      "https://new.test",
+      [["https://new.test", "baseDomain", 2n]],
+    ],
+    ["an empty url drops the primary web origin", "", []],
+  ] as const)("%s; the rest of the entry stays", (_c, url, web) => {
+    const merged = mergeImportedRow(existing, row({ url }), 99n);
+    expect(merged).toMatchObject({
+      id: existing.id,
+      name: "Mail",
+      account: "me",
+      password: "pw",
+      remark: "n",
+      tagIds: [3n],
+      favorite: true,
+      createdAt: 10n,
+      updatedAt: 99n,
+    });
+    const webOrigins = merged.origins.filter((o) => o.kind === "web" && o.matchRule !== "never");
+    expect(webOrigins.map((o) => [o.value, o.matchRule, o.order])).toEqual(web);
+    expect(merged.origins.filter((o) => o.matchRule === "never").map((o) => o.value)).toEqual([
+      "https://never.test",
+    ]);
+    expect(merged.origins.filter((o) => o.kind === "app").map((o) => [o.value, o.auxText2, o.order])).toEqual(
+      [["com.mail.app", "App", 1n]],
+    );
   });
 });
 

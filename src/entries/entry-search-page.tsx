@@ -126,7 +126,6 @@ function EntrySearchView({ vaultId }: { vaultId: string }) {
             void submit(query);
           }}
         >
-          <EntryListIcon name="search" size={18} />
           <input
             data-testid="search-input"
             type="text"

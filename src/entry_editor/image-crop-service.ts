@@ -4,6 +4,7 @@ import { providerWithDefault } from "../shell/providers/provider-binding";
 import { canvasImageService, type EditorImageService, ImageProcessingError } from "./editor-image-service";
 import type { Rect } from "./icon-crop-geometry";
 import { type ImageCropperRequest, showImageCropper } from "./image-cropper";
+import { checkEditableSize } from "./image-header-size";
 import { type CroppedImageType, cropOutputType } from "./image-output-type";
 
 export interface CroppedImage {
@@ -17,7 +18,10 @@ export class ImageCropService {
     private readonly cropper: (request: ImageCropperRequest) => Promise<Rect | undefined>,
   ) {}
 
-  /** The cropped image, or null when the user cancels; fails with ImageProcessingError. */
+  /**
+   * The cropped image, or null when the user cancels; fails with ImageTooLargeError for a picture past the
+   * editor's limits (checked on its header, before decoding), otherwise with ImageProcessingError.
+   */
   async cropImageBytes(
     bytes: Uint8Array,
     cancelText: string,
@@ -25,6 +29,7 @@ export class ImageCropService {
     type: string,
     title: string,
   ): Promise<CroppedImage | null> {
+    checkEditableSize(bytes);
     const image = await this.images.readImageSize(bytes);
     const output = cropOutputType(type);
     const rect = await this.cropper({ bytes, image, title, cancelText, doneText });

@@ -25,4 +25,5 @@ export function tableSizes(tables: PinyinTableSet): {
 export function rangeCoverage(
   charReadings: Record<string, string>,
 ): { range: string; covered: number; size: number }[];
+export function cachedPinyinTables(): Promise<PinyinTableSet>;
 export function pinyinTablesPlugin(): Plugin;

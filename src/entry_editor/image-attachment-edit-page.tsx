@@ -7,8 +7,8 @@ import { AppDialogFrame, showAppDialog, showConfirmDialog } from "../shell/feedb
 import { showErrorToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
+import { ImageTooLargeError } from "./image-canvas-ops";
 import { type CroppedImage, imageCropServiceProvider } from "./image-crop-service";
-import { ImageTooLargeError } from "./image-header-size";
 import { useImageObjectUrl } from "./image-object-url";
 import { editedImageName, isGifType } from "./image-output-type";
 import {

@@ -4,7 +4,6 @@ import { providerWithDefault } from "../shell/providers/provider-binding";
 import { canvasImageService, type EditorImageService, ImageProcessingError } from "./editor-image-service";
 import type { Rect } from "./icon-crop-geometry";
 import { type ImageCropperRequest, showImageCropper } from "./image-cropper";
-import { checkEditableSize } from "./image-header-size";
 import { type CroppedImageType, cropOutputType } from "./image-output-type";
 
 export interface CroppedImage {
@@ -29,6 +28,7 @@ export class ImageCropService {
     type: string,
     title: string,
   ): Promise<CroppedImage | null> {
+    const { checkEditableSize } = await import("./image-header-size");
     checkEditableSize(bytes);
     const image = await this.images.readImageSize(bytes);
     const output = cropOutputType(type);

@@ -1,15 +1,15 @@
 // The pixel size an image file declares in its header (PNG, JPEG, GIF, WebP, BMP), read without decoding,
 // and the largest picture the editor decodes: a larger one would exhaust memory or the canvas limits.
+// Loaded with the first crop, so the first screen does not carry it.
 import type { Size } from "./icon-crop-geometry";
+import { ImageTooLargeError } from "./image-canvas-ops";
+
+export { ImageTooLargeError } from "./image-canvas-ops";
 
 /** Longest side the editor decodes and draws. */
 export const MAX_EDITABLE_SIDE = 16384;
 /** Most pixels the editor decodes (512 MB as RGBA). */
 export const MAX_EDITABLE_PIXELS = 128 * 1024 * 1024;
-
-export class ImageTooLargeError extends Error {
-  override name = "ImageTooLargeError";
-}
 
 const u16be = (b: Uint8Array, at: number) => (b[at]! << 8) | b[at + 1]!;
 const u16le = (b: Uint8Array, at: number) => b[at]! | (b[at + 1]! << 8);

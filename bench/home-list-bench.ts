@@ -188,15 +188,20 @@ export async function runBench(): Promise<string[]> {
     ),
   );
 
-  for (const query of ["zs", "zhaoshang", "yinhang", "gh", "github", "xyzq", "银行", "user12"]) {
-    const found = searchEntries(entries, query, charReadings);
+  // The search page has all four tables: pinyin also matches the phrases' readings.
+  start = performance.now();
+  searchEntries(entries, "zs", charReadings, tables);
+  out.push(line("first search with the phrase readings (index prepared)", performance.now() - start, 300));
+
+  for (const query of ["zs", "zhaoshang", "yinhang", "zsyh", "gh", "github", "xyzq", "银行", "user12"]) {
+    const found = searchEntries(entries, query, charReadings, tables);
     const keystroke = await medianMs(
       () => {
-        const results = searchEntries(entries, query, charReadings);
+        const results = searchEntries(entries, query, charReadings, tables);
         // The rows on screen highlight their name and subtitle.
         for (const e of results.slice(0, 20)) {
-          highlightSegments(e.name, query, charReadings);
-          highlightSegments(e.account, query, charReadings);
+          highlightSegments(e.name, query, charReadings, tables);
+          highlightSegments(e.account, query, charReadings, tables);
         }
       },
       { rounds: 11 },

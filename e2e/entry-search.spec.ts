@@ -52,6 +52,26 @@ test("scrolling the results shows every match once, and a narrower query far dow
   await registerSeedAndLogin(page);
   await page.getByTestId("btn-search").click();
   const input = page.getByTestId("search-input");
+  // A plain single-line field: no border, no fill, no icon before it, its text 12 in from the left.
+  const field = await input.evaluate((el) => {
+    const form = el.closest("form")!;
+    return {
+      tag: el.tagName,
+      left: el.getBoundingClientRect().left,
+      border: getComputedStyle(el).borderTopStyle,
+      fill: getComputedStyle(form).backgroundColor,
+      icons: form.querySelectorAll("svg").length,
+      hint: el.getAttribute("placeholder"),
+    };
+  });
+  expect(field).toEqual({
+    tag: "INPUT",
+    left: 12,
+    border: "none",
+    fill: "rgba(0, 0, 0, 0)",
+    icons: 0,
+    hint: "搜索名称 / 账号 / 备注 / 网址",
+  });
   await input.fill("row");
   await expect(page.getByTestId("search-count")).toHaveText(`匹配结果 · ${COUNT} 条`);
 
@@ -73,6 +93,16 @@ test("scrolling the results shows every match once, and a narrower query far dow
   await input.fill("zsy");
   await expect(page.getByTestId("search-count")).toHaveText(`匹配结果 · ${COUNT / 2} 条`);
   await expect.poll(() => rowsInView(page).then((names) => names.length)).toBeGreaterThan(5);
+  // The phrase readings the home list groups by: 银行 read yín háng.
+  const firstMark = list.locator("mark.en-highlight").first();
+  for (const [query, marked] of [
+    ["zsyh", "招商银行"],
+    ["yinhang", "银行"],
+  ] as const) {
+    await input.fill(query);
+    await expect(page.getByTestId("search-count")).toHaveText(`匹配结果 · ${COUNT / 2} 条`);
+    await expect(firstMark).toHaveText(marked);
+  }
   await input.fill("row 29");
   await expect(page.getByTestId("search-count")).toHaveText("匹配结果 · 11 条");
   await expect

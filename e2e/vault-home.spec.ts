@@ -92,7 +92,13 @@ test("entries made through the core appear grouped, and the index bar jumps to a
   const header = page.getByTestId("entry-section-M");
   await expect(header).toBeVisible();
   const list = (await page.getByTestId("entry-list-scroll").boundingBox())!;
-  await expect.poll(async () => Math.abs((await header.boundingBox())!.y - list.y - 8)).toBeLessThan(2);
+  await expect.poll(async () => Math.abs((await header.boundingBox())!.y - list.y)).toBeLessThan(1);
+  // Letters with a group are bold blue.
+  const letterStyle = (letter: string) =>
+    page
+      .getByTestId(`index-letter-${letter}`)
+      .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight]);
+  expect(await letterStyle("M")).toEqual(["rgb(47, 128, 237)", "700"]);
   // Rows recycle their elements as the list moves, so their elements no longer stand in the order shown;
   // Tab still walks the rows as shown, across the place where the element order wraps.
   const wrap = await page.evaluate(() => {

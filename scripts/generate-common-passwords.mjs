@@ -62,6 +62,7 @@ const LEFT_OUT = new Set([
 // Texts whose rank we set ourselves: digit texts the source leaves out (repeats and counting runs, which
 // checkers flag by pattern) and keyboard rows and default names that it ranks lower than 200.
 const PERSONAL_PLACEMENTS = [
+  ["qwerty123", 5],
   ["987654321", 12],
   ["888888", 19],
   ["11111", 27],
@@ -106,7 +107,20 @@ const DECORATED = [
   "Company123",
   "Zxcvbnm1",
 ];
-const REPEATED_AT_END = { "all.b2c": [4, 9, 15], "all.b2b": [3, 8, 14] };
+// The three passwords each worldwide table lists a second time, at ranks 198 to 200.
+const REPEATED_AT_END = {
+  "all.b2c": ["dragon", "123456789", "cheese"],
+  "all.b2b": ["Password1", "q1w2e3r4", "qwerty123"],
+};
+
+// Rows given to us as they stand: each is placed at its rank with its users and crack time, and each
+// table's user curve runs through its users there.
+const QUOTED_ROWS = [
+  { table: "all.b2c", password: "qwerty123", rank: 5, users: 642638, crack: "< 1 sec" },
+  { table: "all.b2c", password: "cheese", rank: 200, users: 23292, crack: "< 1 sec" },
+  { table: "all.b2b", password: "TimeLord12", rank: 28, users: 30447, crack: "5 Days" },
+  { table: "cn.b2c", password: "888888", rank: 20, users: 25600, crack: "< 1 sec" },
+];
 
 const digitsOnly = (w) => /^[0-9]+$/.test(w);
 const lowerOnly = (w) => /^[a-z]+$/.test(w);
@@ -133,7 +147,7 @@ function businessTable() {
     merged.push(policy[p++], policy[p++]);
     if (d < DECORATED.length) merged.push(DECORATED[d++]);
   }
-  return merged;
+  return place(merged, [["TimeLord12", 28]]);
 }
 
 function place(list, placements) {
@@ -146,13 +160,20 @@ function place(list, placements) {
 /** 197 distinct texts, then three of them again at ranks 198 to 200. */
 function finish(key, list) {
   const distinct = [...new Set(list)].slice(0, 197);
-  return [...distinct, ...REPEATED_AT_END[key].map((rank) => distinct[rank - 1])];
+  for (const w of REPEATED_AT_END[key]) if (!distinct.includes(w)) throw new Error(`${w} is not in ${key}`);
+  return [...distinct, ...REPEATED_AT_END[key]];
 }
 
-// Users: the source has no counts; we estimate them with a Zipf curve through 642,638 accounts at rank 5.
-const worldwideUsers = (rank) => Math.round(642638 * (5 / rank) ** 0.9);
-// Regional share of the worldwide count (our assumption), and business accounts at a third of personal ones.
+// Users: the source has no counts; we estimate them with a Zipf curve, users(r) = c / r^s. The worldwide
+// personal curve runs through its two quoted rows (642,638 accounts at rank 5, 23,292 at rank 200), which
+// sets s; the other tables share s and run through their quoted row, or a share of the worldwide count.
+const ZIPF = Math.log(642638 / 23292) / Math.log(200 / 5);
+const curveThrough = (rank, users) => (r) => Math.round(users * (rank / r) ** ZIPF);
+const worldwideUsers = curveThrough(5, 642638);
+const businessUsers = curveThrough(28, 30447);
+// Regional share of the worldwide count (our assumption); China's personal table runs through its quoted row.
 const SHARE = { cn: 0.16, us: 0.12, gb: 0.04 };
+const chinaPersonalUsers = curveThrough(20, 25600);
 
 // Crack time: the sooner of two attacks on a slow password hash. An exhaustive search over the password's
 // character classes at 10^10 guesses a second; or a list attack at 10^4 guesses a second that tries the source
@@ -186,22 +207,29 @@ const tables = {};
 const allB2c = finish("all.b2c", personalTable());
 const allB2b = finish("all.b2b", businessTable());
 tables["all.b2c"] = allB2c.map((w, i) => [w, i + 1, worldwideUsers(i + 1)]);
-tables["all.b2b"] = allB2b.map((w, i) => [w, i + 1, Math.round(worldwideUsers(i + 1) / 3)]);
+tables["all.b2b"] = allB2b.map((w, i) => [w, i + 1, businessUsers(i + 1)]);
 
-/** The first 20 distinct rows of a worldwide table that `keep` accepts, re-ranked, counts scaled. */
-function regional(from, share, keep) {
+/**
+ * The first 20 distinct rows of a worldwide table that `keep` accepts, re-ranked, counts scaled by the
+ * share or taken from the table's own curve; `placed` texts go to the ranks given.
+ */
+function regional(from, share, keep, placed = [], users = null) {
+  const held = new Set(placed.map(([w]) => w));
   const seen = new Set();
-  const rows = [];
-  for (const [w, , users] of from) {
-    if (rows.length === 20 || seen.has(w) || !keep(w)) continue;
+  const words = [];
+  const worldwide = new Map();
+  for (const [w, , count] of from) {
+    if (!worldwide.has(w)) worldwide.set(w, count);
+    if (words.length === 20 - placed.length || seen.has(w) || held.has(w) || !keep(w)) continue;
     seen.add(w);
-    rows.push([w, rows.length + 1, Math.round(users * share)]);
+    words.push(w);
   }
-  if (rows.length !== 20) throw new Error("a regional table has fewer than 20 rows");
-  return rows;
+  for (const [w, rank] of placed) words.splice(rank - 1, 0, w);
+  if (words.length !== 20) throw new Error("a regional table has fewer than 20 rows");
+  return words.map((w, i) => [w, i + 1, users ? users(i + 1) : Math.round(worldwide.get(w) * share)]);
 }
 const hasLetter = (w) => /[a-zA-Z]/.test(w);
-tables["cn.b2c"] = regional(tables["all.b2c"], SHARE.cn, digitsOnly);
+tables["cn.b2c"] = regional(tables["all.b2c"], SHARE.cn, digitsOnly, [["888888", 20]], chinaPersonalUsers);
 tables["cn.b2b"] = regional(tables["all.b2b"], SHARE.cn, (w) => /^[0-9]+[a-z]+$|^[a-z]+[0-9]+$/.test(w));
 tables["us.b2c"] = regional(tables["all.b2c"], SHARE.us, hasLetter);
 tables["us.b2b"] = regional(tables["all.b2b"], SHARE.us, (w) => /[A-Z]/.test(w) || /[^a-zA-Z0-9]/.test(w));
@@ -249,7 +277,17 @@ if (set.length !== 180 || missing.length > 0) {
 }
 if (set.filter((w) => w.length < 6).length !== 6) throw new Error("exactly six short members expected");
 
-const csv = (rows) => rows.map(([w, rank, users]) => `${w},${rank},${users},${crackTime(w)}\n`).join("");
+// Every quoted row must come out exactly as given; its password's crack time is the one quoted, in every table.
+const quotedCrack = new Map();
+for (const q of QUOTED_ROWS) {
+  const row = tables[q.table][q.rank - 1];
+  if (!row || row[0] !== q.password || row[2] !== q.users) {
+    throw new Error(`${q.table} row ${q.rank} is ${row?.join(",")}, not ${q.password},${q.rank},${q.users}`);
+  }
+  quotedCrack.set(q.password, q.crack);
+}
+const csv = (rows) =>
+  rows.map(([w, rank, users]) => `${w},${rank},${users},${quotedCrack.get(w) ?? crackTime(w)}\n`).join("");
 const header = (what) =>
   `// Generated by scripts/generate-common-passwords.mjs from @zxcvbn-ts/language-common; do not edit.\n// ${what}\n`;
 const tableFile = `${header("The eight ranking tables: password,rank,users,crack time per line.")}

@@ -8,8 +8,22 @@ export interface PinyinTableSet {
   simplifiedPhrases: Record<string, string>;
 }
 
-export function buildPinyinTables(): Promise<{ tables: PinyinTableSet; borrowed: number }>;
+export function buildPinyinTables(): Promise<{
+  tables: PinyinTableSet;
+  borrowed: number;
+  reordered: number;
+  followed: number;
+}>;
+export function tableSizes(tables: PinyinTableSet): {
+  name: keyof PinyinTableSet;
+  keys: number;
+  chars: number;
+  byLength: Record<number, number>;
+  outside: number;
+  several: number;
+}[];
 export function rangeCoverage(
   charReadings: Record<string, string>,
 ): { range: string; covered: number; size: number }[];
+export function cachedPinyinTables(): Promise<PinyinTableSet>;
 export function pinyinTablesPlugin(): Plugin;

@@ -59,6 +59,8 @@ export function AttachmentsView({
   const held = useRef(new Map<string, Uint8Array>());
   const generation = useRef(0);
   const busy = useRef(new Set<string>());
+  /** The names and types on their way; a file tapped before they arrive waits for them. */
+  const infoLoad = useRef<Promise<ReadonlyMap<string, AttachmentInfo>> | null>(null);
 
   useEffect(() => {
     alive.current = true;
@@ -88,10 +90,14 @@ export function AttachmentsView({
     const ids = [...imageIds, ...fileIds];
     const load = ++generation.current;
     if (ids.length > 0) {
-      listAttachmentInfos(vaultId, ids).then(
-        (list) => {
+      const pending = listAttachmentInfos(vaultId, ids).then(
+        (list): ReadonlyMap<string, AttachmentInfo> => new Map(list.map((info) => [info.id, info])),
+      );
+      infoLoad.current = pending;
+      pending.then(
+        (map) => {
           if (!alive.current || load !== generation.current) return;
-          setInfos(new Map(list.map((info) => [info.id, info])));
+          setInfos(map);
         },
         () => undefined,
       );
@@ -106,11 +112,18 @@ export function AttachmentsView({
 
   const openAttachment = async (id: string) => {
     if (busy.current.has(id)) return;
-    const info = infos.get(id);
-    const name = info?.name ?? "";
-    const type = info?.type ?? "";
     busy.current.add(id);
     setLoading(new Set(busy.current));
+    // Tapped before the name and type arrived: the cell shows it is loading until they have, so the file
+    // goes out under its own name and type.
+    let info = infos.get(id);
+    if (!info && infoLoad.current)
+      info = await infoLoad.current.then(
+        (map) => map.get(id),
+        () => undefined,
+      );
+    const name = info?.name ?? "";
+    const type = info?.type ?? "";
     let bytes: Uint8Array | null = null;
     try {
       bytes = await repository().readAttachmentBytes(vaultId, id);

@@ -5,15 +5,20 @@ import { WIFI_ENTRY_TYPE_ID } from "./entry-types";
 
 export type BoundValueKind = "bindPhone" | "bindIdcard";
 
-/** One "•" per UTF-16 code unit. */
-export const hiddenText = (value: string): string => "•".repeat(value.length);
+/** Most dots a hidden value is drawn with: a value of a million units would keep the page from painting. */
+export const MAX_HIDDEN_DOTS = 64;
+
+const dots = (n: number): string => "•".repeat(Math.min(n, MAX_HIDDEN_DOTS));
+
+/** One "•" per UTF-16 code unit, at most `MAX_HIDDEN_DOTS`; the value itself (and its copy) stays whole. */
+export const hiddenText = (value: string): string => dots(value.length);
 
 /** A phone keeps its first 3 and last 4 units, an ID number its first 2 and last 4, once long enough. */
 export function obscureBoundValue(value: string, kind: string): string {
   const n = value.length;
   const k = kind === "bindPhone" ? 3 : kind === "bindIdcard" ? 2 : -1;
   if (k < 0 || n <= k + 4) return hiddenText(value);
-  return value.slice(0, k) + "•".repeat(n - k - 4) + value.slice(n - 4);
+  return value.slice(0, k) + dots(n - k - 4) + value.slice(n - 4);
 }
 
 export interface AccountRow {

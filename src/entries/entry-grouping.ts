@@ -23,11 +23,14 @@ export const homeRowRightInset = (entryCount: number): number => (showsIndexBar(
 
 const LETTER = /^[A-Z]$/;
 
-/** The group key of a name: the upper-cased first pinyin initial when it is "A" to "Z", otherwise "#". */
+/**
+ * The group key of a name: the first character of the upper-cased initials when it is "A" to "Z",
+ * otherwise "#". Upper-casing comes first, so "ß" gives "S" and "ﬁ" gives "F".
+ */
 export function initialOf(name: string, tables: PinyinTables): string {
   const trimmed = name.trim();
   if (trimmed === "") return "#";
-  const first = firstPinyinInitialOf(trimmed, tables).toUpperCase();
+  const first = firstPinyinInitialOf(trimmed, tables).toUpperCase().charAt(0);
   return LETTER.test(first) ? first : "#";
 }
 

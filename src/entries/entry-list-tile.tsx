@@ -28,7 +28,8 @@ export function HighlightedText({
   query: string;
   className: string;
 }) {
-  const segments = query === "" ? null : highlightSegments(text, query, loadedPinyinTables().charReadings);
+  const tables = loadedPinyinTables();
+  const segments = query === "" ? null : highlightSegments(text, query, tables.charReadings, tables);
   if (!segments || (segments.length === 1 && !segments[0]!.highlighted)) {
     return <span className={className}>{text}</span>;
   }

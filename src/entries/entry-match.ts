@@ -1,7 +1,7 @@
 // Literal and pinyin matching of a search text against a name or subtitle, and the highlighted spans.
 // Positions are counted per code point, so a character whose lower case is longer never shifts a span.
-import { firstReadingsOf, isHanCodePoint } from "./pinyin-conversion";
-import type { PinyinTable } from "./pinyin-tables";
+import { firstReadingsOf, isHanCodePoint, phraseReadingsOf } from "./pinyin-conversion";
+import type { PinyinTable, PinyinTables } from "./pinyin-tables";
 
 export interface HighlightSegment {
   readonly highlighted: boolean;
@@ -20,6 +20,30 @@ export function pinyinUnitsOf(text: string, charReadings: PinyinTable): string[]
     units.push(isHanCodePoint(cp.codePointAt(0)!) ? readingOf(cp).toLowerCase() : cp.toLowerCase());
   }
   return units;
+}
+
+/**
+ * The units with the readings the phrase table gives the Han characters it covers (the readings the home
+ * list's initials come from), or null when they are the same as `pinyinUnitsOf`'s.
+ */
+export function phraseUnitsOf(text: string, tables: PinyinTables): string[] | null {
+  const phrased = phraseReadingsOf(text, tables);
+  if (phrased.every((r) => r === undefined)) return null;
+  const units = pinyinUnitsOf(text, tables.charReadings);
+  let differs = false;
+  let i = 0;
+  for (const cp of text) {
+    const reading = phrased[i];
+    if (reading !== undefined && isHanCodePoint(cp.codePointAt(0)!)) {
+      const unit = reading.toLowerCase();
+      if (unit !== units[i]) {
+        units[i] = unit;
+        differs = true;
+      }
+    }
+    i++;
+  }
+  return differs ? units : null;
 }
 
 /** Units with the joined syllables and the initials. */
@@ -79,12 +103,25 @@ export const matchFullSyllables = (units: readonly string[], query: string): num
 export const matchInitials = (units: readonly string[], query: string): number[] | null =>
   initialsIn(prepareUnits(units), query);
 
-/** The code point positions of `text` that the query matches through pinyin, or null. */
-export function findPinyinMatch(text: string, query: string, charReadings: PinyinTable): number[] | null {
+/**
+ * The code point positions of `text` that the query matches through pinyin, or null: by the characters'
+ * first readings, then, given the phrase tables, by the readings the phrases give.
+ */
+export function findPinyinMatch(
+  text: string,
+  query: string,
+  charReadings: PinyinTable,
+  phrases: PinyinTables | null = null,
+): number[] | null {
   const q = query.trim().toLowerCase();
   if (!isLowerAsciiWord(q) || text === "") return null;
   const prepared = prepareUnits(pinyinUnitsOf(text, charReadings));
-  return fullSyllablesIn(prepared, q) ?? initialsIn(prepared, q);
+  const found = fullSyllablesIn(prepared, q) ?? initialsIn(prepared, q);
+  if (found || phrases === null) return found;
+  const phrased = phraseUnitsOf(text, phrases);
+  if (!phrased) return null;
+  const preparedPhrased = prepareUnits(phrased);
+  return fullSyllablesIn(preparedPhrased, q) ?? initialsIn(preparedPhrased, q);
 }
 
 /** Every non-overlapping literal occurrence, compared in lower case per code point; null when there is none. */
@@ -131,13 +168,14 @@ export function highlightSegments(
   text: string,
   query: string,
   charReadings: PinyinTable,
+  phrases: PinyinTables | null = null,
 ): HighlightSegment[] {
   const trimmed = query.trim();
   const whole: HighlightSegment[] = [{ highlighted: false, text }];
   if (trimmed === "") return whole;
   const literal = literalSegments(text, trimmed.toLowerCase());
   if (literal) return literal;
-  const positions = findPinyinMatch(text, trimmed, charReadings);
+  const positions = findPinyinMatch(text, trimmed, charReadings, phrases);
   if (!positions || positions.length === 0) return whole;
   const marked = new Set(positions);
   const segments: HighlightSegment[] = [];

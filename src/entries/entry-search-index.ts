@@ -2,9 +2,9 @@
 // and scanned with indexOf. A hit never runs from one text into the next, since the query cannot hold the
 // separator (queries that do are searched text by text); the scan never reorders entries.
 import type { EntryRecord } from "../core_bridge/records/entry-records";
-import { pinyinUnitsOf } from "./entry-match";
+import { phraseUnitsOf, pinyinUnitsOf } from "./entry-match";
 import { primaryWebUrl } from "./entry-record-helpers";
-import type { PinyinTable } from "./pinyin-tables";
+import type { PinyinTable, PinyinTables } from "./pinyin-tables";
 
 /** Between two texts of the joined strings. */
 export const TEXT_SEPARATOR = "\n";
@@ -100,9 +100,13 @@ function markHits(
   }
 }
 
-/** The pinyin of the non-ASCII names and accounts; ASCII texts are their own pinyin, found literally. */
+/**
+ * The pinyin of the non-ASCII names and accounts, by first readings and, where the phrase table reads a
+ * text otherwise, by the phrases' readings too; ASCII texts are their own pinyin, found literally.
+ */
 interface PinyinHaystacks {
   readonly table: PinyinTable;
+  readonly phrases: PinyinTables | null;
   /** Each text's initials: a non-empty unit's first character each. */
   readonly initials: Haystack;
   /**
@@ -147,29 +151,38 @@ function noteShortInitials(initials: string, owner: number, into: number[][]): v
   }
 }
 
-function preparePinyinHaystacks(entries: readonly EntryRecord[], table: PinyinTable): PinyinHaystacks {
+function preparePinyinHaystacks(
+  entries: readonly EntryRecord[],
+  table: PinyinTable,
+  phrases: PinyinTables | null,
+): PinyinHaystacks {
   const initials = new HaystackBuilder();
   const syllables = new HaystackBuilder();
   const unitStarts: number[] = [];
   const unitLengths: number[] = [];
   const shortInitials: number[][] = [];
+  const addUnits = (units: readonly string[], owner: number) => {
+    initials.open(owner);
+    syllables.open(owner);
+    let firsts = "";
+    let joined = "";
+    for (const unit of units) {
+      if (unit === "") continue;
+      firsts += unit.charAt(0);
+      unitStarts.push(syllables.length + joined.length);
+      unitLengths.push(unit.length);
+      joined += unit;
+    }
+    initials.add(firsts);
+    noteShortInitials(firsts, owner, shortInitials);
+    syllables.add(joined);
+  };
   entries.forEach((entry, owner) => {
     for (const text of [entry.name, entry.account]) {
       if (isAscii(text)) continue;
-      initials.open(owner);
-      syllables.open(owner);
-      let firsts = "";
-      let joined = "";
-      for (const unit of pinyinUnitsOf(text, table)) {
-        if (unit === "") continue;
-        firsts += unit.charAt(0);
-        unitStarts.push(syllables.length + joined.length);
-        unitLengths.push(unit.length);
-        joined += unit;
-      }
-      initials.add(firsts);
-      noteShortInitials(firsts, owner, shortInitials);
-      syllables.add(joined);
+      addUnits(pinyinUnitsOf(text, table), owner);
+      const phrased = phrases === null ? null : phraseUnitsOf(text, phrases);
+      if (phrased) addUnits(phrased, owner);
     }
   });
   const syllableLengthAt = new Uint16Array(syllables.length);
@@ -178,6 +191,7 @@ function preparePinyinHaystacks(entries: readonly EntryRecord[], table: PinyinTa
   });
   return {
     table,
+    phrases,
     initials: initials.build(true),
     shortInitials,
     syllables: syllables.build(true),
@@ -222,12 +236,13 @@ const literalHit = (e: EntryRecord, q: string): boolean =>
 
 /**
  * Marks the entries that the trimmed, lower-cased, non-empty query finds literally, and through pinyin when
- * `pinyinTable` is given (the query is then a lower ASCII word).
+ * `pinyinTable` is given (the query is then a lower ASCII word); with `phrases`, also by the phrases' readings.
  */
 export function markEntryMatches(
   index: EntrySearchIndex,
   query: string,
   pinyinTable: PinyinTable | null,
+  phrases: PinyinTables | null = null,
 ): Uint8Array {
   const marked = new Uint8Array(index.entries.length);
   if (query.includes(TEXT_SEPARATOR)) {
@@ -239,7 +254,8 @@ export function markEntryMatches(
     markHits(index.wide, query, marked, null);
   }
   if (pinyinTable === null) return marked;
-  if (index.pinyin?.table !== pinyinTable) index.pinyin = preparePinyinHaystacks(index.entries, pinyinTable);
+  if (index.pinyin?.table !== pinyinTable || index.pinyin.phrases !== phrases)
+    index.pinyin = preparePinyinHaystacks(index.entries, pinyinTable, phrases);
   const { initials, shortInitials, syllables, syllableLengthAt } = index.pinyin;
   if (query.length <= 2) {
     const second = query.length === 2 ? query.charCodeAt(1) : 0x60;

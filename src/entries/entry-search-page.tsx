@@ -21,6 +21,7 @@ import {
   resultRowTop,
   searchResultView,
 } from "./entry-search";
+import type { PinyinTables } from "./pinyin-tables";
 import { useFutureProvider } from "./provider-family";
 import { searchHistoryStoreProvider } from "./search-history-store";
 import { usePinyinTables } from "./use-pinyin-tables";
@@ -104,7 +105,7 @@ function EntrySearchView({ vaultId }: { vaultId: string }) {
         entries={entries.data}
         query={query}
         tag={tag}
-        charReadings={tables.charReadings}
+        tables={tables}
         history={history}
         historyLoading={historyLoading}
         onClearInput={() => setQuery("")}
@@ -125,7 +126,6 @@ function EntrySearchView({ vaultId }: { vaultId: string }) {
             void submit(query);
           }}
         >
-          <EntryListIcon name="search" size={18} />
           <input
             data-testid="search-input"
             type="text"
@@ -188,7 +188,7 @@ function ResultArea({
   entries,
   query,
   tag,
-  charReadings,
+  tables,
   history,
   historyLoading,
   onClearInput,
@@ -199,7 +199,7 @@ function ResultArea({
   entries: readonly EntryRecord[];
   query: string;
   tag: bigint;
-  charReadings: Parameters<typeof searchResultView>[3];
+  tables: PinyinTables;
   history: readonly string[];
   historyLoading: boolean;
   onClearInput: () => void;
@@ -209,8 +209,8 @@ function ResultArea({
 }) {
   const t = useBilingual();
   const view = useMemo(
-    () => searchResultView(entries, query, tag, charReadings),
-    [entries, query, tag, charReadings],
+    () => searchResultView(entries, query, tag, tables.charReadings, tables),
+    [entries, query, tag, tables],
   );
   switch (view.kind) {
     case "history":

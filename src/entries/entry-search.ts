@@ -4,7 +4,7 @@
 import type { EntryRecord } from "../core_bridge/records/entry-records";
 import { isLowerAsciiWord } from "./entry-match";
 import { buildEntrySearchIndex, type EntrySearchIndex, markEntryMatches } from "./entry-search-index";
-import type { PinyinTable } from "./pinyin-tables";
+import type { PinyinTable, PinyinTables } from "./pinyin-tables";
 
 /** The selected-tag value that stands for all entries. */
 export const ALL_TAGS = -2n;
@@ -14,12 +14,14 @@ const indexes = new WeakMap<readonly EntryRecord[], EntrySearchIndex>();
 
 /**
  * The entries that match the trimmed, lower-cased query, in their given order; none for a blank query.
+ * With `phrases`, pinyin also matches the readings the phrase table gives (the home list's initials).
  * Pass the entry list itself (not a copy per keystroke): its search index is kept for that list.
  */
 export function searchEntries(
   entries: readonly EntryRecord[],
   query: string,
   charReadings: PinyinTable,
+  phrases: PinyinTables | null = null,
 ): EntryRecord[] {
   const q = query.trim().toLowerCase();
   if (q === "") return [];
@@ -28,7 +30,7 @@ export function searchEntries(
     index = buildEntrySearchIndex(entries);
     indexes.set(entries, index);
   }
-  const marked = markEntryMatches(index, q, isLowerAsciiWord(q) ? charReadings : null);
+  const marked = markEntryMatches(index, q, isLowerAsciiWord(q) ? charReadings : null, phrases);
   const found: EntryRecord[] = [];
   for (let i = 0; i < marked.length; i++) if (marked[i] === 1) found.push(entries[i]!);
   return found;
@@ -55,10 +57,13 @@ export function searchResultView(
   query: string,
   tag: bigint,
   charReadings: PinyinTable,
+  phrases: PinyinTables | null = null,
 ): SearchResultView {
   const hasQuery = query.trim() !== "";
   if (!hasQuery && tag === ALL_TAGS) return { kind: "history" };
-  let found: readonly EntryRecord[] = hasQuery ? searchEntries(entries, query, charReadings) : entries;
+  let found: readonly EntryRecord[] = hasQuery
+    ? searchEntries(entries, query, charReadings, phrases)
+    : entries;
   if (tag !== ALL_TAGS) found = found.filter((e) => e.tagIds.includes(tag));
   if (found.length === 0) return { kind: hasQuery ? "noMatch" : "noTaggedEntries" };
   return { kind: "results", entries: found, showsCount: hasQuery };

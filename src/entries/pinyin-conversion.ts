@@ -169,6 +169,40 @@ export function toSimplifiedChinese(text: string, tables: PinyinTables): string 
   return simplifiedFrom(Array.from(text), 0, tables, Number.POSITIVE_INFINITY).join("");
 }
 
+/** The longest phrase of the reading table at `start`, looked up in the simplified rest of the text. */
+function phraseReadingAt(cps: readonly string[], start: number, tables: PinyinTables): PhraseMatch | null {
+  // Only as much of the rest is simplified as the longest phrase starting with its first character needs.
+  const head = simplifiedFrom(cps, start, tables, 1)[0]!;
+  const longest = phraseIndexOf(tables.phraseReadings).get(head) ?? 0;
+  if (longest < 2) return null;
+  return longestPhraseAt(simplifiedFrom(cps, start, tables, longest), 0, tables.phraseReadings);
+}
+
+/**
+ * Per code point of the text, the first tone-free reading that a phrase of the reading table gives it
+ * (phrases starting at a Han character, found as for the initials), or undefined where none covers it.
+ */
+export function phraseReadingsOf(text: string, tables: PinyinTables): (string | undefined)[] {
+  const cps = Array.from(text);
+  const out = new Array<string | undefined>(cps.length).fill(undefined);
+  let i = 0;
+  while (i < cps.length) {
+    // Only Han characters take readings, so only they need a phrase looked up.
+    const phrase = isHanCharacter(cps[i]!) ? phraseReadingAt(cps, i, tables) : null;
+    if (!phrase) {
+      i++;
+      continue;
+    }
+    const readings = phrase.value.split(",");
+    for (let k = 0; k < phrase.length && i + k < cps.length; k++) {
+      const reading = readings[k];
+      if (reading !== undefined) out[i + k] = splitPinyinReadings(reading)[0] ?? "";
+    }
+    i += phrase.length;
+  }
+  return out;
+}
+
 /**
  * The initials of `text` up to the point where at least `limit` characters are out (the whole text for no
  * limit): each Han character gives the first letter of its reading, phrases resolved by longest match on
@@ -183,11 +217,7 @@ function initialsUpTo(text: string, tables: PinyinTables, limit: number): string
     const c = cps[i]!;
     const han = isHanCharacter(c);
     if (i > 0 && han !== previousHan) out += " ";
-    // Only as much of the rest is simplified as the longest phrase starting with its first character needs.
-    const head = simplifiedFrom(cps, i, tables, 1)[0]!;
-    const longest = phraseIndexOf(tables.phraseReadings).get(head) ?? 0;
-    const phrase =
-      longest < 2 ? null : longestPhraseAt(simplifiedFrom(cps, i, tables, longest), 0, tables.phraseReadings);
+    const phrase = phraseReadingAt(cps, i, tables);
     if (phrase) {
       let letters = "";
       for (const reading of phrase.value.split(","))

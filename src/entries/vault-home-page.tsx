@@ -51,7 +51,7 @@ const ITEM_HEIGHT: Record<HomeListItem["kind"], number> = {
   row: 56,
   divider: 0.5,
 };
-/** Space above the first child and below the last; a jump leaves the same above its header. */
+/** Space above the first child and below the last. */
 const LIST_PADDING = 8;
 /** Items drawn past each edge of the viewport, so a scroll shows them before the next render. */
 const OVERSCAN_ITEMS = 10;
@@ -298,7 +298,8 @@ function HomeList({
   const jumpTo = (section: string) => {
     const at = layout.sectionPositions.get(section);
     const list = scrollRef.current;
-    if (at !== undefined && list) list.scrollTop = offsets[at]! - LIST_PADDING;
+    // The section's header lands at the top of the view.
+    if (at !== undefined && list) list.scrollTop = offsets[at]!;
   };
 
   // Rows and dividers recycle their elements by slot; the owner list and the Tab handler keep the order that

@@ -64,6 +64,8 @@ export function AttachmentsEditor({
   const alive = useRef(true);
   const saving = useRef(false);
   const generation = useRef(0);
+  /** The names and types on their way; a file tapped before they arrive waits for them. */
+  const infoLoad = useRef<Promise<readonly AttachmentInfo[]> | null>(null);
   const held = useRef(new Map<string, Uint8Array>());
   const lists = useRef({ imageIds, fileIds });
   lists.current = { imageIds, fileIds };
@@ -125,7 +127,9 @@ export function AttachmentsEditor({
       setInfos((m) => (m.size === 0 ? m : new Map()));
       return;
     }
-    listAttachmentInfos(vaultId, ids).then(
+    const pending = listAttachmentInfos(vaultId, ids);
+    infoLoad.current = pending;
+    pending.then(
       (list) => {
         if (!alive.current || load !== generation.current) return;
         setInfos((m) => {
@@ -196,7 +200,15 @@ export function AttachmentsEditor({
     container.get(attachmentOpenerProvider).openAttachmentExternally(name, type, bytes);
 
   const openEditorFile = async (id: string) => {
-    const info = infos.get(id);
+    // Tapped before the name and type arrived: wait for them, so the file goes out under its own.
+    let info = infos.get(id);
+    if (!info && infoLoad.current) {
+      info = await infoLoad.current.then(
+        (list) => list.find((i) => i.id === id),
+        () => undefined,
+      );
+      if (!alive.current) return;
+    }
     const name = info?.name ?? "";
     const type = info?.type ?? "";
     let bytes: Uint8Array;

@@ -233,7 +233,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
     setForm((f) => ({ ...f, ...(typeof patch === "function" ? patch(f) : patch) }));
   }, []);
 
-  // Load the stored entry; a failure shows an error with a way back and a retry.
+  // Load the stored entry; a failure or a missing entry shows an error with a way back and a retry.
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once per id and per retry
   useEffect(() => {
     if (entryId === null) return;
@@ -242,12 +242,15 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
     getEntry(start.current!.vaultId, entryId).then(
       (entry) => {
         if (!live || !shown()) return;
-        if (entry) {
-          setLoaded(entry);
-          setForm(formOf(entry));
-          setExpanded(loadedSectionsOf(entry).expanded);
-          setTracker(trackerOfLoaded(entry.imageIds, entry.fileIds));
+        // An id with no entry reads as a failed load: an empty form here would save as a new entry.
+        if (!entry) {
+          setLoad({ kind: "failed" });
+          return;
         }
+        setLoaded(entry);
+        setForm(formOf(entry));
+        setExpanded(loadedSectionsOf(entry).expanded);
+        setTracker(trackerOfLoaded(entry.imageIds, entry.fileIds));
         setLoad({ kind: "ready" });
       },
       (error: unknown) => {

@@ -7,6 +7,7 @@ import { AppDialogFrame, showAppDialog, showConfirmDialog } from "../shell/feedb
 import { showErrorToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
+import { ImageTooLargeError } from "./image-canvas-ops";
 import { type CroppedImage, imageCropServiceProvider } from "./image-crop-service";
 import { useImageObjectUrl } from "./image-object-url";
 import { editedImageName, isGifType } from "./image-output-type";
@@ -86,9 +87,10 @@ export function ImageAttachmentEditPage({
           srcType,
           t("裁剪图片", "Crop image"),
         );
-    } catch {
+    } catch (error) {
       if (!alive.current) return;
       setBusy(false);
+      const tooLarge = error instanceof ImageTooLargeError;
       await showAppDialog<void>((done) => (
         <AppDialogFrame
           testId="att-edit-crop-failed-dialog"
@@ -104,10 +106,15 @@ export function ImageAttachmentEditPage({
             </button>
           }
         >
-          {t(
-            "此图片格式暂不支持编辑，可尝试替换为 JPG 或 PNG。",
-            "This image format can't be edited yet. Try replacing it with a JPG or PNG.",
-          )}
+          {tooLarge
+            ? t(
+                "图片尺寸过大，无法编辑，可尝试替换为较小的图片。",
+                "This picture is too large to edit. Try replacing it with a smaller one.",
+              )
+            : t(
+                "此图片格式暂不支持编辑，可尝试替换为 JPG 或 PNG。",
+                "This image format can't be edited yet. Try replacing it with a JPG or PNG.",
+              )}
         </AppDialogFrame>
       ));
       return;

@@ -7,6 +7,11 @@ export class ImageProcessingError extends Error {
   override name = "ImageProcessingError";
 }
 
+/** A picture larger than the editor decodes. */
+export class ImageTooLargeError extends Error {
+  override name = "ImageTooLargeError";
+}
+
 export type ImageOp =
   | { readonly op: "size"; readonly bytes: Uint8Array }
   | { readonly op: "icon"; readonly bytes: Uint8Array; readonly rect: Rect }

@@ -17,7 +17,10 @@ export class ImageCropService {
     private readonly cropper: (request: ImageCropperRequest) => Promise<Rect | undefined>,
   ) {}
 
-  /** The cropped image, or null when the user cancels; fails with ImageProcessingError. */
+  /**
+   * The cropped image, or null when the user cancels; fails with ImageTooLargeError for a picture past the
+   * editor's limits (checked on its header, before decoding), otherwise with ImageProcessingError.
+   */
   async cropImageBytes(
     bytes: Uint8Array,
     cancelText: string,
@@ -25,6 +28,8 @@ export class ImageCropService {
     type: string,
     title: string,
   ): Promise<CroppedImage | null> {
+    const { checkEditableSize } = await import("./image-header-size");
+    checkEditableSize(bytes);
     const image = await this.images.readImageSize(bytes);
     const output = cropOutputType(type);
     const rect = await this.cropper({ bytes, image, title, cancelText, doneText });

@@ -10,6 +10,8 @@ import {
 import {
   detailSectionsOf,
   formatDetailDateTime,
+  hiddenText,
+  MAX_HIDDEN_DOTS,
   mnemonicCellTexts,
   mnemonicCopyText,
   obscureBoundValue,
@@ -30,6 +32,24 @@ describe("obscureBoundValue", () => {
     ["", "bindPhone", ""],
   ])("%s as %s shows %s", (value, kind, shown) => {
     expect(obscureBoundValue(value, kind)).toBe(shown);
+  });
+
+  it("draws at most the cap of dots between the kept ends", () => {
+    const long = `138${"0".repeat(1_000_000)}1234`;
+    expect(obscureBoundValue(long, "bindPhone")).toBe(`138${"•".repeat(MAX_HIDDEN_DOTS)}1234`);
+  });
+});
+
+describe("hiddenText", () => {
+  it.each([
+    ["", 0],
+    ["Pw-7", 4],
+    ["😀x", 3], // one dot per UTF-16 unit
+    ["x".repeat(MAX_HIDDEN_DOTS), MAX_HIDDEN_DOTS],
+    ["x".repeat(MAX_HIDDEN_DOTS + 1), MAX_HIDDEN_DOTS],
+    ["x".repeat(1_000_000), MAX_HIDDEN_DOTS],
+  ])("case %#: drawn with the right count of dots", (value, count) => {
+    expect(hiddenText(value)).toBe("•".repeat(count));
   });
 });
 

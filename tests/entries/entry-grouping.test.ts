@@ -34,6 +34,9 @@ describe("initialOf", () => {
     ["銀行", "Y"],
     ["重庆", "C"],
     ["_x", "#"],
+    ["ßtraße", "S"], // upper-cased first: "SS"
+    ["ﬁle", "F"], // "FI"
+    ["ŉx", "#"], // "ʼN" starts with no letter
   ])("%j is under %j", (name, key) => {
     expect(initialOf(name, fixtureTables)).toBe(key);
   });

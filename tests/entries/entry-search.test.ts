@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { EntryOrigin, EntryRecord } from "../../src/core_bridge/records/entry-records";
-import { findPinyinMatch, pinyinUnitsOf } from "../../src/entries/entry-match";
+import { findPinyinMatch, highlightSegments, pinyinUnitsOf } from "../../src/entries/entry-match";
 import { primaryWebUrl } from "../../src/entries/entry-record-helpers";
 import {
   ALL_TAGS,
@@ -11,7 +11,12 @@ import {
   searchEntries,
   searchResultView,
 } from "../../src/entries/entry-search";
-import { emptyPinyinTables, type PinyinTable } from "../../src/entries/pinyin-tables";
+import {
+  emptyPinyinTables,
+  loadPinyinTables,
+  type PinyinTable,
+  type PinyinTables,
+} from "../../src/entries/pinyin-tables";
 import { fixtureTables } from "./pinyin-fixture";
 
 const readings = fixtureTables.charReadings;
@@ -59,16 +64,50 @@ describe("searchEntries", () => {
 });
 
 /** The rule as written: every text tested on its own, the pinyin through findPinyinMatch. */
-function plainSearch(entries: readonly EntryRecord[], query: string, table: PinyinTable): EntryRecord[] {
+function plainSearch(
+  entries: readonly EntryRecord[],
+  query: string,
+  table: PinyinTable,
+  phrases: PinyinTables | null = null,
+): EntryRecord[] {
   const q = query.trim().toLowerCase();
   if (q === "") return [];
   return entries.filter(
     (e) =>
       [e.name, e.account, e.remark, primaryWebUrl(e)].some((text) => text.toLowerCase().includes(q)) ||
-      findPinyinMatch(e.name, q, table) !== null ||
-      findPinyinMatch(e.account, q, table) !== null,
+      findPinyinMatch(e.name, q, table, phrases) !== null ||
+      findPinyinMatch(e.account, q, table, phrases) !== null,
   );
 }
+
+describe("searchEntries with the bundled tables", () => {
+  let tables: PinyinTables;
+  beforeAll(async () => {
+    tables = await loadPinyinTables();
+  }, 60_000);
+
+  // Name, query, the highlighted characters (null: not found).
+  it.each([
+    ["招商银行", "zsyh", "招商银行"], // the phrase readings, as the home list files it
+    ["招商银行", "yh", "银行"],
+    ["招商银行", "yinhang", "银行"],
+    ["招商银行", "zsyx", "招商银行"], // each character's first reading still matches
+    ["招商银行", "zhaoshang", "招商"],
+    ["中国工商银行", "gsyh", "工商银行"],
+    ["中国工商银行", "zggsyh", "中国工商银行"],
+    ["重庆", "cq", "重庆"],
+    ["重庆", "chongqing", "重庆"],
+    ["重庆", "zq", "重庆"],
+    ["GitHub", "hub", "Hub"],
+    ["招商银行", "zsyhk", null],
+    ["招商银行", "yinxingh", null],
+  ])("%s is found by %j", (name, query, highlighted) => {
+    const found = searchEntries([entry(name)], query, tables.charReadings, tables);
+    expect(found.length).toBe(highlighted === null ? 0 : 1);
+    const marked = highlightSegments(name, query, tables.charReadings, tables).filter((s) => s.highlighted);
+    expect(marked.length === 0 ? null : marked.map((s) => s.text).join("")).toBe(highlighted);
+  });
+});
 
 describe("searchEntries against the rule tested text by text", () => {
   const mixed = [
@@ -94,17 +133,20 @@ describe("searchEntries against the rule tested text by text", () => {
   const queries = [
     ...[...pieces].sort(),
     ...["zhangsanf", "angsan", "chongqing", "cq", "qqyx", "qqyou", "liqiu", "zhangzhaosan", "lq"],
+    ...["yinhang", "yhk", "hangka", "zhongqing", "chongq", "zq"],
     ...["  ZS  ", "ZhangSan", "İX", "i̇x", "ας", "one\nline", "\n", "a b", "12306", "xyz", " "],
   ];
 
   it.each([
-    ["in order, each query after the ones it extends", queries],
-    ["in reverse order", [...queries].reverse()],
-  ])("finds what the plain rule finds, %s", (_, list) => {
+    ["in order, each query after the ones it extends", queries, null],
+    ["in reverse order", [...queries].reverse(), null],
+    ["with the phrase readings", queries, fixtureTables],
+    ["with the phrase readings, in reverse order", [...queries].reverse(), fixtureTables],
+  ])("finds what the plain rule finds, %s", (_, list, phrases) => {
     const differing = list.filter(
       (q) =>
-        names(searchEntries(mixed, q, readings)).join("|") !==
-        names(plainSearch(mixed, q, readings)).join("|"),
+        names(searchEntries(mixed, q, readings, phrases)).join("|") !==
+        names(plainSearch(mixed, q, readings, phrases)).join("|"),
     );
     expect(differing).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   firstPinyinInitialOf,
   isHanCharacter,
@@ -115,20 +115,75 @@ describe("loadPinyinTable", () => {
 });
 
 describe("the bundled tables", () => {
+  // The first load builds the tables from the dictionary packages.
+  beforeAll(() => loadPinyinTables(), 60_000);
+
   it("cover common, traditional and compatibility characters", async () => {
     const tables = await loadPinyinTables();
     expect(
       ["张三", "重庆", "銀行", "QQ邮箱", "长城", "一个", "豈"].map((t) => pinyinInitialsOf(t, tables)),
     ).toEqual(["zs", "cq", "yh", "QQ yx", "cc", "yg", "q"]);
+    expect(["招商银行", "中国工商银行", "車站"].map((t) => pinyinInitialsOf(t, tables))).toEqual([
+      "zsyh",
+      "zggsyh",
+      "cz",
+    ]);
   });
 
+  // Lower bounds a little under the generated figures, so a lost source shows at once.
   it.each([
-    [0x4e00, 0x9fff, 0.99],
-    [0xf900, 0xfa6d, 0.95],
-  ])("give a reading to most of %i to %i", async (from, to, share) => {
+    [0x4e00, 0x9fff, 20900],
+    [0x3400, 0x4dbf, 6000],
+    [0xf900, 0xfa6d, 350],
+    [0xfa70, 0xfad9, 100],
+    [0x20000, 0x2a6df, 15500],
+    [0x2a700, 0x2b739, 500],
+    [0x2b820, 0x2cea1, 900],
+    [0x2ceb0, 0x2ebe0, 120],
+    [0x2f800, 0x2fa1f, 470],
+    [0x30000, 0x3134a, 1100],
+    [0x31350, 0x323af, 220],
+  ])("give a reading to the range from %i to %i: at least %i characters", async (from, to, least) => {
     const { charReadings } = await loadPinyinTables();
     let covered = 0;
     for (let cp = from; cp <= to; cp++) if (charReadings.has(String.fromCodePoint(cp))) covered++;
-    expect(covered / (to - from + 1)).toBeGreaterThanOrEqual(share);
+    expect(covered).toBeGreaterThanOrEqual(least);
+  });
+
+  it.each([
+    ["charReadings", "〇", "líng"],
+    ["charReadings", "㐆", "yǐn,yī"],
+    ["charReadings", "重", "zhòng,chóng"],
+    ["charReadings", "行", "xíng,háng,hàng,héng"],
+    ["charReadings", "张", "zhāng"],
+    ["charReadings", "車", "chē,jū"],
+    ["charReadings", "還", "hái,huán"],
+    ["charReadings", "长", "cháng,zhǎng"],
+    ["phraseReadings", "㞎㞎", "bǎ,ba"],
+    ["phraseReadings", "一个", "yí,gè"],
+    ["phraseReadings", "银行", "yín,háng"],
+    ["phraseReadings", "重庆", "chóng,qìng"],
+    ["simplifiedChars", "㑮", "𫝈"],
+    ["simplifiedChars", "銀", "银"],
+    ["simplifiedChars", "車", "车"],
+    ["simplifiedChars", "長", "长"],
+  ] as const)("%s holds %s as %s", async (table, key, value) => {
+    const tables = await loadPinyinTables();
+    expect(tables[table].get(key)).toBe(value);
+  });
+
+  it("hold phrases of 2 to 14 characters in the sizes described", async () => {
+    const { phraseReadings } = await loadPinyinTables();
+    const byLength = new Map<number, number>();
+    for (const key of phraseReadings.keys()) {
+      const n = Array.from(key).length;
+      byLength.set(n, (byLength.get(n) ?? 0) + 1);
+    }
+    expect(Math.min(...byLength.keys())).toBe(2);
+    expect(Math.max(...byLength.keys())).toBe(14);
+    expect(byLength.get(2)).toBeGreaterThanOrEqual(19006);
+    expect(byLength.get(3)).toBe(9553);
+    expect(byLength.get(4)).toBe(9803);
+    expect(phraseReadings.size).toBeGreaterThanOrEqual(40923);
   });
 });

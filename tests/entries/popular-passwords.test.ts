@@ -53,31 +53,45 @@ describe("the built-in tables", () => {
   });
 });
 
-describe("findCommonPasswordRank", () => {
-  const worldwide = popularPasswordTable("all", "b2c");
-  const listedTwice = worldwide.find(
-    (r, i) => worldwide.findIndex((x) => x.rowPassword === r.rowPassword) !== i,
-  )!;
+describe("the quoted rows", () => {
+  it.each([
+    ["all", "b2c", "qwerty123,5,642638,< 1 sec"],
+    ["all", "b2c", "cheese,200,23292,< 1 sec"],
+    ["all", "b2b", "TimeLord12,28,30447,5 Days"],
+    ["cn", "b2c", "888888,20,25600,< 1 sec"],
+  ] as const)("%s.%s holds %s", (country, scene, line) => {
+    const [row] = parsePopularPasswordCsv(`${line}\n`);
+    expect(popularPasswordTable(country, scene)[row!.rowRank - 1]).toEqual(row);
+  });
+});
 
+describe("findCommonPasswordRank", () => {
   it.each([
     ["the empty text", "", "b2c", "all", null],
-    ["a row's password", worldwide[2]!.rowPassword, "b2c", "all", 3],
-    ["the same in another capitalisation", worldwide[0]!.rowPassword.toUpperCase(), "b2c", "all", null],
-    ["with a leading space", ` ${worldwide[0]!.rowPassword}`, "b2c", "all", null],
-    [
-      "listed twice: the smaller rank",
-      listedTwice.rowPassword,
-      "b2c",
-      "all",
-      worldwide.findIndex((r) => r.rowPassword === listedTwice.rowPassword) + 1,
-    ],
-    ["a regional table's first row", popularPasswordTable("cn", "b2c")[0]!.rowPassword, "b2c", "cn", 1],
+    ["a row's password", "qwerty123", "b2c", "all", 5],
+    ["the same in another capitalisation", "QWERTY123", "b2c", "all", null],
+    ["with a leading space", " qwerty123", "b2c", "all", null],
+    ["a business row", "TimeLord12", "b2b", "all", 28],
+    ["a regional row", "888888", "b2c", "cn", 20],
   ] as const)("%s", (_name, password, scene, country, rank) => {
     expect(findCommonPasswordRank(password, scene, country)?.rowRank ?? null).toBe(rank);
   });
 
+  it.each(["all.b2c", "all.b2b"])("finds a password listed twice in %s at its smaller rank", (key) => {
+    const [country, scene] = key.split(".") as ["all", "b2c" | "b2b"];
+    const rows = popularPasswordTable(country, scene);
+    const later = rows.filter((r, i) => rows.findIndex((x) => x.rowPassword === r.rowPassword) !== i);
+    expect(later).toHaveLength(3);
+    for (const row of later) {
+      const found = findCommonPasswordRank(row.rowPassword, scene, country);
+      expect(found!.rowRank).toBeLessThan(row.rowRank);
+      expect(found!.rowPassword).toBe(row.rowPassword);
+    }
+  });
+
   it("defaults to the worldwide personal table", () => {
-    expect(findCommonPasswordRank(worldwide[4]!.rowPassword)).toBe(worldwide[4]);
+    expect(findCommonPasswordRank("qwerty123")?.rowRank).toBe(5);
+    expect(findCommonPasswordRank("TimeLord12")).toEqual(findCommonPasswordRank("TimeLord12", "b2c", "all"));
   });
 });
 

@@ -4,8 +4,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { EntryRecord } from "../../src/core_bridge/records/entry-records";
 import { securityCheckDateStoreProvider } from "../../src/entries/entries-bindings";
 import { entryListProvider } from "../../src/entries/entry-providers";
-import { ratePasswordStrength } from "../../src/entries/password-strength";
-import { popularPasswordTable } from "../../src/entries/popular-passwords";
 import type { SecurityCheckDateStore } from "../../src/entries/security-check-date-store";
 import type { SecurityIssueGroup } from "../../src/entries/security-checkup";
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
@@ -308,10 +306,8 @@ describe("the common-password page", () => {
     expect(within(page).getByTestId("pop-table-header").textContent).toBe("排名密码用户数破解时间");
     expect(rows(page)).toHaveLength(200);
     expect(rows(page).at(-1)!.dataset.testid).toBe("pop-row-199");
-    const top = popularPasswordTable("all", "b2c")[0]!;
-    expect(within(page).getByTestId("pop-row-0").textContent).toBe(
-      `1${top.rowPassword}${top.rowUsers.toLocaleString("en-US")}${top.rowCrackTime}`,
-    );
+    expect(within(page).getByTestId("pop-row-4").textContent).toBe("5qwerty123642,638< 1 sec");
+    expect(within(page).getByTestId("pop-row-199").textContent).toBe("200cheese23,292< 1 sec");
     expect(
       rows(page)
         .map((r) => r.classList.contains("sec-table-row-shaded"))
@@ -319,29 +315,25 @@ describe("the common-password page", () => {
     ).toEqual([false, true, false]);
     choose("pop-country", "中国");
     expect(rows(page)).toHaveLength(20);
-    expect(within(page).getByTestId("pop-row-0")).toHaveTextContent(
-      popularPasswordTable("cn", "b2c")[0]!.rowPassword,
-    );
+    expect(within(page).getByTestId("pop-row-19").textContent).toBe("2088888825,600< 1 sec");
   });
 
   it("checks the typed password, and re-checks it when the table changes", () => {
     open();
     expect(verdict()).toBeNull();
-    const personal = new Set(popularPasswordTable("all", "b2c").map((r) => r.rowPassword));
-    const row = popularPasswordTable("us", "b2b").find(
-      (r) => !personal.has(r.rowPassword) && ratePasswordStrength(r.rowPassword) >= 2,
-    )!;
     const type = (value: string) =>
       act(() => fireEvent.change(screen.getByTestId("pop-check"), { target: { value } }));
-    type(row.rowPassword);
+    type("Tr4@wZ8nQe&");
     expect(verdict()).toHaveTextContent("未在当前榜单中，但仍不代表绝对安全");
     expect(verdict()).toHaveAttribute("data-tone", "safe");
-    choose("pop-country", "美国");
-    choose("pop-scene", "企业");
-    expect(verdict()).toHaveTextContent(`命中第 ${row.rowRank} 名 · 极不安全，请立即更换`);
-    expect(verdict()).toHaveAttribute("data-tone", "danger");
-    type(row.rowPassword.toUpperCase());
+    type("TimeLord12");
     expect(verdict()?.textContent).not.toContain("命中");
+    choose("pop-scene", "企业");
+    expect(verdict()).toHaveTextContent("命中第 28 名 · 极不安全，请立即更换");
+    expect(verdict()).toHaveAttribute("data-tone", "danger");
+    type("timelord12");
+    expect(verdict()?.textContent).not.toContain("命中");
+    choose("pop-scene", "个人");
     type("abcdef");
     expect(verdict()).toHaveTextContent("密码强度过弱，建议立即更换");
     expect(verdict()).toHaveAttribute("data-tone", "danger");

@@ -41,6 +41,17 @@ describe("opening the editor", () => {
     expect(router.location).toBe("/home");
     spy.mockRestore();
   });
+
+  it("an id with no entry shows the load error, offers no save and writes nothing", async () => {
+    const { router } = await openAt("/entry-edit/999");
+    await screen.findByTestId("entry-edit-load-error");
+    expect(screen.getByTestId("entry-edit-load-error")).toHaveTextContent("条目读取失败");
+    expect(screen.queryByTestId("entry-save")).toBeNull();
+    expect(screen.queryByTestId("field-name")).toBeNull();
+    fireEvent.click(screen.getByTestId("entry-edit-leave"));
+    expect(router.location).toBe("/home");
+    expect(await api.listEntries(vaultId)).toEqual([]);
+  });
 });
 
 describe("saving", () => {

@@ -8,9 +8,10 @@ import { ImageProcessingError } from "../../src/entry_editor/editor-image-servic
 import { ImageAttachmentEditPage } from "../../src/entry_editor/image-attachment-edit-page";
 import {
   type CroppedImage,
-  type ImageCropService,
+  ImageCropService,
   imageCropServiceProvider,
 } from "../../src/entry_editor/image-crop-service";
+import { ImageTooLargeError } from "../../src/entry_editor/image-header-size";
 import { closeAllDialogs, DialogHost } from "../../src/shell/feedback/app-dialogs";
 import { createProviderContainer } from "../../src/shell/providers/provider-binding";
 
@@ -38,6 +39,42 @@ function open(name: string, type: string, crop: () => Promise<CroppedImage | nul
 }
 
 const click = (testId: string) => act(async () => fireEvent.click(screen.getByTestId(testId)));
+
+describe("cropImageBytes", () => {
+  it("refuses a 30000 × 30000 PNG on its header, before decoding it or showing the cropper", async () => {
+    const images = {
+      readImageSize: vi.fn(),
+      cropIconPng: vi.fn(),
+      cropImageRegion: vi.fn(),
+    };
+    const cropper = vi.fn();
+    const service = new ImageCropService(images, cropper);
+    const header = new Uint8Array([
+      0x89,
+      0x50,
+      0x4e,
+      0x47,
+      0x0d,
+      0x0a,
+      0x1a,
+      0x0a,
+      0,
+      0,
+      0,
+      13,
+      0x49,
+      0x48,
+      0x44,
+      0x52,
+      ...[0, 0, 0x75, 0x30, 0, 0, 0x75, 0x30],
+    ]);
+    await expect(service.cropImageBytes(header, "Cancel", "Done", "image/png", "Crop")).rejects.toThrow(
+      ImageTooLargeError,
+    );
+    expect(images.readImageSize).not.toHaveBeenCalled();
+    expect(cropper).not.toHaveBeenCalled();
+  });
+});
 
 describe("the image edit page", () => {
   it("an unedited GIF asks before Edit, is renamed to .jpg, and is not asked about again", async () => {
@@ -72,6 +109,16 @@ describe("the image edit page", () => {
     expect(screen.queryByTestId("att-edit-preview-confirm")).toBeNull();
     await click("att-edit-preview-back");
     expect(onClose).toHaveBeenCalledWith(null);
+  });
+
+  it("a picture past the size limits says it is too large, not that its format is unsupported", async () => {
+    open("huge.png", "image/png", () => Promise.reject(new ImageTooLargeError("30000 × 30000")));
+    await click("att-edit-preview-edit");
+    const dialog = await screen.findByTestId("att-edit-crop-failed-dialog");
+    expect(dialog).toHaveTextContent(
+      "This picture is too large to edit. Try replacing it with a smaller one.",
+    );
+    expect(dialog).not.toHaveTextContent("format");
   });
 
   it("Apply tapped twice closes once with the edited image", async () => {

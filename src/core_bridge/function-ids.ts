@@ -89,6 +89,8 @@ export const CORE_FUNCTIONS: readonly CoreFunctionInfo[] = [
   { id: 113, name: "unlockWithPassword", sync: false, typedError: true },
   { id: 114, name: "unlockWithMnemonic", sync: false, typedError: true },
   { id: 116, name: "renameVault", sync: false, typedError: true },
+  { id: 131, name: "sealVaultNote", sync: false, typedError: true },
+  { id: 132, name: "openVaultNote", sync: false, typedError: true },
 ];
 
 export const coreFunctionById: ReadonlyMap<number, CoreFunctionInfo> = new Map(

@@ -61,9 +61,11 @@ export async function launchKillable(profileDir: string): Promise<KillableBrowse
     page,
     context,
     kill: async () => {
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      process.kill(-child.pid!, "SIGKILL");
-      await exited;
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once("exit", resolve));
+        process.kill(-child.pid!, "SIGKILL");
+        await exited;
+      }
       await browser.close().catch(() => undefined);
     },
   };

@@ -210,7 +210,7 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
             type={obscured ? "password" : "text"}
             value={password}
             placeholder={t("输入当前密码本的主密码", "Enter this vault's master password")}
-            autoComplete="off"
+            autoComplete="one-time-code"
             onChange={(e) => setPassword(e.target.value)}
           />
           <button

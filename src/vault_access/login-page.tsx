@@ -470,7 +470,7 @@ export function LoginPage() {
               type={obscured ? "password" : "text"}
               value={password}
               disabled={cooling}
-              autoComplete="off"
+              autoComplete="one-time-code"
               placeholder={t("输入主密码", "Enter master password")}
               onChange={(e) => setPassword(e.target.value)}
               onKeyDown={(e) => {

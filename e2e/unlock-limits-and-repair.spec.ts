@@ -178,6 +178,33 @@ test("start-up removes what an interrupted vault creation and password change le
   await expect(page.getByTestId(HOME)).toBeVisible({ timeout: 15_000 });
 });
 
+test("start-up removes the app's own stores' temporary copies, swap files and an empty vault directory", async ({
+  page,
+}) => {
+  await freshPhoneWithVault(page, "Kept", MASTER);
+  const vaultId = Object.keys((await listStorage(page, USERS))!).find((n) => !n.startsWith("."))!;
+  const CONFIG = "devices/phone/support/config";
+  await writeStorage(page, {
+    [`${CONFIG}/locale.json.1766800000000000.0a1b2c3d.tmp`]: '"en"',
+    [`${USERS}/${vaultId}/search_history.json.1766800000000000.ffffffff.tmp`]: '["bank"]',
+    [`${USERS}/${vaultId}/keyring.json.crswap`]: "",
+    [`${USERS}/0f8e2c1a-5b7d-4e3f-9a6b-1c2d3e4f5a6b/vault.json.crswap`]: "",
+  });
+  const configBefore = Object.keys((await listStorage(page, CONFIG))!).filter((n) => !n.endsWith(".tmp"));
+  const vaultBefore = Object.keys((await listStorage(page, `${USERS}/${vaultId}`))!).filter(
+    (n) => !/\.(tmp|crswap)$/.test(n),
+  );
+
+  await page.reload();
+  await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 15_000 });
+  expect(Object.keys((await listStorage(page, USERS))!)).toEqual([vaultId]);
+  expect(Object.keys((await listStorage(page, `${USERS}/${vaultId}`))!).sort()).toEqual(vaultBefore.sort());
+  expect(Object.keys((await listStorage(page, CONFIG))!).sort()).toEqual(configBefore.sort());
+  await page.getByTestId("login-pw").fill(MASTER);
+  await page.getByTestId("login-submit").click();
+  await expect(page.getByTestId(HOME)).toBeVisible({ timeout: 15_000 });
+});
+
 test("a 50 MB damaged crash log is cut to the log's limit at start-up, with a bounded copy aside", async ({
   page,
 }) => {

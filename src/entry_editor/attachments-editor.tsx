@@ -432,7 +432,9 @@ function ImageCell({
         title={`${t("删除图片：", "Delete image: ")}${name}`}
         onClick={onRemove}
       />
-      <span className="tv-att-name">{name}</span>
+      <span className="tv-att-name" dir="auto">
+        {name}
+      </span>
     </div>
   );
 }
@@ -468,7 +470,9 @@ function FileCell({
         <FileTypeIcon name={raw} type={info?.type ?? ""} size={52} />
       </button>
       <RemoveButton testId={`att-remove-file-${index}`} title={t("删除", "Remove")} onClick={onRemove} />
-      <span className="tv-att-name">{name}</span>
+      <span className="tv-att-name" dir="auto">
+        {name}
+      </span>
     </div>
   );
 }

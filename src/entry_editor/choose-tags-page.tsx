@@ -162,6 +162,7 @@ export function ChooseTagsPage({ initialTagIds }: { initialTagIds: readonly bigi
                 >
                   <span
                     data-testid={`choose-tag-${state === "selected" ? "selected" : "unselected"}-${tag.id}`}
+                    dir="auto"
                   >
                     {tag.name}
                   </span>

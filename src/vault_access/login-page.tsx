@@ -91,7 +91,7 @@ async function pickVault(
           onClick={() => close(v.id)}
         >
           <Icon name="lock" size={20} />
-          <span className="va-ellipsis" style={{ flex: 1 }}>
+          <span className="va-ellipsis" style={{ flex: 1 }} dir="auto">
             {v.name}
           </span>
           {v.id === selectedId && selectedLegacyId === null ? <Icon name="check" size={20} /> : null}
@@ -108,7 +108,7 @@ async function pickVault(
           <span style={{ color: "#f59e0b", display: "inline-flex" }}>
             <Icon name="restore" size={20} />
           </span>
-          <span className="va-ellipsis" style={{ flex: 1 }}>
+          <span className="va-ellipsis" style={{ flex: 1 }} dir="auto">
             {row.displayName}
           </span>
           {row.id === selectedLegacyId ? <Icon name="check" size={20} /> : null}
@@ -451,7 +451,7 @@ export function LoginPage() {
             onClick={() => void openAccountChooser()}
           >
             <span className="va-chip-mark">{chipInitial(chipName)}</span>
-            <span className="va-ellipsis" data-testid="login-account-name">
+            <span className="va-ellipsis" data-testid="login-account-name" dir="auto">
               {chipName}
             </span>
             {vaults.length + legacyRows.length >= 2 ? <Icon name="expandMore" size={18} /> : null}

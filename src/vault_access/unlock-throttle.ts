@@ -45,12 +45,12 @@ function parse(text: string | null): AttemptsByVault {
   }
 }
 
-/** The count an earlier version kept in local storage, taken over once. */
-function takeLegacyText(): string | null {
+/** The count an earlier version kept in local storage; taken over (removed) by the first write. */
+function legacyText(take: boolean): string | null {
   try {
     const storage = globalThis.localStorage;
     const text = storage?.getItem(storageKey()) ?? null;
-    if (text !== null) storage.removeItem(storageKey());
+    if (take && text !== null) storage.removeItem(storageKey());
     return text;
   } catch {
     return null;
@@ -98,7 +98,7 @@ export class UnlockThrottle {
   /** Reads the phone's stored count (other tabs' attempts included); answers the seconds of the wait. */
   async refresh(vaultId: string): Promise<number> {
     try {
-      const text = await (this.fallback ?? this.store).read(storageKey());
+      const text = (await (this.fallback ?? this.store).read(storageKey())) ?? legacyText(false);
       if (text !== null) this.known = parse(text);
       const stored = this.known[vaultId]?.cooldownEndsAt;
       // A wait that ends too far ahead (the clock was set back) is stored cut to 30 s from now.
@@ -175,7 +175,7 @@ export class UnlockThrottle {
   /** Reads, changes and writes back the phone's counts in one transaction. */
   private async update<T>(change: (all: AttemptsByVault) => T): Promise<T> {
     const step = (text: string | null) => {
-      const all = parse(text ?? takeLegacyText());
+      const all = parse(text ?? legacyText(true));
       const result = change(all);
       for (const id of Object.keys(all)) {
         const attempts = this.live(all[id]);

@@ -170,7 +170,10 @@ describe("UnlockThrottle on the phone's disk", () => {
 
     setCurrentDevice(deviceProfile("third"));
     localStorage.setItem("devices/third/unlock-attempts", JSON.stringify({ v1: { failures: 3 } }));
-    expect(await countedPasswordCheck(page(), "v1", wrong)).toEqual({ kind: "wrong", count: 4 });
+    const upgraded = page();
+    await upgraded.refresh("v1");
+    expect(upgraded.failures("v1")).toBe(3);
+    expect(await countedPasswordCheck(upgraded, "v1", wrong)).toEqual({ kind: "wrong", count: 4 });
     expect(localStorage.getItem("devices/third/unlock-attempts")).toBeNull();
 
     setCurrentDevice(null);

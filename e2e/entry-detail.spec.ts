@@ -166,3 +166,18 @@ test("a copied password leaves the clipboard 30 s later, also after its page has
   await page.clock.fastForward(2_000);
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("");
 });
+
+test("a copied password does not outlive a reload of the app within the 30 s", async ({ page }) => {
+  await unlockedApp(page);
+  const { id } = await page.evaluate(
+    (password) => window.appHarness.seed({ name: "Bank", password }),
+    PASSWORD,
+  );
+  await page.evaluate((entryId) => window.appHarness.push(`/entry/${entryId}`), id);
+  await page.getByTestId("copy-password").click();
+  await expect(page.getByTestId("app-toast")).toHaveText("密码已复制");
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(PASSWORD);
+  await page.goto("/");
+  await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("");
+});

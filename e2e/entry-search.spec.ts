@@ -111,3 +111,79 @@ test("scrolling the results shows every match once, and a narrower query far dow
   await list.getByTestId("entry-tile").filter({ hasText: "Row 295" }).click();
   await expect(page.getByTestId("entry-view-page")).toContainText("Row 295");
 });
+
+/** Every byte the origin keeps: the private files (as text both ways), local storage and IndexedDB. */
+async function storageDump(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === "directory") await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+        else {
+          const bytes = new Uint8Array(
+            await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
+          );
+          out.push(
+            `${path}/${name}`,
+            new TextDecoder().decode(bytes),
+            new TextDecoder("utf-16le").decode(bytes),
+          );
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), "");
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      out.push(key, localStorage.getItem(key) ?? "");
+    }
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of db.objectStoreNames) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(store).objectStore(store).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const value of values) {
+          out.push(value instanceof Uint8Array ? new TextDecoder().decode(value) : JSON.stringify(value));
+        }
+      }
+      db.close();
+    }
+    return out;
+  });
+}
+
+test("after searching for an entry's name and its password, the browser's storage holds neither", async ({
+  page,
+}) => {
+  const name = "Qoriander Vaultbank";
+  const secret = "Zr9-unique-Pw";
+  await freshPhoneWithVault(page, "Scan", MASTER, "/e2e/app-harness/index.html", "skip");
+  await page.evaluate(() => window.appHarness!.push("/entry-edit"));
+  const editor = page.getByTestId("entry-edit-page").last();
+  await editor.getByTestId("field-name").fill(name);
+  await editor.getByTestId("field-password").fill(secret);
+  await editor.getByTestId("entry-save").click();
+  await expect(page.getByTestId("entry-edit-page")).toHaveCount(0, { timeout: 15_000 });
+
+  await page.evaluate(() => window.appHarness!.push("/search"));
+  const input = page.getByTestId("search-input");
+  for (const query of [name, secret]) {
+    await input.fill(query);
+    await input.press("Enter");
+    await input.fill("");
+    await expect(page.getByTestId("search-history-chip").filter({ hasText: query })).toBeVisible();
+  }
+  const dump = await storageDump(page);
+  expect(dump.some((text) => text.endsWith("search_history.json"))).toBe(true);
+  for (const needle of [name, secret, "Qoriander", "Vaultbank"]) {
+    expect(dump.filter((text) => text.includes(needle))).toEqual([]);
+  }
+});

@@ -2,6 +2,7 @@
 // the real worker core, OPFS and IndexedDB.
 import { expect, type Page, test } from "@playwright/test";
 import { freshPhoneWithVault } from "./support/app-roads";
+import { launchKillable, makeProfileDir } from "./support/killable-browser";
 
 const MASTER = "Correct-horse-42";
 const HOME = "home-tab-page";
@@ -77,6 +78,80 @@ test("the password cooldown holds after a reload and in a second tab of the phon
   await expect(second.getByTestId("login-submit")).toBeDisabled();
 });
 
+const COOLDOWN = /已连续输错 5 次，请 \d+ 秒后重试/;
+
+async function toLogin(page: Page, address = "/") {
+  await page.goto(address);
+  await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId("login-submit")).toBeEnabled({ timeout: 15_000 });
+}
+
+test("the cooldown holds after the browser is killed right after the fifth wrong password", async ({
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const profile = makeProfileDir();
+  try {
+    const first = await launchKillable(profile.dir);
+    await freshPhoneWithVault(first.page, "Killed", MASTER, `${baseURL}/`);
+    await toLogin(first.page, `${baseURL}/`);
+    for (let i = 1; i <= 5; i++) {
+      await first.page.getByTestId("login-pw").fill(`wrong-password-${i}`);
+      await first.page.getByTestId("login-submit").click();
+      await expect(first.page.getByTestId("login-message")).toHaveText(i < 5 ? /密码错误/ : COOLDOWN, {
+        timeout: 15_000,
+      });
+    }
+    // Killed before the browser's lazy writes to disk would run.
+    await first.page.waitForTimeout(200);
+    await first.kill();
+
+    const second = await launchKillable(profile.dir);
+    try {
+      await second.page.goto(`${baseURL}/`);
+      await expect(second.page.getByTestId("login-message")).toHaveText(COOLDOWN, { timeout: 15_000 });
+      await expect(second.page.getByTestId("login-submit")).toBeDisabled();
+    } finally {
+      await second.kill();
+    }
+  } finally {
+    profile.remove();
+  }
+});
+
+test("two tabs pressing unlock at once count every attempt", async ({ page, context }) => {
+  await freshPhoneWithVault(page, "Tabs", MASTER);
+  await toLogin(page);
+  const other = await context.newPage();
+  await toLogin(other);
+  const tabs = [page, other];
+  const waves = [
+    ["密码错误（1/5）", "密码错误（2/5）"],
+    ["密码错误（3/5）", "密码错误，再错 1 次将进入冷却"],
+  ];
+  for (let wave = 1; wave <= 3; wave++) {
+    await Promise.all(tabs.map((tab, i) => tab.getByTestId("login-pw").fill(`wrong-${wave}-${i}`)));
+    await Promise.all(tabs.map((tab) => tab.getByTestId("login-submit").click({ timeout: 5_000 })));
+    // Each tab has its answer: a wrong password or the wait.
+    for (const tab of tabs) {
+      await expect(tab.getByTestId("login-message")).toHaveText(/密码错误|已连续输错/, { timeout: 15_000 });
+      await expect(tab.getByTestId("login-progress")).toHaveCount(0, { timeout: 15_000 });
+    }
+    if (wave < 3) {
+      // Every attempt has its own number in the phone's row.
+      const shown = await Promise.all(tabs.map((tab) => tab.getByTestId("login-message").textContent()));
+      expect(shown.sort()).toEqual(waves[wave - 1]);
+      for (const tab of tabs) await expect(tab.getByTestId("login-submit")).toBeEnabled();
+    }
+  }
+  // Six presses, at least five of them counted: the phone waits in both tabs.
+  for (const tab of tabs) {
+    await tab.reload();
+    await expect(tab.getByTestId("login-message")).toHaveText(COOLDOWN, { timeout: 15_000 });
+    await expect(tab.getByTestId("login-submit")).toBeDisabled();
+  }
+});
+
 test("start-up removes what an interrupted vault creation and password change left, keeping the vault", async ({
   page,
 }) => {
@@ -98,6 +173,33 @@ test("start-up removes what an interrupted vault creation and password change le
   expect(after).toEqual(
     Object.fromEntries(Object.entries(vaultFiles!).filter(([n]) => !n.includes(".tmp-"))),
   );
+  await page.getByTestId("login-pw").fill(MASTER);
+  await page.getByTestId("login-submit").click();
+  await expect(page.getByTestId(HOME)).toBeVisible({ timeout: 15_000 });
+});
+
+test("start-up removes the app's own stores' temporary copies, swap files and an empty vault directory", async ({
+  page,
+}) => {
+  await freshPhoneWithVault(page, "Kept", MASTER);
+  const vaultId = Object.keys((await listStorage(page, USERS))!).find((n) => !n.startsWith("."))!;
+  const CONFIG = "devices/phone/support/config";
+  await writeStorage(page, {
+    [`${CONFIG}/locale.json.1766800000000000.0a1b2c3d.tmp`]: '"en"',
+    [`${USERS}/${vaultId}/search_history.json.1766800000000000.ffffffff.tmp`]: '["bank"]',
+    [`${USERS}/${vaultId}/keyring.json.crswap`]: "",
+    [`${USERS}/0f8e2c1a-5b7d-4e3f-9a6b-1c2d3e4f5a6b/vault.json.crswap`]: "",
+  });
+  const configBefore = Object.keys((await listStorage(page, CONFIG))!).filter((n) => !n.endsWith(".tmp"));
+  const vaultBefore = Object.keys((await listStorage(page, `${USERS}/${vaultId}`))!).filter(
+    (n) => !/\.(tmp|crswap)$/.test(n),
+  );
+
+  await page.reload();
+  await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 15_000 });
+  expect(Object.keys((await listStorage(page, USERS))!)).toEqual([vaultId]);
+  expect(Object.keys((await listStorage(page, `${USERS}/${vaultId}`))!).sort()).toEqual(vaultBefore.sort());
+  expect(Object.keys((await listStorage(page, CONFIG))!).sort()).toEqual(configBefore.sort());
   await page.getByTestId("login-pw").fill(MASTER);
   await page.getByTestId("login-submit").click();
   await expect(page.getByTestId(HOME)).toBeVisible({ timeout: 15_000 });

@@ -12,6 +12,7 @@ import { otpauthHandlers } from "./otp/otpauth";
 import { totpHandlers } from "./otp/totp";
 import { hostBioHandlers } from "./vault/bio-handlers";
 import { vaultHandlers } from "./vault/vault-handlers";
+import { vaultNoteHandlers } from "./vault/vault-notes";
 
 export const allHandlers: CoreHandler[] = [
   ...lifecycleHandlers,
@@ -25,4 +26,5 @@ export const allHandlers: CoreHandler[] = [
   ...backupHandlers,
   ...legacyHandlers,
   ...migrationHandlers,
+  ...vaultNoteHandlers,
 ];

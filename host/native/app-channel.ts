@@ -3,6 +3,7 @@
 // download of neutral type, never a page of the app; no other app is installed, so launchUrl opens nothing.
 import type { ChannelRegistry } from "../../src/platform/channel-registry";
 import { NOT_IMPLEMENTED, PlatformException } from "../../src/platform/channels";
+import { plainFileName } from "../../src/platform/file-download";
 import type { FileSystem } from "../../src/platform/file-system";
 
 export const APP_CHANNEL = "com.wex.tavrin/app";
@@ -139,7 +140,7 @@ const revokeLastOpened = () => {
 function openFile(args: unknown, doc: Document): boolean {
   const { path, bytes } = (args ?? {}) as { path?: unknown; bytes?: unknown };
   if (typeof path !== "string" || !(bytes instanceof Uint8Array)) return false;
-  const name = path.split("/").at(-1)?.trim() ?? "";
+  const name = plainFileName(path.split("/").at(-1) ?? "");
   if (name === "" || name === "." || name === "..") return false;
   revokeLastOpened();
   const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "application/octet-stream" }));
@@ -182,7 +183,7 @@ function download(doc: Document, name: string, bytes: Uint8Array): void {
   const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "application/octet-stream" }));
   const link = doc.createElement("a");
   link.href = url;
-  link.download = name;
+  link.download = plainFileName(name) || "download";
   link.rel = "noopener";
   link.style.display = "none";
   doc.body.append(link);

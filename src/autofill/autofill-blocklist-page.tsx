@@ -42,6 +42,7 @@ function AddSourceDialog({ t, close }: { t: Bilingual; close: (text?: string) =>
         }}
       >
         <input
+          autoComplete="off"
           className="af-dialog-input"
           autoFocus
           placeholder={t("应用包名或网站域名", "App package name or website domain")}

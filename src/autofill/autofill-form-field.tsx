@@ -34,7 +34,7 @@ export function AutofillFormField({
         className="af-field-input"
         type={obscured ? "password" : "text"}
         inputMode={keyboard === "numeric" ? "numeric" : undefined}
-        autoComplete="off"
+        autoComplete="one-time-code"
         spellCheck={false}
         placeholder={hint}
         value={value}

@@ -302,7 +302,7 @@ function VaultCard({
     <div className="mg-vault" data-testid={`migrate-select-vault-${vault.id}`} data-wrong={result === false}>
       <div className="mg-vault-name" data-testid={`migrate-select-name-${vault.id}`}>
         <span className="mg-vault-title">
-          {vault.name}
+          <bdi>{vault.name}</bdi>
           {result === true ? (
             <span className="mg-green" title="主密码校验通过" data-testid={`migrate-select-ok-${vault.id}`}>
               <Icon name="check" size={18} />

@@ -83,11 +83,13 @@ import {
   listVaultsTask,
   loadDeviceKeyTask,
   lockVaultTask,
+  openVaultNoteTask,
   planPatternKeyCleanupTask,
   regenerateMnemonicTask,
   renameVaultTask,
   repairVaultDirectoriesTask,
   saveVaultSettingsTask,
+  sealVaultNoteTask,
   unlockWithMnemonicTask,
   unlockWithPasswordTask,
   unlockWithPatternAndIssueKeyTask,
@@ -245,6 +247,19 @@ export class CoreApi {
   }
   renameVault(usersDir: string, vaultId: string, newName: string): Promise<void> {
     return this.exec.executeAsync(renameVaultTask(usersDir, vaultId, newName));
+  }
+
+  sealVaultNote(usersDir: string, vaultId: string, purpose: string, text: string): Promise<Uint8Array> {
+    return this.exec.executeAsync(sealVaultNoteTask(usersDir, vaultId, purpose, text));
+  }
+
+  openVaultNote(
+    usersDir: string,
+    vaultId: string,
+    purpose: string,
+    sealed: Uint8Array,
+  ): Promise<string | null> {
+    return this.exec.executeAsync(openVaultNoteTask(usersDir, vaultId, purpose, sealed));
   }
 
   // Backup and legacy migration

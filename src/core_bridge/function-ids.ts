@@ -91,6 +91,8 @@ export const CORE_FUNCTIONS: readonly CoreFunctionInfo[] = [
   { id: 116, name: "renameVault", sync: false, typedError: true },
   { id: 120, name: "sealMigrationMessage", sync: false, typedError: true },
   { id: 121, name: "openMigrationMessage", sync: false, typedError: true },
+  { id: 131, name: "sealVaultNote", sync: false, typedError: true },
+  { id: 132, name: "openVaultNote", sync: false, typedError: true },
 ];
 
 export const coreFunctionById: ReadonlyMap<number, CoreFunctionInfo> = new Map(

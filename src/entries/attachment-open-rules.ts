@@ -1,5 +1,6 @@
 // How an attachment may be opened: active content (pages, scripts, vector images) only ever downloads,
 // images are shown only as sniffed raster images, text is cut at 262,144 bytes; pure.
+import { plainFileName } from "../platform/file-download";
 import {
   type AttachmentKind,
   detectAttachmentKind,
@@ -82,11 +83,12 @@ export function sniffRasterImageType(bytes: Uint8Array): string | null {
 }
 
 /**
- * The file name a handed-out copy gets: "/" and "\" become "_", the name is trimmed, and an empty name,
- * "." or ".." becomes "attachment"; a name without "." gains the extension of a known type.
+ * The file name a handed-out copy gets: control, format and direction characters are dropped, "/" and "\"
+ * become "_", the name is trimmed, and an empty name, "." or ".." becomes "attachment"; a name without "."
+ * gains the extension of a known type.
  */
 export function attachmentCopyName(name: string, type: string): string {
-  let file = name.replace(/[/\\]/g, "_").trim();
+  let file = plainFileName(name);
   if (file === "" || file === "." || file === "..") file = "attachment";
   if (!file.includes(".")) {
     const extension = extensionForMimeType(type);

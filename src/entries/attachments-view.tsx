@@ -181,7 +181,9 @@ export function AttachmentsView({
                     <Icon name="image" size={28} />
                   )}
                 </span>
-                <span className="tv-att-name">{name === "" ? `${t("图片 ", "Image ")}${i + 1}` : name}</span>
+                <span className="tv-att-name" dir="auto">
+                  {name === "" ? `${t("图片 ", "Image ")}${i + 1}` : name}
+                </span>
               </button>
             );
           })}
@@ -211,7 +213,9 @@ export function AttachmentsView({
                     <FileTypeIcon name={name} type={info?.type ?? ""} size={44} />
                   )}
                 </span>
-                <span className="tv-att-name">{name === "" ? `${t("文件 ", "File ")}${i + 1}` : name}</span>
+                <span className="tv-att-name" dir="auto">
+                  {name === "" ? `${t("文件 ", "File ")}${i + 1}` : name}
+                </span>
               </button>
             );
           })}

@@ -6,6 +6,11 @@ import {
   requiredProvider,
 } from "../shell/providers/provider-binding";
 import type { StartupStores } from "../shell/startup/startup-wiring";
+import {
+  browserClipboardAutoClear,
+  clearLeftoverCopyAtStart,
+  clipboardAutoClearProvider,
+} from "./clipboard-auto-clear";
 import { CustomLogoStore } from "./custom-logo-store";
 import { searchHistoryFileSystemProvider } from "./search-history-store";
 import {
@@ -37,7 +42,10 @@ export function customLogoStoreOf(stores: StartupStores): CustomLogoStore {
 }
 
 export function entriesBindings(stores: StartupStores): readonly ProviderOverride[] {
+  const clipboard = browserClipboardAutoClear();
+  clearLeftoverCopyAtStart(clipboard, typeof window === "undefined" ? undefined : window);
   return [
+    overrideWithValue(clipboardAutoClearProvider, clipboard),
     overrideWithValue(
       securityCheckDateStoreProvider,
       new FileSecurityCheckDateStore(stores.configDir, stores.fs),

@@ -130,7 +130,7 @@ function HeaderCard({ entry, vaultId, actions }: DetailBodyProps) {
           >
             <Icon name={entry.favorite ? "starFilled" : "starOutline"} size={18} />
           </button>
-          <span className="tv-detail-name" data-testid="view-entry-name">
+          <span className="tv-detail-name" data-testid="view-entry-name" dir="auto">
             {entry.name}
           </span>
           {expiry ? (
@@ -154,7 +154,7 @@ function TagChips({ vaultId, tagIds }: { vaultId: string; tagIds: readonly bigin
     <div className="tv-detail-tags">
       {shown.map((name, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: two tags may share a name
-        <span key={i} className="tv-detail-tag">
+        <span key={i} className="tv-detail-tag" dir="auto">
           {name}
         </span>
       ))}
@@ -408,7 +408,9 @@ function ExtrasSection({ entry, actions }: DetailBodyProps) {
         <Rows>
           {[...entry.extras].map(([name, value]) => (
             <div className="tv-detail-row" key={name}>
-              <div className="tv-detail-caption tv-two-lines">{name}</div>
+              <div className="tv-detail-caption tv-two-lines" dir="auto">
+                {name}
+              </div>
               <div className="tv-detail-row-value">
                 <span className="tv-detail-value tv-two-lines">{value}</span>
                 <CopyAction onCopy={() => actions.copy(value, name)} />
@@ -473,7 +475,9 @@ function SubPasswordSection({ entry, actions }: DetailBodyProps) {
             return (
               // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional
               <div className="tv-detail-row" key={i}>
-                <div className="tv-detail-sub-name">{name}</div>
+                <div className="tv-detail-sub-name" dir="auto">
+                  {name}
+                </div>
                 <div className="tv-detail-row-value">
                   <span className="tv-detail-value tv-detail-secret" data-testid={`view-subpw-${i}`}>
                     {revealed ? sub.password : hiddenText(sub.password)}
@@ -572,7 +576,7 @@ function PasskeyCard({ passkeys }: DetailBodyProps) {
         <div key={i} className="tv-detail-passkey">
           <div>
             {t("已绑定 · ", "Bound · ")}
-            {p.name}
+            <bdi>{p.name}</bdi>
           </div>
           <div className="tv-detail-caption">
             {t("绑定于 ", "Bound ")}

@@ -31,10 +31,14 @@ export function HighlightedText({
   const tables = loadedPinyinTables();
   const segments = query === "" ? null : highlightSegments(text, query, tables.charReadings, tables);
   if (!segments || (segments.length === 1 && !segments[0]!.highlighted)) {
-    return <span className={className}>{text}</span>;
+    return (
+      <span className={className} dir="auto">
+        {text}
+      </span>
+    );
   }
   return (
-    <span className={className}>
+    <span className={className} dir="auto">
       {segments.map((s, i) =>
         s.highlighted ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: the segments of one text never reorder

@@ -359,7 +359,7 @@ function HistoryView({
             onClick={() => onPick(text)}
           >
             <EntryListIcon name="history" size={16} />
-            {text}
+            <bdi>{text}</bdi>
           </button>
         ))}
       </div>

@@ -1,15 +1,32 @@
-// A vault's recent searches in <users dir>/<vault id>/search_history.json: newest first, at most 10.
-// Reads never fail and writes never throw; a vault id that could leave the users directory is refused.
+// A vault's recent searches in <users dir>/<vault id>/search_history.json: newest first, at most 10, sealed
+// under the vault's key ({"sealed": base64}), so that nothing searched lies in the clear. Reads never fail
+// and writes never throw; a vault id that could leave the users directory is refused.
 import { atom } from "jotai";
 import type { FileSystem } from "../platform/file-system";
-import { asTextList, readJsonFile } from "../shell/config/json-file";
+import { asTextList, isJsonObject, readJsonFile } from "../shell/config/json-file";
 import { writeFileAtomically } from "../shell/config/write-file-atomically";
 import { requiredProvider } from "../shell/providers/provider-binding";
 import { appDirProvider } from "../shell/providers/start-up-providers";
 import { vaultSessionStateProvider } from "../shell/session/vault-session";
+import { type VaultNoteSealer, vaultNoteSealerProvider } from "./vault-note-sealer";
 
 export const SEARCH_HISTORY_FILE = "search_history.json";
 export const MAX_SEARCH_HISTORY = 10;
+const NOTE_PURPOSE = "search-history";
+
+const toBase64 = (bytes: Uint8Array): string => {
+  let binary = "";
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+};
+
+const fromBase64 = (text: string): Uint8Array | null => {
+  try {
+    return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  } catch {
+    return null;
+  }
+};
 
 /** A vault id names one directory right under the users directory. */
 export const isSafeVaultId = (vaultId: string): boolean =>
@@ -42,6 +59,7 @@ export class SearchHistoryStore {
     /** The empty text when no vault is open: the store then reads empty and writes nothing. */
     readonly vaultId: string,
     private readonly fs: FileSystem,
+    private readonly sealer: VaultNoteSealer,
   ) {}
 
   private path(): string | null {
@@ -52,7 +70,40 @@ export class SearchHistoryStore {
   async readSearchHistory(): Promise<string[]> {
     const path = this.path();
     if (!path) return [];
-    return (asTextList(await readJsonFile(this.fs, path)) ?? []).slice(0, MAX_SEARCH_HISTORY);
+    const { history, inClear } = await this.readList(path);
+    // A list an earlier version kept in the clear is sealed in its place.
+    if (inClear)
+      await oneAtATime(path, async () => (await this.readList(path)).inClear && this.write(path, history));
+    return history;
+  }
+
+  private async readList(path: string): Promise<{ history: string[]; inClear: boolean }> {
+    const content = await readJsonFile(this.fs, path);
+    const clear = asTextList(content);
+    if (clear) return { history: clear.slice(0, MAX_SEARCH_HISTORY), inClear: true };
+    const sealed =
+      isJsonObject(content) && typeof content.sealed === "string" ? fromBase64(content.sealed) : null;
+    if (!sealed) return { history: [], inClear: false };
+    try {
+      const text = await this.sealer.open(this.usersDir, this.vaultId, NOTE_PURPOSE, sealed);
+      const history = text === null ? [] : (asTextList(JSON.parse(text)) ?? []);
+      return { history: history.slice(0, MAX_SEARCH_HISTORY), inClear: false };
+    } catch {
+      return { history: [], inClear: false };
+    }
+  }
+
+  /** Seals and writes the list; answers whether it was saved. */
+  private async write(path: string, history: readonly string[]): Promise<boolean> {
+    try {
+      const text = JSON.stringify(history.slice(0, MAX_SEARCH_HISTORY));
+      const sealed = await this.sealer.seal(this.usersDir, this.vaultId, NOTE_PURPOSE, text);
+      await writeFileAtomically(this.fs, path, JSON.stringify({ sealed: toBase64(sealed) }));
+      return true;
+    } catch {
+      // The history is a convenience: the page keeps showing the list it has.
+      return false;
+    }
   }
 
   /** Puts the trimmed text first (once, case kept) and keeps 10; answers whether the list was saved. */
@@ -62,15 +113,9 @@ export class SearchHistoryStore {
     if (query === "" || !path) return false;
     // Queued, so that two quick submits do not both start from the same list and lose one.
     return oneAtATime(path, async () => {
-      const history = (await this.readSearchHistory()).filter((item) => item !== query);
+      const history = (await this.readList(path)).history.filter((item) => item !== query);
       history.unshift(query);
-      try {
-        await writeFileAtomically(this.fs, path, JSON.stringify(history.slice(0, MAX_SEARCH_HISTORY)));
-        return true;
-      } catch {
-        // The history is a convenience: the page keeps showing the list it has.
-        return false;
-      }
+      return this.write(path, history);
     });
   }
 
@@ -113,6 +158,7 @@ export const searchHistoryStoreProvider = atom<SearchHistoryStore>(
       get(appDirProvider),
       get(vaultSessionStateProvider).userId ?? "",
       get(searchHistoryFileSystemProvider),
+      get(vaultNoteSealerProvider),
     ),
 );
 searchHistoryStoreProvider.debugLabel = "searchHistoryStoreProvider";

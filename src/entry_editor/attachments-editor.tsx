@@ -444,7 +444,9 @@ function ImageCell({
         title={`${t("删除图片：", "Delete image: ")}${name}`}
         onClick={onRemove}
       />
-      <span className="tv-att-name">{name}</span>
+      <span className="tv-att-name" dir="auto">
+        {name}
+      </span>
     </div>
   );
 }
@@ -480,7 +482,9 @@ function FileCell({
         <FileTypeIcon name={raw} type={info?.type ?? ""} size={52} />
       </button>
       <RemoveButton testId={`att-remove-file-${index}`} title={t("删除", "Remove")} onClick={onRemove} />
-      <span className="tv-att-name">{name}</span>
+      <span className="tv-att-name" dir="auto">
+        {name}
+      </span>
     </div>
   );
 }

@@ -65,6 +65,7 @@ export function ChooseLoginRefPage({ exclude }: { exclude: bigint }) {
     <div className="tv-page tv-subpage" data-testid="choose-ref-page">
       <header className="tv-app-bar tv-search-bar">
         <input
+          autoComplete="off"
           autoFocus
           className="tv-ref-search"
           data-testid="choose-ref-search"

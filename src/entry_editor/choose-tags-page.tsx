@@ -116,6 +116,7 @@ export function ChooseTagsPage({ initialTagIds }: { initialTagIds: readonly bigi
         <label className="tv-search-field">
           <SubpageIcon name="search" size={18} />
           <input
+            autoComplete="off"
             data-testid="choose-tags-search"
             placeholder={t("搜索", "Search")}
             value={query}
@@ -161,6 +162,7 @@ export function ChooseTagsPage({ initialTagIds }: { initialTagIds: readonly bigi
                 >
                   <span
                     data-testid={`choose-tag-${state === "selected" ? "selected" : "unselected"}-${tag.id}`}
+                    dir="auto"
                   >
                     {tag.name}
                   </span>

@@ -54,6 +54,7 @@ function CustomLogoNameDialog({ png, onClose }: { png: Uint8Array; onClose: (nam
           )}
         </div>
         <input
+          autoComplete="off"
           className="tv-logo-name-field"
           data-testid="custom-logo-name"
           placeholder="如：我的银行卡"

@@ -781,6 +781,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
           </span>
         </div>
         <textarea
+          autoComplete="off"
           data-testid="field-remark"
           className="tv-editor-textarea"
           rows={3}
@@ -945,7 +946,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
               data-testid="field-password"
               className="tv-editor-input"
               type={passwordRevealed ? "text" : "password"}
-              autoComplete="new-password"
+              autoComplete="one-time-code"
               spellCheck={false}
               autoCorrect="off"
               placeholder={t("请输入密码", "Enter password")}
@@ -969,6 +970,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
           <div className="tv-hint-line">
             <span>{t("密码提示", "Password Hint")}</span>
             <input
+              autoComplete="off"
               data-testid="field-passTips"
               className="tv-editor-input tv-borderless"
               placeholder="填写密码提示语"

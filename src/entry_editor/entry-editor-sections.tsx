@@ -49,6 +49,7 @@ export function CustomFieldsSection({ rows, onAdd, onRemove, onEdit }: RowCallba
             <label className="tv-extras-line">
               <span className="tv-extras-label">{t("字段名", "Field name")}</span>
               <input
+                autoComplete="off"
                 className="tv-editor-input"
                 data-testid={`extras-name-${i}`}
                 placeholder={t("如：员工编号", "e.g. Employee ID")}
@@ -59,6 +60,7 @@ export function CustomFieldsSection({ rows, onAdd, onRemove, onEdit }: RowCallba
             <label className="tv-extras-line">
               <span className="tv-extras-label">{t("字段值", "Field value")}</span>
               <input
+                autoComplete="off"
                 className="tv-editor-input"
                 data-testid={`extras-value-${i}`}
                 placeholder={t("字段内容", "Field content")}
@@ -90,6 +92,7 @@ export function SecurityQuestionsSection({
       {rows.map((r, i) => (
         <div key={r.rowId} className="tv-row-card">
           <input
+            autoComplete="off"
             className="tv-editor-input tv-qa-question"
             data-testid={`qa-question-${i}`}
             placeholder={t("请输入密保问题", "Enter security question")}
@@ -97,6 +100,7 @@ export function SecurityQuestionsSection({
             onChange={(e) => onEdit(i, { ...r, question: e.target.value })}
           />
           <input
+            autoComplete="off"
             className="tv-editor-input tv-qa-answer"
             data-testid={`qa-answer-${i}`}
             placeholder={t("请输入密保答案", "Enter security answer")}
@@ -128,6 +132,7 @@ export function SubPasswordsSection({ rows, onAdd, onRemove, onEdit }: RowCallba
         <div key={r.rowId} className="tv-row-card">
           <div className="tv-subpw-name">
             <input
+              autoComplete="off"
               className="tv-editor-input"
               data-testid={`subpw-name-${i}`}
               placeholder={t("名称（如 支付密码）", "Name (e.g. Payment PIN)")}
@@ -161,7 +166,7 @@ export function SubPasswordsSection({ rows, onAdd, onRemove, onEdit }: RowCallba
             className="tv-editor-input tv-subpw-pw"
             data-testid={`subpw-pw-${i}`}
             type={r.revealed ? "text" : "password"}
-            autoComplete="off"
+            autoComplete="one-time-code"
             placeholder={t("请输入子密码", "Enter sub-password")}
             value={r.password}
             onChange={(e) => onEdit(i, { ...r, password: e.target.value })}

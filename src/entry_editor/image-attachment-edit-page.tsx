@@ -213,7 +213,7 @@ export function ImageAttachmentEditPage({
         >
           <Icon name="arrowBack" size={22} />
         </button>
-        <span className="tv-att-edit-name" data-testid="att-edit-preview-name">
+        <span className="tv-att-edit-name" data-testid="att-edit-preview-name" dir="auto">
           {current.name}
         </span>
       </div>

@@ -2,10 +2,12 @@
 import { useCallback, useState } from "react";
 import { generatePassword } from "../core_bridge/api";
 import type { GeneratorOptions } from "../core_bridge/records/entry-records";
+import { clipboardAutoClearProvider } from "../entries/clipboard-auto-clear";
 import { ratePasswordStrength } from "../entries/password-strength";
 import { PasswordStrengthBar } from "../shell/controls/password-controls";
 import { showToast } from "../shell/feedback/app-toast";
 import { useAppLocalizations } from "../shell/localization/localization-scope";
+import { useProvider } from "../shell/providers/hooks";
 import { EditorIcon } from "./editor-icons";
 import {
   applyInitialGeneratorOptions,
@@ -54,9 +56,11 @@ export function PasswordGeneratorPanel({
     if (next) regenerate(next);
   };
 
+  const clipboard = useProvider(clipboardAutoClearProvider);
+  // A generated password is a secret: the app's clearing service removes it 30 s later.
   const copy = () => {
-    void navigator.clipboard
-      ?.writeText(password)
+    void clipboard
+      .copy(password)
       .then(() => showToast("已复制"))
       .catch(() => undefined);
   };

@@ -196,7 +196,9 @@ export function TagManagePage() {
             {systemTags.map((tag) => (
               <div key={String(tag.id)} className="tv-tag-row" data-testid={`tag-system-${tag.id}`}>
                 <div className="tv-tag-texts">
-                  <div className="tv-tag-name">{tag.name}</div>
+                  <div className="tv-tag-name" dir="auto">
+                    {tag.name}
+                  </div>
                   {countLine(tag.id)}
                 </div>
                 <span className="tv-tag-system">{t("系统", "System")}</span>
@@ -214,7 +216,9 @@ export function TagManagePage() {
                 {...rowHandlers(i)}
               >
                 <div className="tv-tag-texts">
-                  <div className="tv-tag-name">{tag.name}</div>
+                  <div className="tv-tag-name" dir="auto">
+                    {tag.name}
+                  </div>
                   {countLine(tag.id)}
                 </div>
                 {i > 0 ? (

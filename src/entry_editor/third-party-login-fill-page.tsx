@@ -72,7 +72,7 @@ export function ThirdPartyLoginFillPage() {
               className="tv-editor-input"
               data-testid="tpp-fill-pw"
               type={visible ? "text" : "password"}
-              autoComplete="new-password"
+              autoComplete="one-time-code"
               placeholder={t("密码（可选）", "Password (optional)")}
               value={password}
               onChange={(e) => setPassword(e.target.value)}

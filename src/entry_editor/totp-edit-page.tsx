@@ -106,7 +106,7 @@ export function TotpEditPage({ initialParams }: { initialParams: TotpParams | nu
     className: "tv-totp-input",
     value: secret,
     placeholder: "otpauth://totp/… 或 QKR4TVN7WDX2ZH5L",
-    autoComplete: "off",
+    autoComplete: "one-time-code",
     autoCorrect: "off",
     autoCapitalize: "off",
     spellCheck: false,

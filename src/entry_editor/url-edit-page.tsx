@@ -60,6 +60,7 @@ export function UrlEditPage({ initialText }: { initialText: string }) {
             {t("网址", "Website")}
           </label>
           <textarea
+            autoComplete="off"
             id="url-textarea"
             data-testid="url-textarea"
             className="tv-editor-textarea"

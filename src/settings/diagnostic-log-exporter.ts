@@ -1,4 +1,6 @@
 // Writes the diagnostic log to a temporary file and hands it to the share sheet; a blank text writes nothing.
+// The share sheet has taken the file's bytes once the call returns, so the file is removed then: the log
+// never lingers beside opened attachments.
 
 import type { FileSystem } from "../platform/file-system";
 import { joinPath } from "../platform/file-system";
@@ -21,8 +23,9 @@ export class DiagnosticLogExporter {
   async exportDiagnosticLog(text: string): Promise<boolean> {
     if (text.trim() === "") return false;
     let path: string;
+    let fs: FileSystem;
     try {
-      const fs = this.fs();
+      fs = this.fs();
       const dir = joinPath(await this.tempDir(), "attachment_open");
       if (!(await fs.exists(dir))) await fs.mkdir(dir);
       path = joinPath(dir, DIAGNOSTIC_LOG_FILE);
@@ -41,6 +44,8 @@ export class DiagnosticLogExporter {
     } catch (error) {
       if (isPlatformFailure(error)) return false;
       throw error;
+    } finally {
+      await fs.remove(path).catch(() => undefined);
     }
   }
 }

@@ -219,7 +219,9 @@ export function MyPage() {
                 {avatarTextOf(session.accountName ?? "", t)}
               </div>
               <div>
-                <div className="my-name">{name}</div>
+                <div className="my-name" dir="auto">
+                  {name}
+                </div>
                 <div className="my-count" data-testid="my-entry-count">
                   {t(`共有${count}条密码`, `${count} passwords in total`)}
                 </div>

@@ -292,7 +292,7 @@ export function ChangeMasterPasswordPage() {
                 type={currentVisible ? "text" : "password"}
                 value={current}
                 placeholder={t("请输入当前主密码", "Enter your current master password")}
-                autoComplete="off"
+                autoComplete="one-time-code"
                 onChange={(e) => {
                   setCurrent(e.target.value);
                   setError("current", null);

@@ -108,6 +108,14 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
     }
     setBusy(true);
     setError(null);
+    const start = await throttle.beginAttempt(vault.id);
+    if (start.kind === "waiting") {
+      if (shown()) {
+        setError(cooldownMessage(start.seconds, t));
+        setBusy(false);
+      }
+      return;
+    }
     const repository = readUnlockRepository(container);
     const session = vaultSessionNotifierOf(container).state;
     const wasOpen = session.unlocked && session.userId === vault.id;
@@ -115,6 +123,7 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
       await repository.openVaultWithPassword(password, vault.id);
     } catch (failure) {
       if (isAppError(failure, "authFailed")) await throttle.recordFailure(vault.id);
+      else await throttle.cancelAttempt(vault.id).catch(() => undefined);
       if (!shown()) return;
       setError(isAppError(failure, "dataFormat") ? errorMessageOf(failure) : mismatch);
       setBusy(false);
@@ -201,7 +210,7 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
             type={obscured ? "password" : "text"}
             value={password}
             placeholder={t("输入当前密码本的主密码", "Enter this vault's master password")}
-            autoComplete="off"
+            autoComplete="one-time-code"
             onChange={(e) => setPassword(e.target.value)}
           />
           <button

@@ -17,12 +17,7 @@ import type { LoginAccount } from "../shell/router/app-route-table";
 import type { AppRouter } from "../shell/router/app-router";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import { vaultSessionNotifierOf } from "../shell/session/vault-session";
-import {
-  cooldownMessage,
-  MAX_UNLOCK_ATTEMPTS,
-  unlockThrottleProvider,
-  wrongPasswordMessage,
-} from "./unlock-throttle";
+import { cooldownMessage, unlockThrottleProvider, wrongPasswordMessage } from "./unlock-throttle";
 import { readVaultRepository, rememberUnlockMethod } from "./vault-repository";
 import "./vault-access.css";
 import { warmPinyinTables } from "../entries/use-pinyin-tables";
@@ -96,7 +91,7 @@ async function pickVault(
           onClick={() => close(v.id)}
         >
           <Icon name="lock" size={20} />
-          <span className="va-ellipsis" style={{ flex: 1 }}>
+          <span className="va-ellipsis" style={{ flex: 1 }} dir="auto">
             {v.name}
           </span>
           {v.id === selectedId && selectedLegacyId === null ? <Icon name="check" size={20} /> : null}
@@ -113,7 +108,7 @@ async function pickVault(
           <span style={{ color: "#f59e0b", display: "inline-flex" }}>
             <Icon name="restore" size={20} />
           </span>
-          <span className="va-ellipsis" style={{ flex: 1 }}>
+          <span className="va-ellipsis" style={{ flex: 1 }} dir="auto">
             {row.displayName}
           </span>
           {row.id === selectedLegacyId ? <Icon name="check" size={20} /> : null}
@@ -177,6 +172,8 @@ export function LoginPage() {
   const shakeRef = useRef<HTMLDivElement>(null);
   const generation = useRef(0);
   const fieldRef = useRef<HTMLInputElement>(null);
+  // Taps within one task all see the state of before the first: this flag lets one unlock run at a time.
+  const busyNow = useRef(false);
   const [legacyRows, setLegacyRows] = useState<readonly LoginAccount[]>([]);
   const [selectedLegacy, setSelectedLegacy] = useState<LoginAccount | null>(null);
   const legacyView = useSyncExternalStore(
@@ -204,6 +201,10 @@ export function LoginPage() {
       setSelected(vault);
       setVaults(list);
       setCooldown(throttle.cooldownSecondsLeft(vault.id));
+      // The phone's stored count, other tabs' and earlier runs' attempts included.
+      void throttle.refresh(vault.id).then((left) => {
+        if (isShown() && generation.current === g) setCooldown(left);
+      });
     } catch {
       if (!isShown() || generation.current !== g) return;
       setLoaded(true);
@@ -311,7 +312,7 @@ export function LoginPage() {
       await legacy.submitPassword(container, legacyInEffect, password, legacyHost());
       return;
     }
-    if (!selected || busy) return;
+    if (!selected || busy || busyNow.current) return;
     if (throttle.cooldownSecondsLeft(selected.id) > 0) {
       setCooldown(throttle.cooldownSecondsLeft(selected.id));
       return;
@@ -321,22 +322,43 @@ export function LoginPage() {
       setMessage(refusal);
       return;
     }
+    busyNow.current = true;
+    try {
+      await unlockCounted(selected, password);
+    } finally {
+      busyNow.current = false;
+    }
+  };
+
+  /** One password check, counted on disk before it starts. */
+  const unlockCounted = async (vault: VaultSummary, typed: string) => {
     const g = generation.current;
-    const vault = selected;
     fieldRef.current?.blur();
     setBusy(true);
     setMessage(null);
+    const start = await throttle.beginAttempt(vault.id).catch(() => null);
+    if (start?.kind !== "counted") {
+      if (isShown()) {
+        setBusy(false);
+        if (generation.current === g) setCooldown(start?.seconds ?? 0);
+      }
+      return;
+    }
     warmPinyinTables();
     try {
-      await readVaultRepository(container).openVaultWithPassword(password, vault.id);
+      await readVaultRepository(container).openVaultWithPassword(typed, vault.id);
     } catch (error) {
-      // Counted whatever the page shows by now, so that leaving the page does not undo an attempt.
-      const count = isAppError(error, "authFailed") ? await throttle.recordFailure(vault.id) : 0;
+      // The attempt stays counted whatever the page shows by now; an error other than a wrong password
+      // is no attempt.
+      const wrong = isAppError(error, "authFailed");
+      if (wrong) await throttle.recordFailure(vault.id);
+      else await throttle.cancelAttempt(vault.id).catch(() => undefined);
+      const count = wrong ? start.count : 0;
       if (isShown() && generation.current === g) {
         if (count > 0) {
           setMessage(wrongPasswordMessage(count, t));
           shakeField(shakeRef.current);
-          if (count >= MAX_UNLOCK_ATTEMPTS) setCooldown(throttle.cooldownSecondsLeft(vault.id));
+          setCooldown(throttle.cooldownSecondsLeft(vault.id));
           setBusy(false);
         } else {
           setBusy(false);
@@ -429,7 +451,7 @@ export function LoginPage() {
             onClick={() => void openAccountChooser()}
           >
             <span className="va-chip-mark">{chipInitial(chipName)}</span>
-            <span className="va-ellipsis" data-testid="login-account-name">
+            <span className="va-ellipsis" data-testid="login-account-name" dir="auto">
               {chipName}
             </span>
             {vaults.length + legacyRows.length >= 2 ? <Icon name="expandMore" size={18} /> : null}
@@ -448,7 +470,7 @@ export function LoginPage() {
               type={obscured ? "password" : "text"}
               value={password}
               disabled={cooling}
-              autoComplete="off"
+              autoComplete="one-time-code"
               placeholder={t("输入主密码", "Enter master password")}
               onChange={(e) => setPassword(e.target.value)}
               onKeyDown={(e) => {

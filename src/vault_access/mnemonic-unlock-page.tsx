@@ -1,5 +1,5 @@
 // "/unlock-mnemonic": opens the vault chosen on the login page with its recovery words.
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import type { VaultSummary } from "../core_bridge/records/vault-records";
 import { AppBar } from "../shell/controls/app-bar";
@@ -45,6 +45,8 @@ export function MnemonicUnlockPage({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [cooldown, setCooldown] = useState(0);
+  // Taps within one task all see the state of before the first: this flag lets one unlock run at a time.
+  const busyNow = useRef(false);
 
   useEffect(() => {
     (async () => {
@@ -55,11 +57,14 @@ export function MnemonicUnlockPage({
           setLoading(false);
           return;
         }
-        const channels = await readVaultRepository(container).loadUnlockChannels(chosen.id);
+        const [channels, waiting] = await Promise.all([
+          readVaultRepository(container).loadUnlockChannels(chosen.id),
+          throttle.refresh(chosen.id),
+        ]);
         if (!isShown()) return;
         setVault(chosen);
         setCells(Array.from({ length: channels.mnemonicWordCount }, () => ""));
-        setCooldown(throttle.cooldownSecondsLeft(chosen.id));
+        setCooldown(waiting);
         setLoading(false);
       } catch {
         if (isShown()) setLoading(false);
@@ -101,16 +106,33 @@ export function MnemonicUnlockPage({
   };
 
   const unlockWithRecoveryPhrase = async () => {
-    if (!vault || busy) return;
-    if (throttle.cooldownSecondsLeft(vault.id) > 0) return;
+    if (!vault || busy || busyNow.current) return;
     const words = cells.map((c) => c.trim().toLowerCase());
+    busyNow.current = true;
     setBusy(true);
     setError(null);
+    try {
+      await unlockCounted(vault, words);
+    } finally {
+      busyNow.current = false;
+    }
+  };
+
+  const unlockCounted = async (vault: VaultSummary, words: string[]) => {
+    const start = await throttle.beginAttempt(vault.id).catch(() => null);
+    if (start?.kind !== "counted") {
+      if (isShown()) {
+        setCooldown(start?.seconds ?? 0);
+        setBusy(false);
+      }
+      return;
+    }
     try {
       await readVaultRepository(container).openVaultWithMnemonic(vault.id, words);
     } catch (failure) {
       // A damaged vault file is reported as such: the words were not wrong, so nothing is counted.
       if (isAppError(failure, "dataFormat")) {
+        await throttle.cancelAttempt(vault.id).catch(() => undefined);
         if (isShown()) {
           setError(errorMessageOf(failure));
           setBusy(false);

@@ -209,7 +209,7 @@ export function PatternUnlockSetupPage() {
               data-testid="ps-pw"
               value={password}
               placeholder={t("输入主密码", "Enter master password")}
-              autoComplete="off"
+              autoComplete="one-time-code"
               onChange={(e) => setPassword(e.target.value)}
             />
             {errorLine}

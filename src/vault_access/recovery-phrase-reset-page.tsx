@@ -69,7 +69,7 @@ export function RecoveryPhraseResetPage() {
               {t("主密码", "Master Password")}
             </label>
             <input
-              autoComplete="off"
+              autoComplete="one-time-code"
               id="reset-password"
               className="va-input"
               type="password"

@@ -18,8 +18,9 @@ import { encodeJsonMessage, helloMessage, resultsMessage } from "../../src/ble_m
 import { SendRecordStore } from "../../src/ble_migration/send-record-store";
 import { AppErrorAuthFailed } from "../../src/core_bridge/app-error";
 import { VaultSummary } from "../../src/core_bridge/records/vault-records";
+import { memoryTextStore } from "../../src/platform/durable-text-store";
 import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
-import { memoryThrottleStore, UnlockThrottle } from "../../src/vault_access/unlock-throttle";
+import { UnlockThrottle } from "../../src/vault_access/unlock-throttle";
 import { fakeSealing } from "./fake-sealing";
 
 const vault = (id: string) => new VaultSummary({ id, name: `密码本 ${id}`, createdAt: 1n });
@@ -57,7 +58,7 @@ function selectPage(ids: string[], current: string | null = null) {
   let shown = true;
   const deps: SelectPageDeps = {
     vaults,
-    throttle: new UnlockThrottle(Date.now, memoryThrottleStore()),
+    throttle: new UnlockThrottle(Date.now, memoryTextStore()),
     connector: {
       connect: async () =>
         ({ dispose: async () => {}, watchDisconnect: () => ({}) as BleLinkWatcher }) as unknown as never,

@@ -351,6 +351,20 @@ const logoBytes: Bytes = [...count(1), ...str("bank"), ...bytes(seq(3))];
 
 const argsRows: ArgsRow[] = [
   {
+    name: "sealVaultNote sends the directory, the vault, the purpose and the text",
+    id: 131,
+    vault: true,
+    call: (u, v) => api.sealVaultNote(u, v, "search", '["a"]'),
+    expected: (u, v) => cat(str(u), str(v), str("search"), str('["a"]')),
+  },
+  {
+    name: "openVaultNote sends the sealed bytes last",
+    id: 132,
+    vault: true,
+    call: (u, v) => api.openVaultNote(u, v, "search", seq(3)),
+    expected: (u, v) => cat(str(u), str(v), str("search"), bytes(seq(3))),
+  },
+  {
     name: "exportBackup with no logos sends an empty map (int32 0) and still the never-save list",
     id: 51,
     vault: true,
@@ -1020,6 +1034,32 @@ export function contractCases(env: ContractEnv): ContractCase[] {
     });
   }
   for (const row of replyRows) add(`reply bytes: ${row.name}`, row.run);
+
+  add("vault notes: sealed under the open vault, opened only by it and for the same purpose", async (s) => {
+    const a = await openVault(s, "笔记");
+    const b = await openVault(s, "另一个");
+    const sealed = await api.sealVaultNote(s.users, a.vaultId, "search", "招商银行 hunter-x");
+    const plain = new TextEncoder().encode("招商银行");
+    const text = Array.from(sealed).join(",");
+    check(!text.includes(Array.from(plain).join(",")), "no clear text in the sealed bytes");
+    same(await api.openVaultNote(s.users, a.vaultId, "search", sealed), "招商银行 hunter-x", "the text back");
+    same(await api.openVaultNote(s.users, a.vaultId, "other", sealed), null, "another purpose");
+    same(await api.openVaultNote(s.users, b.vaultId, "search", sealed), null, "another vault");
+    const flipped = Uint8Array.from(sealed);
+    flipped[flipped.length - 1]! ^= 1;
+    same(await api.openVaultNote(s.users, a.vaultId, "search", flipped), null, "a flipped byte");
+    same(await api.openVaultNote(s.users, a.vaultId, "search", seq(3)), null, "too short");
+    await fails("invalidInput", "a purpose with a slash", () =>
+      api.sealVaultNote(s.users, a.vaultId, "a/b", "x"),
+    );
+    await api.lockVault(a.vaultId);
+    await fails("notUnlocked", "sealing for a locked vault", () =>
+      api.sealVaultNote(s.users, a.vaultId, "search", "x"),
+    );
+    await fails("notUnlocked", "opening for a locked vault", () =>
+      api.openVaultNote(s.users, a.vaultId, "search", sealed),
+    );
+  });
 
   add("vaults: create, list, rename, delete; names must differ", async (s) => {
     same(await api.listVaults(s.users), [], "no vaults at first");

@@ -21,6 +21,12 @@ describe("attachmentCopyName", () => {
     ["..", "text/plain", "attachment.txt"],
     [" ../x ", "", ".._x"],
     ["report.pdf", "image/png", "report.pdf"],
+    ["invoice\u202Efdp.exe", "", "invoicefdp.exe"],
+    ["\u202Egnp.exe\u202C", "image/png", "gnp.exe"],
+    ["\u2067a\u2069\u200F.txt\u0000\u0085", "", "a.txt"],
+    ["line\u2028break\u2029.txt", "", "linebreak.txt"],
+    ["\u202E\u202C", "image/png", "attachment.png"],
+    ["招商银行 账单.pdf", "", "招商银行 账单.pdf"],
   ])("%j of type %j is copied as %j", (name, type, file) => {
     expect(attachmentCopyName(name, type)).toBe(file);
   });

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CLIPBOARD_CLEAR_DELAY_MS, ClipboardAutoClear } from "../../src/entries/clipboard-auto-clear";
+import {
+  CLIPBOARD_CLEAR_DELAY_MS,
+  ClipboardAutoClear,
+  clipboardFingerprint,
+  memoryClearMark,
+  type PendingClearMark,
+} from "../../src/entries/clipboard-auto-clear";
 import { FakeClipboard } from "../../src/platform/clipboard-fake";
 
 let clipboard: FakeClipboard;
@@ -67,6 +73,71 @@ describe("the app's clipboard clearing", () => {
     await expect(service.copy("second")).rejects.toThrow();
     clipboard.refuseWrites = false;
     await wait(CLIPBOARD_CLEAR_DELAY_MS);
+    expect(clipboard.text).toBe("");
+  });
+});
+
+describe("leaving the app with a clear pending", () => {
+  /** The same phone started again: a new service over the same clipboard and the same mark. */
+  let mark: PendingClearMark;
+  const restart = () => new ClipboardAutoClear(clipboard, CLIPBOARD_CLEAR_DELAY_MS, mark);
+
+  beforeEach(() => {
+    mark = memoryClearMark();
+    service = restart();
+  });
+
+  it("clears at once when the page goes away, and the timer does nothing more", async () => {
+    const page = new EventTarget();
+    service.watchPageExit(page);
+    await service.copy("Pw-secret-1");
+    page.dispatchEvent(new Event("pagehide"));
+    await wait(0);
+    expect(clipboard.text).toBe("");
+    expect(service.hasPendingClear).toBe(false);
+    clipboard.copyFromAnotherApp("later text");
+    await wait(CLIPBOARD_CLEAR_DELAY_MS);
+    expect(clipboard.text).toBe("later text");
+  });
+
+  it("keeps only a short fingerprint of the value, never the value itself", async () => {
+    await service.copy("Pw-secret-1");
+    const stored = mark.read()!;
+    expect(stored).not.toContain("Pw-secret");
+    const { salt, print } = JSON.parse(stored);
+    expect(print).toBe(clipboardFingerprint("Pw-secret-1", salt));
+    expect(print).toBeLessThan(1 << 16);
+  });
+
+  it.each([
+    ["the value the app left is cleared", "Pw-secret-1", false, ""],
+    ["another app's later text is kept", "their text", false, "their text"],
+    ["a refused read clears, as the timed clear does", "Pw-secret-1", true, ""],
+  ])("on the next start, %s", async (_, onClipboard, refuseReads, left) => {
+    await service.copy("Pw-secret-1");
+    // The page was killed: no pagehide, no timer.
+    clipboard.copyFromAnotherApp(onClipboard);
+    clipboard.refuseReads = refuseReads;
+    expect(await restart().clearLeftoverCopy()).toBe(true);
+    expect(clipboard.text).toBe(left);
+    expect(mark.read()).toBeNull();
+  });
+
+  it("does nothing at start after a clear that ran, and retries a start-up write the clipboard refused", async () => {
+    await service.copy("Pw-secret-1");
+    await wait(CLIPBOARD_CLEAR_DELAY_MS);
+    expect(mark.read()).toBeNull();
+    clipboard.copyFromAnotherApp("Pw-secret-1");
+    expect(await restart().clearLeftoverCopy()).toBe(true);
+    expect(clipboard.text).toBe("Pw-secret-1");
+
+    await service.copy("Pw-secret-2");
+    clipboard.refuseWrites = true;
+    const again = restart();
+    expect(await again.clearLeftoverCopy()).toBe(false);
+    expect(mark.read()).not.toBeNull();
+    clipboard.refuseWrites = false;
+    expect(await again.clearLeftoverCopy()).toBe(true);
     expect(clipboard.text).toBe("");
   });
 });

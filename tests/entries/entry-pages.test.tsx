@@ -6,6 +6,7 @@ import { EntryRecord, EntryTypeRecord } from "../../src/core_bridge/records/entr
 import { entriesPages } from "../../src/entries/entries-pages";
 import { EntryListTile, LONG_PRESS_MS } from "../../src/entries/entry-list-tile";
 import { SearchHistoryStore, searchHistoryFileSystemProvider } from "../../src/entries/search-history-store";
+import { vaultNoteSealerProvider } from "../../src/entries/vault-note-sealer";
 import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
 import { AppRoot } from "../../src/shell/app-root";
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
@@ -26,6 +27,7 @@ import {
   vaultSessionCoreProvider,
   vaultSessionStateProvider,
 } from "../../src/shell/session/vault-session";
+import { fakeNoteSealer } from "../support/fake-note-sealer";
 import { fixtureTables } from "./pinyin-fixture";
 
 vi.mock("../../src/entries/pinyin-tables", async (original) => ({
@@ -94,6 +96,8 @@ function openPage(location: string, { entries = [], vaultId = "v1", locale = "zh
   container.set(appDirProvider.binding, { value: USERS });
   container.set(vaultRepositoryProvider.binding, { value: repository });
   container.set(searchHistoryFileSystemProvider.binding, { value: fs });
+  const sealer = fakeNoteSealer();
+  container.set(vaultNoteSealerProvider.binding, { value: sealer });
   container.set(vaultSessionCoreProvider.binding, {
     value: { lockVault: async () => undefined, loadAutoLockSeconds: async () => 0 },
   });
@@ -104,7 +108,7 @@ function openPage(location: string, { entries = [], vaultId = "v1", locale = "zh
   });
   act(() => router.go(location));
   render(<AppRoot router={router} container={container} history={null} />);
-  return { container, router, repository, fs, history: new SearchHistoryStore(USERS, "v1", fs) };
+  return { container, router, repository, fs, history: new SearchHistoryStore(USERS, "v1", fs, sealer) };
 }
 
 afterEach(() => {

@@ -1,15 +1,26 @@
 // @vitest-environment happy-dom
 // The generator panel: its first password, the switches that always leave one class on, and the use action.
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { GeneratorOptions } from "../../src/core_bridge/records/entry-records";
+import {
+  CLIPBOARD_CLEAR_DELAY_MS,
+  ClipboardAutoClear,
+  clipboardAutoClearProvider,
+} from "../../src/entries/clipboard-auto-clear";
 import { PasswordGeneratorPanel } from "../../src/entry_editor/password-generator-panel";
+import { FakeClipboard } from "../../src/platform/clipboard-fake";
 import { clearToasts, ToastHost } from "../../src/shell/feedback/app-toast";
+import { createProviderContainer } from "../../src/shell/providers/provider-binding";
 
 afterEach(() => {
   clearToasts();
   cleanup();
+  vi.useRealTimers();
 });
+
+let clipboard: FakeClipboard;
 
 function renderPanel(
   initialOptions?: GeneratorOptions | null,
@@ -17,11 +28,14 @@ function renderPanel(
 ) {
   let n = 0;
   const generate = vi.fn((o: GeneratorOptions) => `pw${++n}-${o.length}`);
+  clipboard = new FakeClipboard();
+  const container = createProviderContainer();
+  container.set(clipboardAutoClearProvider.binding, { value: new ClipboardAutoClear(clipboard) });
   render(
-    <>
+    <Provider store={container}>
       <PasswordGeneratorPanel initialOptions={initialOptions} onUse={onUse} generate={generate} />
       <ToastHost />
-    </>,
+    </Provider>,
   );
   return generate;
 }
@@ -71,12 +85,15 @@ describe("the generator panel", () => {
     );
   });
 
-  it("copies the password and says so", async () => {
-    const writeText = vi.fn(async () => undefined);
-    Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
+  it("copies the password, says so, and the password is gone from the clipboard 30 s later", async () => {
+    vi.useFakeTimers();
     renderPanel();
     await act(async () => fireEvent.click(screen.getByTestId("gen-copy")));
-    expect(writeText).toHaveBeenCalledWith("pw1-8");
-    expect(await screen.findByText("已复制")).toBeInTheDocument();
+    expect(clipboard.text).toBe("pw1-8");
+    expect(screen.getByText("已复制")).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(CLIPBOARD_CLEAR_DELAY_MS - 1));
+    expect(clipboard.text).toBe("pw1-8");
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(clipboard.text).toBe("");
   });
 });

@@ -122,18 +122,22 @@ describe("SystemLogPage", () => {
 });
 
 describe("DiagnosticLogExporter", () => {
-  it("writes the text and hands its path to the share sheet", async () => {
+  it("writes the text, hands its path to the share sheet and removes the file once shared", async () => {
     const fs = createMemoryFileSystem();
-    const invoke = vi.fn(async () => true);
+    const path = `tmp/attachment_open/${DIAGNOSTIC_LOG_FILE}`;
+    let shared = "";
+    const invoke = vi.fn(async () => {
+      shared = new TextDecoder().decode(await fs.readFile(path));
+      return true;
+    });
     const ok = await new DiagnosticLogExporter(
       { invokeMethod: invoke },
       () => fs,
       async () => "tmp",
     ).exportDiagnosticLog("boom\n");
     expect(ok).toBe(true);
-    expect(new TextDecoder().decode(await fs.readFile(`tmp/attachment_open/${DIAGNOSTIC_LOG_FILE}`))).toBe(
-      "boom\n",
-    );
+    expect(shared).toBe("boom\n");
+    expect(await fs.exists(path)).toBe(false);
     expect(invoke).toHaveBeenCalledWith(
       "shareDiagnosticLog",
       expect.objectContaining({
@@ -152,13 +156,15 @@ describe("DiagnosticLogExporter", () => {
       },
     ],
     ["an empty reply", async () => null],
-  ])("answers false for %s", async (_, invokeMethod) => {
+  ])("answers false for %s and leaves no file", async (_, invokeMethod) => {
+    const fs = createMemoryFileSystem();
     const exporter = new DiagnosticLogExporter(
       { invokeMethod },
-      () => createMemoryFileSystem(),
+      () => fs,
       async () => "tmp",
     );
     expect(await exporter.exportDiagnosticLog("boom")).toBe(false);
+    expect(await fs.list("tmp/attachment_open")).toEqual([]);
   });
 });
 

@@ -15,7 +15,16 @@ import {
   type VaultSummary,
   writeVaultSettings,
 } from "../records/vault-records";
-import { getBytes, getStringList, noResult, plainTask, putBytes, putStrings, typedTask } from "./common";
+import {
+  getBytes,
+  getString,
+  getStringList,
+  noResult,
+  plainTask,
+  putBytes,
+  putStrings,
+  typedTask,
+} from "./common";
 
 export type GenerationList = Uint32Array | readonly number[];
 
@@ -181,3 +190,27 @@ export const unlockWithMnemonicTask = (
 
 export const renameVaultTask = (usersDir: string, vaultId: string, newName: string): CallTask<void> =>
   typedTask(116, putStrings(usersDir, vaultId, newName), noResult);
+
+/** Seals a small text of the app under the unlocked vault's key, for the given purpose. */
+export const sealVaultNoteTask = (
+  usersDir: string,
+  vaultId: string,
+  purpose: string,
+  text: string,
+): CallTask<Uint8Array> => typedTask(131, putStrings(usersDir, vaultId, purpose, text), getBytes);
+
+/** The sealed text, or null when the bytes do not open under this vault and purpose. */
+export const openVaultNoteTask = (
+  usersDir: string,
+  vaultId: string,
+  purpose: string,
+  sealed: Uint8Array,
+): CallTask<string | null> =>
+  typedTask(
+    132,
+    (w) => {
+      putStrings(usersDir, vaultId, purpose)(w);
+      w.putBytes(sealed);
+    },
+    (r) => r.getOptional(getString),
+  );

@@ -86,7 +86,7 @@ function PasswordField({
           type={field.revealed ? "text" : "password"}
           value={field.value}
           placeholder={field.hint}
-          autoComplete="off"
+          autoComplete="one-time-code"
           autoCorrect="off"
           autoCapitalize="off"
           spellCheck={false}

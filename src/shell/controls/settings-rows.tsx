@@ -61,8 +61,14 @@ export function SettingsTile({
         </div>
       ) : null}
       <div className="tv-tile-texts">
-        <div className="tv-tile-title">{title}</div>
-        {subtitle ? <div className="tv-tile-subtitle">{subtitle}</div> : null}
+        <div className="tv-tile-title" dir="auto">
+          {title}
+        </div>
+        {subtitle ? (
+          <div className="tv-tile-subtitle" dir="auto">
+            {subtitle}
+          </div>
+        ) : null}
       </div>
       {trailing !== undefined ? (
         <div className="tv-tile-trailing" style={{ marginLeft: trailingSpace }}>
@@ -119,8 +125,14 @@ export function SettingsSwitchTile({
         {leading}
       </div>
       <div className="tv-tile-texts">
-        <div className="tv-tile-title">{title}</div>
-        {subtitle ? <div className="tv-tile-subtitle">{subtitle}</div> : null}
+        <div className="tv-tile-title" dir="auto">
+          {title}
+        </div>
+        {subtitle ? (
+          <div className="tv-tile-subtitle" dir="auto">
+            {subtitle}
+          </div>
+        ) : null}
       </div>
       <span
         className={`tv-switch${value ? " tv-switch-on" : ""}${toggle ? "" : " tv-switch-disabled"}`}

@@ -1,4 +1,5 @@
-// A pill with a label; its look follows the variant and the selected flag.
+// A pill with a label (drawn isolated: labels are often names the user gave); its look follows the variant
+// and the selected flag.
 import type { TvChipVariant } from "../../core_bridge/enums";
 
 export type { TvChipVariant };
@@ -24,7 +25,7 @@ export function TvChip({
       data-testid={testId}
       onClick={onTap}
     >
-      {label}
+      <bdi>{label}</bdi>
     </button>
   );
 }

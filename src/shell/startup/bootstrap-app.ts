@@ -1,9 +1,10 @@
-// Start-up: the core library, the data directories, the logs, the start-up record, the directory
-// repair, then the wiring. Ends in the root view or in the failure screen.
+// Start-up: the core library, the data directories and what interrupted writes left in them, the logs, the
+// start-up record, the directory repair, then the wiring. Ends in the root view or in the failure screen.
 import type { FileSystem } from "../../platform/file-system";
 import { joinPath } from "../../platform/file-system";
 import { AppLog } from "../logging/app-log";
 import { APP_VERSION, errorText } from "./app-version";
+import { removeInterruptedWrites } from "./startup-leftovers";
 import { type DeviceInfo, recordStartup } from "./startup-record";
 import { runStartupWiring, type StartupWiringDeps, type StartupWiringResult } from "./startup-wiring";
 
@@ -69,7 +70,10 @@ export async function bootstrapApp(deps: BootstrapDeps): Promise<BootstrapOutcom
     configDir = joinPath(supportDir, "config");
     const logsDir = joinPath(supportDir, "logs");
     for (const dir of [usersDir, configDir, logsDir]) if (!(await fs.exists(dir))) await fs.mkdir(dir);
+    // What interrupted writes left, before the logs or any store opens a file; nothing writes yet.
+    const removed = await removeInterruptedWrites(fs, supportDir, usersDir).catch(() => []);
     await appLog.openLogs(logsDir, fs);
+    if (removed.length > 0) console.info(`已清理中断写入的残留：${removed.length} 个`);
     await recordStartup(appLog, {
       fs,
       versionFile: joinPath(configDir, "last_diagnostic_version.txt"),

@@ -1,0 +1,62 @@
+// The production build holds the app alone: no harness page and no door for tests; the browser tests' build
+// holds both, which shows that the scan finds them.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+import { afterAll, describe, expect, it } from "vitest";
+
+const root = fileURLToPath(new URL("../..", import.meta.url));
+const outDirs: string[] = [];
+
+/** Names only the harness pages define: their globals and the doors they open. */
+const HARNESS_MARKS = ["appHarness", "shellHarness", "vaultContents", "addLockedVault", "runHarnessSuite"];
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => relative(dir, join(e.parentPath, e.name)).split("\\").join("/"));
+}
+
+async function buildWith(configFile: string): Promise<{ files: string[]; marks: string[] }> {
+  const outDir = mkdtempSync(join(tmpdir(), "build-check-"));
+  outDirs.push(outDir);
+  await build({
+    root,
+    configFile: join(root, configFile),
+    logLevel: "silent",
+    build: { outDir, emptyOutDir: true },
+  });
+  const files = filesUnder(outDir);
+  const marks = new Set<string>();
+  for (const file of files.filter((f) => /\.(m?js|html)$/.test(f))) {
+    const text = readFileSync(join(outDir, file), "utf8");
+    for (const mark of HARNESS_MARKS) if (text.includes(mark)) marks.add(mark);
+  }
+  return { files, marks: [...marks].sort() };
+}
+
+afterAll(() => {
+  for (const dir of outDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+describe("builds", () => {
+  it("the app's build holds no harness page and no test door", async () => {
+    const { files, marks } = await buildWith("vite.config.ts");
+    expect(files.filter((f) => f.endsWith(".html"))).toEqual(["index.html"]);
+    expect(files.filter((f) => f.startsWith("e2e/"))).toEqual([]);
+    expect(marks).toEqual([]);
+  }, 120_000);
+
+  it("the browser tests' build holds the harness pages at their addresses", async () => {
+    const { files, marks } = await buildWith("vite.e2e.config.ts");
+    expect(files.filter((f) => f.endsWith(".html")).sort()).toEqual([
+      "e2e/app-harness/index.html",
+      "e2e/harness/index.html",
+      "e2e/shell-harness/index.html",
+      "index.html",
+    ]);
+    expect(marks).toEqual(expect.arrayContaining(["appHarness", "shellHarness", "vaultContents"]));
+  }, 120_000);
+});

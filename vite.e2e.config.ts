@@ -1,7 +1,7 @@
 // The browser tests' build: the app and its harness pages, into dist-e2e/. Never served to users.
 import { fileURLToPath } from "node:url";
 import { defineConfig, mergeConfig } from "vite";
-import app from "./vite.config";
+import app from "./vite.config.js";
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 

@@ -42,11 +42,16 @@ afterAll(() => {
 });
 
 describe("builds", () => {
-  it("the app's build holds no harness page and no test door", async () => {
+  it("the app's build holds no harness page and no test door, and its favicon", async () => {
     const { files, marks } = await buildWith("vite.config.ts");
     expect(files.filter((f) => f.endsWith(".html"))).toEqual(["index.html"]);
     expect(files.filter((f) => f.startsWith("e2e/"))).toEqual([]);
     expect(marks).toEqual([]);
+    // The page's icon is there, so no load asks for a missing favicon.
+    const icon = /<link rel="icon" href="\/([^"]+)"/.exec(
+      readFileSync(join(outDirs[0]!, "index.html"), "utf8"),
+    );
+    expect(files).toContain(icon?.[1]);
   }, 120_000);
 
   it("the browser tests' build holds the harness pages at their addresses", async () => {

@@ -89,6 +89,8 @@ export interface SettingsSwitchTileProps {
   readonly value: boolean;
   readonly onChanged?: (value: boolean) => void;
   readonly testId?: string;
+  /** Shows the whole subtitle instead of cutting it after two lines. */
+  readonly wholeSubtitle?: boolean;
 }
 
 export function SettingsSwitchTile({
@@ -98,6 +100,7 @@ export function SettingsSwitchTile({
   value,
   onChanged,
   testId,
+  wholeSubtitle = false,
 }: SettingsSwitchTileProps) {
   const toggle = onChanged ? () => onChanged(!value) : undefined;
   return (
@@ -120,7 +123,11 @@ export function SettingsSwitchTile({
       </div>
       <div className="tv-tile-texts">
         <div className="tv-tile-title">{title}</div>
-        {subtitle ? <div className="tv-tile-subtitle">{subtitle}</div> : null}
+        {subtitle ? (
+          <div className={`tv-tile-subtitle${wholeSubtitle ? " tv-tile-subtitle-whole" : ""}`}>
+            {subtitle}
+          </div>
+        ) : null}
       </div>
       <span
         className={`tv-switch${value ? " tv-switch-on" : ""}${toggle ? "" : " tv-switch-disabled"}`}

@@ -9,7 +9,7 @@ const MASTER = "Correct-horse-42";
 const focusedTestId = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest("[data-testid]")?.getAttribute("data-testid") ?? null);
 
-test("Escape closes a dialog and the image viewer, then pops the page; a dialog takes the focus and gives it back", async ({
+test("Escape closes a dialog, the image viewer and a menu, then pops the page; a dialog takes the focus and gives it back", async ({
   page,
 }) => {
   await freshPhoneWithVault(page, "Keys", MASTER, "/e2e/app-harness/index.html", "skip");
@@ -48,6 +48,13 @@ test("Escape closes a dialog and the image viewer, then pops the page; a dialog 
   await expect(page.getByTestId("att-image-preview-page")).toBeVisible();
   await page.keyboard.press("Escape");
   await expect(page.getByTestId("att-image-preview-page")).toHaveCount(0);
+  await expect(page.getByTestId("entry-view-page")).toBeVisible();
+
+  await page.getByTestId("entry-view-menu").click();
+  const menu = page.getByTestId("entry-view-page").getByRole("menu");
+  await expect(menu).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(menu).toHaveCount(0);
   await expect(page.getByTestId("entry-view-page")).toBeVisible();
 
   await page.keyboard.press("Escape");

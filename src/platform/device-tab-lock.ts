@@ -31,7 +31,9 @@ type HandoverMessage = { readonly kind: "takeOver" };
 
 export function createDeviceTabLock(device: string, options: DeviceTabLockOptions): DeviceTabLock {
   const name = `tavrin-device:${device}`;
-  const locks = options.locks ?? navigator.locks;
+  const locks = options.locks ?? globalThis.navigator?.locks;
+  // Without Web Locks (an insecure context, which has no private file system either) there is nothing to share.
+  if (!locks) return { tryHold: async () => true, takeOver: async () => {} };
   const channel = (options.channel ?? ((n) => new BroadcastChannel(n)))(name);
   const graceMs = options.graceMs ?? HANDOVER_GRACE_MS;
   const waitMs = options.waitMs ?? RELEASE_WAIT_MS;

@@ -51,9 +51,14 @@ export async function runSingleTabApp(options: SingleTabAppOptions): Promise<voi
 
   const resumed = sessionStorage.getItem(TAKE_OVER_KEY) === options.device;
   sessionStorage.removeItem(TAKE_OVER_KEY);
-  if (resumed) {
-    await lock.takeOver();
-    begin();
-  } else if (await lock.tryHold()) begin();
-  else await showNotice();
+  try {
+    if (resumed) await lock.takeOver();
+    if (resumed || (await lock.tryHold())) {
+      begin();
+      return;
+    }
+  } catch {
+    // The notice's button tries again.
+  }
+  await showNotice();
 }

@@ -56,7 +56,7 @@ export function createDeviceTabLock(device: string, options: DeviceTabLockOption
 
   /**
    * Requests the lock; once granted it is kept until this tab lets go. A granted request that rejects was
-   * stolen: this tab has lost the lock. Resolves false when `ifAvailable` found it held.
+   * stolen: this tab has lost the lock.
    */
   const request = (lockOptions: LockOptions, granted: () => void): Promise<unknown> => {
     let held = false;

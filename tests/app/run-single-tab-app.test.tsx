@@ -80,6 +80,23 @@ describe("runSingleTabApp", () => {
     );
   });
 
+  it("a lock that fails at start shows the notice instead of a blank page", async () => {
+    const fake = fakeLock(false);
+    vi.mocked(fake.lock.tryHold).mockRejectedValueOnce(new Error("lock manager gone"));
+    const start = vi.fn(() => () => {});
+    await act(() =>
+      runSingleTabApp({
+        device: "phone",
+        rootElement: rootElement(),
+        lock: fake.create,
+        readLocale: async () => "zh",
+        start,
+      }),
+    );
+    expect(screen.getByTestId("tab-lock-notice")).toBeInTheDocument();
+    expect(start).not.toHaveBeenCalled();
+  });
+
   it("a failed take-over says so and lets the button work again", async () => {
     const fake = fakeLock(true);
     vi.mocked(fake.lock.takeOver).mockRejectedValueOnce(new Error("lock manager gone"));

@@ -12,6 +12,8 @@ const outDirs: string[] = [];
 
 /** Names only the harness pages define: their globals and the doors they open. */
 const HARNESS_MARKS = ["appHarness", "shellHarness", "vaultContents", "addLockedVault", "runHarnessSuite"];
+/** Marks of what development builds alone carry: the sample data and the debug page. */
+const DEV_MARKS = ["tavrin-dev-sample-data", "debug-activate-test-account", "dev 测试用户创建失败"];
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -22,17 +24,25 @@ function filesUnder(dir: string): string[] {
 async function buildWith(configFile: string): Promise<{ files: string[]; marks: string[] }> {
   const outDir = mkdtempSync(join(tmpdir(), "build-check-"));
   outDirs.push(outDir);
-  await build({
-    root,
-    configFile: join(root, configFile),
-    logLevel: "silent",
-    build: { outDir, emptyOutDir: true },
-  });
+  // Built as `vite build` builds it: the test runner's NODE_ENV would make it a development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      root,
+      configFile: join(root, configFile),
+      mode: "production",
+      logLevel: "silent",
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const files = filesUnder(outDir);
   const marks = new Set<string>();
   for (const file of files.filter((f) => /\.(m?js|html)$/.test(f))) {
     const text = readFileSync(join(outDir, file), "utf8");
-    for (const mark of HARNESS_MARKS) if (text.includes(mark)) marks.add(mark);
+    for (const mark of [...HARNESS_MARKS, ...DEV_MARKS]) if (text.includes(mark)) marks.add(mark);
   }
   return { files, marks: [...marks].sort() };
 }
@@ -42,7 +52,7 @@ afterAll(() => {
 });
 
 describe("builds", () => {
-  it("the app's build holds no harness page and no test door, and its favicon", async () => {
+  it("the app's build holds no harness page, no test door and no development tool, and its favicon", async () => {
     const { files, marks } = await buildWith("vite.config.ts");
     expect(files.filter((f) => f.endsWith(".html"))).toEqual(["index.html"]);
     expect(files.filter((f) => f.startsWith("e2e/"))).toEqual([]);

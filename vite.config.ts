@@ -1,4 +1,5 @@
-import { fileURLToPath } from "node:url";
+// The app's build: the app alone, into dist/ (`npm start`, `npm run build`). The browser tests' harness pages
+// are built from vite.e2e.config.ts.
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { pinyinTablesPlugin } from "./scripts/pinyin-tables.mjs";
@@ -12,15 +13,7 @@ export default defineConfig({
     outDir: "dist",
     target: "es2022",
     sourcemap: false,
-    rollupOptions: {
-      input: {
-        app: fileURLToPath(new URL("index.html", import.meta.url)),
-        // Browser-test harness: runs the bridge and storage cases against the real worker core and OPFS.
-        harness: fileURLToPath(new URL("e2e/harness/index.html", import.meta.url)),
-        shellHarness: fileURLToPath(new URL("e2e/shell-harness/index.html", import.meta.url)),
-        // The whole app with a door to its router and core, for the browser tests and benchmarks of pages.
-        appHarness: fileURLToPath(new URL("e2e/app-harness/index.html", import.meta.url)),
-      },
-    },
+    // The first screen's code is one chunk of about 1.2 MB (it was as many before, split across shared chunks).
+    chunkSizeWarningLimit: 1500,
   },
 });

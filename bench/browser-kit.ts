@@ -6,6 +6,8 @@ import { delimiter, join } from "node:path";
 import { type Browser, chromium } from "@playwright/test";
 
 const VITE = join("node_modules", "vite", "bin", "vite.js");
+// The app with the harness pages that the page benchmarks drive.
+const CONFIG = "vite.e2e.config.ts";
 
 function findChromium(): string | null {
   const candidates = [process.env.CHROMIUM_PATH ?? ""];
@@ -45,12 +47,33 @@ export async function withBuiltApp(
   let server: ChildProcess | undefined;
   let browser: Browser | undefined;
   try {
-    const build = spawnSync(process.execPath, [VITE, "build", "--outDir", outDir, "--logLevel", "warn"]);
+    const build = spawnSync(process.execPath, [
+      VITE,
+      "build",
+      "-c",
+      CONFIG,
+      "--outDir",
+      outDir,
+      "--logLevel",
+      "warn",
+    ]);
     if (build.status !== 0)
       return [`${label}: skipped (build failed: ${String(build.stderr).trim().split("\n")[0]})`];
     server = spawn(
       process.execPath,
-      [VITE, "preview", "--outDir", outDir, "--host", "127.0.0.1", "--port", `${port}`, "--strictPort"],
+      [
+        VITE,
+        "preview",
+        "-c",
+        CONFIG,
+        "--outDir",
+        outDir,
+        "--host",
+        "127.0.0.1",
+        "--port",
+        `${port}`,
+        "--strictPort",
+      ],
       { stdio: "ignore" },
     );
     const url = `http://127.0.0.1:${port}/`;

@@ -149,3 +149,51 @@ test("the production build carries neither the debug page nor the sample data", 
     expect(text, file).not.toContain("debug-activate-test-account");
   }
 });
+
+const colourOf = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((e) => getComputedStyle(e).color);
+const ACCENT = "rgb(212, 160, 23)";
+
+test("welcome and legal links are in the accent colour, the logo is the app's image", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByTestId("welcome-page")).toBeVisible({ timeout: 15_000 });
+  const logo = page.getByTestId("welcome-logo").locator("img");
+  await expect(logo).toHaveJSProperty("complete", true);
+  expect(
+    await logo.evaluate((img: HTMLImageElement) => [img.width, img.height, img.naturalWidth > 0]),
+  ).toEqual([80, 80, true]);
+  expect(await colourOf(page, "welcome-privacy-link")).toBe(ACCENT);
+  await page.getByTestId("welcome-privacy-link").click();
+  await expect(page.getByTestId("legal-document-page")).toBeVisible();
+  expect(await colourOf(page, "legal-closing-link")).toBe(ACCENT);
+});
+
+test("the English screenshot subtitle is shown whole; the support QR sheet rises from the bottom", async ({
+  page,
+}) => {
+  await registeredApp(page);
+  await openMeTab(page);
+  await page.getByTestId("my-settings").click();
+  await page.getByTestId("settings-preference-entry").click();
+  await page.getByTestId("language-en").click();
+  await page.goBack();
+  const subtitle = page.getByTestId("allow-screenshot-switch").locator(".tv-tile-subtitle");
+  await expect(subtitle).toContainText("enable to allow them");
+  expect(await subtitle.evaluate((e) => e.scrollHeight <= e.clientHeight + 1)).toBe(true);
+
+  await page.goBack();
+  await page.getByTestId("my-kefu").click();
+  const qr = page.getByTestId("kefu-weixin-qr");
+  await expect(qr).toBeVisible({ timeout: 15_000 });
+  const box = (await qr.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByTestId("kefu-wechat-sheet")).toBeVisible({ timeout: 5_000 });
+  await page.mouse.up();
+  await expect
+    .poll(async () => {
+      const sheet = (await page.getByTestId("kefu-wechat-sheet").boundingBox())!;
+      return [Math.round(sheet.x), Math.round(sheet.width), Math.round(sheet.y + sheet.height)];
+    })
+    .toEqual([0, 390, 844]);
+});

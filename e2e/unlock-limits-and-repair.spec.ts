@@ -73,6 +73,7 @@ test("the password cooldown holds after a reload and in a second tab of the phon
 
   const second = await context.newPage();
   await second.goto("/");
+  await second.getByTestId("tab-lock-take-over").click();
   await expect(second.getByTestId("login-page")).toBeVisible({ timeout: 15_000 });
   await expect(second.getByTestId("login-message")).toHaveText(/已连续输错 5 次，请 \d+ 秒后重试/);
   await expect(second.getByTestId("login-submit")).toBeDisabled();

@@ -205,3 +205,19 @@ test("in English the vault access pages show Chinese only where the texts are Ch
     expect(left, name).toEqual([]);
   }
 });
+
+test("the setup page's intro lines up with its cards and every subtitle is shown whole", async ({ page }) => {
+  await agree(page);
+  await registerVault(page, "Aligned", MASTER);
+  const setup = page.getByTestId("register-setup-page");
+  const intro = (await setup.locator(".va-setup-intro").boundingBox())!;
+  const card = (await setup.locator(".tv-section-card").first().boundingBox())!;
+  expect(Math.round(intro.x)).toBe(Math.round(card.x));
+  expect(Math.round(intro.x + intro.width)).toBe(Math.round(card.x + card.width));
+  const subtitles = setup.locator(".tv-tile-subtitle");
+  expect(await subtitles.count()).toBeGreaterThan(2);
+  const cut = await subtitles.evaluateAll((all) =>
+    all.filter((e) => e.scrollHeight > e.clientHeight + 1).map((e) => e.textContent),
+  );
+  expect(cut).toEqual([]);
+});

@@ -1,6 +1,23 @@
 // The simulated phone's system sheets over the page: a settings sheet with "完成 / Done", and a prompt that
 // answers the choice tapped. Opening one removes an earlier sheet of the same test id.
 
+/**
+ * While a system sheet is up, Escape belongs to it (the app under it neither pops nor closes anything):
+ * `onEscape` runs, when given. Returns the function that lets Escape go back to the app.
+ */
+function holdEscape(doc: Document, onEscape?: () => void): () => void {
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== "Escape") return;
+    event.preventDefault();
+    onEscape?.();
+  };
+  doc.addEventListener("keydown", onKey, true);
+  return () => doc.removeEventListener("keydown", onKey, true);
+}
+
+/** What gives Escape back to the app, per open settings sheet. */
+const releases = new WeakMap<Element, () => void>();
+
 export interface SettingsSheetOptions {
   readonly testId: string;
   readonly title: string;
@@ -14,7 +31,9 @@ export interface SettingsSheetOptions {
 
 /** Opens a settings sheet at the bottom of a dimmed page; it closes on Done or a tap outside it. */
 export function openSettingsSheet(doc: Document, options: SettingsSheetOptions): void {
-  doc.querySelector(`[data-testid=${options.testId}]`)?.remove();
+  const earlier = doc.querySelector(`[data-testid=${options.testId}]`);
+  if (earlier) releases.get(earlier)?.();
+  earlier?.remove();
   const backdrop = doc.createElement("div");
   backdrop.dataset.testid = options.testId;
   backdrop.style.cssText =
@@ -36,7 +55,9 @@ export function openSettingsSheet(doc: Document, options: SettingsSheetOptions):
   }
   options.build(sheet);
 
+  let releaseEscape = () => {};
   const close = () => {
+    releaseEscape();
     backdrop.remove();
     options.onClose?.();
   };
@@ -53,6 +74,9 @@ export function openSettingsSheet(doc: Document, options: SettingsSheetOptions):
   });
   backdrop.append(sheet);
   doc.body.append(backdrop);
+  // Escape leaves the system's screen, as Back does.
+  releaseEscape = holdEscape(doc, close);
+  releases.set(backdrop, releaseEscape);
 }
 
 export interface SheetChoice<T> {
@@ -85,11 +109,14 @@ export function choiceSheet<T>(
       button.setAttribute("data-testid", choice.testId);
       button.style.minHeight = "44px";
       button.onclick = () => {
+        releaseEscape();
         sheet.remove();
         resolve(choice.value);
       };
       sheet.append(button);
     }
     doc.body.append(sheet);
+    // A prompt waits for one of its choices.
+    const releaseEscape = holdEscape(doc);
   });
 }

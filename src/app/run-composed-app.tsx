@@ -1,4 +1,5 @@
 // Starts the app with every feature's pages and stores, once the core library and the native side are in place.
+import type { Root } from "react-dom/client";
 import { CoreAutofillRepository } from "../autofill/autofill-repository";
 import { customLogoStoreOf } from "../entries/entries-bindings";
 import type { FileSystem } from "../platform/file-system";
@@ -26,9 +27,10 @@ export interface ComposedAppOptions {
   onReady?(ready: { container: ProviderContainer; router: AppRouter; stores: StartupStores }): void;
 }
 
-export function runComposedApp(options: ComposedAppOptions): void {
+/** Starts the app; the returned root is unmounted when the tab gives up the phone. */
+export function runComposedApp(options: ComposedAppOptions): Root {
   let stores: StartupStores | null = null;
-  runApp({
+  return runApp({
     ...browserBootstrapDeps({
       fs: options.fs,
       supportDir: options.supportDir,

@@ -7,7 +7,7 @@ import { Icon } from "../shell/controls/icons";
 import { SettingsSection, SettingsTile } from "../shell/controls/settings-rows";
 import { AppDialogFrame, showAppDialog } from "../shell/feedback/app-dialogs";
 import { useBilingual } from "../shell/localization/localization-scope";
-import { useAppRouter, useBackHandler } from "../shell/router/router-view";
+import { useAppRouter, useBackHandler, useOverlayBackHandler } from "../shell/router/router-view";
 import { addBlocklistSource, removeBlocklistSource } from "./autofill-blocklist";
 import "./autofill-pages.css";
 
@@ -65,6 +65,7 @@ export function AutofillBlocklistPage({ initial }: { initial: readonly string[] 
 
   const leave = () => router.pop([...latest.current]);
   useBackHandler(leave);
+  useOverlayBackHandler(menuOpen, () => setMenuOpen(false));
 
   const addSource = async () => {
     setMenuOpen(false);

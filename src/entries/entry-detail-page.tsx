@@ -14,7 +14,7 @@ import { useProviderContainer } from "../shell/providers/hooks";
 import { readCurrentVaultId } from "../shell/providers/read-current-vault-id";
 import { vaultRepositoryProvider } from "../shell/providers/start-up-providers";
 import type { EntryViewArgs } from "../shell/router/route-args";
-import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { useAppRouter, useOverlayBackHandler, usePageShown } from "../shell/router/router-view";
 import { clipboardAutoClearProvider } from "./clipboard-auto-clear";
 import { wifiNetworkNameOf } from "./entry-detail-helpers";
 import { type DetailActions, EntryDetailBody } from "./entry-detail-sections";
@@ -91,6 +91,7 @@ export function EntryDetailPage({ args }: { args: EntryViewArgs }) {
   const [passkeys, setPasskeys] = useState<readonly EntryPasskeyRef[]>([]);
   const [totp, setTotp] = useState<TotpParams | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  useOverlayBackHandler(menuOpen, () => setMenuOpen(false));
   const lastEntry = useRef<EntryRecord | null | undefined>(undefined);
   const dialogs = useRef(new Set<() => void>());
 

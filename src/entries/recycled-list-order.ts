@@ -94,3 +94,23 @@ export function tabInListOrder(
   const inElementOrder = [...list.querySelectorAll<HTMLElement>(FOCUSABLE)];
   (event.shiftKey ? inElementOrder[0] : inElementOrder.at(-1))?.focus();
 }
+
+/**
+ * Focus that enters the list from the keyboard lands on its first item in list order (its last when it comes
+ * from below), not on whichever element is first in element order; a focus by pointer stays where it is.
+ */
+export function enterListInOrder(
+  event: { target: EventTarget | null; relatedTarget: EventTarget | null },
+  list: HTMLElement,
+): void {
+  const from = event.relatedTarget;
+  if (!(event.target instanceof HTMLElement) || !(from instanceof Node) || list.contains(from)) return;
+  if (!event.target.matches(":focus-visible")) return;
+  const stops = [...list.querySelectorAll<HTMLElement>("[data-index]")]
+    .filter((item) => item.querySelector(FOCUSABLE) !== null)
+    .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
+  const fromAbove = (from.compareDocumentPosition(list) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+  const stop = fromAbove ? stops[0] : stops.at(-1);
+  const target = stop?.querySelector<HTMLElement>(FOCUSABLE);
+  if (target && target !== event.target) target.focus();
+}

@@ -30,7 +30,13 @@ import { entryListProvider, entryRepositoryOf, invalidateEntryProviders } from "
 import { copyEntryRecord, entriesLinkingTo, joinEntryTitles } from "./entry-record-helpers";
 import { itemOffsets, itemsInView } from "./list-window";
 import { useFutureProvider } from "./provider-family";
-import { rowAndDividerOrdinals, type SlotCounts, slotOrder, tabInListOrder } from "./recycled-list-order";
+import {
+  enterListInOrder,
+  rowAndDividerOrdinals,
+  type SlotCounts,
+  slotOrder,
+  tabInListOrder,
+} from "./recycled-list-order";
 import { usePinyinTables } from "./use-pinyin-tables";
 import { useScrollViewport } from "./use-scroll-viewport";
 import "./entry-list.css";
@@ -316,6 +322,7 @@ function HomeList({
         ref={scrollRef}
         data-testid="entry-list-scroll"
         onKeyDown={(e) => tabInListOrder(e, e.currentTarget)}
+        onFocus={(e) => enterListInOrder(e, e.currentTarget)}
       >
         <div
           style={{ height: totalHeight, position: "relative" }}

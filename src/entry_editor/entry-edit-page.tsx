@@ -546,7 +546,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
       <button
         type="button"
         className="tv-icon-button tv-back"
-        aria-label="Back"
+        aria-label={t("返回", "Back")}
         data-testid="app-bar-back"
         onClick={() => router.handleBack()}
       >

@@ -174,6 +174,7 @@ export function GeneralSettingsPage() {
                 "默认禁止截屏与录屏以保护密码；开启后允许第三方截屏",
                 "Screenshots and screen recording are blocked by default to protect passwords; enable to allow them",
               )}
+              wholeSubtitle
               value={loaded?.screenshotsAllowed ?? false}
               onChanged={loaded ? (v) => void flipScreenshots(v) : undefined}
             />,

@@ -6,6 +6,11 @@ import {
   providerWithDefault,
   requiredProvider,
 } from "../shell/providers/provider-binding";
+import {
+  type DevStartupStep,
+  debugToolsEnabledProvider,
+  devStartupStepProvider,
+} from "../shell/providers/shell-state-providers";
 import type { StartupStores } from "../shell/startup/startup-wiring";
 import { debugTapTargetProvider } from "../vault_access/debug-tap-slot";
 import { DebugTapTarget } from "./debug-tap-target";
@@ -41,6 +46,18 @@ export function settingsBindings(deps: StartupStores): SettingsBindings {
       overrideWithValue(screenshotPolicyStoreProvider, screenshotPolicyStore),
       // The hidden way to the debug page, in development builds only.
       ...(import.meta.env.DEV ? [overrideWithValue(debugTapTargetProvider, DebugTapTarget)] : []),
+      // Development builds opened with "?debugTools=1" make the sample vaults while the splash shows.
+      ...(import.meta.env.DEV
+        ? [
+            overrideWithValue(
+              debugToolsEnabledProvider,
+              new URLSearchParams(globalThis.location?.search ?? "").get("debugTools") === "1",
+            ),
+            overrideWithValue<DevStartupStep | null>(devStartupStepProvider, (container, finish) =>
+              import("./dev-test-users").then((m) => m.createDevTestUsers(container, finish)),
+            ),
+          ]
+        : []),
     ],
   };
 }

@@ -122,7 +122,7 @@ export function SupportPage() {
 
   const openQrSheet = async () => {
     const action = await showAppDialog<"save" | "share">((close) => (
-      <AppDialogFrame testId="kefu-wechat-sheet">
+      <div className="st-bottom-sheet" role="dialog" aria-modal="true" data-testid="kefu-wechat-sheet">
         <button
           type="button"
           className="st-sheet-row"
@@ -141,7 +141,7 @@ export function SupportPage() {
           <SettingsIcon name="share" />
           {t("分享到微信识别", "Share to WeChat to scan")}
         </button>
-      </AppDialogFrame>
+      </div>
     ));
     if (action === "save") await saveSupportQrImage();
     else if (action === "share") await shareSupportQrImage();

@@ -10,6 +10,7 @@ import { useProvider } from "./providers/hooks";
 import type { ProviderContainer } from "./providers/provider-binding";
 import { localeProvider } from "./providers/start-up-providers";
 import type { AppRouter } from "./router/app-router";
+import { listenEscapeAsBack } from "./router/escape-back";
 import { type HistoryHost, syncBrowserHistory } from "./router/history-sync";
 import { RouterView } from "./router/router-view";
 
@@ -72,6 +73,8 @@ function RootView({ router, unsafeEnvironment = false, history, urlOf }: AppRoot
     if (!host) return;
     return syncBrowserHistory(router, host, { urlOf });
   }, [router, history, urlOf]);
+
+  useEffect(() => (typeof window === "undefined" ? undefined : listenEscapeAsBack(router, window)), [router]);
 
   return (
     <AppLocalizationsScope locale={locale}>

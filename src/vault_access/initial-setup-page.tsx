@@ -22,8 +22,8 @@ export function InitialSetupPage() {
   return (
     <div className="tv-page va-page" data-testid="register-setup-page">
       <AppBar title={t("初次设置", "Initial Setup")} showBack={false} />
-      <div className="tv-page-body tv-scroll va-body" style={{ padding: "12px 16px 28px" }}>
-        <div className="va-grey">
+      <div className="tv-page-body tv-scroll va-body va-setup" style={{ padding: "12px 16px 28px" }}>
+        <div className="va-grey va-setup-intro">
           {t(
             "以下设置均可跳过，注册后在「我的 → 设置」或「密码本安全」中随时调整。",
             'All items below can be skipped. You can adjust them anytime in "Me → Settings" or "Vault Security".',

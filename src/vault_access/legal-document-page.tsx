@@ -39,7 +39,7 @@ export function LegalDocumentPage({ document }: { document: LegalDocumentView })
         ))}
         <button
           type="button"
-          className="va-link"
+          className="va-link va-link-accent"
           data-testid="legal-closing-link"
           onClick={() => void router.push(document.closingRoute)}
         >

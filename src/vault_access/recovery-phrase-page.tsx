@@ -162,7 +162,7 @@ export function RecoveryPhrasePage({ info }: { info: NewVaultInfo | null }) {
         <NumberedWordGrid words={words} />
         <button
           type="button"
-          className="va-link"
+          className="va-link va-link-centred"
           data-testid="mnemonic-switch-count"
           disabled={busy}
           onClick={() => void switchRecoveryWordCount()}

@@ -9,7 +9,7 @@ import { showToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { AppLog } from "../shell/logging/app-log";
 import { useProviderContainer } from "../shell/providers/hooks";
-import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { useAppRouter, useOverlayBackHandler, usePageShown } from "../shell/router/router-view";
 import { vaultSessionNotifierOf } from "../shell/session/vault-session";
 import { readUnlockRepository } from "./unlock-services";
 import { isVaultNameAvailable } from "./vault-name-check";
@@ -111,6 +111,7 @@ export function VaultSettingsPage() {
   };
 
   const menuLabel = t("密码本设置", "Vault Settings");
+  useOverlayBackHandler(menuOpen, () => setMenuOpen(false));
   return (
     <div className="tv-page va-page" data-testid="account-page">
       <AppBar

@@ -54,7 +54,7 @@ export function WelcomePage() {
         </button>
         <button
           type="button"
-          className="va-link"
+          className="va-link va-link-accent"
           data-testid="welcome-privacy-link"
           onClick={() => void router.push("/privacy-policy")}
         >

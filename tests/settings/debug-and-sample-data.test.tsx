@@ -12,9 +12,17 @@ import {
   resetDevVaults,
   seedDevEntries,
 } from "../../src/settings/dev-sample-data";
+import { createDevTestUsers } from "../../src/settings/dev-test-users";
+import type { AppExitService } from "../../src/shell/app-exit";
+import { appExitServiceProvider } from "../../src/shell/app-exit";
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
 import { clearToasts } from "../../src/shell/feedback/app-toast";
-import { loginPreselectVaultProvider } from "../../src/shell/providers/shell-state-providers";
+import { createProviderContainer, overrideWithValue } from "../../src/shell/providers/provider-binding";
+import {
+  debugToolsEnabledProvider,
+  loginPreselectVaultProvider,
+} from "../../src/shell/providers/shell-state-providers";
+import { hasVaultsProvider } from "../../src/shell/providers/start-up-providers";
 import { debugTapTargetProvider } from "../../src/vault_access/debug-tap-slot";
 import { FakeRepository } from "../vault_access/page-fixture";
 import { locationOf, openSettingsApp, settle } from "./settings-fixture";
@@ -164,6 +172,40 @@ describe("seedDevEntries", () => {
     await resetDevVaults(core, true);
     expect(core.vaults.map((v) => v.name).sort()).toEqual(["dev", "new"]);
     expect(core.vaults.find((v) => v.name === "dev")!.id).not.toBe(firstDev);
+  });
+});
+
+describe("createDevTestUsers", () => {
+  const run = async (core: FakeSeedCore) => {
+    const quit = vi.fn(async () => {});
+    const container = createProviderContainer([
+      overrideWithValue(debugToolsEnabledProvider, true),
+      overrideWithValue(appExitServiceProvider, { quitApp: quit } as unknown as AppExitService),
+    ]);
+    const finish = vi.fn();
+    await createDevTestUsers(container, finish, () => core);
+    return { container, finish, quit };
+  };
+
+  it("makes a full dev vault and a basic new one, then lets the splash go on", async () => {
+    const core = new FakeSeedCore();
+    const { container, finish, quit } = await run(core);
+    expect(core.entriesOf("dev")).toHaveLength(18);
+    expect(core.entriesOf("new")).toHaveLength(14);
+    expect(container.get(hasVaultsProvider)).toBe(true);
+    expect(finish).toHaveBeenCalledTimes(1);
+    expect(quit).not.toHaveBeenCalled();
+  });
+
+  it("a failure is printed and ends the app, holding the splash", async () => {
+    const core = new FakeSeedCore();
+    core.failOnEntry = 2;
+    const printed = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { finish, quit } = await run(core);
+    expect(printed.mock.calls[0]![0]).toMatch(/^dev 测试用户创建失败，立即终止进程：Error: disk full\n/);
+    expect(finish).not.toHaveBeenCalled();
+    expect(quit).toHaveBeenCalledTimes(1);
+    printed.mockRestore();
   });
 });
 

@@ -1,5 +1,6 @@
 // A page's top bar: back button when the page can be popped (or has its own back action), the title and actions.
 import type { ReactNode } from "react";
+import { useBilingual } from "../localization/localization-scope";
 import { useOptionalRouter } from "../router/router-view";
 import { Icon } from "./icons";
 
@@ -49,11 +50,12 @@ export function BackButton({
   testId?: string;
   title?: string;
 }) {
+  const t = useBilingual();
   return (
     <button
       type="button"
       className="tv-icon-button tv-back"
-      aria-label={title ?? "Back"}
+      aria-label={title ?? t("返回", "Back")}
       title={title}
       data-testid={testId}
       onClick={onClick}

@@ -95,6 +95,8 @@ export interface SettingsSwitchTileProps {
   readonly value: boolean;
   readonly onChanged?: (value: boolean) => void;
   readonly testId?: string;
+  /** Shows the whole subtitle instead of cutting it after two lines. */
+  readonly wholeSubtitle?: boolean;
 }
 
 export function SettingsSwitchTile({
@@ -104,6 +106,7 @@ export function SettingsSwitchTile({
   value,
   onChanged,
   testId,
+  wholeSubtitle = false,
 }: SettingsSwitchTileProps) {
   const toggle = onChanged ? () => onChanged(!value) : undefined;
   return (
@@ -129,7 +132,7 @@ export function SettingsSwitchTile({
           {title}
         </div>
         {subtitle ? (
-          <div className="tv-tile-subtitle" dir="auto">
+          <div className={`tv-tile-subtitle${wholeSubtitle ? " tv-tile-subtitle-whole" : ""}`} dir="auto">
             {subtitle}
           </div>
         ) : null}

@@ -1,5 +1,5 @@
 // Modal dialogs over the whole app: a generic presenter and the fixed alert dialog with one button.
-import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { ToneTitle, type TvInfoDialogType } from "../controls/tone-title";
 import { useBilingual } from "../localization/localization-scope";
 import { useOptionalRouter } from "../router/router-view";
@@ -198,19 +198,82 @@ export function DialogHost() {
   return (
     <>
       {dialogs.map((d) => (
-        <div key={d.id} className="tv-dialog-layer">
-          <div
-            className="tv-dialog-barrier"
-            data-testid="dialog-barrier"
-            style={{ background: d.barrier }}
-            onClick={() => {
-              if (!d.modal) d.close(undefined);
-            }}
-            aria-hidden="true"
-          />
-          <div className="tv-dialog-center">{d.render(d.close)}</div>
-        </div>
+        <DialogLayer key={d.id} entry={d} top={d === top} />
       ))}
     </>
+  );
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+const focusablesIn = (root: HTMLElement): HTMLElement[] =>
+  [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => !e.closest("[inert]"));
+
+/** Focus to the dialog's first control, or to the dialog itself when it has none. */
+function focusInto(center: HTMLElement): void {
+  (focusablesIn(center)[0] ?? center).focus({ preventScroll: true });
+}
+
+/**
+ * One open dialog over its barrier. Opening moves the focus into it; while it is the top one, Tab cycles
+ * through its controls and focus that lands elsewhere in the app comes back to it.
+ */
+function DialogLayer({ entry, top }: { entry: DialogEntry; top: boolean }) {
+  const center = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // After the key event that opened it has ended, so its Enter does not also press the dialog's button.
+    const timer = setTimeout(() => {
+      const node = center.current;
+      if (node && !node.contains(document.activeElement)) focusInto(node);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    if (!top) return;
+    const onFocusIn = (event: FocusEvent) => {
+      const node = center.current;
+      const target = event.target;
+      // A closing dialog is already out of the list and lets the focus go back to its opener.
+      if (!node || !open.includes(entry) || !(target instanceof Element) || node.contains(target)) return;
+      if (target.closest(".tv-app")) focusInto(node);
+    };
+    document.addEventListener("focusin", onFocusIn);
+    return () => document.removeEventListener("focusin", onFocusIn);
+  }, [top, entry]);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const node = center.current;
+    if (event.key !== "Tab" || !top || !node) return;
+    const controls = focusablesIn(node);
+    const first = controls[0];
+    const last = controls.at(-1);
+    if (!first || !last) {
+      event.preventDefault();
+      return;
+    }
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+  return (
+    <div className="tv-dialog-layer">
+      <div
+        className="tv-dialog-barrier"
+        data-testid="dialog-barrier"
+        style={{ background: entry.barrier }}
+        onClick={() => {
+          if (!entry.modal) entry.close(undefined);
+        }}
+        aria-hidden="true"
+      />
+      <div className="tv-dialog-center" ref={center} tabIndex={-1} onKeyDown={onKeyDown}>
+        {entry.render(entry.close)}
+      </div>
+    </div>
   );
 }

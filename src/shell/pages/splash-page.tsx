@@ -4,7 +4,7 @@ import { Icon } from "../controls/icons";
 import { useBilingual } from "../localization/localization-scope";
 import { useProviderContainer } from "../providers/hooks";
 import { type ProviderContainer, providerWithDefault } from "../providers/provider-binding";
-import { debugToolsEnabledProvider } from "../providers/shell-state-providers";
+import { debugToolsEnabledProvider, devStartupStepProvider } from "../providers/shell-state-providers";
 import { initialRouteProvider, vaultRepositoryProvider } from "../providers/start-up-providers";
 import { useAppRouter, usePageShown } from "../router/router-view";
 import { AppLogo } from "./app-logo";
@@ -69,7 +69,17 @@ export function SplashPage({ displayDurationMs = SPLASH_DURATION_MS }: { display
       leaveCheck();
     };
     timer = setTimeout(finishSplashWait, displayDurationMs);
+    const finishSplashOnce = () => {
+      if (f.ready) return;
+      f.ready = true;
+      leaveCheck();
+    };
     f.ready = !container.get(debugToolsEnabledProvider);
+    if (!f.ready) {
+      const step = container.get(devStartupStepProvider);
+      if (step) void step(container, finishSplashOnce);
+      else finishSplashOnce();
+    }
     void prunePatternKeys(container);
     return cancelTimer;
   }, [router, container, isShown, displayDurationMs]);

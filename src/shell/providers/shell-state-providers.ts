@@ -1,8 +1,7 @@
 // Shell state shared between pages, and the constant services of the shell.
-import { atom } from "jotai";
 import { eventChannel, methodChannel } from "../channel-ports";
 import { IncomingFileChannel, type IncomingFileIntent } from "../incoming/incoming-file";
-import { providerWithDefault, stateProvider } from "./provider-binding";
+import { type ProviderContainer, providerWithDefault, stateProvider } from "./provider-binding";
 
 /** A vault id handed to the login page to select. */
 export const loginPreselectVaultProvider = stateProvider<string | null>("loginPreselectVaultProvider", null);
@@ -13,9 +12,16 @@ export const pendingIncomingFileProvider = stateProvider<IncomingFileIntent | nu
   "pendingIncomingFileProvider",
   null,
 );
-/** Only the splash page reads it. */
-export const debugToolsEnabledProvider = atom(() => false);
-debugToolsEnabledProvider.debugLabel = "debugToolsEnabledProvider";
+/** Only the splash page reads it; false unless a development build turns the debug tools on. */
+export const debugToolsEnabledProvider = providerWithDefault("debugToolsEnabledProvider", () => false);
+
+/** The splash page's developer step; it calls `finishSplashOnce` when the splash may go on. */
+export type DevStartupStep = (container: ProviderContainer, finishSplashOnce: () => void) => Promise<void>;
+/** Bound in development builds only; the splash runs it while the debug tools are on. */
+export const devStartupStepProvider = providerWithDefault<DevStartupStep | null>(
+  "devStartupStepProvider",
+  () => null,
+);
 
 // Constant services over the platform's channels; tests may bind their own.
 export const incomingFileChannelProvider = providerWithDefault(

@@ -84,6 +84,17 @@ export function useBackHandler(handler: (() => void) | null): void {
   }, [router, page, enabled]);
 }
 
+/** While `open`, the next system back (or Escape) runs `close` instead of popping: a menu or popup on top. */
+export function useOverlayBackHandler(open: boolean, close: () => void): void {
+  const router = useContext(RouterContext);
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!router || !open) return;
+    return router.pushOverlayBackHandler(() => latest.current());
+  }, [router, open]);
+}
+
 export function RouterErrorPage({ state, error }: { state: RouteState; error: string }) {
   const router = useContext(RouterContext);
   return (

@@ -98,8 +98,8 @@ describe("showAppDialog", () => {
     const field = screen.getByTestId("field");
     field.focus();
     let result = open();
-    expect(document.activeElement).toBe(field);
-    screen.getByText("pick").focus();
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(document.activeElement).toBe(screen.getByText("pick"));
     await act(async () => fireEvent.click(screen.getByText("pick")));
     await result;
     expect(document.activeElement).toBe(field);
@@ -115,6 +115,43 @@ describe("showAppDialog", () => {
     await act(async () => fireEvent.click(screen.getByText("pick")));
     await result;
     expect(document.activeElement).not.toBe(field);
+  });
+
+  it("moves the focus into the dialog and keeps it there until it closes", async () => {
+    render(
+      <div className="tv-app">
+        <button type="button">opener</button>
+        <DialogHost />
+      </div>,
+    );
+    const opener = screen.getByText("opener");
+    opener.focus();
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = showAppDialog<string>((close) => (
+        <AppDialogFrame testId="two">
+          <button type="button">first</button>
+          <button type="button" onClick={() => close("done")}>
+            last
+          </button>
+        </AppDialogFrame>
+      ));
+    });
+    const [first, last] = [screen.getByText("first"), screen.getByText("last")];
+    expect(document.activeElement).toBe(opener);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(document.activeElement).toBe(first);
+    last.focus();
+    fireEvent.keyDown(last, { key: "Tab" });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(first, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(last);
+    act(() => opener.focus());
+    expect(document.activeElement).toBe(first);
+
+    await act(async () => fireEvent.click(last));
+    await expect(result).resolves.toBe("done");
+    expect(document.activeElement).toBe(opener);
   });
 
   it("keeps state of the page below while open", async () => {

@@ -120,37 +120,40 @@ test("the cooldown holds after the browser is killed right after the fifth wrong
   }
 });
 
-test("two tabs pressing unlock at once count every attempt", async ({ page, context }) => {
+test("two tabs of one phone count every attempt, in whichever tab holds the phone", async ({
+  page,
+  context,
+}) => {
   await freshPhoneWithVault(page, "Tabs", MASTER);
   await toLogin(page);
+  const wrong = async (tab: Page, n: number, shown: string | RegExp) => {
+    await tab.getByTestId("login-pw").fill(`wrong-${n}`);
+    await tab.getByTestId("login-submit").click();
+    await expect(tab.getByTestId("login-message")).toHaveText(shown, { timeout: 15_000 });
+    await expect(tab.getByTestId("login-progress")).toHaveCount(0, { timeout: 15_000 });
+  };
+  const takeOver = async (tab: Page, from: Page) => {
+    await tab.getByTestId("tab-lock-take-over").click();
+    await expect(tab.getByTestId("login-page")).toBeVisible({ timeout: 15_000 });
+    await expect(from.getByTestId("tab-lock-take-over")).toBeVisible({ timeout: 15_000 });
+  };
+  await wrong(page, 1, "密码错误（1/5）");
+  await wrong(page, 2, "密码错误（2/5）");
+
+  // The second tab presses nothing until it holds the phone; then it counts on from the phone's count.
   const other = await context.newPage();
-  await toLogin(other);
-  const tabs = [page, other];
-  const waves = [
-    ["密码错误（1/5）", "密码错误（2/5）"],
-    ["密码错误（3/5）", "密码错误，再错 1 次将进入冷却"],
-  ];
-  for (let wave = 1; wave <= 3; wave++) {
-    await Promise.all(tabs.map((tab, i) => tab.getByTestId("login-pw").fill(`wrong-${wave}-${i}`)));
-    await Promise.all(tabs.map((tab) => tab.getByTestId("login-submit").click({ timeout: 5_000 })));
-    // Each tab has its answer: a wrong password or the wait.
-    for (const tab of tabs) {
-      await expect(tab.getByTestId("login-message")).toHaveText(/密码错误|已连续输错/, { timeout: 15_000 });
-      await expect(tab.getByTestId("login-progress")).toHaveCount(0, { timeout: 15_000 });
-    }
-    if (wave < 3) {
-      // Every attempt has its own number in the phone's row.
-      const shown = await Promise.all(tabs.map((tab) => tab.getByTestId("login-message").textContent()));
-      expect(shown.sort()).toEqual(waves[wave - 1]);
-      for (const tab of tabs) await expect(tab.getByTestId("login-submit")).toBeEnabled();
-    }
-  }
-  // Six presses, at least five of them counted: the phone waits in both tabs.
-  for (const tab of tabs) {
-    await tab.reload();
-    await expect(tab.getByTestId("login-message")).toHaveText(COOLDOWN, { timeout: 15_000 });
-    await expect(tab.getByTestId("login-submit")).toBeDisabled();
-  }
+  await other.goto("/");
+  await expect(other.getByTestId("tab-lock-take-over")).toBeVisible({ timeout: 15_000 });
+  await expect(other.getByTestId("login-page")).toHaveCount(0);
+  await takeOver(other, page);
+  await wrong(other, 3, "密码错误（3/5）");
+  await wrong(other, 4, "密码错误，再错 1 次将进入冷却");
+
+  await takeOver(page, other);
+  await wrong(page, 5, COOLDOWN);
+  await takeOver(other, page);
+  await expect(other.getByTestId("login-message")).toHaveText(COOLDOWN, { timeout: 15_000 });
+  await expect(other.getByTestId("login-submit")).toBeDisabled();
 });
 
 test("start-up removes what an interrupted vault creation and password change left, keeping the vault", async ({

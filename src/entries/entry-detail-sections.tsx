@@ -16,6 +16,7 @@ import {
   formatDetailDateTime,
   hiddenText,
   mnemonicCellTexts,
+  mnemonicCopyText,
   obscureBoundValue,
   securityAnswerRevealKeys,
   shownSecurityQuestions,
@@ -355,8 +356,10 @@ function MnemonicSection({ entry, actions }: DetailBodyProps) {
             tabIndex={0}
             className="tv-detail-text-action"
             data-testid="copy-all-mnemonics"
-            onClick={() => actions.copy(words.join(" "), t("助记词", "Mnemonic"))}
-            onKeyDown={(e) => e.key === "Enter" && actions.copy(words.join(" "), t("助记词", "Mnemonic"))}
+            onClick={() => actions.copy(mnemonicCopyText(words), t("助记词", "Mnemonic"))}
+            onKeyDown={(e) =>
+              e.key === "Enter" && actions.copy(mnemonicCopyText(words), t("助记词", "Mnemonic"))
+            }
           >
             {t("复制所有", "Copy all")}
           </span>

@@ -748,8 +748,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
             <>
               {t("附件", "Attachments")}
               {pending > 0 ? (
-                <span className="tv-danger-text" data-testid="att-pending-summary">
-                  {" "}
+                <span className="tv-danger-text tv-pending-summary" data-testid="att-pending-summary">
                   {pending}
                   {t(" 项待保存", " pending")}
                 </span>

@@ -122,13 +122,3 @@ export function buildSavedEntryRecord(v: EditorValues, loaded: EntryRecord | nul
 /** Links are checked only for a stored entry whose trimmed account or whose password is now empty. */
 export const needsLinkCheck = (hasEntryId: boolean, account: string, password: string): boolean =>
   hasEntryId && (account.trim() === "" || password === "");
-
-/** Each linking entry without its logins that point to `entryId`; entries that lose none are left out. */
-export function unlinkedCopies(linking: readonly EntryRecord[], entryId: bigint): EntryRecord[] {
-  const out: EntryRecord[] = [];
-  for (const e of linking) {
-    const kept = e.thirdPartyLogins.filter((l) => l.linkedEntryId !== entryId);
-    if (kept.length !== e.thirdPartyLogins.length) out.push(e.copyWith({ thirdPartyLogins: kept }));
-  }
-  return out;
-}

@@ -1,5 +1,6 @@
 // "/entry-edit" and "/entry-edit/:id": creates or edits one entry. Nothing reaches the vault before Save
-// except attachments; leaving without saving removes the attachments this visit added.
+// except attachments; leaving with unsaved changes asks first, and leaving without saving removes the
+// attachments this visit added.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { generatePassword, getEntry } from "../core_bridge/api";
 import {
@@ -67,7 +68,7 @@ import {
   ThirdPartyLoginAddControls,
   ThirdPartyLoginsSection,
 } from "./entry-editor-sections";
-import type { EditorValues } from "./entry-save-record";
+import { type EditorValues, editorValuesDiffer } from "./entry-save-record";
 import { expiryDateText } from "./expiry-dates";
 import {
   clampGraphemes,
@@ -285,22 +286,40 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
   }, [router]);
 
   const tryLeave = useCallback(async () => {
-    if (savedRef.current || countPendingAttachmentChanges(trackerRef.current) === 0) {
+    if (savedRef.current) {
       leave();
       return;
     }
-    const yes = await showConfirmDialog({
-      testId: "att-unsaved-exit-dialog",
-      title: t("附件修改尚未保存", "Attachment changes not saved"),
-      message: t(
-        "附件的修改尚未保存，返回后将不会保留。",
-        "Attachment changes haven't been saved. They won't be kept if you go back.",
-      ),
-      cancel: { label: t("继续编辑", "Keep editing"), testId: "att-unsaved-keep" },
-      confirm: { label: t("放弃修改", "Discard changes"), testId: "att-unsaved-discard" },
-    });
+    const attachmentsChanged = countPendingAttachmentChanges(trackerRef.current) > 0;
+    if (!attachmentsChanged && !editorValuesDiffer(form, loaded ? formOf(loaded) : emptyForm, loaded)) {
+      leave();
+      return;
+    }
+    const yes = await showConfirmDialog(
+      attachmentsChanged
+        ? {
+            testId: "att-unsaved-exit-dialog",
+            title: t("附件修改尚未保存", "Attachment changes not saved"),
+            message: t(
+              "附件的修改尚未保存，返回后将不会保留。",
+              "Attachment changes haven't been saved. They won't be kept if you go back.",
+            ),
+            cancel: { label: t("继续编辑", "Keep editing"), testId: "att-unsaved-keep" },
+            confirm: { label: t("放弃修改", "Discard changes"), testId: "att-unsaved-discard" },
+          }
+        : {
+            testId: "unsaved-exit-dialog",
+            title: t("修改尚未保存", "Changes not saved"),
+            message: t(
+              "所做的修改尚未保存，返回后将不会保留。",
+              "Your changes haven't been saved. They won't be kept if you go back.",
+            ),
+            cancel: { label: t("继续编辑", "Keep editing"), testId: "unsaved-keep" },
+            confirm: { label: t("放弃修改", "Discard changes"), testId: "unsaved-discard" },
+          },
+    );
     if (yes === true && shown()) leave();
-  }, [leave, shown, t]);
+  }, [form, loaded, leave, shown, t]);
 
   useBackHandler(() => void tryLeave());
 

@@ -3,7 +3,7 @@
 // failures shown as toasts, the delete and the one-time code.
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createInProcessCoreLibrary } from "../../host/core/in-process-library";
 import { appPages } from "../../src/app/app-pages";
 import * as api from "../../src/core_bridge/api";
@@ -12,6 +12,7 @@ import { EntryRecord, ThirdPartyLogin, TotpParams } from "../../src/core_bridge/
 import { ClipboardAutoClear, clipboardAutoClearProvider } from "../../src/entries/clipboard-auto-clear";
 import { CustomLogoStore } from "../../src/entries/custom-logo-store";
 import { customLogoStoreProvider } from "../../src/entries/entries-bindings";
+import { entryListProvider } from "../../src/entries/entry-providers";
 import { currentTotpCode, formatTotpCode } from "../../src/entries/totp-code";
 import { FakeClipboard } from "../../src/platform/clipboard-fake";
 import { registerDynamicLibrary } from "../../src/platform/dynamic-library";
@@ -223,6 +224,30 @@ describe("the favourite star", () => {
     await userEvent.click(within(await screen.findByTestId("entry-view-confirm")).getByTestId("confirm-ok"));
     await waitFor(() => expect(screen.getByTestId("view-favorite-star").dataset.favorite).toBe("false"));
     expect(screen.queryByTestId("app-toast")).toBeNull();
+  });
+
+  it("an unfavourite that completes after Back still refreshes the entry list", async () => {
+    const id = await save({ name: "Mail", password: "pw", favorite: true });
+    expect((await container.get(entryListProvider(vaultId)))[0]?.favorite).toBe(true);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const realSave = api.saveEntry;
+    const spy = vi.spyOn(api, "saveEntry").mockImplementationOnce(async (...args) => {
+      await held;
+      return realSave(...args);
+    });
+    const router = open(`/entry/${id}`);
+    await userEvent.click(await screen.findByTestId("view-favorite-star"));
+    await userEvent.click(within(await screen.findByTestId("entry-view-confirm")).getByTestId("confirm-ok"));
+    act(() => router.pop());
+    expect(router.location).toBe("/home");
+    await act(async () => release());
+    await waitFor(async () =>
+      expect((await container.get(entryListProvider(vaultId)))[0]?.favorite).toBe(false),
+    );
+    spy.mockRestore();
   });
 });
 

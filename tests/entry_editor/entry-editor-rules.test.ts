@@ -204,6 +204,8 @@ describe("the URL editor's rules", () => {
     ["httpx.com", null],
     ["HTTPS://A.IO", null],
     ["ftp://a.io", null],
+    ["https://a.io\n/x", "https://a.io/x"],
+    ["\nhttps://a.io\r\n", "https://a.io"],
   ])("Done on %j returns %j", (text, result) => {
     expect(acceptedUrl(text)).toBe(result);
   });

@@ -1,5 +1,6 @@
 // The entry editor against the worker core and OPFS: every field kind saved and shown again, the password
-// time of an edit, and leaving with attachment changes by the app's Back and the browser's Back.
+// time of an edit, leaving with typed or attachment changes by the app's Back and the browser's Back, and a
+// pasted wallet phrase saved, masked and copied.
 import { expect, type Page, test } from "@playwright/test";
 import { drawPattern, freshPhoneWithVault } from "./support/app-roads";
 
@@ -206,6 +207,85 @@ test("leaving with attachment changes asks, by the app's Back and the browser's 
   expect(await hasFile()).toBe(false);
   const [stored] = await entries(page);
   expect(stored!.fileIds).toEqual([]);
+});
+
+test("Back after a rename asks; Keep editing keeps the edit, Discard keeps the stored name", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await unlockedVault(page);
+  const { id } = await page.evaluate(() => window.appHarness!.seed({ name: "Bank", password: "pw-1" }));
+  await push(page, `/entry-edit/${id}`);
+  await editor(page).getByTestId("field-name").fill("Bank renamed");
+  await editor(page).getByTestId("app-bar-back").click();
+  const dialog = page.getByTestId("unsaved-exit-dialog");
+  await expect(dialog).toContainText("修改尚未保存");
+  await expect(page.getByTestId("att-unsaved-exit-dialog")).toHaveCount(0);
+  await page.getByTestId("unsaved-keep").click();
+  await expect(dialog).toHaveCount(0);
+  await expect(editor(page).getByTestId("field-name")).toHaveValue("Bank renamed");
+
+  await page.goBack();
+  await expect(dialog).toBeVisible();
+  await page.getByTestId("unsaved-discard").click();
+  await expect(page.getByTestId("entry-edit-page")).toHaveCount(0);
+  await expect(page.getByTestId(HOME)).toBeVisible();
+  expect((await entries(page)).map((e) => e.name)).toEqual(["Bank"]);
+
+  // Opened again and left as it was, Back leaves at once.
+  await push(page, `/entry-edit/${id}`);
+  await expect(editor(page).getByTestId("field-name")).toHaveValue("Bank");
+  await editor(page).getByTestId("app-bar-back").click();
+  await expect(page.getByTestId("entry-edit-page")).toHaveCount(0);
+  await expect(dialog).toHaveCount(0);
+});
+
+test("a new entry with a generated password asks before Back drops it", async ({ page }) => {
+  await unlockedVault(page);
+  await push(page, "/entry-edit");
+  await editor(page).getByTestId("btn-open-generator").click();
+  await page.getByTestId("gen-use").click();
+  await expect(editor(page).getByTestId("field-password")).not.toHaveValue("");
+  await page.goBack();
+  await expect(page.getByTestId("unsaved-exit-dialog")).toBeVisible();
+  await page.getByTestId("unsaved-keep").click();
+  await expect(editor(page).getByTestId("field-password")).not.toHaveValue("");
+  expect(await entries(page)).toEqual([]);
+});
+
+test.describe("a pasted wallet phrase", () => {
+  test.use({ permissions: ["clipboard-read", "clipboard-write"] });
+  const WORDS = "apple bread chair delta eagle fable giant habit igloo jelly koala lemon".split(" ");
+
+  test("is saved as its 12 words, shown masked, and copied as exactly those words", async ({ page }) => {
+    test.setTimeout(60_000);
+    await unlockedVault(page);
+    await push(page, "/entry-edit");
+    await editor(page).getByTestId("field-name").fill("Wallet");
+    await editor(page).getByTestId("add-field-wallet").click();
+    const words = page.getByTestId("mnemonic-edit-page");
+    await expect(words.getByTestId("mnemonic-word-23")).toBeVisible();
+    await page.evaluate((text) => navigator.clipboard.writeText(text), WORDS.join("\n"));
+    await words.getByTestId("mnemonic-paste").click();
+    await expect(words.getByTestId("mnemonic-word-11")).toHaveValue("lemon");
+    await words.getByTestId("btn-save-mnemonic").click();
+    await expect(editor(page).getByTestId("edit-mnemonic-cell-11")).toContainText("lemon");
+    await expect(editor(page).getByTestId("edit-mnemonic-cell-12")).toHaveCount(0);
+    await save(page);
+    const [stored] = await entries(page);
+    expect(stored!.mnemonicWords).toEqual(WORDS);
+
+    await push(page, `/entry/${stored!.id}`);
+    const detail = page.getByTestId("entry-view-page");
+    await expect(detail.getByTestId("view-mnemonic-0")).toContainText("apple");
+    await expect(detail.locator("[data-testid^=view-mnemonic-]")).toHaveCount(12);
+    for (const i of [9, 10, 11])
+      await expect(detail.getByTestId(`view-mnemonic-${i}`)).toContainText("•••••");
+    for (const hidden of WORDS.slice(9)) await expect(detail).not.toContainText(hidden);
+    await detail.getByTestId("copy-all-mnemonics").click();
+    await expect(page.getByTestId("app-toast")).toHaveText("助记词已复制");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(WORDS.join(" "));
+  });
 });
 
 test("the generator page starts with its defaults and a password", async ({ page }) => {

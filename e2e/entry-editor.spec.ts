@@ -288,6 +288,36 @@ test.describe("a pasted wallet phrase", () => {
   });
 });
 
+test("a long word in the third column is scaled down to fit its tile, inside the card", async ({ page }) => {
+  await unlockedVault(page);
+  await push(page, "/entry-edit");
+  await editor(page).getByTestId("add-field-wallet").click();
+  const words = page.getByTestId("mnemonic-edit-page");
+  const long = "internationalisation";
+  await words.getByTestId("mnemonic-word-0").fill("apple");
+  await words.getByTestId("mnemonic-word-2").fill(long);
+  await words.getByTestId("btn-save-mnemonic").click();
+  const cell = editor(page).getByTestId("edit-mnemonic-cell-2");
+  await expect(cell).toHaveText(`3${long}`);
+  const box = await cell.evaluate((el) => {
+    const card = el.closest("[data-testid=optional-wallet-card]")!.getBoundingClientRect();
+    const tile = el.firstElementChild!.getBoundingClientRect();
+    const word = el.querySelector(".tv-fit-line-text") as HTMLElement;
+    const shown = word.getBoundingClientRect();
+    return {
+      tileRight: tile.right,
+      cardRight: card.right,
+      wordRight: shown.right,
+      scaled: shown.width < word.offsetWidth,
+      ellipsis: getComputedStyle(word).textOverflow,
+    };
+  });
+  expect(box.tileRight).toBeLessThanOrEqual(box.cardRight);
+  expect(box.wordRight).toBeLessThanOrEqual(box.tileRight);
+  expect(box.scaled).toBe(true);
+  expect(box.ellipsis).not.toBe("ellipsis");
+});
+
 test("the generator page starts with its defaults and a password", async ({ page }) => {
   await unlockedVault(page);
   await push(page, "/generator");

@@ -27,6 +27,7 @@ import { expiryStatusOf } from "./entry-expiry-label";
 import { EntryLogo } from "./entry-logo";
 import { entryListProvider, entryTypesProvider } from "./entry-providers";
 import { primaryWebUrl } from "./entry-record-helpers";
+import { NumberedWordTile } from "./numbered-word-tiles";
 import { ratePasswordStrength } from "./password-strength";
 import { buildPatternPreview } from "./pattern-preview-builder";
 import { useFutureProvider } from "./provider-family";
@@ -379,9 +380,8 @@ function MnemonicSection({ entry, actions }: DetailBodyProps) {
         <div className="tv-detail-mnemonic-grid">
           {mnemonicCellTexts(words, revealed).map((text, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: cells are positional
-            <div key={i} className="tv-word-tile" data-testid={`view-mnemonic-${i}`}>
-              <span className="tv-word-tile-number">{i + 1}</span>
-              <span className="tv-word-tile-word">{text}</span>
+            <div key={i} data-testid={`view-mnemonic-${i}`}>
+              <NumberedWordTile number={i + 1} word={text} />
             </div>
           ))}
         </div>

@@ -41,7 +41,8 @@ withCheapKdf();
 
 const USERS = "devices/phone/support/users";
 const MASTER = "master-pass-1";
-const CLEAR_MS = 60;
+// Long enough that a copy is checked before its clear runs, also on a busy machine.
+const CLEAR_MS = 1500;
 
 let vaultId: string;
 let container: ProviderContainer;
@@ -163,10 +164,11 @@ describe("copying", () => {
     const router = open(`/entry/${id}`);
     await userEvent.click(await screen.findByTestId("copy-password"));
     expect(await toastText()).toBe("密码已复制");
-    expect(clipboard.text).toBe("Pw-secret-9");
     act(() => void router.pop());
     await waitFor(() => expect(screen.queryByTestId("entry-view-page")).toBeNull());
-    await waitFor(() => expect(clipboard.text).toBe(""), { timeout: 1000 });
+    // Closed before its clear ran: a clear owned by the page would never come.
+    expect(clipboard.writes).toEqual(["Pw-secret-9"]);
+    await waitFor(() => expect(clipboard.writes).toEqual(["Pw-secret-9", ""]), { timeout: 5000 });
   });
 
   it("copies all mnemonic words in clear while the last ones are hidden", async () => {

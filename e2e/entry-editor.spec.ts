@@ -3,6 +3,7 @@
 // pasted wallet phrase saved, masked and copied.
 import { expect, type Page, test } from "@playwright/test";
 import { drawPattern, freshPhoneWithVault } from "./support/app-roads";
+import { shortTapTargets, unclearControls } from "./support/tap-targets";
 
 const MASTER = "Correct-horse-42";
 const HOME = "home-tab-page";
@@ -316,6 +317,25 @@ test("a long word in the third column is scaled down to fit its tile, inside the
   expect(box.wordRight).toBeLessThanOrEqual(box.tileRight);
   expect(box.scaled).toBe(true);
   expect(box.ellipsis).not.toBe("ellipsis");
+});
+
+test("every control answers a finger-sized tap and every input and button has a name of its own", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await unlockedVault(page);
+  const seeded = await page.evaluate(() => window.appHarness!.seedEntryWithFile("Files"));
+  await push(page, `/entry-edit/${seeded.id}`);
+  const e = editor(page);
+  await expect(e.getByTestId("field-name")).toHaveValue("Files");
+  for (const key of ["url", "ptn", "fp", "remark", "extras"]) await e.getByTestId(`add-field-${key}`).click();
+  for (const key of ["qa", "subpw", "tpp"]) await e.getByTestId(`collapse-${key}`).click();
+  for (const add of ["extras-add", "qa-add", "subpw-add"]) await e.getByTestId(add).click();
+  await expect(e.getByTestId("subpw-name-0")).toBeVisible();
+  expect(await shortTapTargets(page, "entry-edit-page")).toEqual([]);
+  const names = unclearControls(await e.ariaSnapshot());
+  expect(names.sameName).toEqual([]);
+  expect(names.unnamedInputs).toBe(0);
 });
 
 test("the generator page starts with its defaults and a password", async ({ page }) => {

@@ -52,10 +52,17 @@ export interface DetailBodyProps {
   readonly actions: DetailActions;
 }
 
-function CopyAction({ onCopy, testId }: { onCopy: () => void; testId?: string }) {
+/** "复制" / "Copy"; its accessible name says what it copies, since a page holds several. */
+function CopyAction({ onCopy, testId, what }: { onCopy: () => void; testId?: string; what: string }) {
   const t = useBilingual();
   return (
-    <button type="button" className="tv-detail-text-action" data-testid={testId} onClick={onCopy}>
+    <button
+      type="button"
+      className="tv-detail-text-action"
+      data-testid={testId}
+      aria-label={t(`复制${what}`, `Copy ${what}`)}
+      onClick={onCopy}
+    >
       {t("复制", "Copy")}
     </button>
   );
@@ -66,11 +73,14 @@ function Reveal({
   onToggle,
   testId,
   privateKey = false,
+  what,
 }: {
   revealed: boolean;
   onToggle: () => void;
   testId: string;
   privateKey?: boolean;
+  /** What it reveals, for its accessible name where a page holds several. */
+  what?: string;
 }) {
   const t = useBilingual();
   const label = privateKey
@@ -85,7 +95,7 @@ function Reveal({
       type="button"
       className="tv-detail-reveal"
       title={label}
-      aria-label={label}
+      aria-label={what ? `${label}：${what}` : label}
       aria-pressed={revealed}
       data-testid={testId}
       onClick={onToggle}
@@ -177,7 +187,7 @@ function AccountCard({ entry, actions }: DetailBodyProps) {
               <div className="tv-detail-row" key={row.zh}>
                 <div className="tv-detail-row-head">
                   <span className="tv-detail-label">{label}</span>
-                  <CopyAction onCopy={() => actions.copy(row.value, label)} />
+                  <CopyAction what={label} onCopy={() => actions.copy(row.value, label)} />
                 </div>
                 <div className="tv-detail-row-value">
                   <span className="tv-detail-value" data-testid={`view-account-${row.kind ?? row.en}`}>
@@ -188,6 +198,7 @@ function AccountCard({ entry, actions }: DetailBodyProps) {
                       revealed={revealed}
                       onToggle={() => actions.toggleReveal(`account:${row.kind}`)}
                       testId={`reveal-account-${row.kind}`}
+                      what={label}
                     />
                   ) : null}
                 </div>
@@ -221,6 +232,7 @@ function PasswordCard({ entry, actions }: DetailBodyProps) {
         <span className="tv-detail-label">{t("密码", "Password")}</span>
         <CopyAction
           testId="copy-password"
+          what={t("密码", "Password")}
           onCopy={() => actions.copy(entry.password, t("密码", "Password"), true)}
         />
       </div>
@@ -263,7 +275,7 @@ function WebsiteCard({ entry, actions }: DetailBodyProps) {
     <div className="tv-detail-card tv-detail-inline" data-testid="view-url-field">
       <span className="tv-detail-label">{t("网址", "Website")}</span>
       <span className="tv-detail-value tv-two-lines">{url}</span>
-      <CopyAction onCopy={() => actions.copy(url, t("网址", "Website"))} />
+      <CopyAction what={t("网址", "Website")} onCopy={() => actions.copy(url, t("网址", "Website"))} />
     </div>
   );
 }
@@ -324,7 +336,10 @@ function PrivateKeyCard({ entry, actions }: DetailBodyProps) {
     <div className="tv-detail-card" data-testid="view-private-key">
       <div className="tv-detail-row-head">
         <span className="tv-detail-label">{t("私钥", "Private Key")}</span>
-        <CopyAction onCopy={() => actions.copy(entry.privateKey, t("私钥", "Private Key"))} />
+        <CopyAction
+          what={t("私钥", "Private Key")}
+          onCopy={() => actions.copy(entry.privateKey, t("私钥", "Private Key"))}
+        />
       </div>
       <div className="tv-detail-row-value">
         <span className="tv-detail-value tv-detail-secret" data-testid="view-private-key-value">
@@ -414,7 +429,7 @@ function ExtrasSection({ entry, actions }: DetailBodyProps) {
               <div className="tv-detail-caption tv-two-lines">{name}</div>
               <div className="tv-detail-row-value">
                 <span className="tv-detail-value tv-two-lines">{value}</span>
-                <CopyAction onCopy={() => actions.copy(value, name)} />
+                <CopyAction what={name} onCopy={() => actions.copy(value, name)} />
               </div>
             </div>
           ))}
@@ -448,8 +463,12 @@ function SecurityQuestionsSection({ entry, actions }: DetailBodyProps) {
                     revealed={revealed}
                     onToggle={() => actions.toggleReveal(`qa:${keys[i]}`)}
                     testId={`reveal-qa-${i}`}
+                    what={q.question || t("答案", "Answer")}
                   />
-                  <CopyAction onCopy={() => actions.copy(q.answer, q.question)} />
+                  <CopyAction
+                    what={q.question || t("答案", "Answer")}
+                    onCopy={() => actions.copy(q.answer, q.question)}
+                  />
                 </div>
               </div>
             );
@@ -485,8 +504,13 @@ function SubPasswordSection({ entry, actions }: DetailBodyProps) {
                     revealed={revealed}
                     onToggle={() => actions.toggleReveal(`subpw:${i}`)}
                     testId={`reveal-subpw-${i}`}
+                    what={name}
                   />
-                  <CopyAction testId={`copy-subpw-${i}`} onCopy={() => actions.copy(sub.password, name)} />
+                  <CopyAction
+                    testId={`copy-subpw-${i}`}
+                    what={name}
+                    onCopy={() => actions.copy(sub.password, name)}
+                  />
                 </div>
               </div>
             );
@@ -530,6 +554,7 @@ function ThirdPartyLoginSection({ entry, vaultId, actions }: DetailBodyProps) {
                         revealed={revealed}
                         onToggle={() => actions.toggleReveal(`tpp:${i}`)}
                         testId={`reveal-tpp-${i}`}
+                        what={login.account || t("第三方登录", "Third-party Login")}
                       />
                     </div>
                   )}

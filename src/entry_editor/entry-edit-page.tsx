@@ -71,6 +71,7 @@ import {
 import { type EditorValues, editorValuesDiffer } from "./entry-save-record";
 import { expiryDateText } from "./expiry-dates";
 import {
+  addFieldMenuItems,
   clampGraphemes,
   countGraphemes,
   inPageOrder,
@@ -618,18 +619,21 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
     );
   }
 
-  const closeButton = (key: OptionalFieldKey) => (
-    <button
-      type="button"
-      className="tv-icon-button tv-close-optional"
-      title={t("从页面移除该字段", "Remove this field from the page")}
-      aria-label={t("从页面移除该字段", "Remove this field from the page")}
-      data-testid={`close-optional-${key}`}
-      onClick={() => hideOptionalSection(key)}
-    >
-      ✕
-    </button>
-  );
+  const closeButton = (key: OptionalFieldKey) => {
+    const field = addFieldMenuItems.find((i) => i.key === key)!;
+    return (
+      <button
+        type="button"
+        className="tv-icon-button tv-close-optional"
+        title={t("从页面移除该字段", "Remove this field from the page")}
+        aria-label={`${t("从页面移除该字段", "Remove this field from the page")}：${t(field.zh, field.en)}`}
+        data-testid={`close-optional-${key}`}
+        onClick={() => hideOptionalSection(key)}
+      >
+        ✕
+      </button>
+    );
+  };
   const optionalBlock = (key: OptionalFieldKey, content: ReactNode) => (
     <div
       key={key}
@@ -683,6 +687,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
               showLabel={t("显示密码", "Show password")}
               hideLabel={t("隐藏密码", "Hide password")}
               testId="reveal-ptn-edit"
+              what={t("图案密码", "Pattern Password")}
             />
           </span>
         ) : null,
@@ -797,6 +802,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
         </div>
         <textarea
           data-testid="field-remark"
+          aria-label={t("备注", "Note")}
           className="tv-editor-textarea"
           rows={3}
           placeholder={t("请输入备注", "Enter a note")}
@@ -958,6 +964,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
           <div className="tv-field-row">
             <input
               data-testid="field-password"
+              aria-label={t("密码", "Password")}
               className="tv-editor-input"
               type={passwordRevealed ? "text" : "password"}
               autoComplete="new-password"
@@ -985,6 +992,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
             <span>{t("密码提示", "Password Hint")}</span>
             <input
               data-testid="field-passTips"
+              aria-label={t("密码提示", "Password Hint")}
               className="tv-editor-input tv-borderless"
               placeholder="填写密码提示语"
               value={form.passTips}

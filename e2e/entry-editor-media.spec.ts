@@ -202,6 +202,23 @@ test("images and a file are added, an image is cropped and replaced, and the sav
   await expect(first).toHaveAttribute("data-pending", "true");
   await first.click();
   await expect(page.getByTestId("att-image-edit-preview")).toBeVisible();
+
+  // Zoomed to 5×, a drag moves the picture until its edge meets the viewer's, no further.
+  const viewer = page.getByTestId("att-edit-preview-viewer");
+  const box = (await viewer.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -400);
+  await expect(viewer).toHaveAttribute("data-scale", "5");
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 2000, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  const edges = await viewer.evaluate((v) => {
+    const image = v.querySelector("img")!.getBoundingClientRect();
+    return { image: image.left, viewer: v.getBoundingClientRect().left };
+  });
+  expect(Math.abs(edges.image - edges.viewer)).toBeLessThan(1);
+  await expect(page.getByTestId("att-edit-preview-edit").locator("svg")).toHaveCount(1);
+  await expect(page.getByTestId("att-edit-preview-replace").locator("svg")).toHaveCount(1);
   await page.getByTestId("att-edit-preview-edit").click();
   await page.getByTestId("crop-preset-16x9").click();
   await page.getByTestId("free-crop-done").click();

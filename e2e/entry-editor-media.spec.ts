@@ -142,6 +142,53 @@ test("a picked image is cropped to a round icon, named, and shows as the entry's
   await expect.poll(() => centreColour(replaced)).toEqual([0x20, 0x60, 0xc0]);
 });
 
+test("the built-in logos' labels break between words, never inside one", async ({ page }) => {
+  // The narrowest phone the app is laid out for.
+  await page.setViewportSize({ width: 360, height: 780 });
+  await unlockedVault(page);
+  await push(page, "/entry-edit");
+  await editor(page).getByTestId("btn-choose-logo").click();
+  await expect(page.getByTestId("logo-tab-bar")).toBeVisible();
+  const groups = (
+    await page
+      .getByTestId("logo-tab-bar")
+      .getByRole("tab")
+      .evaluateAll((tabs) => tabs.map((t) => t.getAttribute("data-testid")!.replace("logo-tab-", "")))
+  ).filter((g) => g !== "custom" && g !== "installed");
+  expect(groups.length).toBeGreaterThan(1);
+  const broken: string[] = [];
+  for (const group of groups) {
+    await page.getByTestId(`logo-tab-${group}`).click();
+    const view = page.getByTestId(`logo-tab-view-${group}`);
+    await expect(view.locator(".tv-logo-label").first()).toBeVisible();
+    broken.push(
+      ...(await view.evaluate((root) => {
+        const out: string[] = [];
+        for (const label of root.querySelectorAll<HTMLElement>(".tv-logo-label")) {
+          const node = label.firstChild;
+          if (!node || node.nodeType !== Node.TEXT_NODE) continue;
+          const text = node.textContent ?? "";
+          if (label.scrollWidth > label.clientWidth) out.push(`${text} overflows`);
+          // A Latin word whose letters sit on two lines was broken inside it.
+          for (const m of text.matchAll(/[A-Za-z0-9]+/g)) {
+            const tops = new Set<number>();
+            for (let i = m.index; i < m.index + m[0].length; i++) {
+              const range = document.createRange();
+              range.setStart(node, i);
+              range.setEnd(node, i + 1);
+              const rect = range.getBoundingClientRect();
+              if (rect.height > 0) tops.add(Math.round(rect.top));
+            }
+            if (tops.size > 1) out.push(text);
+          }
+        }
+        return out;
+      })),
+    );
+  }
+  expect(broken).toEqual([]);
+});
+
 test("an installed app's icon becomes a logo; an app without one leaves the fallback; 清空 clears", async ({
   page,
 }) => {

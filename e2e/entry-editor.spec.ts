@@ -338,6 +338,27 @@ test("every control answers a finger-sized tap and every input and button has a 
   expect(names.unnamedInputs).toBe(0);
 });
 
+test("the TOTP card shows its issuer and account whole", async ({ page }) => {
+  await unlockedVault(page);
+  await push(page, "/entry-edit");
+  const e = editor(page);
+  await e.getByTestId("add-field-totp").click();
+  await e.getByTestId("field-totp").click();
+  await page
+    .getByTestId("totp-input")
+    .fill("otpauth://totp/GitHub:zhangsan?secret=JBSWY3DPEHPK3PXP&issuer=GitHub");
+  await page.getByTestId("btn-save-totp").click();
+  await expect(e.getByTestId("field-totp")).toContainText("zhangsan");
+  const cut = await e
+    .getByTestId("field-totp")
+    .evaluate((tile) =>
+      [...tile.querySelectorAll<HTMLElement>(".tv-lvr-value, .tv-lvr-label, .tv-lvr-title")]
+        .filter((v) => v.scrollWidth > v.clientWidth || v.scrollHeight > v.clientHeight)
+        .map((v) => v.textContent),
+    );
+  expect(cut).toEqual([]);
+});
+
 test("the generator page starts with its defaults and a password", async ({ page }) => {
   await unlockedVault(page);
   await push(page, "/generator");

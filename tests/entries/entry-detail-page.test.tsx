@@ -289,4 +289,28 @@ describe("deleting", () => {
     await waitFor(() => expect(router.location).toBe("/home"));
     expect(await api.getEntry(vaultId, target)).toBeNull();
   });
+
+  // Opened from the search page the delete pops back to it; with nothing below it goes to "/home".
+  it.each([
+    ["over the search page", ["/home", "/search"], "/search"],
+    ["with nothing below it", [], "/home"],
+  ])("opened %s, a delete leaves the page the right way", async (_, below, after) => {
+    const id = await save({ name: "Gone", password: "pw" });
+    const router = buildAppRouter(container, { platformRoute: "/home", pages: appPages });
+    act(() => {
+      if (below.length === 0) router.go(`/entry/${id}`);
+      else {
+        router.go(below[0]!);
+        for (const location of below.slice(1)) void router.push(location);
+        void router.push(`/entry/${id}`);
+      }
+    });
+    render(<AppRoot router={router} container={container} history={null} />);
+    await userEvent.click(await screen.findByTestId("entry-view-menu"));
+    await userEvent.click(screen.getByTestId("entry-view-menu-delete"));
+    await userEvent.click(within(await screen.findByTestId("entry-view-confirm")).getByTestId("confirm-ok"));
+    await waitFor(() => expect(screen.queryByTestId("entry-view-page")).toBeNull());
+    expect(router.location).toBe(after);
+    expect(await api.getEntry(vaultId, id)).toBeNull();
+  });
 });

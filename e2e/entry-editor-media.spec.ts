@@ -206,10 +206,9 @@ test("an installed app's icon becomes a logo; an app without one leaves the fall
   await editor(page).getByTestId("btn-choose-logo").click();
   await page.getByTestId("logo-tab-installed").click();
   await page.getByTestId("logo-cell-installed-com.example.bare").click();
-  await expect(editor(page).locator('[data-logo-key="PKG:com.example.bare"] img')).toHaveAttribute(
-    "data-logo-source",
-    "fallback",
-  );
+  const bare = editor(page).locator('[data-logo-key="PKG:com.example.bare"] img');
+  await expect(bare).not.toHaveAttribute("data-logo-pending");
+  await expect(bare).toHaveAttribute("data-logo-source", "fallback");
 
   await editor(page).getByTestId("btn-choose-logo").click();
   await page.getByTestId("logo-tab-bank").click();

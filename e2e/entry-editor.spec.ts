@@ -359,6 +359,35 @@ test("the TOTP card shows its issuer and account whole", async ({ page }) => {
   expect(cut).toEqual([]);
 });
 
+test("a field put on the page scrolls into view 50 px below the top, clamped at the end", async ({
+  page,
+}) => {
+  await unlockedVault(page);
+  await push(page, "/entry-edit");
+  const e = editor(page);
+  // Rows below the menu make the page long enough for the block to reach the 50 px line.
+  await e.getByTestId("collapse-qa").click();
+  for (let i = 0; i < 6; i++) await e.getByTestId("qa-add").click();
+  const scroll = e.getByTestId("entry-edit-scroll");
+  await scroll.evaluate((v) => {
+    v.scrollTop = 0;
+  });
+  await e.getByTestId("add-field-remark").click();
+  const offset = () =>
+    e.getByTestId("field-block-remark").evaluate((block) => {
+      const view = block.closest("[data-testid=entry-edit-scroll]")!;
+      return Math.round(block.getBoundingClientRect().top - view.getBoundingClientRect().top);
+    });
+  await expect.poll(offset).toBe(50);
+
+  // Near the end of a page that cannot scroll further, the target is the largest offset.
+  await e.getByTestId("collapse-qa").click();
+  await e.getByTestId("add-field-extras").click();
+  await expect
+    .poll(() => scroll.evaluate((v) => Math.abs(v.scrollTop - (v.scrollHeight - v.clientHeight))))
+    .toBeLessThan(1);
+});
+
 test("the generator page starts with its defaults and a password", async ({ page }) => {
   await unlockedVault(page);
   await push(page, "/generator");

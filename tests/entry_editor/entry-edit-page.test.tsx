@@ -173,6 +173,52 @@ describe("leaving", () => {
   });
 });
 
+describe("the wallet field", () => {
+  const mnemonicPage = () => screen.queryByTestId("mnemonic-edit-page");
+
+  it("opens the mnemonic editor the first time, shows only words, and comes back without it", async () => {
+    const { router } = await openAt("/entry-edit");
+    type("field-name", "Wallet");
+    await act(async () => fireEvent.click(screen.getByTestId("add-field-wallet")));
+    expect(router.location).toBe("/mnemonic-edit");
+    // Saved blank: the field stays off the page.
+    await act(async () => fireEvent.click(screen.getByTestId("btn-save-mnemonic")));
+    expect(router.location).toBe("/entry-edit");
+    expect(screen.queryByTestId("field-block-wallet")).toBeNull();
+
+    await act(async () => fireEvent.click(screen.getByTestId("add-field-wallet")));
+    type("mnemonic-word-0", "apple");
+    type("mnemonic-word-1", "bread");
+    await act(async () => fireEvent.click(screen.getByTestId("btn-save-mnemonic")));
+    expect(screen.getByTestId("edit-mnemonic-cell-1")).toHaveTextContent("2bread");
+
+    // Taken off and chosen again: shown at once with the same words, the editor not opened.
+    fireEvent.click(screen.getByTestId("close-optional-wallet"));
+    expect(screen.queryByTestId("field-block-wallet")).toBeNull();
+    await act(async () => fireEvent.click(screen.getByTestId("add-field-wallet")));
+    expect(mnemonicPage()).toBeNull();
+    expect(screen.getByTestId("edit-mnemonic-cell-0")).toHaveTextContent("1apple");
+
+    await act(async () => fireEvent.click(screen.getByTestId("entry-save")));
+    await waitFor(async () =>
+      expect((await api.listEntries(vaultId))[0]?.mnemonicWords).toEqual([
+        "apple",
+        "bread",
+        ...Array(10).fill(""),
+      ]),
+    );
+  });
+
+  it("Back from the mnemonic editor changes nothing", async () => {
+    const { router } = await openAt("/entry-edit");
+    await act(async () => fireEvent.click(screen.getByTestId("add-field-wallet")));
+    type("mnemonic-word-0", "apple");
+    await act(async () => router.handleBack());
+    expect(router.location).toBe("/entry-edit");
+    expect(screen.queryByTestId("field-block-wallet")).toBeNull();
+  });
+});
+
 describe("values set through the editor's own controls", () => {
   it("the quick password is shown in clear and its options are saved with it", async () => {
     await openAt("/entry-edit");

@@ -36,6 +36,7 @@ import { BiometricService } from "../../src/vault_access/biometric-service";
 import { PatternKeyService } from "../../src/vault_access/pattern-key-service";
 import { CoreVaultRepository } from "../../src/vault_access/vault-repository";
 import { withCheapKdf } from "../host/core/vault-fixture";
+import "../shell/router/page-error-guard";
 
 withCheapKdf();
 
@@ -290,9 +291,9 @@ describe("deleting", () => {
     expect(await api.getEntry(vaultId, target)).toBeNull();
   });
 
-  // Opened from the search page the delete pops back to it; with nothing below it goes to "/home".
+  // Opened over another page the delete pops back to it; with nothing below it goes to "/home".
   it.each([
-    ["over the search page", ["/home", "/search"], "/search"],
+    ["over the generator page", ["/home", "/generator"], "/generator"],
     ["with nothing below it", [], "/home"],
   ])("opened %s, a delete leaves the page the right way", async (_, below, after) => {
     const id = await save({ name: "Gone", password: "pw" });

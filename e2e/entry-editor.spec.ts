@@ -332,6 +332,10 @@ test("every control answers a finger-sized tap and every input and button has a 
   for (const key of ["qa", "subpw", "tpp"]) await e.getByTestId(`collapse-${key}`).click();
   for (const add of ["extras-add", "qa-add", "subpw-add"]) await e.getByTestId(add).click();
   await expect(e.getByTestId("subpw-name-0")).toBeVisible();
+  await e.getByTestId("add-field-wallet").click();
+  await page.getByTestId("mnemonic-word-0").fill("apple");
+  await page.getByTestId("btn-save-mnemonic").click();
+  await expect(e.getByTestId("mnemonic-edit-link")).toBeVisible();
   expect(await shortTapTargets(page, "entry-edit-page")).toEqual([]);
   const names = unclearControls(await e.ariaSnapshot());
   expect(names.sameName).toEqual([]);

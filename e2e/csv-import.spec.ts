@@ -105,7 +105,7 @@ test("a manager export chosen on the source page keeps its extra columns as cust
   });
   await openPage(page, `/entry/${entry!.id}`);
   await expect(page.getByTestId("view-url-field")).toContainText("https://bank.example.test");
-  const custom = page.getByTestId("collapse-extras").locator("..");
+  const custom = page.locator(".tv-collapsible").filter({ has: page.getByTestId("collapse-extras") });
   await expect(custom).toContainText("OTPAuth");
   await expect(custom).toContainText("home,money");
 });

@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { freshPhoneWithVault } from "./support/app-roads";
+import { shortTapTargets, unclearControls } from "./support/tap-targets";
 
 const MASTER = "Correct-horse-42";
 const PASSWORD = "Pw-detail-Example-7";
@@ -139,6 +140,22 @@ test("the detail page shows each section, copies, and opens every kind of attach
   expect(page.url()).toBe(url);
   expect(await page.title()).not.toBe("ran");
   await expect(page.getByTestId("entry-view-page")).toBeVisible();
+});
+
+test("every control answers a finger-sized tap, and same-text buttons say what they act on", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await unlockedApp(page);
+  const seeded = await seedEntry(page);
+  await page.evaluate((id) => window.appHarness.push(`/entry/${id}`), seeded.id);
+  await expect(page.getByTestId("view-header")).toBeVisible();
+  await expect(page.getByTestId("att-view-tab-image")).toBeVisible();
+  expect(await shortTapTargets(page, "entry-view-page")).toEqual([]);
+  const names = unclearControls(await page.getByTestId("entry-view-page").ariaSnapshot());
+  expect(names.sameName).toEqual([]);
+  expect(names.unnamedInputs).toBe(0);
+  await expect(page.getByRole("button", { name: "复制密码" })).toHaveText("复制");
 });
 
 test("a letter id shows that the entry is not found", async ({ page }) => {

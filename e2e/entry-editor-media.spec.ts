@@ -142,6 +142,53 @@ test("a picked image is cropped to a round icon, named, and shows as the entry's
   await expect.poll(() => centreColour(replaced)).toEqual([0x20, 0x60, 0xc0]);
 });
 
+test("the built-in logos' labels break between words, never inside one", async ({ page }) => {
+  // The narrowest phone the app is laid out for.
+  await page.setViewportSize({ width: 360, height: 780 });
+  await unlockedVault(page);
+  await push(page, "/entry-edit");
+  await editor(page).getByTestId("btn-choose-logo").click();
+  await expect(page.getByTestId("logo-tab-bar")).toBeVisible();
+  const groups = (
+    await page
+      .getByTestId("logo-tab-bar")
+      .getByRole("tab")
+      .evaluateAll((tabs) => tabs.map((t) => t.getAttribute("data-testid")!.replace("logo-tab-", "")))
+  ).filter((g) => g !== "custom" && g !== "installed");
+  expect(groups.length).toBeGreaterThan(1);
+  const broken: string[] = [];
+  for (const group of groups) {
+    await page.getByTestId(`logo-tab-${group}`).click();
+    const view = page.getByTestId(`logo-tab-view-${group}`);
+    await expect(view.locator(".tv-logo-label").first()).toBeVisible();
+    broken.push(
+      ...(await view.evaluate((root) => {
+        const out: string[] = [];
+        for (const label of root.querySelectorAll<HTMLElement>(".tv-logo-label")) {
+          const node = label.firstChild;
+          if (!node || node.nodeType !== Node.TEXT_NODE) continue;
+          const text = node.textContent ?? "";
+          if (label.scrollWidth > label.clientWidth) out.push(`${text} overflows`);
+          // A Latin word whose letters sit on two lines was broken inside it.
+          for (const m of text.matchAll(/[A-Za-z0-9]+/g)) {
+            const tops = new Set<number>();
+            for (let i = m.index; i < m.index + m[0].length; i++) {
+              const range = document.createRange();
+              range.setStart(node, i);
+              range.setEnd(node, i + 1);
+              const rect = range.getBoundingClientRect();
+              if (rect.height > 0) tops.add(Math.round(rect.top));
+            }
+            if (tops.size > 1) out.push(text);
+          }
+        }
+        return out;
+      })),
+    );
+  }
+  expect(broken).toEqual([]);
+});
+
 test("an installed app's icon becomes a logo; an app without one leaves the fallback; 清空 clears", async ({
   page,
 }) => {
@@ -159,10 +206,9 @@ test("an installed app's icon becomes a logo; an app without one leaves the fall
   await editor(page).getByTestId("btn-choose-logo").click();
   await page.getByTestId("logo-tab-installed").click();
   await page.getByTestId("logo-cell-installed-com.example.bare").click();
-  await expect(editor(page).locator('[data-logo-key="PKG:com.example.bare"] img')).toHaveAttribute(
-    "data-logo-source",
-    "fallback",
-  );
+  const bare = editor(page).locator('[data-logo-key="PKG:com.example.bare"] img');
+  await expect(bare).not.toHaveAttribute("data-logo-pending");
+  await expect(bare).toHaveAttribute("data-logo-source", "fallback");
 
   await editor(page).getByTestId("btn-choose-logo").click();
   await page.getByTestId("logo-tab-bank").click();
@@ -202,6 +248,23 @@ test("images and a file are added, an image is cropped and replaced, and the sav
   await expect(first).toHaveAttribute("data-pending", "true");
   await first.click();
   await expect(page.getByTestId("att-image-edit-preview")).toBeVisible();
+
+  // Zoomed to 5×, a drag moves the picture until its edge meets the viewer's, no further.
+  const viewer = page.getByTestId("att-edit-preview-viewer");
+  const box = (await viewer.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -400);
+  await expect(viewer).toHaveAttribute("data-scale", "5");
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 2000, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  const edges = await viewer.evaluate((v) => {
+    const image = v.querySelector("img")!.getBoundingClientRect();
+    return { image: image.left, viewer: v.getBoundingClientRect().left };
+  });
+  expect(Math.abs(edges.image - edges.viewer)).toBeLessThan(1);
+  await expect(page.getByTestId("att-edit-preview-edit").locator("svg")).toHaveCount(1);
+  await expect(page.getByTestId("att-edit-preview-replace").locator("svg")).toHaveCount(1);
   await page.getByTestId("att-edit-preview-edit").click();
   await page.getByTestId("crop-preset-16x9").click();
   await page.getByTestId("free-crop-done").click();

@@ -1,7 +1,9 @@
 // The entry editor against the worker core and OPFS: every field kind saved and shown again, the password
-// time of an edit, and leaving with attachment changes by the app's Back and the browser's Back.
+// time of an edit, leaving with typed or attachment changes by the app's Back and the browser's Back, and a
+// pasted wallet phrase saved, masked and copied.
 import { expect, type Page, test } from "@playwright/test";
 import { drawPattern, freshPhoneWithVault } from "./support/app-roads";
+import { shortTapTargets, unclearControls } from "./support/tap-targets";
 
 const MASTER = "Correct-horse-42";
 const HOME = "home-tab-page";
@@ -206,6 +208,188 @@ test("leaving with attachment changes asks, by the app's Back and the browser's 
   expect(await hasFile()).toBe(false);
   const [stored] = await entries(page);
   expect(stored!.fileIds).toEqual([]);
+});
+
+test("Back after a rename asks; Keep editing keeps the edit, Discard keeps the stored name", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await unlockedVault(page);
+  const { id } = await page.evaluate(() => window.appHarness!.seed({ name: "Bank", password: "pw-1" }));
+  await push(page, `/entry-edit/${id}`);
+  await editor(page).getByTestId("field-name").fill("Bank renamed");
+  await editor(page).getByTestId("app-bar-back").click();
+  const dialog = page.getByTestId("unsaved-exit-dialog");
+  await expect(dialog).toContainText("修改尚未保存");
+  await expect(page.getByTestId("att-unsaved-exit-dialog")).toHaveCount(0);
+  await page.getByTestId("unsaved-keep").click();
+  await expect(dialog).toHaveCount(0);
+  await expect(editor(page).getByTestId("field-name")).toHaveValue("Bank renamed");
+
+  await page.goBack();
+  await expect(dialog).toBeVisible();
+  await page.getByTestId("unsaved-discard").click();
+  await expect(page.getByTestId("entry-edit-page")).toHaveCount(0);
+  await expect(page.getByTestId(HOME)).toBeVisible();
+  expect((await entries(page)).map((e) => e.name)).toEqual(["Bank"]);
+
+  // Opened again and left as it was, Back leaves at once.
+  await push(page, `/entry-edit/${id}`);
+  await expect(editor(page).getByTestId("field-name")).toHaveValue("Bank");
+  await editor(page).getByTestId("app-bar-back").click();
+  await expect(page.getByTestId("entry-edit-page")).toHaveCount(0);
+  await expect(dialog).toHaveCount(0);
+});
+
+test("a new entry with a generated password asks before Back drops it", async ({ page }) => {
+  await unlockedVault(page);
+  await push(page, "/entry-edit");
+  await editor(page).getByTestId("btn-open-generator").click();
+  await page.getByTestId("gen-use").click();
+  await expect(editor(page).getByTestId("field-password")).not.toHaveValue("");
+  await page.goBack();
+  await expect(page.getByTestId("unsaved-exit-dialog")).toBeVisible();
+  await page.getByTestId("unsaved-keep").click();
+  await expect(editor(page).getByTestId("field-password")).not.toHaveValue("");
+  expect(await entries(page)).toEqual([]);
+});
+
+test.describe("a pasted wallet phrase", () => {
+  test.use({ permissions: ["clipboard-read", "clipboard-write"] });
+  const WORDS = "apple bread chair delta eagle fable giant habit igloo jelly koala lemon".split(" ");
+
+  test("is saved as its 12 words, shown masked, and copied as exactly those words", async ({ page }) => {
+    test.setTimeout(60_000);
+    await unlockedVault(page);
+    await push(page, "/entry-edit");
+    await editor(page).getByTestId("field-name").fill("Wallet");
+    await editor(page).getByTestId("add-field-wallet").click();
+    const words = page.getByTestId("mnemonic-edit-page");
+    await expect(words.getByTestId("mnemonic-word-23")).toBeVisible();
+    await page.evaluate((text) => navigator.clipboard.writeText(text), WORDS.join("\n"));
+    await words.getByTestId("mnemonic-paste").click();
+    await expect(words.getByTestId("mnemonic-word-11")).toHaveValue("lemon");
+    await words.getByTestId("btn-save-mnemonic").click();
+    await expect(editor(page).getByTestId("edit-mnemonic-cell-11")).toContainText("lemon");
+    await expect(editor(page).getByTestId("edit-mnemonic-cell-12")).toHaveCount(0);
+    await save(page);
+    const [stored] = await entries(page);
+    expect(stored!.mnemonicWords).toEqual(WORDS);
+
+    await push(page, `/entry/${stored!.id}`);
+    const detail = page.getByTestId("entry-view-page");
+    await expect(detail.getByTestId("view-mnemonic-0")).toContainText("apple");
+    await expect(detail.locator("[data-testid^=view-mnemonic-]")).toHaveCount(12);
+    for (const i of [9, 10, 11])
+      await expect(detail.getByTestId(`view-mnemonic-${i}`)).toContainText("•••••");
+    for (const hidden of WORDS.slice(9)) await expect(detail).not.toContainText(hidden);
+    await detail.getByTestId("copy-all-mnemonics").click();
+    await expect(page.getByTestId("app-toast")).toHaveText("助记词已复制");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(WORDS.join(" "));
+  });
+});
+
+test("a long word in the third column is scaled down to fit its tile, inside the card", async ({ page }) => {
+  await unlockedVault(page);
+  await push(page, "/entry-edit");
+  await editor(page).getByTestId("add-field-wallet").click();
+  const words = page.getByTestId("mnemonic-edit-page");
+  const long = "internationalisation";
+  await words.getByTestId("mnemonic-word-0").fill("apple");
+  await words.getByTestId("mnemonic-word-2").fill(long);
+  await words.getByTestId("btn-save-mnemonic").click();
+  const cell = editor(page).getByTestId("edit-mnemonic-cell-2");
+  await expect(cell).toHaveText(`3${long}`);
+  const box = await cell.evaluate((el) => {
+    const card = el.closest("[data-testid=optional-wallet-card]")!.getBoundingClientRect();
+    const tile = el.firstElementChild!.getBoundingClientRect();
+    const word = el.querySelector(".tv-fit-line-text") as HTMLElement;
+    const shown = word.getBoundingClientRect();
+    return {
+      tileRight: tile.right,
+      cardRight: card.right,
+      wordRight: shown.right,
+      scaled: shown.width < word.offsetWidth,
+      ellipsis: getComputedStyle(word).textOverflow,
+    };
+  });
+  expect(box.tileRight).toBeLessThanOrEqual(box.cardRight);
+  expect(box.wordRight).toBeLessThanOrEqual(box.tileRight);
+  expect(box.scaled).toBe(true);
+  expect(box.ellipsis).not.toBe("ellipsis");
+});
+
+test("every control answers a finger-sized tap and every input and button has a name of its own", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await unlockedVault(page);
+  const seeded = await page.evaluate(() => window.appHarness!.seedEntryWithFile("Files"));
+  await push(page, `/entry-edit/${seeded.id}`);
+  const e = editor(page);
+  await expect(e.getByTestId("field-name")).toHaveValue("Files");
+  for (const key of ["url", "ptn", "fp", "remark", "extras"]) await e.getByTestId(`add-field-${key}`).click();
+  for (const key of ["qa", "subpw", "tpp"]) await e.getByTestId(`collapse-${key}`).click();
+  for (const add of ["extras-add", "qa-add", "subpw-add"]) await e.getByTestId(add).click();
+  await expect(e.getByTestId("subpw-name-0")).toBeVisible();
+  await e.getByTestId("add-field-wallet").click();
+  await page.getByTestId("mnemonic-word-0").fill("apple");
+  await page.getByTestId("btn-save-mnemonic").click();
+  await expect(e.getByTestId("mnemonic-edit-link")).toBeVisible();
+  expect(await shortTapTargets(page, "entry-edit-page")).toEqual([]);
+  const names = unclearControls(await e.ariaSnapshot());
+  expect(names.sameName).toEqual([]);
+  expect(names.unnamedInputs).toBe(0);
+});
+
+test("the TOTP card shows its issuer and account whole", async ({ page }) => {
+  await unlockedVault(page);
+  await push(page, "/entry-edit");
+  const e = editor(page);
+  await e.getByTestId("add-field-totp").click();
+  await e.getByTestId("field-totp").click();
+  await page
+    .getByTestId("totp-input")
+    .fill("otpauth://totp/GitHub:zhangsan?secret=JBSWY3DPEHPK3PXP&issuer=GitHub");
+  await page.getByTestId("btn-save-totp").click();
+  await expect(e.getByTestId("field-totp")).toContainText("zhangsan");
+  const cut = await e
+    .getByTestId("field-totp")
+    .evaluate((tile) =>
+      [...tile.querySelectorAll<HTMLElement>(".tv-lvr-value, .tv-lvr-label, .tv-lvr-title")]
+        .filter((v) => v.scrollWidth > v.clientWidth || v.scrollHeight > v.clientHeight)
+        .map((v) => v.textContent),
+    );
+  expect(cut).toEqual([]);
+});
+
+test("a field put on the page scrolls into view 50 px below the top, clamped at the end", async ({
+  page,
+}) => {
+  await unlockedVault(page);
+  await push(page, "/entry-edit");
+  const e = editor(page);
+  // Rows below the menu make the page long enough for the block to reach the 50 px line.
+  await e.getByTestId("collapse-qa").click();
+  for (let i = 0; i < 6; i++) await e.getByTestId("qa-add").click();
+  const scroll = e.getByTestId("entry-edit-scroll");
+  await scroll.evaluate((v) => {
+    v.scrollTop = 0;
+  });
+  await e.getByTestId("add-field-remark").click();
+  const offset = () =>
+    e.getByTestId("field-block-remark").evaluate((block) => {
+      const view = block.closest("[data-testid=entry-edit-scroll]")!;
+      return Math.round(block.getBoundingClientRect().top - view.getBoundingClientRect().top);
+    });
+  await expect.poll(offset).toBe(50);
+
+  // Near the end of a page that cannot scroll further, the target is the largest offset.
+  await e.getByTestId("collapse-qa").click();
+  await e.getByTestId("add-field-extras").click();
+  await expect
+    .poll(() => scroll.evaluate((v) => Math.abs(v.scrollTop - (v.scrollHeight - v.clientHeight))))
+    .toBeLessThan(1);
 });
 
 test("the generator page starts with its defaults and a password", async ({ page }) => {

@@ -221,3 +221,29 @@ test("the setup page's intro lines up with its cards and every subtitle is shown
   );
   expect(cut).toEqual([]);
 });
+
+test("the recovery words sit whole inside their tiles; the setup cards change size over 200 ms", async ({
+  page,
+}) => {
+  await agree(page);
+  await page.getByTestId("reg-name").fill("Tiles");
+  await page.getByTestId("reg-pw").fill(MASTER);
+  await page.getByTestId("reg-pw2").fill(MASTER);
+  await page.getByTestId("reg-submit").click();
+  await page.getByTestId("mnemonic-generate").click({ timeout: 15_000 });
+  await page.getByTestId("mnemonic-switch-count").click();
+  await expect(page.getByTestId("recovery-word-23")).toBeVisible({ timeout: 15_000 });
+  const outside = await page.getByTestId("recovery-word-grid").evaluate((grid) => {
+    const right = grid.getBoundingClientRect().right;
+    return [...grid.querySelectorAll<HTMLElement>(".tv-word-tile")].flatMap((tile, i) => {
+      const word = tile.querySelector(".tv-fit-line-text")!.getBoundingClientRect();
+      const box = tile.getBoundingClientRect();
+      return word.right > box.right || box.right > right + 0.5 ? [i] : [];
+    });
+  });
+  expect(outside).toEqual([]);
+  await page.getByTestId("mnemonic-confirm").click();
+  const card = page.getByTestId("setup-unlock-card");
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  expect(await card.evaluate((e) => getComputedStyle(e).transition)).toContain("height 0.2s");
+});

@@ -38,13 +38,26 @@ export function accountRowsOf(entry: EntryRecord): AccountRow[] {
   return rows.filter((r) => r.value.length > 0);
 }
 
-/** The mnemonic cells as shown: the last three words (all of them when fewer) hidden until revealed. */
-export function mnemonicCellTexts(words: readonly string[], lastRowRevealed: boolean): string[] {
-  const firstHidden = Math.max(words.length - 3, 0);
-  return words.map((w, i) => (i >= firstHidden && !lastRowRevealed ? "•••••" : w));
+/** The stored mnemonic up to its last word: blank fields after it are no part of the phrase. */
+export function storedMnemonicWords(words: readonly string[]): readonly string[] {
+  const last = words.findLastIndex((w) => w.trim() !== "");
+  return words.slice(0, last + 1);
 }
 
-export const mnemonicCopyText = (words: readonly string[]): string => words.join(" ");
+/** The mnemonic cells as shown: from the third-last word on (all words when fewer) hidden until revealed. */
+export function mnemonicCellTexts(words: readonly string[], lastRowRevealed: boolean): string[] {
+  const stored = storedMnemonicWords(words);
+  const filled = stored.flatMap((w, i) => (w.trim() !== "" ? [i] : []));
+  const firstHidden = filled[Math.max(filled.length - 3, 0)] ?? 0;
+  return stored.map((w, i) => (i >= firstHidden && !lastRowRevealed ? "•••••" : w));
+}
+
+/** The words, and nothing else, joined by single spaces. */
+export const mnemonicCopyText = (words: readonly string[]): string =>
+  words
+    .map((w) => w.trim())
+    .filter((w) => w !== "")
+    .join(" ");
 
 export const shownSecurityQuestions = (questions: readonly SecurityQuestion[]): SecurityQuestion[] =>
   questions.filter((q) => q.question.length > 0 || q.answer.length > 0);
@@ -117,7 +130,7 @@ export function detailSectionsOf(entry: EntryRecord, passkeyCount: number): Deta
     fingerprint: entry.fingerprint.length > 0,
     totp: entry.totp !== null,
     privateKey: entry.privateKey.length > 0,
-    mnemonic: entry.mnemonicWords.length > 0,
+    mnemonic: storedMnemonicWords(entry.mnemonicWords).length > 0,
     attachments: entry.imageIds.length > 0 || entry.fileIds.length > 0,
     note: entry.remark.length > 0,
     extras: entry.extras.size > 0,

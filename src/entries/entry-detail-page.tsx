@@ -168,10 +168,10 @@ export function EntryDetailPage({ args }: { args: EntryViewArgs }) {
       if (shown()) showErrorToast(errorMessageOf(error));
       return;
     }
-    if (!shown()) return;
-    if (!current.favorite) showToast(t("已收藏此密码", "Added to favorites"));
+    // The lists refresh whether or not the page is still shown: a Back during the save must not leave them stale.
     entryListProvider.invalidate(container, vaultId);
     entryDetailProvider.invalidate(container, key);
+    if (shown() && !current.favorite) showToast(t("已收藏此密码", "Added to favorites"));
   };
 
   const deleteEntryWithConfirmation = async () => {

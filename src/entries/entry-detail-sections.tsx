@@ -5,7 +5,6 @@ import type { ReactNode } from "react";
 import type { EntryPasskeyRef, EntryRecord, TotpParams } from "../core_bridge/records/entry-records";
 import { CollapsibleSection } from "../shell/controls/collapsible-section";
 import { Icon } from "../shell/controls/icons";
-import { PasswordStrengthBadge } from "../shell/controls/password-controls";
 import type { AppLocale } from "../shell/localization/app-localizations";
 import { useAppLocalizations, useBilingual } from "../shell/localization/localization-scope";
 import { AttachmentsView } from "./attachments-view";
@@ -16,6 +15,7 @@ import {
   formatDetailDateTime,
   hiddenText,
   mnemonicCellTexts,
+  mnemonicCopyText,
   obscureBoundValue,
   securityAnswerRevealKeys,
   shownSecurityQuestions,
@@ -26,7 +26,9 @@ import { expiryStatusOf } from "./entry-expiry-label";
 import { EntryLogo } from "./entry-logo";
 import { entryListProvider, entryTypesProvider } from "./entry-providers";
 import { primaryWebUrl } from "./entry-record-helpers";
+import { NumberedWordTile } from "./numbered-word-tiles";
 import { ratePasswordStrength } from "./password-strength";
+import { PasswordStrengthBadge } from "./password-strength-badge";
 import { buildPatternPreview } from "./pattern-preview-builder";
 import { useFutureProvider } from "./provider-family";
 import { LabelValueRows } from "./section-cards";
@@ -50,10 +52,17 @@ export interface DetailBodyProps {
   readonly actions: DetailActions;
 }
 
-function CopyAction({ onCopy, testId }: { onCopy: () => void; testId?: string }) {
+/** "复制" / "Copy"; its accessible name says what it copies, since a page holds several. */
+function CopyAction({ onCopy, testId, what }: { onCopy: () => void; testId?: string; what: string }) {
   const t = useBilingual();
   return (
-    <button type="button" className="tv-detail-text-action" data-testid={testId} onClick={onCopy}>
+    <button
+      type="button"
+      className="tv-detail-text-action"
+      data-testid={testId}
+      aria-label={t(`复制${what}`, `Copy ${what}`)}
+      onClick={onCopy}
+    >
       {t("复制", "Copy")}
     </button>
   );
@@ -64,11 +73,14 @@ function Reveal({
   onToggle,
   testId,
   privateKey = false,
+  what,
 }: {
   revealed: boolean;
   onToggle: () => void;
   testId: string;
   privateKey?: boolean;
+  /** What it reveals, for its accessible name where a page holds several. */
+  what?: string;
 }) {
   const t = useBilingual();
   const label = privateKey
@@ -83,7 +95,7 @@ function Reveal({
       type="button"
       className="tv-detail-reveal"
       title={label}
-      aria-label={label}
+      aria-label={what ? `${label}：${what}` : label}
       aria-pressed={revealed}
       data-testid={testId}
       onClick={onToggle}
@@ -175,7 +187,7 @@ function AccountCard({ entry, actions }: DetailBodyProps) {
               <div className="tv-detail-row" key={row.zh}>
                 <div className="tv-detail-row-head">
                   <span className="tv-detail-label">{label}</span>
-                  <CopyAction onCopy={() => actions.copy(row.value, label)} />
+                  <CopyAction what={label} onCopy={() => actions.copy(row.value, label)} />
                 </div>
                 <div className="tv-detail-row-value">
                   <span className="tv-detail-value" data-testid={`view-account-${row.kind ?? row.en}`}>
@@ -186,6 +198,7 @@ function AccountCard({ entry, actions }: DetailBodyProps) {
                       revealed={revealed}
                       onToggle={() => actions.toggleReveal(`account:${row.kind}`)}
                       testId={`reveal-account-${row.kind}`}
+                      what={label}
                     />
                   ) : null}
                 </div>
@@ -219,6 +232,7 @@ function PasswordCard({ entry, actions }: DetailBodyProps) {
         <span className="tv-detail-label">{t("密码", "Password")}</span>
         <CopyAction
           testId="copy-password"
+          what={t("密码", "Password")}
           onCopy={() => actions.copy(entry.password, t("密码", "Password"), true)}
         />
       </div>
@@ -261,7 +275,7 @@ function WebsiteCard({ entry, actions }: DetailBodyProps) {
     <div className="tv-detail-card tv-detail-inline" data-testid="view-url-field">
       <span className="tv-detail-label">{t("网址", "Website")}</span>
       <span className="tv-detail-value tv-two-lines">{url}</span>
-      <CopyAction onCopy={() => actions.copy(url, t("网址", "Website"))} />
+      <CopyAction what={t("网址", "Website")} onCopy={() => actions.copy(url, t("网址", "Website"))} />
     </div>
   );
 }
@@ -322,7 +336,10 @@ function PrivateKeyCard({ entry, actions }: DetailBodyProps) {
     <div className="tv-detail-card" data-testid="view-private-key">
       <div className="tv-detail-row-head">
         <span className="tv-detail-label">{t("私钥", "Private Key")}</span>
-        <CopyAction onCopy={() => actions.copy(entry.privateKey, t("私钥", "Private Key"))} />
+        <CopyAction
+          what={t("私钥", "Private Key")}
+          onCopy={() => actions.copy(entry.privateKey, t("私钥", "Private Key"))}
+        />
       </div>
       <div className="tv-detail-row-value">
         <span className="tv-detail-value tv-detail-secret" data-testid="view-private-key-value">
@@ -355,8 +372,10 @@ function MnemonicSection({ entry, actions }: DetailBodyProps) {
             tabIndex={0}
             className="tv-detail-text-action"
             data-testid="copy-all-mnemonics"
-            onClick={() => actions.copy(words.join(" "), t("助记词", "Mnemonic"))}
-            onKeyDown={(e) => e.key === "Enter" && actions.copy(words.join(" "), t("助记词", "Mnemonic"))}
+            onClick={() => actions.copy(mnemonicCopyText(words), t("助记词", "Mnemonic"))}
+            onKeyDown={(e) =>
+              e.key === "Enter" && actions.copy(mnemonicCopyText(words), t("助记词", "Mnemonic"))
+            }
           >
             {t("复制所有", "Copy all")}
           </span>
@@ -376,9 +395,8 @@ function MnemonicSection({ entry, actions }: DetailBodyProps) {
         <div className="tv-detail-mnemonic-grid">
           {mnemonicCellTexts(words, revealed).map((text, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: cells are positional
-            <div key={i} className="tv-word-tile" data-testid={`view-mnemonic-${i}`}>
-              <span className="tv-word-tile-number">{i + 1}</span>
-              <span className="tv-word-tile-word">{text}</span>
+            <div key={i} data-testid={`view-mnemonic-${i}`}>
+              <NumberedWordTile number={i + 1} word={text} />
             </div>
           ))}
         </div>
@@ -413,7 +431,7 @@ function ExtrasSection({ entry, actions }: DetailBodyProps) {
               </div>
               <div className="tv-detail-row-value">
                 <span className="tv-detail-value tv-two-lines">{value}</span>
-                <CopyAction onCopy={() => actions.copy(value, name)} />
+                <CopyAction what={name} onCopy={() => actions.copy(value, name)} />
               </div>
             </div>
           ))}
@@ -447,8 +465,12 @@ function SecurityQuestionsSection({ entry, actions }: DetailBodyProps) {
                     revealed={revealed}
                     onToggle={() => actions.toggleReveal(`qa:${keys[i]}`)}
                     testId={`reveal-qa-${i}`}
+                    what={q.question || t("答案", "Answer")}
                   />
-                  <CopyAction onCopy={() => actions.copy(q.answer, q.question)} />
+                  <CopyAction
+                    what={q.question || t("答案", "Answer")}
+                    onCopy={() => actions.copy(q.answer, q.question)}
+                  />
                 </div>
               </div>
             );
@@ -486,8 +508,13 @@ function SubPasswordSection({ entry, actions }: DetailBodyProps) {
                     revealed={revealed}
                     onToggle={() => actions.toggleReveal(`subpw:${i}`)}
                     testId={`reveal-subpw-${i}`}
+                    what={name}
                   />
-                  <CopyAction testId={`copy-subpw-${i}`} onCopy={() => actions.copy(sub.password, name)} />
+                  <CopyAction
+                    testId={`copy-subpw-${i}`}
+                    what={name}
+                    onCopy={() => actions.copy(sub.password, name)}
+                  />
                 </div>
               </div>
             );
@@ -531,6 +558,7 @@ function ThirdPartyLoginSection({ entry, vaultId, actions }: DetailBodyProps) {
                         revealed={revealed}
                         onToggle={() => actions.toggleReveal(`tpp:${i}`)}
                         testId={`reveal-tpp-${i}`}
+                        what={login.account || t("第三方登录", "Third-party Login")}
                       />
                     </div>
                   )}

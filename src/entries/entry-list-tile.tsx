@@ -2,6 +2,7 @@
 // parts that match the search text marked. An empty match text highlights nothing.
 import { type PointerEvent, useEffect, useRef } from "react";
 import type { EntryRecord } from "../core_bridge/records/entry-records";
+import type { WithDividerInset } from "../shell/controls/settings-rows";
 import type { AppLocale } from "../shell/localization/app-localizations";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { expiryStatusOf } from "./entry-expiry-label";
@@ -10,6 +11,9 @@ import { EntryLogo } from "./entry-logo";
 import { highlightSegments } from "./entry-match";
 import { loadedPinyinTables } from "./pinyin-tables";
 import "./entry-list.css";
+
+/** Where the row's texts start: its padding, the 36 px logo and the gap after it (entry-list.css). */
+export const ENTRY_TILE_TEXT_INSET = 16 + 36 + 12;
 
 /** Held this long without moving, a press is a long press. */
 export const LONG_PRESS_MS = 500;
@@ -167,3 +171,6 @@ export function EntryListTile({
     </div>
   );
 }
+
+// A settings group lines the divider after this row up with the row's text.
+(EntryListTile as WithDividerInset<EntryListTileProps>).dividerInset = () => ENTRY_TILE_TEXT_INSET;

@@ -27,7 +27,8 @@ export function EntryLogo({ logoKey, size }: { logoKey: string; size: EntryLogoS
   );
 }
 
-function AssetImage({ assetPath }: { assetPath: string }) {
+/** `pending` marks the fallback drawn while a custom logo is still being looked up or read. */
+function AssetImage({ assetPath, pending = false }: { assetPath: string; pending?: boolean }) {
   return (
     <img
       className="tv-entry-logo-img"
@@ -35,6 +36,7 @@ function AssetImage({ assetPath }: { assetPath: string }) {
       alt=""
       draggable={false}
       data-logo-source={assetPath === FALLBACK_LOGO_ASSET ? "fallback" : "builtIn"}
+      data-logo-pending={pending || undefined}
     />
   );
 }
@@ -54,7 +56,7 @@ function VaultLogo({ name, vaultId }: { name: string; vaultId: string }) {
   const lookup = useFutureProvider(provider);
   const file = lookup.state === "hasData" ? lookup.data.file : null;
   const generation = lookup.state === "hasData" ? lookup.data.generation : -1;
-  const image = useLogoImage(store, file, generation);
+  const { url: image, settled } = useLogoImage(store, file, generation);
 
   useEffect(() => watchCustomLogoWrites(container), [container]);
   useEffect(() => {
@@ -64,7 +66,8 @@ function VaultLogo({ name, vaultId }: { name: string; vaultId: string }) {
     }
   }, [container, store, generation, vaultId, name]);
 
-  if (image === null) return <AssetImage assetPath={FALLBACK_LOGO_ASSET} />;
+  if (image === null)
+    return <AssetImage assetPath={FALLBACK_LOGO_ASSET} pending={lookup.state === "loading" || !settled} />;
   return (
     <img
       className="tv-entry-logo-img tv-entry-logo-custom"
@@ -90,8 +93,15 @@ function markUndecodable(store: CustomLogoStore, file: string, generation: numbe
 }
 const undecodableListeners = new Set<(key: string) => void>();
 
-/** An object URL of the file's image, shared by every logo of that file; null until ready or when unusable. */
-function useLogoImage(store: CustomLogoStore, file: string | null, generation: number): string | null {
+/**
+ * An object URL of the file's image, shared by every logo of that file; null until ready or when unusable.
+ * `settled` once the file has been read (or there is none).
+ */
+function useLogoImage(
+  store: CustomLogoStore,
+  file: string | null,
+  generation: number,
+): { url: string | null; settled: boolean } {
   const [state, setState] = useState<{ key: string; url: string | null } | null>(null);
   const key = file === null ? null : imageKey(file, generation);
 
@@ -124,5 +134,8 @@ function useLogoImage(store: CustomLogoStore, file: string | null, generation: n
     };
   }, [store, file, key]);
 
-  return state !== null && state.key === key ? state.url : null;
+  if (key === null) return { url: null, settled: true };
+  return state !== null && state.key === key
+    ? { url: state.url, settled: true }
+    : { url: null, settled: false };
 }

@@ -5,6 +5,17 @@ import { fileTypeLabelOf } from "./attachment-types";
 /** Rough advance of a bold capital or digit, in ems, to shrink long labels to the band. */
 const GLYPH_EM = 0.66;
 
+/**
+ * The label's font size (0.25 of the side, shrunk to the band's inner width, never enlarged) and the y of
+ * its centre: a one-line box of line height 1.0 aligned at 0.48 on the -1 (top) to 1 (bottom) scale, so
+ * its top sits at 0.74 of the space left above and below it.
+ */
+export function fileTypeLabelPlacement(label: string, size: number): { fontSize: number; centerY: number } {
+  const available = size - 2 * 0.13 * size;
+  const fontSize = Math.min(0.25 * size, available / (label.length * GLYPH_EM + 0.005 * label.length));
+  return { fontSize, centerY: (size - fontSize) * 0.74 + fontSize / 2 };
+}
+
 function FileTypeIconView({ name, type, size }: { name: string; type: string; size: number }) {
   const { label, color } = fileTypeLabelOf(name, type);
   const w = size;
@@ -18,9 +29,7 @@ function FileTypeIconView({ name, type, size }: { name: string; type: string; si
     strokeWidth: 0.055 * w,
     strokeLinejoin: "round" as const,
   };
-  const available = size - 2 * 0.13 * size;
-  const natural = 0.25 * size;
-  const fontSize = Math.min(natural, available / (label.length * GLYPH_EM + 0.005 * label.length));
+  const { fontSize, centerY } = fileTypeLabelPlacement(label, size);
   return (
     <svg
       className="tv-file-type-icon"
@@ -44,7 +53,7 @@ function FileTypeIconView({ name, type, size }: { name: string; type: string; si
       />
       <text
         x={w / 2}
-        y={0.74 * h}
+        y={centerY}
         textAnchor="middle"
         dominantBaseline="central"
         fill={color}

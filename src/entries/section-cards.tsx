@@ -3,8 +3,24 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { Icon } from "../shell/controls/icons";
 import "./entries.css";
 
-export function SectionCard({ children }: { children: ReactNode }) {
-  return <div className="tv-section-card">{children}</div>;
+/** A white rounded card of rows; when its rows change size, its own height follows over 200 ms. */
+export function SectionCard({ children, testId }: { children: ReactNode; testId?: string }) {
+  const column = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = column.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setHeight(el.offsetHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div className="tv-section-card" data-testid={testId} style={height === null ? undefined : { height }}>
+      <div className="tv-section-card-column" ref={column}>
+        {children}
+      </div>
+    </div>
+  );
 }
 
 export function SectionCaption({ text }: { text: string }) {

@@ -40,7 +40,8 @@ export function AccountFieldEditor({
         id="field-account"
         data-testid="field-account"
         className="tv-editor-input tv-account-input"
-        type={k.input}
+        // The e-mail keyboard comes from inputMode alone: an e-mail input would trim what is typed.
+        type={k.input === "tel" ? "tel" : "text"}
         inputMode={k.input === "tel" ? "tel" : k.input === "email" ? "email" : "text"}
         autoComplete="off"
         placeholder={t(k.hintZh, k.hintEn)}

@@ -3,8 +3,7 @@
 import { useEffect, useMemo, useState } from "react";
 import { errorMessageOf } from "../core_bridge/app-error";
 import type { EntryRecord } from "../core_bridge/records/entry-records";
-import { EntryLogo } from "../entries/entry-logo";
-import { highlightSegments } from "../entries/entry-match";
+import { EntryListTile } from "../entries/entry-list-tile";
 import { entryListProvider } from "../entries/entry-providers";
 import { charReadingTable, loadedPinyinTables, type PinyinTable } from "../entries/pinyin-tables";
 import { useFutureProvider } from "../entries/provider-family";
@@ -29,23 +28,6 @@ function usePinyinReadings(): PinyinTable {
     };
   }, []);
   return table;
-}
-
-function Highlighted({ text, query, table }: { text: string; query: string; table: PinyinTable }) {
-  return (
-    <>
-      {highlightSegments(text, query, table).map((s, i) =>
-        s.highlighted ? (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the segments of one text never reorder
-          <mark key={i} className="tv-ref-highlight">
-            {s.text}
-          </mark>
-        ) : (
-          s.text
-        ),
-      )}
-    </>
-  );
 }
 
 export function ChooseLoginRefPage({ exclude }: { exclude: bigint }) {
@@ -123,25 +105,13 @@ function RefList({
           {shown.map((e, i) => (
             <div key={String(e.id)}>
               {i > 0 ? <div className="tv-ref-divider" /> : null}
-              <div
-                role="button"
-                tabIndex={0}
-                className="tv-ref-row tv-tappable"
-                data-testid={`choose-ref-entry-${e.id}`}
-                onClick={() => onChoose(e)}
-                onKeyDown={(k) => (k.key === "Enter" || k.key === " ") && onChoose(e)}
-              >
-                <EntryLogo logoKey={e.logo} size={36} />
-                <div className="tv-ref-texts">
-                  <div className="tv-ref-name">
-                    {e.favorite ? <span className="tv-ref-star">★</span> : null}
-                    <Highlighted text={e.name} query={match} table={table} />
-                  </div>
-                  <div className="tv-ref-account">
-                    <Highlighted text={e.account} query={match} table={table} />
-                  </div>
-                </div>
-              </div>
+              <EntryListTile
+                entry={e}
+                matchText={match}
+                rightInset={16}
+                testId={`choose-ref-entry-${e.id}`}
+                onTap={() => onChoose(e)}
+              />
             </div>
           ))}
         </div>

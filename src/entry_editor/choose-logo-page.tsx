@@ -1,6 +1,6 @@
 // "/choose-logo": picks an entry's logo from the vault's images, the phone's apps or the built-in groups and
 // closes with its key ("" clears). Results are delivered only while the page is mounted.
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type BuiltInLogo, builtInLogoByKey, builtInLogos, type LogoGroup } from "../entries/built-in-logos";
 import { customLogoFileProvider, customLogoNamesProvider } from "../entries/custom-logo-providers";
 import { customLogoStoreProvider } from "../entries/entries-bindings";
@@ -237,11 +237,25 @@ function LogoCell({
   onTap: () => void;
   add?: boolean;
 }) {
+  const text = useRef<HTMLSpanElement>(null);
+  const [shrink, setShrink] = useState(1);
+  // Lines break between words only; a word wider than the cell makes the label's text smaller instead.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again for each label
+  useLayoutEffect(() => {
+    const el = text.current;
+    setShrink(1);
+    if (!el || el.clientWidth === 0) return;
+    if (el.scrollWidth > el.clientWidth) setShrink(el.clientWidth / el.scrollWidth);
+  }, [label]);
   return (
     <button type="button" className="tv-logo-cell" data-testid={testId} onClick={onTap}>
       <span className={`tv-logo-tile${add ? " tv-logo-tile-add" : ""}`}>{tile}</span>
       <span
+        ref={text}
         className={`tv-logo-label${twoLines ? " tv-logo-label-2" : ""}${add ? " tv-logo-label-add" : ""}`}
+        style={
+          shrink < 1 ? { fontSize: `calc(${(12 * shrink).toFixed(2)}px * var(--tv-text-scale))` } : undefined
+        }
       >
         {label}
       </span>

@@ -1,5 +1,6 @@
 // "/entry-edit" and "/entry-edit/:id": creates or edits one entry. Nothing reaches the vault before Save
-// except attachments; leaving without saving removes the attachments this visit added.
+// except attachments; leaving with unsaved changes asks first, and leaving without saving removes the
+// attachments this visit added.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { generatePassword, getEntry } from "../core_bridge/api";
 import {
@@ -67,9 +68,10 @@ import {
   ThirdPartyLoginAddControls,
   ThirdPartyLoginsSection,
 } from "./entry-editor-sections";
-import type { EditorValues } from "./entry-save-record";
+import { type EditorValues, editorValuesDiffer } from "./entry-save-record";
 import { expiryDateText } from "./expiry-dates";
 import {
+  addFieldMenuItems,
   clampGraphemes,
   countGraphemes,
   inPageOrder,
@@ -288,22 +290,40 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
   }, [router]);
 
   const tryLeave = useCallback(async () => {
-    if (savedRef.current || countPendingAttachmentChanges(trackerRef.current) === 0) {
+    if (savedRef.current) {
       leave();
       return;
     }
-    const yes = await showConfirmDialog({
-      testId: "att-unsaved-exit-dialog",
-      title: t("附件修改尚未保存", "Attachment changes not saved"),
-      message: t(
-        "附件的修改尚未保存，返回后将不会保留。",
-        "Attachment changes haven't been saved. They won't be kept if you go back.",
-      ),
-      cancel: { label: t("继续编辑", "Keep editing"), testId: "att-unsaved-keep" },
-      confirm: { label: t("放弃修改", "Discard changes"), testId: "att-unsaved-discard" },
-    });
+    const attachmentsChanged = countPendingAttachmentChanges(trackerRef.current) > 0;
+    if (!attachmentsChanged && !editorValuesDiffer(form, loaded ? formOf(loaded) : emptyForm, loaded)) {
+      leave();
+      return;
+    }
+    const yes = await showConfirmDialog(
+      attachmentsChanged
+        ? {
+            testId: "att-unsaved-exit-dialog",
+            title: t("附件修改尚未保存", "Attachment changes not saved"),
+            message: t(
+              "附件的修改尚未保存，返回后将不会保留。",
+              "Attachment changes haven't been saved. They won't be kept if you go back.",
+            ),
+            cancel: { label: t("继续编辑", "Keep editing"), testId: "att-unsaved-keep" },
+            confirm: { label: t("放弃修改", "Discard changes"), testId: "att-unsaved-discard" },
+          }
+        : {
+            testId: "unsaved-exit-dialog",
+            title: t("修改尚未保存", "Changes not saved"),
+            message: t(
+              "所做的修改尚未保存，返回后将不会保留。",
+              "Your changes haven't been saved. They won't be kept if you go back.",
+            ),
+            cancel: { label: t("继续编辑", "Keep editing"), testId: "unsaved-keep" },
+            confirm: { label: t("放弃修改", "Discard changes"), testId: "unsaved-discard" },
+          },
+    );
     if (yes === true && shown()) leave();
-  }, [leave, shown, t]);
+  }, [form, loaded, leave, shown, t]);
 
   useBackHandler(() => void tryLeave());
 
@@ -602,18 +622,21 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
     );
   }
 
-  const closeButton = (key: OptionalFieldKey) => (
-    <button
-      type="button"
-      className="tv-icon-button tv-close-optional"
-      title={t("从页面移除该字段", "Remove this field from the page")}
-      aria-label={t("从页面移除该字段", "Remove this field from the page")}
-      data-testid={`close-optional-${key}`}
-      onClick={() => hideOptionalSection(key)}
-    >
-      ✕
-    </button>
-  );
+  const closeButton = (key: OptionalFieldKey) => {
+    const field = addFieldMenuItems.find((i) => i.key === key)!;
+    return (
+      <button
+        type="button"
+        className="tv-icon-button tv-close-optional"
+        title={t("从页面移除该字段", "Remove this field from the page")}
+        aria-label={`${t("从页面移除该字段", "Remove this field from the page")}：${t(field.zh, field.en)}`}
+        data-testid={`close-optional-${key}`}
+        onClick={() => hideOptionalSection(key)}
+      >
+        ✕
+      </button>
+    );
+  };
   const optionalBlock = (key: OptionalFieldKey, content: ReactNode) => (
     <div
       key={key}
@@ -667,6 +690,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
               showLabel={t("显示密码", "Show password")}
               hideLabel={t("隐藏密码", "Hide password")}
               testId="reveal-ptn-edit"
+              what={t("图案密码", "Pattern Password")}
             />
           </span>
         ) : null,
@@ -751,8 +775,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
             <>
               {t("附件", "Attachments")}
               {pending > 0 ? (
-                <span className="tv-danger-text" data-testid="att-pending-summary">
-                  {" "}
+                <span className="tv-danger-text tv-pending-summary" data-testid="att-pending-summary">
                   {pending}
                   {t(" 项待保存", " pending")}
                 </span>
@@ -783,6 +806,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
         <textarea
           autoComplete="off"
           data-testid="field-remark"
+          aria-label={t("备注", "Note")}
           className="tv-editor-textarea"
           rows={3}
           placeholder={t("请输入备注", "Enter a note")}
@@ -944,6 +968,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
           <div className="tv-field-row">
             <input
               data-testid="field-password"
+              aria-label={t("密码", "Password")}
               className="tv-editor-input"
               type={passwordRevealed ? "text" : "password"}
               autoComplete="one-time-code"
@@ -972,6 +997,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
             <input
               autoComplete="off"
               data-testid="field-passTips"
+              aria-label={t("密码提示", "Password Hint")}
               className="tv-editor-input tv-borderless"
               placeholder="填写密码提示语"
               value={form.passTips}

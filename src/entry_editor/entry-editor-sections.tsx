@@ -1,6 +1,6 @@
 // The editor's repeatable sections: custom fields, security questions, sub-passwords and third-party logins.
 // Each view is stateless: the editor owns the rows and changes them in its own state.
-import { useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import type { ThirdPartyLogin } from "../core_bridge/records/entry-records";
 import { EntryLogo } from "../entries/entry-logo";
 import { PasswordRevealRow, RevealToggle } from "../shell/controls/password-controls";
@@ -23,14 +23,15 @@ interface RowCallbacks<R> {
   onEdit: (index: number, row: R) => void;
 }
 
-function RemoveButton({ testId, onClick }: { testId: string; onClick: () => void }) {
+/** A row's remove button; its accessible name says which row it removes. */
+function RemoveButton({ testId, onClick, what }: { testId: string; onClick: () => void; what: string }) {
   const t = useBilingual();
   return (
     <button
       type="button"
       className="tv-icon-button tv-row-remove"
       title={t("删除", "Remove")}
-      aria-label={t("删除", "Remove")}
+      aria-label={`${t("删除", "Remove")}：${what}`}
       data-testid={testId}
       onClick={onClick}
     >
@@ -39,15 +40,44 @@ function RemoveButton({ testId, onClick }: { testId: string; onClick: () => void
   );
 }
 
+/** The wider of the two labels' own widths, so both inputs of every row start at one line. */
+function useLabelColumnWidth(texts: string) {
+  const labels = useRef<(HTMLSpanElement | null)[]>([]);
+  const [width, setWidth] = useState<number | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the labels' texts change
+  useLayoutEffect(() => {
+    let widest = 0;
+    for (const el of labels.current) if (el) widest = Math.max(widest, el.scrollWidth);
+    setWidth(widest > 0 ? Math.ceil(widest) : null);
+  }, [texts]);
+  /** The props of a label; the one in `slot` (0 or 1) is measured, a label given null only sized. */
+  const label = (slot: 0 | 1 | null) => ({
+    ref:
+      slot === null
+        ? undefined
+        : (el: HTMLSpanElement | null) => {
+            labels.current[slot] = el;
+          },
+    style: width === null ? undefined : { width },
+  });
+  return label;
+}
+
 export function CustomFieldsSection({ rows, onAdd, onRemove, onEdit }: RowCallbacks<EditCustomFieldRow>) {
   const t = useBilingual();
+  const nameLabel = t("字段名", "Field name");
+  const valueLabel = t("字段值", "Field value");
+  // Only the first row's labels are measured: every row shows the same two texts.
+  const label = useLabelColumnWidth(`${nameLabel}\u0000${valueLabel}\u0000${rows.length > 0}`);
   return (
     <div className="tv-extras-frame" data-testid="extras-section-frame">
       {rows.map((r, i) => (
         <div key={r.rowId} className="tv-extras-row" data-testid={`extras-row-${i}`}>
           <div className="tv-extras-lines">
             <label className="tv-extras-line">
-              <span className="tv-extras-label">{t("字段名", "Field name")}</span>
+              <span className="tv-extras-label" {...label(i === 0 ? 0 : null)}>
+                {nameLabel}
+              </span>
               <input
                 autoComplete="off"
                 className="tv-editor-input"
@@ -58,7 +88,9 @@ export function CustomFieldsSection({ rows, onAdd, onRemove, onEdit }: RowCallba
               />
             </label>
             <label className="tv-extras-line">
-              <span className="tv-extras-label">{t("字段值", "Field value")}</span>
+              <span className="tv-extras-label" {...label(i === 0 ? 1 : null)}>
+                {valueLabel}
+              </span>
               <input
                 autoComplete="off"
                 className="tv-editor-input"
@@ -69,11 +101,21 @@ export function CustomFieldsSection({ rows, onAdd, onRemove, onEdit }: RowCallba
               />
             </label>
           </div>
-          <RemoveButton testId={`extras-remove-${i}`} onClick={() => onRemove(i)} />
+          <RemoveButton
+            testId={`extras-remove-${i}`}
+            what={r.name.trim() || t(`自定义字段 ${i + 1}`, `Custom field ${i + 1}`)}
+            onClick={() => onRemove(i)}
+          />
         </div>
       ))}
       {rows.length > 0 ? <div className="tv-divider" /> : null}
-      <button type="button" className="tv-outlined-button" data-testid="extras-add" onClick={onAdd}>
+      <button
+        type="button"
+        className="tv-outlined-button"
+        data-testid="extras-add"
+        aria-label={`${t("再添加一条", "Add another")}（${t("自定义", "Custom")}）`}
+        onClick={onAdd}
+      >
         ＋ {t("再添加一条", "Add another")}
       </button>
     </div>
@@ -95,6 +137,7 @@ export function SecurityQuestionsSection({
             autoComplete="off"
             className="tv-editor-input tv-qa-question"
             data-testid={`qa-question-${i}`}
+            aria-label={t(`密保问题 ${i + 1}`, `Security question ${i + 1}`)}
             placeholder={t("请输入密保问题", "Enter security question")}
             value={r.question}
             onChange={(e) => onEdit(i, { ...r, question: e.target.value })}
@@ -103,14 +146,25 @@ export function SecurityQuestionsSection({
             autoComplete="off"
             className="tv-editor-input tv-qa-answer"
             data-testid={`qa-answer-${i}`}
+            aria-label={t(`密保答案 ${i + 1}`, `Security answer ${i + 1}`)}
             placeholder={t("请输入密保答案", "Enter security answer")}
             value={r.answer}
             onChange={(e) => onEdit(i, { ...r, answer: e.target.value })}
           />
-          <RemoveButton testId={`qa-remove-${i}`} onClick={() => onRemove(i)} />
+          <RemoveButton
+            testId={`qa-remove-${i}`}
+            what={t(`密保问答 ${i + 1}`, `Security Q&A ${i + 1}`)}
+            onClick={() => onRemove(i)}
+          />
         </div>
       ))}
-      <button type="button" className="tv-outlined-button" data-testid="qa-add" onClick={onAdd}>
+      <button
+        type="button"
+        className="tv-outlined-button"
+        data-testid="qa-add"
+        aria-label={`${t("再添加一条", "Add another")}（${t("密保问答", "Security Q&A")}）`}
+        onClick={onAdd}
+      >
         ＋ {t("再添加一条", "Add another")}
       </button>
     </div>
@@ -135,6 +189,7 @@ export function SubPasswordsSection({ rows, onAdd, onRemove, onEdit }: RowCallba
               autoComplete="off"
               className="tv-editor-input"
               data-testid={`subpw-name-${i}`}
+              aria-label={t(`子密码名称 ${i + 1}`, `Sub-password name ${i + 1}`)}
               placeholder={t("名称（如 支付密码）", "Name (e.g. Payment PIN)")}
               value={r.name}
               onFocus={() => setOpen(r.rowId)}
@@ -165,6 +220,7 @@ export function SubPasswordsSection({ rows, onAdd, onRemove, onEdit }: RowCallba
           <input
             className="tv-editor-input tv-subpw-pw"
             data-testid={`subpw-pw-${i}`}
+            aria-label={t(`子密码 ${i + 1}`, `Sub-password ${i + 1}`)}
             type={r.revealed ? "text" : "password"}
             autoComplete="one-time-code"
             placeholder={t("请输入子密码", "Enter sub-password")}
@@ -177,8 +233,13 @@ export function SubPasswordsSection({ rows, onAdd, onRemove, onEdit }: RowCallba
             showLabel={t("显示密码", "Show password")}
             hideLabel={t("隐藏密码", "Hide password")}
             testId={`subpw-reveal-${i}`}
+            what={t(`子密码 ${i + 1}`, `Sub-password ${i + 1}`)}
           />
-          <RemoveButton testId={`subpw-remove-${i}`} onClick={() => onRemove(i)} />
+          <RemoveButton
+            testId={`subpw-remove-${i}`}
+            what={t(`子密码 ${i + 1}`, `Sub-password ${i + 1}`)}
+            onClick={() => onRemove(i)}
+          />
         </div>
       ))}
       <button type="button" className="tv-outlined-button" data-testid="subpw-add" onClick={onAdd}>
@@ -197,6 +258,7 @@ export function ThirdPartyLoginsSection({
   passwordsById: ReadonlyMap<bigint, string>;
   onRemove: (index: number) => void;
 }) {
+  const t = useBilingual();
   const router = useAppRouter();
   return (
     <div className="tv-rows">
@@ -224,7 +286,11 @@ export function ThirdPartyLoginsSection({
                 <PasswordRevealRow password={pw} />
               </div>
             </div>
-            <RemoveButton testId={`tpp-remove-${i}`} onClick={() => onRemove(i)} />
+            <RemoveButton
+              testId={`tpp-remove-${i}`}
+              what={l.account || t(`第三方登录 ${i + 1}`, `Third-party login ${i + 1}`)}
+              onClick={() => onRemove(i)}
+            />
           </div>
         );
       })}

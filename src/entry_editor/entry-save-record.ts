@@ -123,12 +123,37 @@ export function buildSavedEntryRecord(v: EditorValues, loaded: EntryRecord | nul
 export const needsLinkCheck = (hasEntryId: boolean, account: string, password: string): boolean =>
   hasEntryId && (account.trim() === "" || password === "");
 
-/** Each linking entry without its logins that point to `entryId`; entries that lose none are left out. */
-export function unlinkedCopies(linking: readonly EntryRecord[], entryId: bigint): EntryRecord[] {
-  const out: EntryRecord[] = [];
-  for (const e of linking) {
-    const kept = e.thirdPartyLogins.filter((l) => l.linkedEntryId !== entryId);
-    if (kept.length !== e.thirdPartyLogins.length) out.push(e.copyWith({ thirdPartyLogins: kept }));
+/**
+ * Whether a save of `current` would write other values than one of `baseline` (the form as opened). The
+ * attachment lists are left out: their changes are counted by the attachment tracker.
+ */
+export function editorValuesDiffer(
+  current: EditorValues,
+  baseline: EditorValues,
+  loaded: EntryRecord | null,
+): boolean {
+  const saved = (v: EditorValues) => buildSavedEntryRecord({ ...v, imageIds: [], fileIds: [] }, loaded, 0n);
+  return !sameData(saved(current), saved(baseline));
+}
+
+/** Deep equality of record data: lists, maps and nested records by their contents. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => sameData(x, b[i]))
+    );
   }
-  return out;
+  if (a instanceof Map || b instanceof Map) {
+    if (!(a instanceof Map && b instanceof Map) || a.size !== b.size) return false;
+    const bEntries = [...b];
+    return [...a].every(([k, v], i) => sameData(k, bEntries[i]![0]) && sameData(v, bEntries[i]![1]));
+  }
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((k) => sameData((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]))
+  );
 }

@@ -7,6 +7,7 @@ import { AppDialogFrame, showAppDialog, showConfirmDialog } from "../shell/feedb
 import { showErrorToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
+import { EditorIcon } from "./editor-icons";
 import { ImageTooLargeError } from "./image-canvas-ops";
 import { type CroppedImage, imageCropServiceProvider } from "./image-crop-service";
 import { useImageObjectUrl } from "./image-object-url";
@@ -17,6 +18,7 @@ import {
   imagePickServiceProvider,
   type PickedAttachment,
 } from "./image-pick-service";
+import { clampView, FITTED, type ZoomView } from "./zoom-pan";
 import "./entry-editor-media.css";
 
 export interface EditedImage {
@@ -42,7 +44,9 @@ export function ImageAttachmentEditPage({
   const container = useProviderContainer();
   const [edited, setEdited] = useState<EditedImage | null>(null);
   const [busy, setBusy] = useState(false);
-  const [scale, setScale] = useState(1);
+  const [view, setView] = useState<ZoomView>(FITTED);
+  const imageRef = useRef<HTMLImageElement | null>(null);
+  const viewerRef = useRef<HTMLDivElement | null>(null);
   const [broken, setBroken] = useState<string | null>(null);
   const applied = useRef(false);
   const alive = useRef(true);
@@ -63,7 +67,7 @@ export function ImageAttachmentEditPage({
   const url = useImageObjectUrl(current.bytes);
   // A new current image starts unzoomed.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new image
-  useEffect(() => setScale(1), [url]);
+  useEffect(() => setView(FITTED), [url]);
 
   const confirmGifEdit = async () =>
     (await showConfirmDialog({
@@ -179,26 +183,45 @@ export function ImageAttachmentEditPage({
     if (discard === true && alive.current) close(null);
   };
 
-  const zoomBy = (factor: number) => setScale((s) => Math.max(1, Math.min(5, s * factor)));
+  /** The view held to the zoom range and to the image's edges at its fitted size. */
+  const settle = (next: ZoomView): ZoomView => {
+    const image = imageRef.current;
+    const viewer = viewerRef.current;
+    if (!image || !viewer) return FITTED;
+    return clampView(
+      next,
+      { width: image.offsetWidth, height: image.offsetHeight },
+      { width: viewer.clientWidth, height: viewer.clientHeight },
+    );
+  };
+  const zoomBy = (factor: number) => setView((v) => settle({ ...v, scale: v.scale * factor }));
   const onWheel = (e: WheelEvent) => zoomBy(Math.exp(-e.deltaY / 400));
-  // Two pointers pinch; the distance between them sets the zoom.
-  const pinch = useRef(new Map<number, { x: number; y: number }>());
+  // Two pointers pinch, the distance between them setting the zoom; one pointer pans a zoomed image.
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
   const spread = () => {
-    const [a, b] = [...pinch.current.values()];
+    const [a, b] = [...pointers.current.values()];
     return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
   };
   const onPointerDown = (e: PointerEvent) => {
-    pinch.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
   };
   const onPointerMove = (e: PointerEvent) => {
-    if (!pinch.current.has(e.pointerId)) return;
+    const last = pointers.current.get(e.pointerId);
+    if (!last) return;
     const before = spread();
-    pinch.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    const after = spread();
-    if (before > 0 && after > 0) zoomBy(after / before);
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (pointers.current.size >= 2) {
+      const after = spread();
+      if (before > 0 && after > 0) zoomBy(after / before);
+      return;
+    }
+    const dx = e.clientX - last.x;
+    const dy = e.clientY - last.y;
+    setView((v) => (v.scale > 1 ? settle({ ...v, x: v.x + dx, y: v.y + dy }) : v));
   };
   const onPointerUp = (e: PointerEvent) => {
-    pinch.current.delete(e.pointerId);
+    pointers.current.delete(e.pointerId);
   };
 
   return (
@@ -218,8 +241,10 @@ export function ImageAttachmentEditPage({
         </span>
       </div>
       <div
+        ref={viewerRef}
         className="tv-att-edit-viewer"
         data-testid="att-edit-preview-viewer"
+        data-scale={view.scale}
         onWheel={onWheel}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -229,12 +254,13 @@ export function ImageAttachmentEditPage({
         {url && broken !== url ? (
           <img
             key={url}
+            ref={imageRef}
             src={url}
             alt=""
             draggable={false}
             className="tv-att-edit-image"
             data-testid="att-edit-preview-image"
-            style={{ transform: `scale(${scale})` }}
+            style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
             onError={() => setBroken(url)}
           />
         ) : (
@@ -279,6 +305,7 @@ export function ImageAttachmentEditPage({
                 data-testid="att-edit-preview-edit"
                 onClick={() => void startImageCrop()}
               >
+                <EditorIcon name="crop" size={18} />
                 {t("编辑", "Edit")}
               </button>
               <button
@@ -287,6 +314,7 @@ export function ImageAttachmentEditPage({
                 data-testid="att-edit-preview-replace"
                 onClick={() => void replaceEditedImage()}
               >
+                <Icon name="image" size={18} />
                 {t("替换", "Replace")}
               </button>
             </div>

@@ -156,6 +156,7 @@ export function MnemonicEditPage({ initialWords }: { initialWords: readonly stri
               <MnemonicWordInput
                 index={i}
                 value={word}
+                label={t(`第 ${i + 1} 个单词`, `Word ${i + 1}`)}
                 onChange={(value) => setFields((f) => f.map((w, j) => (j === i ? value : w)))}
               />
             </div>

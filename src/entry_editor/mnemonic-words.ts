@@ -1,5 +1,5 @@
 // The mnemonic editor's word rules: 12 or 24 fields, resizing keeps only what fits, a split phrase fills
-// every field (emptying the rest), and a save with every field blank returns no words at all.
+// every field (emptying the rest), and a save keeps 12 or 24 words: 12 when every word fits in them.
 
 export type MnemonicWordCount = 12 | 24;
 export const MNEMONIC_WORD_COUNTS: readonly MnemonicWordCount[] = [12, 24];
@@ -30,8 +30,14 @@ export function applySplitWords(fields: readonly string[], words: readonly strin
 export const filledWordCount = (fields: readonly string[]): number =>
   fields.filter((w) => w.trim() !== "").length;
 
-/** The trimmed words in place, blanks kept; the empty list when every field is blank. */
+/**
+ * The trimmed words in place, blanks between words kept. A phrase that ends within the first 12 fields is
+ * saved as 12 words, so a 12-word phrase in 24 fields carries no empty row; the empty list when every field
+ * is blank.
+ */
 export function savedMnemonic(fields: readonly string[]): string[] {
   const words = fields.map((w) => w.trim());
-  return words.every((w) => w === "") ? [] : words;
+  const last = words.findLastIndex((w) => w !== "");
+  if (last < 0) return [];
+  return last < 12 ? words.slice(0, 12) : words;
 }

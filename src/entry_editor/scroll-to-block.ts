@@ -12,10 +12,9 @@ export function scrollTargetOf(blockTop: number, viewTop: number, offset: number
 export function easeOut(t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
-  const x1 = 0;
-  const x2 = 0.58;
-  const bx = (s: number) => 3 * (1 - s) * (1 - s) * s * x1 + 3 * (1 - s) * s * s * x2 + s * s * s;
-  const by = (s: number) => 3 * (1 - s) * s * s + s * s * s + 3 * (1 - s) * (1 - s) * s;
+  // With x1 = y1 = 0 and y2 = 1 the first control point drops out of both polynomials.
+  const bx = (s: number) => 3 * (1 - s) * s * s * 0.58 + s * s * s;
+  const by = (s: number) => 3 * (1 - s) * s * s + s * s * s;
   let lo = 0;
   let hi = 1;
   for (let i = 0; i < 30; i++) {

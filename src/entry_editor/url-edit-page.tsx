@@ -3,13 +3,13 @@ import { useState } from "react";
 import { AppBar } from "../shell/controls/app-bar";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useAppRouter } from "../shell/router/router-view";
-import { acceptedUrl, addHttps, applyUrlPrefix, stripUrlParams } from "./url-edit-rules";
+import { acceptedUrl, addHttps, applyUrlPrefix, singleLineUrl, stripUrlParams } from "./url-edit-rules";
 import "./entry-editor.css";
 
 export function UrlEditPage({ initialText }: { initialText: string }) {
   const t = useBilingual();
   const router = useAppRouter();
-  const [text, setText] = useState(initialText);
+  const [text, setText] = useState(() => singleLineUrl(initialText));
   const [error, setError] = useState<string | null>(null);
 
   const done = () => {
@@ -69,8 +69,14 @@ export function UrlEditPage({ initialText }: { initialText: string }) {
             enterKeyHint="go"
             placeholder="https://"
             value={text}
+            onKeyDown={(e) => {
+              // Enter is the keyboard's go action, never a line break.
+              if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
+              e.preventDefault();
+              done();
+            }}
             onChange={(e) => {
-              setText(e.target.value);
+              setText(singleLineUrl(e.target.value));
               setError(null);
             }}
           />

@@ -18,8 +18,11 @@ export function stripUrlParams(text: string): string {
   return at < 0 ? text : text.slice(0, at);
 }
 
-/** The trimmed text when it is empty or a full http(s) address; null when Done must refuse it. */
+/** An address is one line: every line break (a pasted one included) is taken out. */
+export const singleLineUrl = (text: string): string => text.replace(/[\r\n\v\f\u0085\u2028\u2029]/g, "");
+
+/** The trimmed one-line text when it is empty or a full http(s) address; null when Done must refuse it. */
 export function acceptedUrl(text: string): string | null {
-  const t = text.trim();
+  const t = singleLineUrl(text).trim();
   return t === "" || t.startsWith("http://") || t.startsWith("https://") ? t : null;
 }

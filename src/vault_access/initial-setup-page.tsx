@@ -1,7 +1,9 @@
 // "/register-setup": the last step of creating a vault; reports the recovery phrase and enters the vault.
+
+import { SectionCaption, SectionCard } from "../entries/section-cards";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
-import { SettingsSection, SettingsTile } from "../shell/controls/settings-rows";
+import { insertGroupDividers, SettingsTile } from "../shell/controls/settings-rows";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider } from "../shell/providers/hooks";
 import { useAppRouter } from "../shell/router/router-view";
@@ -29,13 +31,16 @@ export function InitialSetupPage() {
             'All items below can be skipped. You can adjust them anytime in "Me → Settings" or "Vault Security".',
           )}
         </div>
-        <SettingsSection
-          title={t("便捷功能", "Convenience")}
-          rows={[<SetupAutoBackupSwitch key="backup" />, ...(Autofill ? [<Autofill key="autofill" />] : [])]}
-        />
-        <SettingsSection
-          title={t("快速解锁（可选）", "Quick Unlock (Optional)")}
-          rows={[
+        <SectionCaption text={t("便捷功能", "Convenience")} />
+        <SectionCard testId="setup-convenience-card">
+          {insertGroupDividers([
+            <SetupAutoBackupSwitch key="backup" />,
+            ...(Autofill ? [<Autofill key="autofill" />] : []),
+          ])}
+        </SectionCard>
+        <SectionCaption text={t("快速解锁（可选）", "Quick Unlock (Optional)")} />
+        <SectionCard testId="setup-unlock-card">
+          {insertGroupDividers([
             ...unlockMethodRows,
             <SettingsTile
               key="mnemonic"
@@ -62,8 +67,8 @@ export function InitialSetupPage() {
                 ) : undefined
               }
             />,
-          ]}
-        />
+          ])}
+        </SectionCard>
         <div style={{ height: 24 }} />
         <button
           type="button"

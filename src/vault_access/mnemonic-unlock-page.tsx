@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import type { VaultSummary } from "../core_bridge/records/vault-records";
+import { NumberedWordInput } from "../entries/numbered-word-tiles";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
 import { showErrorToast, showSuccessToast } from "../shell/feedback/app-toast";
@@ -204,20 +205,16 @@ export function MnemonicUnlockPage({
                 {t("粘贴拆分", "Paste & split")}
               </button>
             </div>
-            <div className="va-word-grid" style={{ gap: 10 }}>
+            <div className="va-word-grid va-word-input-grid">
               {cells.map((word, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: cells are positions of the phrase
-                <label className="va-word-tile" key={i} style={{ aspectRatio: 2.1 }}>
-                  <span className="va-word-number">{i + 1}</span>
-                  <input
-                    data-testid={`mn-${i}`}
-                    value={word}
-                    autoComplete="off"
-                    autoCapitalize="off"
-                    spellCheck={false}
-                    onChange={(e) => setCells((all) => all.map((w, j) => (j === i ? e.target.value : w)))}
-                  />
-                </label>
+                <NumberedWordInput
+                  // biome-ignore lint/suspicious/noArrayIndexKey: cells are positions of the phrase
+                  key={i}
+                  index={i}
+                  value={word}
+                  label={t(`第 ${i + 1} 个单词`, `Word ${i + 1}`)}
+                  onChange={(value) => setCells((all) => all.map((w, j) => (j === i ? value : w)))}
+                />
               ))}
             </div>
           </>

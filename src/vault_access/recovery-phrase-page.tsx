@@ -2,6 +2,7 @@
 // and 24 words, and opens the vault.
 import { useEffect, useState } from "react";
 import { errorMessageOf } from "../core_bridge/app-error";
+import { NumberedWordTile } from "../entries/numbered-word-tiles";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
 import { showWarningDialog } from "../shell/feedback/app-dialogs";
@@ -26,9 +27,8 @@ export function NumberedWordGrid({ words }: { words: readonly string[] }) {
     <div className="va-word-grid" data-testid="recovery-word-grid">
       {words.map((word, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a tile is a position of the phrase
-        <div className="va-word-tile" key={i} data-testid={`recovery-word-${i}`}>
-          <span className="va-word-number">{i + 1}</span>
-          <span>{word}</span>
+        <div className="va-word-cell" key={i} data-testid={`recovery-word-${i}`}>
+          <NumberedWordTile number={i + 1} word={word} />
         </div>
       ))}
     </div>

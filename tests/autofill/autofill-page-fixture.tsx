@@ -28,10 +28,12 @@ import {
   legacyAccountsProvider,
   localeProvider,
   privacyConsentedProvider,
+  vaultRepositoryProvider,
 } from "../../src/shell/providers/start-up-providers";
 import type { AppRouter } from "../../src/shell/router/app-router";
 import { buildAppRouter } from "../../src/shell/router/app-routes";
 import { VaultSessionState, vaultSessionStateProvider } from "../../src/shell/session/vault-session";
+import { FakeRepository as EmptyVaultRepository } from "../vault_access/page-fixture";
 
 export const settle = async () => {
   await act(async () => {
@@ -176,6 +178,8 @@ export function renderAutofill(
   container.set(autofillConfigStoreProvider.binding, { value: store });
   container.set(autofillSystemServiceProvider.binding, { value: system as never });
   container.set(passkeySystemServiceProvider.binding, { value: passkey as never });
+  // The home list under the autofill pages reads the vault's entries: an empty vault's repository.
+  container.set(vaultRepositoryProvider.binding, { value: new EmptyVaultRepository() });
   const vaultId = options.vaultId === undefined ? "v1" : options.vaultId;
   container.set(vaultSessionStateProvider, new VaultSessionState(vaultId, "Main", true));
   const router = buildAppRouter(container, { pages: appPages, platformRoute: "/home" });

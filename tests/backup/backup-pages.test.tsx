@@ -36,7 +36,7 @@ class BackupFakeRepository extends FakeRepository {
     if (password !== BACKUP_PW) throw AppError.authFailed();
     return [...this.backupNames];
   });
-  listVaultEntries = vi.fn(async () =>
+  override listVaultEntries = vi.fn(async () =>
     this.entries.map((name) => EntryRecord.create({ name, account: "", password: "" })),
   );
   importBackupIntoVault = vi.fn(async (_bytes: Uint8Array, password: string) => {

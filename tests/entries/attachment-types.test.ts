@@ -6,6 +6,7 @@ import {
   mimeTypeForExtension,
   sniffImageBytes,
 } from "../../src/entries/attachment-types";
+import { fileTypeLabelPlacement } from "../../src/entries/file-type-icon";
 
 const bytes = (...parts: (string | number[])[]): Uint8Array =>
   new Uint8Array(parts.flatMap((p) => (typeof p === "string" ? [...p].map((c) => c.charCodeAt(0)) : p)));
@@ -93,5 +94,24 @@ describe("fileTypeLabelOf", () => {
     ["a.unknown", "", "FILE", "#667085"],
   ])("%j, %j → %s %s", (name, type, label, color) => {
     expect(fileTypeLabelOf(name, type)).toEqual({ label, color });
+  });
+});
+
+describe("the file-type icon's label", () => {
+  // A centre at 0.74 of the side, the band's middle, would sit 0.24 of the font size too low.
+  it.each([
+    ["PDF", 52, 13, 35.36],
+    ["PDF", 44, 11, 29.92],
+    ["WEBP", 100, 25, 68],
+  ])("%s at side %i: font %f, centre at %f", (label, size, font, centre) => {
+    const p = fileTypeLabelPlacement(label, size);
+    expect(p.fontSize).toBeCloseTo(font, 2);
+    expect(p.centerY).toBeCloseTo(centre, 2);
+  });
+
+  it("a long label shrinks to the band's inner width and is never enlarged", () => {
+    const p = fileTypeLabelPlacement("AUDIO", 52);
+    expect(p.fontSize).toBeLessThan(13);
+    expect(p.fontSize * (5 * 0.66 + 0.025)).toBeCloseTo(52 * 0.74, 2);
   });
 });

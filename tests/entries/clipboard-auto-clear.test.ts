@@ -41,9 +41,9 @@ describe("the app's clipboard clearing", () => {
     expect(clipboard.text).toBe("their text");
   });
 
-  it("clears after the page that copied has closed: the timer belongs to the app", async () => {
+  // That the clear outlives the page that copied is the detail page's test; here only its timing.
+  it("clears exactly 30 s after the copy, and nothing is pending after it", async () => {
     await service.copy("Pw-secret-1");
-    // Nothing the copying page owns is involved any more; only time passes.
     await wait(CLIPBOARD_CLEAR_DELAY_MS - 1);
     expect(clipboard.text).toBe("Pw-secret-1");
     await wait(1);

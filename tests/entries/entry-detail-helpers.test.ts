@@ -60,6 +60,24 @@ describe("mnemonic cells", () => {
     ["12 words revealed show all", twelve, true, twelve],
     ["2 words hide both", ["alpha", "beta"], false, ["•••••", "•••••"]],
     ["4 words hide the last three", ["a", "b", "c", "d"], false, ["a", "•••••", "•••••", "•••••"]],
+    [
+      "12 words stored with 12 blank fields hide words 10 to 12",
+      [...twelve, ...Array<string>(12).fill("")],
+      false,
+      [...twelve.slice(0, 9), "•••••", "•••••", "•••••"],
+    ],
+    [
+      "a blank between words stays in place",
+      ["a", "", "b", "c", "d", ""],
+      false,
+      ["a", "", "•••••", "•••••", "•••••"],
+    ],
+    [
+      "blanks among the last words hide the last three words",
+      ["a", "b", "", "c", "", "d"],
+      false,
+      ["a", "•••••", "•••••", "•••••", "•••••", "•••••"],
+    ],
   ])("%s", (_, words, revealed, cells) => {
     expect(mnemonicCellTexts(words, revealed)).toEqual(cells);
   });
@@ -67,6 +85,8 @@ describe("mnemonic cells", () => {
   it("copy all gives every word in clear, joined by single spaces", () => {
     expect(mnemonicCopyText(["alpha", "beta"])).toBe("alpha beta");
     expect(mnemonicCopyText(twelve)).toBe(twelve.join(" "));
+    expect(mnemonicCopyText([...twelve, ...Array<string>(12).fill("")])).toBe(twelve.join(" "));
+    expect(mnemonicCopyText(["a", "", " b "])).toBe("a b");
   });
 });
 

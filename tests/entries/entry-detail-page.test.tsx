@@ -3,7 +3,7 @@
 // failures shown as toasts, the delete and the one-time code.
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createInProcessCoreLibrary } from "../../host/core/in-process-library";
 import { appPages } from "../../src/app/app-pages";
 import * as api from "../../src/core_bridge/api";
@@ -12,6 +12,7 @@ import { EntryRecord, ThirdPartyLogin, TotpParams } from "../../src/core_bridge/
 import { ClipboardAutoClear, clipboardAutoClearProvider } from "../../src/entries/clipboard-auto-clear";
 import { CustomLogoStore } from "../../src/entries/custom-logo-store";
 import { customLogoStoreProvider } from "../../src/entries/entries-bindings";
+import { entryListProvider } from "../../src/entries/entry-providers";
 import { currentTotpCode, formatTotpCode } from "../../src/entries/totp-code";
 import { FakeClipboard } from "../../src/platform/clipboard-fake";
 import { registerDynamicLibrary } from "../../src/platform/dynamic-library";
@@ -35,12 +36,14 @@ import { BiometricService } from "../../src/vault_access/biometric-service";
 import { PatternKeyService } from "../../src/vault_access/pattern-key-service";
 import { CoreVaultRepository } from "../../src/vault_access/vault-repository";
 import { withCheapKdf } from "../host/core/vault-fixture";
+import "../shell/router/page-error-guard";
 
 withCheapKdf();
 
 const USERS = "devices/phone/support/users";
 const MASTER = "master-pass-1";
-const CLEAR_MS = 60;
+// Long enough that a copy is checked before its clear runs, also on a busy machine.
+const CLEAR_MS = 1500;
 
 let vaultId: string;
 let container: ProviderContainer;
@@ -162,10 +165,11 @@ describe("copying", () => {
     const router = open(`/entry/${id}`);
     await userEvent.click(await screen.findByTestId("copy-password"));
     expect(await toastText()).toBe("密码已复制");
-    expect(clipboard.text).toBe("Pw-secret-9");
     act(() => void router.pop());
     await waitFor(() => expect(screen.queryByTestId("entry-view-page")).toBeNull());
-    await waitFor(() => expect(clipboard.text).toBe(""), { timeout: 1000 });
+    // Closed before its clear ran: a clear owned by the page would never come.
+    expect(clipboard.writes).toEqual(["Pw-secret-9"]);
+    await waitFor(() => expect(clipboard.writes).toEqual(["Pw-secret-9", ""]), { timeout: 5000 });
   });
 
   it("copies all mnemonic words in clear while the last ones are hidden", async () => {
@@ -224,6 +228,30 @@ describe("the favourite star", () => {
     await waitFor(() => expect(screen.getByTestId("view-favorite-star").dataset.favorite).toBe("false"));
     expect(screen.queryByTestId("app-toast")).toBeNull();
   });
+
+  it("an unfavourite that completes after Back still refreshes the entry list", async () => {
+    const id = await save({ name: "Mail", password: "pw", favorite: true });
+    expect((await container.get(entryListProvider(vaultId)))[0]?.favorite).toBe(true);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const realSave = api.saveEntry;
+    const spy = vi.spyOn(api, "saveEntry").mockImplementationOnce(async (...args) => {
+      await held;
+      return realSave(...args);
+    });
+    const router = open(`/entry/${id}`);
+    await userEvent.click(await screen.findByTestId("view-favorite-star"));
+    await userEvent.click(within(await screen.findByTestId("entry-view-confirm")).getByTestId("confirm-ok"));
+    act(() => router.pop());
+    expect(router.location).toBe("/home");
+    await act(async () => release());
+    await waitFor(async () =>
+      expect((await container.get(entryListProvider(vaultId)))[0]?.favorite).toBe(false),
+    );
+    spy.mockRestore();
+  });
 });
 
 describe("failures", () => {
@@ -261,5 +289,29 @@ describe("deleting", () => {
     await userEvent.click(within(dialog).getByTestId("confirm-ok"));
     await waitFor(() => expect(router.location).toBe("/home"));
     expect(await api.getEntry(vaultId, target)).toBeNull();
+  });
+
+  // Opened over another page the delete pops back to it; with nothing below it goes to "/home".
+  it.each([
+    ["over the generator page", ["/home", "/generator"], "/generator"],
+    ["with nothing below it", [], "/home"],
+  ])("opened %s, a delete leaves the page the right way", async (_, below, after) => {
+    const id = await save({ name: "Gone", password: "pw" });
+    const router = buildAppRouter(container, { platformRoute: "/home", pages: appPages });
+    act(() => {
+      if (below.length === 0) router.go(`/entry/${id}`);
+      else {
+        router.go(below[0]!);
+        for (const location of below.slice(1)) void router.push(location);
+        void router.push(`/entry/${id}`);
+      }
+    });
+    render(<AppRoot router={router} container={container} history={null} />);
+    await userEvent.click(await screen.findByTestId("entry-view-menu"));
+    await userEvent.click(screen.getByTestId("entry-view-menu-delete"));
+    await userEvent.click(within(await screen.findByTestId("entry-view-confirm")).getByTestId("confirm-ok"));
+    await waitFor(() => expect(screen.queryByTestId("entry-view-page")).toBeNull());
+    expect(router.location).toBe(after);
+    expect(await api.getEntry(vaultId, id)).toBeNull();
   });
 });

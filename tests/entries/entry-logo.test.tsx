@@ -12,8 +12,11 @@ import { VaultSessionState, vaultSessionStateProvider } from "../../src/shell/se
 const USERS = "devices/phone/support/users";
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-function mount(keys: string[], vaultId: string | null = "v1") {
-  const store = new CustomLogoStore(USERS, createMemoryFileSystem());
+function mount(
+  keys: string[],
+  vaultId: string | null = "v1",
+  store = new CustomLogoStore(USERS, createMemoryFileSystem()),
+) {
   const container = createProviderContainer();
   container.set(customLogoStoreProvider.binding, { value: store });
   if (vaultId !== null)
@@ -27,8 +30,11 @@ function mount(keys: string[], vaultId: string | null = "v1") {
       ))}
     </Provider>,
   );
-  const source = (key: string) =>
-    screen.getByTestId(`logo-${key}`).querySelector("img")?.getAttribute("data-logo-source");
+  // A custom logo draws the fallback while it is looked up: a source counts only once that has ended.
+  const source = (key: string) => {
+    const img = screen.getByTestId(`logo-${key}`).querySelector("img");
+    return img?.hasAttribute("data-logo-pending") ? "pending" : img?.getAttribute("data-logo-source");
+  };
   return { store, container, source };
 }
 
@@ -56,10 +62,15 @@ describe("EntryLogo", () => {
     expect(source("IMG:other")).toBe("fallback");
   });
 
-  it("draws the fallback for a custom key while no vault is open", async () => {
-    const { store, source } = mount(["IMG:cat"], null);
+  it("draws the fallback for a custom key while no vault is open, though the file exists", async () => {
+    const store = new CustomLogoStore(USERS, createMemoryFileSystem());
     await store.saveCustomLogoFile(PNG, "cat", "v1");
-    await waitFor(() => expect(source("IMG:cat")).toBe("fallback"));
+    const { source } = mount(["IMG:cat"], null, store);
+    expect(source("IMG:cat")).toBe("fallback");
+    cleanup();
+    // The same file with the vault open is drawn: the fallback above was not the lookup's placeholder.
+    const open = mount(["IMG:cat"], "v1", store);
+    await waitFor(() => expect(open.source("IMG:cat")).toBe("custom"));
   });
 
   it("sizes the frame and its inner margin from the given side", () => {

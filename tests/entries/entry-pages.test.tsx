@@ -9,6 +9,7 @@ import { SearchHistoryStore, searchHistoryFileSystemProvider } from "../../src/e
 import { vaultNoteSealerProvider } from "../../src/entries/vault-note-sealer";
 import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
 import { AppRoot } from "../../src/shell/app-root";
+import { SettingsSection } from "../../src/shell/controls/settings-rows";
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
 import { clearToasts, shownToastMessages } from "../../src/shell/feedback/app-toast";
 import { createProviderContainer } from "../../src/shell/providers/provider-binding";
@@ -119,6 +120,19 @@ afterEach(() => {
 });
 
 describe("EntryListTile", () => {
+  it("in a settings group, the divider after it lines up with its text", () => {
+    render(
+      <SettingsSection
+        rows={[
+          <EntryListTile key="a" entry={entry(1, "Mail")} matchText="" rightInset={16} onTap={() => {}} />,
+          <EntryListTile key="b" entry={entry(2, "Bank")} matchText="" rightInset={16} onTap={() => {}} />,
+        ]}
+      />,
+    );
+    const [divider] = screen.getAllByTestId("group-divider");
+    expect(divider).toHaveAttribute("data-inset", String(16 + 36 + 12));
+  });
+
   it.each([
     ["the account", { account: "alice", bindPhone: "138", bindEmail: "a@x.test" }, "alice"],
     ["the phone without an account", { bindPhone: "138", bindEmail: "a@x.test" }, "138"],

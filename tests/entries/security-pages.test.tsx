@@ -26,14 +26,14 @@ class EntryRepository extends FakeRepository {
   entries: EntryRecord[] = [];
   listFailure: Error | null = null;
   gate: Promise<void> | null = null;
-  listVaultEntries = vi.fn(async (_vaultId: string) => {
+  override listVaultEntries = vi.fn(async (_vaultId: string) => {
     if (this.gate) await this.gate;
     if (this.listFailure) throw this.listFailure;
     return [...this.entries];
   });
-  deleteVaultEntry = vi.fn(async () => undefined);
-  attachFileToEntry = vi.fn(async () => "a1");
-  readAttachmentBytes = vi.fn(async () => new Uint8Array());
+  override deleteVaultEntry = vi.fn(async () => undefined);
+  override attachFileToEntry = vi.fn(async () => "a1");
+  override readAttachmentBytes = vi.fn(async () => new Uint8Array());
 }
 
 class FakeDateStore implements SecurityCheckDateStore {
@@ -345,5 +345,6 @@ describe("the common-password page", () => {
     const { router } = open();
     await act(async () => fireEvent.click(screen.getByTestId("pop-open-generator")));
     expect(router.location).toBe("/generator");
+    expect(await screen.findByTestId("gen-password")).toHaveTextContent(/^[A-Za-z0-9]{8}$/);
   });
 });

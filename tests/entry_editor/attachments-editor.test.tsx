@@ -55,7 +55,7 @@ describe("the attachments editor", () => {
     await click("att-remove-img-1");
     expect(imageCells()).toHaveLength(2);
     expect(screen.getByTestId("att-add-image")).toBeTruthy();
-    expect(screen.getByTestId("att-pending-summary")).toHaveTextContent("2");
+    expect(screen.getByTestId("att-pending-summary").textContent).toBe("2 项待保存");
   });
 
   it("a core failure while storing shows an error toast and lists nothing", async () => {

@@ -7,6 +7,8 @@ import { AutofillConfigStore } from "../../src/autofill/autofill-config-store";
 import { AutoBackupHistoryStore } from "../../src/backup/auto-backup-history-store";
 import { autoBackupHistoryStoreProvider, runContainerAutoBackup } from "../../src/backup/backup-bindings";
 import { CORE_LIBRARY_FILE, CoreLib } from "../../src/core_bridge/core-lib";
+import { CustomLogoStore } from "../../src/entries/custom-logo-store";
+import { customLogoStoreProvider } from "../../src/entries/entries-bindings";
 import { registerDynamicLibrary } from "../../src/platform/dynamic-library";
 import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
 import { AppRoot } from "../../src/shell/app-root";
@@ -30,6 +32,7 @@ import { BiometricService } from "../../src/vault_access/biometric-service";
 import { PatternKeyService } from "../../src/vault_access/pattern-key-service";
 import { CoreVaultRepository } from "../../src/vault_access/vault-repository";
 import { withCheapKdf } from "../host/core/vault-fixture";
+import "../shell/router/page-error-guard";
 
 withCheapKdf();
 export let repository: CoreVaultRepository;
@@ -68,6 +71,7 @@ export async function openAt(
   container.set(localeProvider, "zh");
   container.set(initialRouteProvider.binding, { value: "/home" });
   container.set(vaultRepositoryProvider.binding, { value: repository });
+  container.set(customLogoStoreProvider.binding, { value: new CustomLogoStore("users", fs) });
   container.set(autofillConfigStoreProvider.binding, { value: new AutofillConfigStore("config", fs) });
   container.set(autoBackupHistoryStoreProvider.binding, { value: new AutoBackupHistoryStore("config", fs) });
   container.set(autoBackupRunnerProvider.binding, { value: runContainerAutoBackup });

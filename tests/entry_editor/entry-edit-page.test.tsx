@@ -32,6 +32,18 @@ describe("opening the editor", () => {
     expect(screen.getByTestId("field-account")).toHaveValue("me@x.io");
   });
 
+  it("the e-mail kind keeps the e-mail keyboard and stores the address exactly as typed", async () => {
+    await openAt("/entry-edit");
+    type("field-name", "Mail");
+    fireEvent.click(screen.getByTestId("account-tab-2"));
+    const input = screen.getByTestId("field-account");
+    expect(input).toHaveAttribute("inputmode", "email");
+    expect(input).not.toHaveAttribute("type", "email");
+    type("field-account", " me@x.io ");
+    await act(async () => fireEvent.click(screen.getByTestId("entry-save")));
+    await waitFor(async () => expect((await api.listEntries(vaultId))[0]?.bindEmail).toBe(" me@x.io "));
+  });
+
   it("a failing load shows an error with a way back instead of a spinner", async () => {
     const spy = vi.spyOn(api, "getEntry").mockRejectedValueOnce(new Error("damaged"));
     const { router } = await openAt("/entry-edit/5");
@@ -99,12 +111,58 @@ describe("leaving", () => {
     return { id, stored, added };
   }
 
-  it("goes back at once after changing only texts", async () => {
-    const { router } = await openAt("/entry-edit");
-    type("field-name", "typed");
+  it.each([
+    ["a new entry left empty", "/entry-edit"],
+    ["a stored entry left as it was", "stored"],
+  ])("%s goes back at once", async (_, where) => {
+    const id = await api.saveEntry(
+      vaultId,
+      EntryRecord.create({ name: "Full", account: "a", password: "p" }).copyWith({
+        remark: "note",
+        mnemonicWords: ["w1", "w2"],
+        extras: new Map([["k", "v"]]),
+        tagIds: [1n],
+      }),
+    );
+    const { router } = await openAt(where === "stored" ? `/entry-edit/${id}` : where);
+    await screen.findByTestId("field-name");
     act(() => router.handleBack());
     expect(router.location).toBe("/home");
+    expect(screen.queryByTestId("unsaved-exit-dialog")).toBeNull();
+  });
+
+  it.each([
+    ["a typed name", () => type("field-name", "typed")],
+    ["a quick password", () => fireEvent.click(screen.getByTestId("btn-random-pass"))],
+    ["the favourite star", () => fireEvent.click(screen.getByTestId("edit-favorite-star"))],
+  ])("asks before dropping %s; Keep editing keeps it, Discard leaves", async (_, change) => {
+    const { router } = await openAt("/entry-edit");
+    act(change);
+    const before = (screen.getByTestId("field-password") as HTMLInputElement).value;
+    await act(async () => router.handleBack());
+    const dialog = await screen.findByTestId("unsaved-exit-dialog");
+    expect(dialog).toHaveTextContent("修改尚未保存");
     expect(screen.queryByTestId("att-unsaved-exit-dialog")).toBeNull();
+    await act(async () => fireEvent.click(screen.getByTestId("unsaved-keep")));
+    expect(router.location).toBe("/entry-edit");
+    expect(screen.getByTestId("field-password")).toHaveValue(before);
+    await act(async () => router.handleBack());
+    await act(async () => fireEvent.click(await screen.findByTestId("unsaved-discard")));
+    expect(router.location).toBe("/home");
+    expect(await api.listEntries(vaultId)).toEqual([]);
+  });
+
+  it("a change typed back to the stored text asks nothing", async () => {
+    const id = await api.saveEntry(
+      vaultId,
+      EntryRecord.create({ name: "Same", account: "a", password: "p" }),
+    );
+    const { router } = await openAt(`/entry-edit/${id}`);
+    await screen.findByTestId("field-name");
+    type("field-name", "Other");
+    type("field-name", "Same");
+    act(() => router.handleBack());
+    expect(router.location).toBe("/home");
   });
 
   it("asks with attachment changes pending; Keep editing stays", async () => {
@@ -123,6 +181,52 @@ describe("leaving", () => {
     expect(router.location).toBe("/home");
     // A stored attachment taken off the page stays in the vault when the change is discarded.
     expect(await repository.readAttachmentBytes(vaultId, stored)).toEqual(new Uint8Array([1]));
+  });
+});
+
+describe("the wallet field", () => {
+  const mnemonicPage = () => screen.queryByTestId("mnemonic-edit-page");
+
+  it("opens the mnemonic editor the first time, shows only words, and comes back without it", async () => {
+    const { router } = await openAt("/entry-edit");
+    type("field-name", "Wallet");
+    await act(async () => fireEvent.click(screen.getByTestId("add-field-wallet")));
+    expect(router.location).toBe("/mnemonic-edit");
+    // Saved blank: the field stays off the page.
+    await act(async () => fireEvent.click(screen.getByTestId("btn-save-mnemonic")));
+    expect(router.location).toBe("/entry-edit");
+    expect(screen.queryByTestId("field-block-wallet")).toBeNull();
+
+    await act(async () => fireEvent.click(screen.getByTestId("add-field-wallet")));
+    type("mnemonic-word-0", "apple");
+    type("mnemonic-word-1", "bread");
+    await act(async () => fireEvent.click(screen.getByTestId("btn-save-mnemonic")));
+    expect(screen.getByTestId("edit-mnemonic-cell-1")).toHaveTextContent("2bread");
+
+    // Taken off and chosen again: shown at once with the same words, the editor not opened.
+    fireEvent.click(screen.getByTestId("close-optional-wallet"));
+    expect(screen.queryByTestId("field-block-wallet")).toBeNull();
+    await act(async () => fireEvent.click(screen.getByTestId("add-field-wallet")));
+    expect(mnemonicPage()).toBeNull();
+    expect(screen.getByTestId("edit-mnemonic-cell-0")).toHaveTextContent("1apple");
+
+    await act(async () => fireEvent.click(screen.getByTestId("entry-save")));
+    await waitFor(async () =>
+      expect((await api.listEntries(vaultId))[0]?.mnemonicWords).toEqual([
+        "apple",
+        "bread",
+        ...Array(10).fill(""),
+      ]),
+    );
+  });
+
+  it("Back from the mnemonic editor changes nothing", async () => {
+    const { router } = await openAt("/entry-edit");
+    await act(async () => fireEvent.click(screen.getByTestId("add-field-wallet")));
+    type("mnemonic-word-0", "apple");
+    await act(async () => router.handleBack());
+    expect(router.location).toBe("/entry-edit");
+    expect(screen.queryByTestId("field-block-wallet")).toBeNull();
   });
 });
 

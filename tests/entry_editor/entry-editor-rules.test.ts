@@ -204,6 +204,8 @@ describe("the URL editor's rules", () => {
     ["httpx.com", null],
     ["HTTPS://A.IO", null],
     ["ftp://a.io", null],
+    ["https://a.io\n/x", "https://a.io/x"],
+    ["\nhttps://a.io\r\n", "https://a.io"],
   ])("Done on %j returns %j", (text, result) => {
     expect(acceptedUrl(text)).toBe(result);
   });
@@ -334,9 +336,16 @@ describe("scrolling a field into view", () => {
     expect(scrollTargetOf(blockTop, viewTop, offset, max)).toBe(target);
   });
 
-  it("eases out from 0 to 1, fast first", () => {
-    expect([easeOut(0), easeOut(1)]).toEqual([0, 1]);
-    expect(easeOut(0.5)).toBeGreaterThan(0.6);
-    expect(easeOut(0.25)).toBeLessThan(easeOut(0.5));
+  // Points of the curve through (0, 0), (0, 0), (0.58, 1), (1, 1); a curve with y1 = 1 gives 0.58 at 0.1.
+  it.each([
+    [0, 0],
+    [0.1, 0.1606],
+    [0.25, 0.3781],
+    [0.5, 0.6846],
+    [0.75, 0.9065],
+    [0.9, 0.983],
+    [1, 1],
+  ])("eases out at %s to %s", (t, y) => {
+    expect(easeOut(t)).toBeCloseTo(y, 3);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The entry pattern page: too few dots, a mismatch back to the first drawing, and the returned text form.
 import { act, fireEvent, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { openAt } from "./editor-fixture";
 
 const dot = (n: number) => ({ clientX: ((n % 3) + 0.5) * 100, clientY: (Math.floor(n / 3) + 0.5) * 100 });
@@ -39,5 +39,40 @@ describe("the entry pattern page", () => {
     draw([0, 3, 6, 7, 8]);
     expect(message()).toBeNull();
     expect(step()).toBe("绘制图案（第 2 / 2 次）");
+  });
+
+  describe("the mismatch's red pad", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("turns back 1.2 s after the mismatch, not before; the message stays", async () => {
+      await openAt("/entry-pattern-set");
+      vi.useFakeTimers();
+      const pad = () => screen.getByTestId("pattern-pad");
+      draw([0, 3, 6, 7, 8]);
+      draw([0, 1, 2, 5]);
+      expect(pad()).toHaveAttribute("data-error", "true");
+      act(() => vi.advanceTimersByTime(1199));
+      expect(pad()).toHaveAttribute("data-error", "true");
+      act(() => vi.advanceTimersByTime(1));
+      expect(pad()).toHaveAttribute("data-error", "false");
+      expect(message()).toBe("两次绘制不一致，请重新绘制");
+    });
+
+    it("a second mismatch restarts the 1.2 s", async () => {
+      await openAt("/entry-pattern-set");
+      vi.useFakeTimers();
+      const pad = () => screen.getByTestId("pattern-pad");
+      draw([0, 3, 6, 7, 8]);
+      draw([0, 1, 2, 5]);
+      act(() => vi.advanceTimersByTime(1000));
+      draw([0, 3, 6, 7, 8]);
+      draw([0, 1, 2, 5]);
+      act(() => vi.advanceTimersByTime(1000));
+      expect(pad()).toHaveAttribute("data-error", "true");
+      act(() => vi.advanceTimersByTime(200));
+      expect(pad()).toHaveAttribute("data-error", "false");
+    });
   });
 });

@@ -93,7 +93,8 @@ describe("the mnemonic editor", () => {
   });
 
   it.each([
-    ["only the third field", { 2: " third " }, ["", "", "third", ...Array(21).fill("")]],
+    ["only the third field", { 2: " third " }, ["", "", "third", ...Array(9).fill("")]],
+    ["only the 13th field", { 12: "w13" }, [...Array(12).fill(""), "w13", ...Array(11).fill("")]],
     ["nothing", {}, []],
   ])("saving with %s filled", async (_, typed: Record<number, string>, saved) => {
     const { result } = await openAt("/mnemonic-edit", []);

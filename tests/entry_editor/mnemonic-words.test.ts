@@ -52,6 +52,10 @@ describe("the mnemonic word fields", () => {
   it.each([
     ["only field 3 filled", ["", "", "  third  ", ...blanks(9)], ["", "", "third", ...blanks(9)]],
     ["every field blank", [" ", ...blanks(23)], []],
+    ["12 words in 24 fields", [...words(12), ...blanks(12)], words(12)],
+    ["only field 3 of 24 filled", ["", "", "third", ...blanks(21)], ["", "", "third", ...blanks(9)]],
+    ["13 words in 24 fields", [...words(13), ...blanks(11)], [...words(13), ...blanks(11)]],
+    ["24 words", words(24), words(24)],
   ])("saving with %s", (_, fields, saved) => {
     expect(savedMnemonic(fields)).toEqual(saved);
   });

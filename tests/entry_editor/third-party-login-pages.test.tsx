@@ -10,7 +10,7 @@ const click = (testId: string) => fireEvent.click(screen.getByTestId(testId));
 const add = (name: string, account: string, password: string) =>
   api.saveEntry(vaultId, EntryRecord.create({ name, account, password }));
 const listed = () =>
-  screen.queryAllByTestId(/^choose-ref-entry-/).map((row) => row.querySelector(".tv-ref-name")!.textContent);
+  screen.queryAllByTestId(/^choose-ref-entry-/).map((row) => row.querySelector(".en-tile-name")!.textContent);
 
 describe("the third-party login picker", () => {
   it.each([
@@ -44,6 +44,19 @@ describe("the third-party login picker", () => {
     const chosen = (await result) as EntryRecord;
     expect(chosen).toBeInstanceOf(EntryRecord);
     expect(chosen.id).toBe(wechat);
+  });
+
+  it("shows each candidate as an entry row, with its expiry label", async () => {
+    const yesterday = BigInt(Math.floor(Date.now() / 1000) - 86_400);
+    const id = await api.saveEntry(
+      vaultId,
+      EntryRecord.create({ name: "Old", account: "me", password: "pw" }).copyWith({ expiresAt: yesterday }),
+    );
+    await openAt("/choose-ref");
+    const row = await screen.findByTestId(`choose-ref-entry-${id}`);
+    expect(row).toHaveClass("en-tile");
+    expect(row.querySelector(".en-tile-expiry")).toHaveTextContent("已过期");
+    expect(row.querySelector(".en-tile-subtitle")).toHaveTextContent("me");
   });
 
   it("a choice in the editor becomes a linked login without a password", async () => {

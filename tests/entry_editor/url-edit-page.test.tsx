@@ -31,6 +31,26 @@ describe("the URL editor page", () => {
     await expect(result).resolves.toBe(returned);
   });
 
+  it("Enter is Done: it returns the address and puts no line break in it", async () => {
+    const { result } = await openAt("/url-edit", "");
+    type("url-textarea", "https://a.io");
+    const enter = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+    act(() => void screen.getByTestId("url-textarea").dispatchEvent(enter));
+    expect(enter.defaultPrevented).toBe(true);
+    await expect(result).resolves.toBe("https://a.io");
+  });
+
+  it.each([
+    ["https://a.io\n/x", "https://a.io/x"],
+    ["https://a.io\r\n/x\u2028y", "https://a.io/xy"],
+  ])("a pasted %j is kept on one line and returned as %j", async (pasted, returned) => {
+    const { result } = await openAt("/url-edit", "");
+    type("url-textarea", pasted);
+    expect(text()).toBe(returned);
+    await act(async () => click("url-confirm"));
+    await expect(result).resolves.toBe(returned);
+  });
+
   it("a chip fills an empty text and clears the error", async () => {
     await openAt("/url-edit", "httpx.com");
     click("url-confirm");

@@ -1,8 +1,11 @@
 // The app's router and root view over a fake vault repository, for component tests of the vault pages.
 import { act, render } from "@testing-library/react";
-import { vi } from "vitest";
+import { beforeEach, vi } from "vitest";
+import { createInProcessCoreLibrary } from "../../host/core/in-process-library";
 import { appPages } from "../../src/app/app-pages";
 import { AppError } from "../../src/core_bridge/app-error";
+import { CORE_LIBRARY_FILE, CoreLib } from "../../src/core_bridge/core-lib";
+import type { EntryRecord } from "../../src/core_bridge/records/entry-records";
 import {
   CreatedVault,
   type UnlockChannels,
@@ -10,11 +13,13 @@ import {
   VaultSummary,
 } from "../../src/core_bridge/records/vault-records";
 import { searchHistoryFileSystemProvider } from "../../src/entries/search-history-store";
+import { registerDynamicLibrary } from "../../src/platform/dynamic-library";
 import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
 import { ScreenshotPolicyStore } from "../../src/settings/screenshot-policy-store";
 import { screenshotPolicyStoreProvider } from "../../src/settings/settings-bindings";
 import { AppRoot } from "../../src/shell/app-root";
 import { createProviderContainer, type ProviderContainer } from "../../src/shell/providers/provider-binding";
+import type { EntryVaultRepository } from "../../src/shell/providers/shell-ports";
 import {
   hasVaultsProvider,
   initialRouteProvider,
@@ -27,12 +32,21 @@ import type { AppRouter } from "../../src/shell/router/app-router";
 import { buildAppRouter } from "../../src/shell/router/app-routes";
 import { vaultSessionCoreProvider } from "../../src/shell/session/vault-session";
 import { UnlockThrottle, unlockThrottleProvider } from "../../src/vault_access/unlock-throttle";
-import type { VaultRepository } from "../../src/vault_access/vault-repository";
+import "../shell/router/page-error-guard";
 
 export const PASSWORD = "secret-1";
 
 /** Vaults in memory: each vault's password is PASSWORD unless set otherwise. */
-export class FakeRepository implements VaultRepository {
+// The core library on this thread: pages call its synchronous functions (the password generator) directly.
+beforeEach(async () => {
+  registerDynamicLibrary(CORE_LIBRARY_FILE, () =>
+    createInProcessCoreLibrary({ fs: createMemoryFileSystem() }),
+  );
+  CoreLib.resetForTests();
+  await CoreLib.init();
+});
+
+export class FakeRepository implements EntryVaultRepository {
   readonly usersDir = "users";
   vaults: VaultSummary[] = [];
   settings = new Map<string, VaultSettings>();
@@ -85,6 +99,15 @@ export class FakeRepository implements VaultRepository {
   lockRepositoryVault = vi.fn(async (id: string) => {
     this.locked.push(id);
   });
+  // An empty vault's entry operations, so the pages behind an unlock (the home list first) can render.
+  listVaultEntries = vi.fn(async (_vaultId: string): Promise<EntryRecord[]> => []);
+  deleteVaultEntry = vi.fn(async (_vaultId: string, _entryId: bigint) => undefined);
+  attachFileToEntry = vi.fn(
+    async (_vaultId: string, _name: string, _type: string, _content: Uint8Array) => "a1",
+  );
+  readAttachmentBytes = vi.fn(async (_vaultId: string, _id: string) => new Uint8Array());
+  removeVaultAttachment = vi.fn(async (_vaultId: string, _id: string) => undefined);
+  removeAttachmentsQuietly = vi.fn(async (_vaultId: string, _ids: readonly string[]) => undefined);
 }
 
 export const words = (count: number, seed: string): string[] =>

@@ -45,7 +45,9 @@ async function settle(host: HTMLElement, timeoutMs = 5000): Promise<void> {
           (img) => img.getAttribute("data-logo-source") === k.source,
         ),
       );
-    if (done && images.every((img) => img.complete && img.naturalWidth > 0)) return;
+    // The fallback also stands in while a custom logo is looked up: only settled logos count.
+    const settled = images.every((img) => !img.hasAttribute("data-logo-pending"));
+    if (done && settled && images.every((img) => img.complete && img.naturalWidth > 0)) return;
     if (performance.now() > deadline) throw new Error("logos did not settle");
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -145,7 +147,10 @@ export const suite: HarnessSuite = [
           createElement(EntryLogo, { logoKey: "IMG:late", size: 52 }),
         ),
       );
-      const source = () => host.querySelector("img")?.getAttribute("data-logo-source");
+      const source = () => {
+        const img = host.querySelector("img");
+        return img?.hasAttribute("data-logo-pending") ? "pending" : img?.getAttribute("data-logo-source");
+      };
       const waitFor = async (want: string) => {
         const deadline = performance.now() + 5000;
         while (source() !== want) {

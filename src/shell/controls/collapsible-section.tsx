@@ -1,4 +1,5 @@
-// A card with a tappable header and a body that is built only while expanded.
+// A card with a tappable header and a body that is built only while expanded; the header's trailing
+// controls sit beside its button, not inside it.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Icon } from "./icons";
 
@@ -65,21 +66,27 @@ export function CollapsibleSection({
     if (controller) controller.value = next;
   };
 
+  // The header's button holds only the title, so its accessible name is the title; the trailing controls
+  // sit beside it, never inside it. The indicator toggles too, for a tap at the row's end.
   return (
     <div className="tv-collapsible" style={margin !== undefined ? { margin } : undefined}>
-      <button
-        type="button"
-        className="tv-collapsible-header"
-        data-testid={headerKey}
-        aria-expanded={expanded}
-        onClick={toggle}
-      >
-        <span className="tv-collapsible-title">{title}</span>
+      <div className="tv-collapsible-header-row">
+        <button
+          type="button"
+          className="tv-collapsible-header"
+          data-testid={headerKey}
+          aria-expanded={expanded}
+          onClick={toggle}
+        >
+          <span className="tv-collapsible-title">{title}</span>
+        </button>
         <span className="tv-collapsible-trailing">
           {trailing}
-          <Icon name={expanded ? "expandMore" : "chevronRight"} size={20} />
+          <span className="tv-collapsible-indicator" aria-hidden="true" onClick={toggle}>
+            <Icon name={expanded ? "expandMore" : "chevronRight"} size={20} />
+          </span>
         </span>
-      </button>
+      </div>
       {expanded ? <div className="tv-collapsible-body">{body()}</div> : null}
     </div>
   );

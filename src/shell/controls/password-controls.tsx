@@ -28,12 +28,15 @@ export function RevealToggle({
   showLabel,
   hideLabel,
   testId,
+  what,
 }: {
   revealed: boolean;
   onToggle: () => void;
   showLabel: string;
   hideLabel: string;
   testId?: string;
+  /** What it reveals, added to its accessible name where a page holds several toggles. */
+  what?: string;
 }) {
   const label = revealed ? hideLabel : showLabel;
   return (
@@ -41,7 +44,7 @@ export function RevealToggle({
       type="button"
       className="tv-icon-button"
       title={label}
-      aria-label={label}
+      aria-label={what ? `${label}：${what}` : label}
       data-testid={testId}
       onClick={onToggle}
     >

@@ -114,6 +114,30 @@ describe("CollapsibleSection", () => {
     expect(controller.value).toBe(false);
   });
 
+  it("keeps its trailing controls beside the header button, whose name is the title", () => {
+    const add = vi.fn();
+    render(
+      <CollapsibleSection
+        title="Logins"
+        headerKey="hdr"
+        body={() => <p>body</p>}
+        trailing={
+          <button type="button" onClick={add}>
+            Add
+          </button>
+        }
+      />,
+    );
+    const header = screen.getByTestId("hdr");
+    expect(header).toHaveAccessibleName("Logins");
+    expect(header.querySelector("button")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Add" }));
+    expect(add).toHaveBeenCalledOnce();
+    expect(header).toHaveAttribute("aria-expanded", "false");
+    fireEvent.click(header);
+    expect(header).toHaveAttribute("aria-expanded", "true");
+  });
+
   it("writes its initial state into a new controller", () => {
     const controller = new ExpansionController(false);
     render(<CollapsibleSection title="Sec" body={() => "b"} initiallyExpanded controller={controller} />);

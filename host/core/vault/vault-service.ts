@@ -24,8 +24,16 @@ import {
   readKeyring,
   writeKeyring,
 } from "./keyring";
-import { vaultExists } from "./record-store";
-import { bytesEqual, fromBase64, KEY_BYTES, randomBytes, sha256, toBase64 } from "./vault-crypto";
+import { fillNewVault, type OpenVault, vaultExists } from "./record-store";
+import {
+  bytesEqual,
+  fromBase64,
+  importAesKey,
+  KEY_BYTES,
+  randomBytes,
+  sha256,
+  toBase64,
+} from "./vault-crypto";
 import { storageError } from "./vault-files";
 import {
   checkSettings,
@@ -155,20 +163,29 @@ async function assertNameFree(ctx: CoreContext, dir: string, name: string, excep
   }
 }
 
-export async function createVault(
+export interface NewVaultOptions<T> {
+  /** A fixed id (a migrated account's); conflict when a vault has it already. */
+  fixedId?: string;
+  /** Writes the vault's first records; they are in place when the vault appears, or the vault never does. */
+  fill?: (v: OpenVault, root: string) => Promise<T>;
+  /** Leaves the new vault unlocked. */
+  unlock?: boolean;
+}
+
+export async function createVault<T = undefined>(
   ctx: CoreContext,
   usersDir: string,
   name: string,
   masterPassword: string,
   wordCount: number,
-  /** A fixed id (a migrated account's); conflict when a vault has it already. */
-  fixedId?: string,
-): Promise<CreatedVault> {
+  options: NewVaultOptions<T> = {},
+): Promise<CreatedVault & { filled: T | undefined }> {
   const dir = checkUsersDir(usersDir);
   const displayName = checkVaultName(name);
   checkNewPassword(masterPassword);
   const count = checkWordCount(wordCount);
-  return serialized(ctx, dirQueue(dir), async () => {
+  const { fixedId } = options;
+  const made = await serialized(ctx, dirQueue(dir), async () => {
     await assertNameFree(ctx, dir, displayName);
     if (fixedId !== undefined && (await vaultExists(ctx, dir, checkVaultId(fixedId))))
       throw new CoreError(CoreErrorTag.conflict);
@@ -184,22 +201,31 @@ export async function createVault(
       bio: null,
       lastGeneration: 0,
     };
+    const key = await importAesKey(vaultKey);
+    const kept = options.unlock ? vaultKey.slice() : null;
     vaultKey.fill(0);
-    // Built under a hidden name and moved into place whole, so that no half-made vault is ever listed.
+    // Built under a hidden name and moved into place whole, so that no half-made vault is ever listed;
+    // what a kill leaves under the hidden name is removed at the next start.
     const staging = joinPath(dir, `.new-${vaultId}`);
+    let filled: T | undefined;
     try {
       await writeVaultMeta(ctx.fs, staging, {
         name: displayName,
         createdAt: BigInt(Math.floor(Date.now() / 1000)),
       });
       await writeKeyring(ctx.fs, staging, ring);
+      filled = await fillNewVault(ctx, staging, vaultId, key, options.fill);
       await ctx.fs.rename(staging, joinPath(dir, vaultId));
     } catch (e) {
+      kept?.fill(0);
       await ctx.fs.remove(staging).catch(() => undefined);
       throw storageError(e);
     }
-    return { vaultId, recoveryWords: words };
+    return { vaultId, recoveryWords: words, filled, kept };
   });
+  const { kept, ...created } = made;
+  if (kept) await serialized(ctx, vaultQueue(made.vaultId), () => openSession(ctx, dir, made.vaultId, kept));
+  return created;
 }
 
 export async function deleteVault(ctx: CoreContext, usersDir: string, vaultId: string): Promise<void> {

@@ -44,6 +44,24 @@ async function withoutMove(body: () => Promise<void>): Promise<void> {
 export const suite: HarnessSuite = [
   ...contract,
   {
+    name: "directories another instance removed and made again are found again through kept handles",
+    run: () =>
+      inScratch(async (dir) => {
+        const a = createOpfsFileSystem(dir);
+        const b = createOpfsFileSystem(dir);
+        await a.mkdir("p/q");
+        await a.writeFileAtomic("p/q/one", "1");
+        await b.remove("p");
+        await b.mkdir("p/q");
+        await a.writeFileAtomic("p/q/two", "2");
+        const file = await a.openFile("p/q/three");
+        await file.close();
+        const names = (await b.list("p/q")).map((e) => e.name).join(",");
+        if (names !== "three,two") throw new Error(`expected three,two, got ${names}`);
+        if (await a.exists("p/q/one")) throw new Error("a removed file is still seen");
+      }),
+  },
+  {
     name: "without move(), a directory copy failing midway leaves the source and no target",
     run: () =>
       inScratch((dir) =>

@@ -204,23 +204,26 @@ export async function createVault<T = undefined>(
     const key = await importAesKey(vaultKey);
     const kept = options.unlock ? vaultKey.slice() : null;
     vaultKey.fill(0);
-    // Built under a hidden name and moved into place whole, so that no half-made vault is ever listed;
-    // what a kill leaves under the hidden name is removed at the next start.
-    const staging = joinPath(dir, `.new-${vaultId}`);
+    // Built in place, marked unfinished, with the name file written last: a vault is listed once its name
+    // file exists, so no half-made vault is ever listed, and start-up removes what a kill left.
+    const root = joinPath(dir, vaultId);
     let filled: T | undefined;
     try {
-      await writeVaultMeta(ctx.fs, staging, {
+      if (fixedId !== undefined) await removeUnfinished(ctx, root);
+      await ctx.fs.mkdir(root);
+      await ctx.fs.writeFile(joinPath(root, UNFINISHED_FILE), "");
+      await writeKeyring(ctx.fs, root, ring);
+      filled = await fillNewVault(ctx, root, vaultId, key, options.fill);
+      await writeVaultMeta(ctx.fs, root, {
         name: displayName,
         createdAt: BigInt(Math.floor(Date.now() / 1000)),
       });
-      await writeKeyring(ctx.fs, staging, ring);
-      filled = await fillNewVault(ctx, staging, vaultId, key, options.fill);
-      await ctx.fs.rename(staging, joinPath(dir, vaultId));
     } catch (e) {
       kept?.fill(0);
-      await ctx.fs.remove(staging).catch(() => undefined);
+      await ctx.fs.remove(root).catch(() => undefined);
       throw storageError(e);
     }
+    await ctx.fs.remove(joinPath(root, UNFINISHED_FILE)).catch(() => undefined);
     return { vaultId, recoveryWords: words, filled, kept };
   });
   const { kept, ...created } = made;
@@ -233,14 +236,15 @@ export async function deleteVault(ctx: CoreContext, usersDir: string, vaultId: s
   return serialized(ctx, dirQueue(dir), () =>
     onVault(ctx, dir, vaultId, async (_, root) => {
       closeSession(ctx, vaultId);
-      // The rename takes the vault out of the listing at once; a failed clean-up leaves only a hidden directory.
-      const trash = joinPath(dir, `.trash-${vaultId}-${toBase64(randomBytes(6)).replace(/[+/=]/g, "")}`);
+      // Removing the name file takes the vault out of the listing at once; a directory a failed or killed
+      // clean-up leaves is marked unfinished and removed at the next start.
       try {
-        await ctx.fs.rename(root, trash);
+        await ctx.fs.writeFile(joinPath(root, UNFINISHED_FILE), "");
+        await ctx.fs.remove(joinPath(root, VAULT_FILE));
       } catch (e) {
         throw storageError(e);
       }
-      await ctx.fs.remove(trash).catch(() => undefined);
+      await ctx.fs.remove(root).catch(() => undefined);
     }),
   );
 }
@@ -588,9 +592,20 @@ export async function unlockWithBiometricSecret(
 
 // ---- directories and device key
 
-// What an interrupted write leaves: a vault still being built or deleted under a hidden name, and the
-// temporary file of an atomic write that never got renamed over its target.
+// What an interrupted write leaves: a vault still being built or deleted (marked unfinished, or under the
+// hidden names of earlier versions), and the temporary file of an atomic write never renamed over its target.
 const LEFTOVER_DIR = /^\.(new|trash)-/;
+const UNFINISHED_FILE = ".unfinished";
+
+/**
+ * A vault directory marked unfinished: without its name file it is what a kill left of a making or a
+ * removal, and goes; with it the vault was made whole (or its removal never began), and only the mark goes.
+ */
+async function removeUnfinished(ctx: CoreContext, root: string): Promise<void> {
+  if (!(await ctx.fs.exists(joinPath(root, UNFINISHED_FILE)))) return;
+  if (await ctx.fs.exists(joinPath(root, VAULT_FILE))) await ctx.fs.remove(joinPath(root, UNFINISHED_FILE));
+  else await ctx.fs.remove(root);
+}
 const TEMP_FILE = /\.tmp-[0-9a-f]{12}$/;
 
 async function removeInterruptedWrites(ctx: CoreContext, dir: string): Promise<void> {
@@ -606,7 +621,15 @@ async function removeInterruptedWrites(ctx: CoreContext, dir: string): Promise<v
       const leftover =
         entry.kind === "file" ? TEMP_FILE.test(entry.name) : depth === 0 && LEFTOVER_DIR.test(entry.name);
       if (leftover) await ctx.fs.remove(child).catch(() => undefined);
-      else if (entry.kind === "directory" && depth < 3) await sweep(child, depth + 1);
+      else if (entry.kind === "directory" && depth === 0)
+        await removeUnfinished(ctx, child).catch(() => undefined);
+      if (
+        !leftover &&
+        entry.kind === "directory" &&
+        depth < 3 &&
+        (await ctx.fs.exists(child).catch(() => false))
+      )
+        await sweep(child, depth + 1);
     }
   };
   if (await ctx.fs.exists(dir).catch(() => false)) await sweep(dir, 0);

@@ -166,16 +166,21 @@ describe("records", () => {
     });
   });
 
-  it("rewrites a journal of many superseded frames as one, keeping every record", async () => {
+  it("rewrites a journal that is mostly superseded as one frame, keeping every record", async () => {
     const { core, run, relock, journal, entries } = await openVault();
-    for (let i = 0; i < 2100; i++)
-      await run((v) => v.putRecord("entry", BigInt((i % 3) + 1), bytes(`v${i}`)));
-    expect(frameStarts(await core.fs.readFile(journal)).length).toBeLessThan(200);
+    const big = (i: number) => `${i}:${"x".repeat(60_000)}`;
+    let largest = 0;
+    for (let i = 0; i < 30; i++) {
+      await run((v) => v.putRecord("entry", BigInt((i % 3) + 1), bytes(big(i))));
+      largest = Math.max(largest, (await core.fs.readFile(journal)).byteLength);
+    }
+    // Thirty frames of 60 KB would be 1.8 MB; the file never grows far past 256 KiB before it is rewritten.
+    expect(largest).toBeLessThan(600_000);
     await relock();
-    expect(await entries()).toEqual([
-      [1n, "v2097"],
-      [2n, "v2098"],
-      [3n, "v2099"],
+    expect((await entries()).map(([id, t]) => [id, (t as string).split(":")[0]])).toEqual([
+      [1n, "27"],
+      [2n, "28"],
+      [3n, "29"],
     ]);
     expect(await run((v) => v.nextId("entry"))).toBe(4n);
   });
@@ -369,17 +374,19 @@ describe("a vault made with its first records", () => {
         "entry",
         Array.from({ length: 50 }, (_, i) => ({ id: BigInt(i + 1), data: bytes(`e${i}`) })),
       );
-    core.fs.failNext("rename");
+    core.fs.failNext("write", undefined);
     await expect(createVaultWith(core.ctx, USERS, "Restored", "pw", 12, { fill })).rejects.toMatchObject({
       tag: T.storage,
     });
-    // A kill: the vault's hidden directory is left as it was, fully written but never moved into place.
+    expect(await allFiles(core.fs)).toEqual([]);
+    // A kill just before the name file: everything else is in place and stays, and is not a vault.
     const killed = makeCore(core.fs);
-    const rename = vi.spyOn(killed.fs, "rename").mockRejectedValueOnce(new Error("killed"));
+    vi.spyOn(crypto, "randomUUID").mockReturnValueOnce("00000000-0000-4000-8000-0000000000aa");
     const remove = vi.spyOn(killed.fs, "remove").mockResolvedValueOnce(undefined);
+    killed.fs.failNext("write", `${USERS}/00000000-0000-4000-8000-0000000000aa/vault.json`);
     await expect(createVaultWith(killed.ctx, USERS, "Restored", "pw", 12, { fill })).rejects.toThrow();
-    rename.mockRestore();
     remove.mockRestore();
+    expect(await killed.fs.exists(`${USERS}/00000000-0000-4000-8000-0000000000aa/store.log`)).toBe(true);
     expect(await listVaults(killed)).toEqual([]);
     const { vaultId } = await createVaultWith(killed.ctx, USERS, "Restored", "pw", 12, {
       fill,
@@ -387,6 +394,11 @@ describe("a vault made with its first records", () => {
     });
     expect((await withOpenVault(killed.ctx, USERS, vaultId, (v) => v.listRecords("entry"))).length).toBe(50);
     expect((await listVaults(killed)).map((v) => v.name)).toEqual(["Restored"]);
+    await killed.call(105, (w) => w.putString(USERS));
+    expect(await killed.fs.exists(`${USERS}/00000000-0000-4000-8000-0000000000aa`)).toBe(false);
+    expect(
+      await withOpenVault(killed.ctx, USERS, vaultId, async (v) => (await v.listRecords("entry")).length),
+    ).toBe(50);
   });
 });
 

@@ -235,6 +235,44 @@ async function runCommit<T>(
   return result;
 }
 
+// ---- the chunk layout, kept for measuring saves against it
+
+/**
+ * With this state set to true the core keeps every vault's records in the earlier chunk layout, writing a
+ * chunk file (and the id counter for a new id) per save; benchmarks compare the journal with it.
+ */
+export const CHUNK_LAYOUT_STATE = "vault.chunkLayout";
+
+const chunkLoads = new WeakMap<VaultSession, Promise<ChunkLayout>>();
+
+function chunkLayoutOf(ctx: CoreContext, session: VaultSession, root: string): Promise<ChunkLayout> {
+  let layout = chunkLoads.get(session);
+  if (!layout) {
+    layout = (async () => {
+      const chunks = new ChunkLayout(ctx.fs, root, session.key, session.vaultId);
+      if (await chunks.exists())
+        for (const [kind, cache] of await chunks.readAll()) session.kinds.set(kind, cache);
+      return chunks;
+    })();
+    chunkLoads.set(session, layout);
+  }
+  return layout;
+}
+
+async function writeChunks(chunks: ChunkLayout, kinds: Kinds, changes: readonly Change[]): Promise<void> {
+  const written = new Set<string>();
+  for (const c of changes) {
+    const cache = kinds.get(c.kind)!;
+    if (c.op === "next") {
+      await chunks.writeCounter(c.kind, c.next);
+      continue;
+    }
+    const chunk = `${c.kind}.${(c.id - 1n) / 256n}`;
+    if (!written.has(chunk)) await chunks.writeChunkOf(c.kind, cache, c.id);
+    written.add(chunk);
+  }
+}
+
 // ---- the journal of an unlocked vault
 
 const journals = new WeakMap<VaultSession, Promise<Journal>>();
@@ -295,7 +333,9 @@ export async function withOpenVault<T>(
       throw new CoreError(CoreErrorTag.notUnlocked);
     }
     const root = joinPath(session.dir, session.vaultId);
-    const journal = await journalOf(ctx, session, root);
+    const chunkLayout = ctx.state.get(CHUNK_LAYOUT_STATE) === true;
+    const journal = chunkLayout ? null : await journalOf(ctx, session, root);
+    const chunks = chunkLayout ? await chunkLayoutOf(ctx, session, root) : null;
     const target: StoreTarget = {
       root,
       vaultId,
@@ -306,6 +346,8 @@ export async function withOpenVault<T>(
       },
     };
     return runCommit(ctx, target, fn, async (changes, superseded) => {
+      if (chunks) return writeChunks(chunks, session.kinds, changes);
+      if (!journal) return;
       await journal.append(changes, superseded);
       // The save is durable already; a compaction that fails is tried again after a later one.
       if (journal.wantsCompaction()) await journal.compact(session.kinds).catch(() => undefined);

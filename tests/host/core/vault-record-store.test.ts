@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { CoreErrorTag as T } from "../../../host/core/core-handler";
 import { ChunkLayout } from "../../../host/core/vault/chunk-layout";
-import { type OpenVault, withOpenVault } from "../../../host/core/vault/record-store";
+import { CHUNK_LAYOUT_STATE, type OpenVault, withOpenVault } from "../../../host/core/vault/record-store";
 import { Journal, journalBytes, type Kinds } from "../../../host/core/vault/store-journal";
 import { importAesKey, randomBytes } from "../../../host/core/vault/vault-crypto";
 import { createVault as createVaultWith } from "../../../host/core/vault/vault-service";
@@ -348,6 +348,31 @@ describe("a vault in the chunk layout", () => {
     expect(await core.fs.exists(`${root}/store.log`)).toBe(false);
     await unlock(core, vaultId, "pw");
     expect((await entries()).length).toBe(300);
+  });
+
+  it("is what the core writes per save while asked to keep that layout, and moves into the journal after", async () => {
+    const { core, vaultId, run, relock, root, entries } = await chunkVault();
+    core.ctx.state.set(CHUNK_LAYOUT_STATE, true);
+    await unlock(core, vaultId, "pw");
+    const atomic = vi.spyOn(core.fs, "writeFileAtomic");
+    const id = await run(async (v) => {
+      const id = await v.nextId("entry");
+      await v.putRecord("entry", id, bytes("new"));
+      return id;
+    });
+    await run((v) => v.putRecord("entry", 2n, bytes("edited")));
+    expect(atomic.mock.calls.map(([p]) => p.slice(root.length + 1))).toEqual([
+      "records/entry.1",
+      "records/entry.next",
+      "records/entry.0",
+    ]);
+    atomic.mockRestore();
+    expect(await core.fs.exists(`${root}/store.log`)).toBe(false);
+    core.ctx.state.delete(CHUNK_LAYOUT_STATE);
+    await relock();
+    expect((await entries()).length).toBe(301);
+    expect(text(await run((v) => v.getRecord("entry", id)))).toBe("new");
+    expect(text(await run((v) => v.getRecord("entry", 2n)))).toBe("edited");
   });
 
   it("keeps the journal and drops old files a kill left beside it", async () => {

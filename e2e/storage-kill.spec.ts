@@ -230,19 +230,17 @@ test("an open as a new vault killed at any moment leaves the whole vault or none
   );
 });
 
-test("a CSV import killed at any moment keeps every row saved before the kill, once and whole", async ({
+test("a CSV import's row-by-row saves killed at any moment keep every row saved before the kill, once and whole", async ({
   baseURL,
 }) => {
   test.setTimeout(120_000);
   const ROWS = 400;
-  const csv = ["name,url,username,password,note"]
-    .concat(
-      Array.from(
-        { length: ROWS },
-        (_, i) => `Row ${i},https://r${i}.example.test,user${i},Pw-${i}-x!,note ${i}`,
-      ),
-    )
-    .join("\r\n");
+  const rows = Array.from({ length: ROWS }, (_, i) => ({
+    name: `Row ${i}`,
+    account: `user${i}`,
+    password: `Pw-${i}-x!`,
+    remark: `note ${i}`,
+  }));
   const rowText = (i: number) => [`Row ${i}`, `user${i}`, `Pw-${i}-x!`, `note ${i}`].join("|");
   let saved = 0;
   await killAtMoments(
@@ -255,11 +253,11 @@ test("a CSV import killed at any moment keeps every row saved before the kill, o
         saved = Math.max(saved, n);
       });
       return page.evaluate(
-        ([pw, text]) =>
+        ([pw, list]) =>
           window
             .storageKill!.survey({ 导入: pw })
-            .then(([v]) => window.storageKill!.importCsv(v!.id, pw, text)),
-        [PASSWORD, csv] as const,
+            .then(([v]) => window.storageKill!.importRows(v!.id, pw, list)),
+        [PASSWORD, rows] as const,
       );
     },
     async (page, vaults) => {

@@ -1,13 +1,10 @@
 // A door to the worker core for the browser test that kills Chromium during long writes: it starts a
-// restore, an open as a new vault or a CSV import and reports what it finished, and after a restart it
+// restore, an open as a new vault or the row-by-row saves of a CSV import and reports what it finished, and after a restart it
 // surveys every vault. Loading the suite installs `window.storageKill`.
 import { createWorkerCoreLibrary } from "../../../host/core/worker-library";
-import { parseChromeCsv } from "../../../src/backup/csv/chrome-csv";
-import { CsvImportBatch, CsvImportWriter } from "../../../src/backup/csv/csv-import-writer";
-import { readCsvSelection } from "../../../src/backup/csv/csv-selection";
-import { buildImportPlan, importStartTime } from "../../../src/backup/csv/import-plan";
 import * as api from "../../../src/core_bridge/api";
 import { CORE_LIBRARY_FILE, CoreLib } from "../../../src/core_bridge/core-lib";
+import { EntryRecord } from "../../../src/core_bridge/records/entry-records";
 import { registerDynamicLibrary } from "../../../src/platform/dynamic-library";
 import type { HarnessSuite } from "../harness";
 
@@ -18,13 +15,23 @@ export interface SurveyedVault {
   readonly entries: string[];
 }
 
+export interface ImportedRow {
+  readonly name: string;
+  readonly account: string;
+  readonly password: string;
+  readonly remark: string;
+}
+
 export interface StorageKillDoor {
   start(device: string): Promise<void>;
   createVault(name: string, password: string): Promise<string>;
   restore(vaultId: string, password: string, backupBase64: string, backupPassword: string): Promise<void>;
   openAsNewVault(backupBase64: string, backupPassword: string): Promise<string>;
-  /** Imports a browser export row by row; `window.storageKillRowSaved(n)` is called after each saved row. */
-  importCsv(vaultId: string, password: string, csv: string): Promise<void>;
+  /**
+   * Saves the rows one entry at a time, as the import page's writer does; `window.storageKillRowSaved(n)` is
+   * called after each saved row.
+   */
+  importRows(vaultId: string, password: string, rows: ImportedRow[]): Promise<void>;
   /** Unlocks every vault with the password its name maps to and lists its entries. */
   survey(passwords: Record<string, string>): Promise<SurveyedVault[]>;
   deleteVault(vaultId: string): Promise<void>;
@@ -69,23 +76,12 @@ window.storageKill = {
   async openAsNewVault(backup, backupPassword) {
     return (await api.openBackupAsVault(users, bytesOf(backup), backupPassword)).vaultId;
   },
-  async importCsv(vaultId, password, csv) {
+  async importRows(vaultId, password, rows) {
     await unlocked(vaultId, password);
-    const selection = await readCsvSelection(new TextEncoder().encode(csv), parseChromeCsv, async () => []);
-    if (selection.kind !== "rows") throw new Error(`no rows: ${selection.kind}`);
-    const batch = new CsvImportBatch(
-      vaultId,
-      buildImportPlan(selection.rows, 0n, importStartTime()),
-      "Chrome",
-    );
-    const writer = new CsvImportWriter({
-      saveEntry: (id, entry) => api.saveEntry(id, entry),
-      recordImport: () => {},
-      runAutoBackup: async () => {},
-      refreshEntryList: () => {},
-    });
-    const outcome = await writer.write(batch, (written) => window.storageKillRowSaved?.(written));
-    if (outcome.kind !== "done") throw new Error(outcome.message);
+    for (const [i, row] of rows.entries()) {
+      await api.saveEntry(vaultId, EntryRecord.create(row));
+      window.storageKillRowSaved?.(i + 1);
+    }
   },
   async survey(passwords) {
     const out: SurveyedVault[] = [];

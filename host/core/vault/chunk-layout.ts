@@ -2,11 +2,12 @@
 // its own, each sealed under the vault key. Vaults written in it are read once and moved to the journal.
 import { WireReader, WireWriter } from "../../../src/core_bridge/wire-codec";
 import { type FileSystem, joinPath } from "../../../src/platform/file-system";
+import type { CoreContext } from "../core-handler";
 import { CoreError, CoreErrorTag } from "../core-handler";
-import type { Kinds } from "./store-journal";
+import type { Change, Kinds } from "./store-journal";
 import { associatedData, open, seal } from "./vault-crypto";
 import { readEnvelope, storageError, writeEnvelope } from "./vault-files";
-import type { KindCache } from "./vault-state";
+import type { KindCache, VaultSession } from "./vault-state";
 
 export const RECORDS_DIR = "records";
 
@@ -162,8 +163,39 @@ export class ChunkLayout {
     }
   }
 
+  /** Writes a commit's changes as this layout did: each touched chunk file, and the counter of a new id. */
+  async writeChanges(kinds: Kinds, changes: readonly Change[]): Promise<void> {
+    const written = new Set<string>();
+    for (const c of changes) {
+      if (c.op === "next") {
+        await this.writeCounter(c.kind, c.next);
+        continue;
+      }
+      const chunk = `${c.kind}.${(c.id - 1n) / CHUNK_IDS}`;
+      if (!written.has(chunk)) await this.writeChunkOf(c.kind, kinds.get(c.kind)!, c.id);
+      written.add(chunk);
+    }
+  }
+
   /** Removes the layout's files once the journal holds them; a leftover is removed on a later unlock. */
   async remove(): Promise<void> {
     await this.fs.remove(this.dir).catch(() => undefined);
   }
+}
+
+const chunkLoads = new WeakMap<VaultSession, Promise<ChunkLayout>>();
+
+/** The session's records read from this layout once, for a core asked to keep writing it. */
+export function chunkLayoutOf(ctx: CoreContext, session: VaultSession, root: string): Promise<ChunkLayout> {
+  let layout = chunkLoads.get(session);
+  if (!layout) {
+    layout = (async () => {
+      const chunks = new ChunkLayout(ctx.fs, root, session.key, session.vaultId);
+      if (await chunks.exists())
+        for (const [kind, cache] of await chunks.readAll()) session.kinds.set(kind, cache);
+      return chunks;
+    })();
+    chunkLoads.set(session, layout);
+  }
+  return layout;
 }

@@ -3,8 +3,7 @@
 // frame when the call ends, or not at all when it fails.
 import { joinPath } from "../../../src/platform/file-system";
 import { type CoreContext, CoreError, CoreErrorTag } from "../core-handler";
-import { ChunkLayout } from "./chunk-layout";
-import { type Change, JOURNAL_FILE, Journal, type Kinds, snapshotOf, writeJournal } from "./store-journal";
+import type { Change, Journal, Kinds } from "./store-journal";
 import { associatedData, open, seal } from "./vault-crypto";
 import { readEnvelope, storageError, writeEnvelope } from "./vault-files";
 import {
@@ -243,35 +242,7 @@ async function runCommit<T>(
  */
 export const CHUNK_LAYOUT_STATE = "vault.chunkLayout";
 
-const chunkLoads = new WeakMap<VaultSession, Promise<ChunkLayout>>();
-
-function chunkLayoutOf(ctx: CoreContext, session: VaultSession, root: string): Promise<ChunkLayout> {
-  let layout = chunkLoads.get(session);
-  if (!layout) {
-    layout = (async () => {
-      const chunks = new ChunkLayout(ctx.fs, root, session.key, session.vaultId);
-      if (await chunks.exists())
-        for (const [kind, cache] of await chunks.readAll()) session.kinds.set(kind, cache);
-      return chunks;
-    })();
-    chunkLoads.set(session, layout);
-  }
-  return layout;
-}
-
-async function writeChunks(chunks: ChunkLayout, kinds: Kinds, changes: readonly Change[]): Promise<void> {
-  const written = new Set<string>();
-  for (const c of changes) {
-    const cache = kinds.get(c.kind)!;
-    if (c.op === "next") {
-      await chunks.writeCounter(c.kind, c.next);
-      continue;
-    }
-    const chunk = `${c.kind}.${(c.id - 1n) / 256n}`;
-    if (!written.has(chunk)) await chunks.writeChunkOf(c.kind, cache, c.id);
-    written.add(chunk);
-  }
-}
+const storageFiles = () => import("./store-files");
 
 // ---- the journal of an unlocked vault
 
@@ -286,6 +257,7 @@ function journalOf(ctx: CoreContext, session: VaultSession, root: string): Promi
   let journal = journals.get(session);
   if (!journal) {
     journal = (async () => {
+      const { ChunkLayout, JOURNAL_FILE, Journal, snapshotOf, writeJournal } = await storageFiles();
       const chunks = new ChunkLayout(ctx.fs, root, session.key, session.vaultId);
       const exists = await ctx.fs.exists(joinPath(root, JOURNAL_FILE)).catch((e) => {
         throw storageError(e);
@@ -335,7 +307,7 @@ export async function withOpenVault<T>(
     const root = joinPath(session.dir, session.vaultId);
     const chunkLayout = ctx.state.get(CHUNK_LAYOUT_STATE) === true;
     const journal = chunkLayout ? null : await journalOf(ctx, session, root);
-    const chunks = chunkLayout ? await chunkLayoutOf(ctx, session, root) : null;
+    const chunks = chunkLayout ? await (await storageFiles()).chunkLayoutOf(ctx, session, root) : null;
     const target: StoreTarget = {
       root,
       vaultId,
@@ -346,7 +318,7 @@ export async function withOpenVault<T>(
       },
     };
     return runCommit(ctx, target, fn, async (changes, superseded) => {
-      if (chunks) return writeChunks(chunks, session.kinds, changes);
+      if (chunks) return chunks.writeChanges(session.kinds, changes);
       if (!journal) return;
       await journal.append(changes, superseded);
       // The save is durable already; a compaction that fails is tried again after a later one.
@@ -377,6 +349,7 @@ export async function fillNewVault<T>(
     },
     async () => undefined,
   );
+  const { snapshotOf, writeJournal } = await storageFiles();
   await writeJournal(ctx.fs, root, key, vaultId, snapshotOf(kinds));
   return result;
 }

@@ -22,7 +22,7 @@ const BACKUP_PW = "kill-backup-pw";
 const BACKUP_NAME = "备份的密码本";
 const BACKUP_ENTRIES = 10_000;
 /** Kill moments as fractions of an undisturbed run, so that every phase of the write is hit. */
-const MOMENTS = [0.2, 0.5, 0.75, 0.9, 1.02];
+const MOMENTS = [0.2, 0.5, 0.75, 0.9, 1.02, 1.25];
 
 test.describe.configure({ mode: "serial" });
 
@@ -131,6 +131,11 @@ async function restarted<T>(
   }
 }
 
+/** Notes what a restart found, so that the report shows which phases the kills hit. */
+function noteOutcome(outcome: string): void {
+  test.info().annotations.push({ type: "after a kill", description: outcome });
+}
+
 /** Runs `start` undisturbed once for its duration, then once per kill moment, checking after each restart. */
 async function killAtMoments(
   baseURL: string,
@@ -186,6 +191,7 @@ test("a restore killed at any moment leaves all of the backup in the vault or no
     async (page, vaults) => {
       expect(vaults.map((v) => v.name)).toEqual(["目标"]);
       const entries = vaults[0]!.entries;
+      noteOutcome(`${entries.length} entries`);
       expect([0, BACKUP_ENTRIES]).toContain(entries.length);
       if (entries.length > 0) {
         expect([...entries].sort()).toEqual(expected);
@@ -210,6 +216,7 @@ test("an open as a new vault killed at any moment leaves the whole vault or none
         BACKUP_PW,
       ] as const),
     async (page, vaults) => {
+      noteOutcome(vaults.length === 0 ? "no vault" : `a vault of ${vaults[0]!.entries.length} entries`);
       expect(vaults.length).toBeLessThanOrEqual(1);
       if (vaults.length === 1) {
         expect(vaults[0]!.name).toBe(BACKUP_NAME);
@@ -263,6 +270,7 @@ test("a CSV import's row-by-row saves killed at any moment keep every row saved 
     async (page, vaults) => {
       expect(vaults.map((v) => v.name)).toEqual(["导入"]);
       const entries = vaults[0]!.entries;
+      noteOutcome(`${entries.length} rows, ${saved} acknowledged`);
       // Every row acknowledged before the kill, and the rows after it whose acknowledgement the kill cut
       // off, each once and whole: the rows from the first on, with no gap and no copy.
       expect(entries.length).toBeGreaterThanOrEqual(saved);

@@ -31,8 +31,6 @@ export interface MemoryFileSystem extends FileSystem {
   readonly faults: FileSystemFaults;
   /** Arms one failure of step `op` (on `path`, or any path); see FileSystemFaults. */
   failNext(op: FileOp, path?: string, error?: Error): void;
-  /** Lets go of every open file, as the end of a killed process does. */
-  dropOpenFiles(): void;
 }
 
 export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): MemoryFileSystem {
@@ -174,7 +172,6 @@ export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): M
   const fs: MemoryFileSystem = {
     faults,
     failNext: (op, path, error) => faults.failNext(op, path, error),
-    dropOpenFiles: () => held.clear(),
 
     async openFile(path) {
       return openNow(path);

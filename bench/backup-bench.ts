@@ -14,7 +14,8 @@ const ATTACHMENT_BYTES = 200 * 1024;
 const USERS = "devices/phone/support/users";
 const PASSWORD = "bench-export-pw";
 
-function sampleEntry(i: number, attachment: string | null): Uint8Array {
+/** A stored entry of a backup, in the backup's encoding. */
+export function sampleEntry(i: number, attachment: string | null): Uint8Array {
   return encodeEntryBytes(
     EntryRecord.create({
       name: `${i % 3 === 0 ? "网上银行" : "Mail"} ${i}`,

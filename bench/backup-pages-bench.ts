@@ -1,42 +1,12 @@
 // Export and restore through the backup pages in Chromium with the default key stretching: the time from
 // the button to the result, and the longest gap between frames meanwhile (the page must stay responsive).
 import { readFile } from "node:fs/promises";
-import type { Page } from "@playwright/test";
-import { PHONE_VIEWPORT, withBuiltApp } from "./browser-kit";
+import { PHONE_VIEWPORT, registerInApp, timedClick, withBuiltApp } from "./browser-kit";
 
 const ENTRIES = Number(process.env.BENCH_PAGE_ENTRIES ?? 1000);
 // Throwaway passwords of the benchmark's own vault and file.
 const MASTER = "bench-only-Pw-42";
 const EXPORT_PW = "bench-export-1";
-
-/** Clicks `button` and resolves when `doneTestId` appears, with the longest frame gap in between. */
-function timedClick(page: Page, button: string, doneTestId: string) {
-  return page.evaluate(
-    ([button, done]) =>
-      new Promise<{ ms: number; maxFrameGap: number }>((resolve) => {
-        let last = performance.now();
-        let maxFrameGap = 0;
-        let finished = false;
-        const frame = () => {
-          const now = performance.now();
-          maxFrameGap = Math.max(maxFrameGap, now - last);
-          last = now;
-          if (!finished) requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-        const start = performance.now();
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector(`[data-testid="${done}"]`)) return;
-          finished = true;
-          observer.disconnect();
-          resolve({ ms: performance.now() - start, maxFrameGap });
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-        (document.querySelector(`[data-testid="${button}"]`) as HTMLButtonElement).click();
-      }),
-    [button, doneTestId] as const,
-  );
-}
 
 export async function runBench(): Promise<string[]> {
   return withBuiltApp("backup pages", async (browser, url) => {
@@ -47,14 +17,7 @@ export async function runBench(): Promise<string[]> {
       delete w.showDirectoryPicker;
     });
     const page = await context.newPage();
-    await page.goto(`${url}e2e/app-harness/index.html`);
-    await page.getByTestId("btn-consent-agree").click({ timeout: 15_000 });
-    await page.getByTestId("reg-name").fill("Bench");
-    await page.getByTestId("reg-pw").fill(MASTER);
-    await page.getByTestId("reg-pw2").fill(MASTER);
-    await page.getByTestId("reg-submit").click();
-    await page.getByTestId("mnemonic-skip").click({ timeout: 15_000 });
-    await page.getByTestId("btn-setup-done").click({ timeout: 15_000 });
+    await registerInApp(page, url, "Bench", MASTER);
     await page.evaluate(async (n) => {
       for (let i = 0; i < n; i++)
         await window.appHarness.seed({

@@ -3,7 +3,7 @@ import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { accessSync, constants, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
-import { type Browser, chromium } from "@playwright/test";
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 
 const VITE = join("node_modules", "vite", "bin", "vite.js");
 // The app with the harness pages that the page benchmarks drive.
@@ -35,17 +35,29 @@ async function waitForServer(url: string, server: ChildProcess): Promise<void> {
   throw new Error("the preview server did not start");
 }
 
-/** Builds the app, serves it and runs `fn` with a browser; a line saying why when it cannot. */
-export async function withBuiltApp(
+const BROWSER_ARGS = ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"];
+
+export interface ServedApp {
+  readonly url: string;
+  /** A browser whose contexts are off the record: their private file system lives in memory. */
+  launch(): Promise<Browser>;
+  /** A context on a profile kept on disk, as a phone's browser keeps it; `profile` is its directory. */
+  launchPersistent(
+    profile: string,
+    options?: { viewport?: { width: number; height: number } },
+  ): Promise<BrowserContext>;
+}
+
+/** Builds the app, serves it and runs `fn` with it; a line saying why when it cannot. */
+export async function withServedApp(
   label: string,
-  fn: (browser: Browser, url: string) => Promise<string[]>,
+  fn: (app: ServedApp) => Promise<string[]>,
 ): Promise<string[]> {
   const executablePath = findChromium();
   if (!executablePath) return [`${label}: skipped (Chromium not found; set CHROMIUM_PATH)`];
   const outDir = mkdtempSync(join(tmpdir(), "app-bench-"));
   const port = Number(process.env.BENCH_PORT ?? 4500 + Math.floor(Math.random() * 400));
   let server: ChildProcess | undefined;
-  let browser: Browser | undefined;
   try {
     const build = spawnSync(process.execPath, [
       VITE,
@@ -78,18 +90,33 @@ export async function withBuiltApp(
     );
     const url = `http://127.0.0.1:${port}/`;
     await waitForServer(url, server);
-    browser = await chromium.launch({
-      executablePath,
-      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
+    return await fn({
+      url,
+      launch: () => chromium.launch({ executablePath, args: BROWSER_ARGS }),
+      launchPersistent: (profile, options = {}) =>
+        chromium.launchPersistentContext(profile, { executablePath, args: BROWSER_ARGS, ...options }),
     });
-    return await fn(browser, url);
   } catch (error) {
     return [`${label}: not measured (${error instanceof Error ? error.message : String(error)})`];
   } finally {
-    await browser?.close();
     server?.kill();
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+/** Builds the app, serves it and runs `fn` with a browser; a line saying why when it cannot. */
+export function withBuiltApp(
+  label: string,
+  fn: (browser: Browser, url: string) => Promise<string[]>,
+): Promise<string[]> {
+  return withServedApp(label, async (app) => {
+    const browser = await app.launch();
+    try {
+      return await fn(browser, app.url);
+    } finally {
+      await browser.close();
+    }
+  });
 }
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
@@ -97,4 +124,46 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Clicks `button` and resolves when `doneTestId` appears, with the longest frame gap in between. */
+export function timedClick(page: Page, button: string, doneTestId: string) {
+  return page.evaluate(
+    ([button, done]) =>
+      new Promise<{ ms: number; maxFrameGap: number }>((resolve) => {
+        let last = performance.now();
+        let maxFrameGap = 0;
+        let finished = false;
+        const frame = () => {
+          const now = performance.now();
+          maxFrameGap = Math.max(maxFrameGap, now - last);
+          last = now;
+          if (!finished) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector(`[data-testid="${done}"]`)) return;
+          finished = true;
+          observer.disconnect();
+          resolve({ ms: performance.now() - start, maxFrameGap });
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        (document.querySelector(`[data-testid="${button}"]`) as HTMLButtonElement).click();
+      }),
+    [button, doneTestId] as const,
+  );
+}
+
+/** Registers a first vault through the app harness's welcome pages and waits for the home page. */
+export async function registerInApp(page: Page, url: string, name: string, master: string): Promise<void> {
+  await page.goto(`${url}e2e/app-harness/index.html`);
+  await page.getByTestId("btn-consent-agree").click({ timeout: 15_000 });
+  await page.getByTestId("reg-name").fill(name);
+  await page.getByTestId("reg-pw").fill(master);
+  await page.getByTestId("reg-pw2").fill(master);
+  await page.getByTestId("reg-submit").click();
+  await page.getByTestId("mnemonic-skip").click({ timeout: 15_000 });
+  await page.getByTestId("btn-setup-done").click({ timeout: 15_000 });
+  await page.getByTestId("home-tab-page").waitFor({ timeout: 15_000 });
 }

@@ -74,7 +74,19 @@ export async function runBench(): Promise<string[]> {
       }),
     );
   }
-  const ids = (await api.listEntries(vaultId)).map((e) => e.id);
+  const stored = await api.listEntries(vaultId);
+  const ids = stored.map((e) => e.id);
+  // The core's save alone, as the bridge calls it: an edit of a stored entry and a new entry.
+  let k = 0;
+  const coreEdit = await medianMs(
+    () => api.saveEntry(vaultId, stored[(k++ * 7919) % stored.length]!.copyWith({ remark: `edit ${k}` })),
+    { rounds: 101 },
+  );
+  const coreNew = await medianMs(
+    () =>
+      api.saveEntry(vaultId, EntryRecord.create({ name: `New ${k++}`, account: "new", password: "Pw-new" })),
+    { rounds: 101 },
+  );
   const entryId = ids[Math.floor(ids.length / 2)]!;
   const container = createProviderContainer();
   container.set(vaultRepositoryProvider.binding, { value: repository });
@@ -130,7 +142,11 @@ export async function runBench(): Promise<string[]> {
   unsubscribe();
   const line = (label: string, ms: number) =>
     `${label.padEnd(56)} ${ms.toFixed(2).padStart(8)} ms  (target < ${TARGET_MS} ms${ms >= TARGET_MS ? ", MISSED" : ""})`;
+  const core = (label: string, ms: number) =>
+    `${label.padEnd(56)} ${ms.toFixed(3).padStart(8)} ms  (target <= 0.2 ms${ms > 0.2 ? ", MISSED" : ""})`;
   return [
+    core(`core saveEntry, edit, ${ENTRIES} entries, in memory, median`, coreEdit),
+    core(`core saveEntry, new entry, ${ENTRIES} entries, in memory, median`, coreNew),
     line(`save an edited password, ${ENTRIES} entries, to the detail page`, changed),
     line(`  the same until the home list has reloaded too`, withList),
     line(`  with a cleared password (reads the vault for links)`, cleared),

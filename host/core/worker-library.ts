@@ -31,6 +31,7 @@ const syncFileSystem: FileSystem = {
   list: noStorage,
   remove: noStorage,
   mkdir: noStorage,
+  openFile: noStorage,
 };
 
 export function createWorkerCoreLibrary(options: WorkerCoreOptions): SymbolTable {

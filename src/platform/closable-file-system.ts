@@ -21,6 +21,7 @@ export function closableFileSystem(inner: FileSystem): ClosableFileSystem {
     list: (dir) => refused(dir) ?? inner.list(dir),
     remove: (path) => refused(path) ?? inner.remove(path),
     mkdir: (path) => refused(path) ?? inner.mkdir(path),
+    openFile: (path) => refused(path) ?? inner.openFile(path),
   };
   return {
     fs,

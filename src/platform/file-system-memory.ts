@@ -1,5 +1,5 @@
 // An in-memory FileSystem for tests, with the same rules as the browser's private file system.
-import { type DirEntry, type FileSystem, FileSystemError, pathSegments } from "./file-system";
+import { type ByteFile, type DirEntry, type FileSystem, FileSystemError, pathSegments } from "./file-system";
 import {
   asFileSystemError,
   decodeUtf8,
@@ -37,6 +37,7 @@ export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): M
   const faults = options.faults ?? new FileSystemFaults();
   const root: DirNode = { kind: "directory", children: new Map() };
   const writes = new KeyedQueue();
+  const held = new Set<string>();
 
   const fail = (code: FileSystemError["code"], path: string, message: string): never => {
     throw new FileSystemError(code, path, message);
@@ -101,9 +102,80 @@ export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): M
     dst.parent.children.set(dst.name, node!);
   };
 
+  /** The file node at `path`; it is looked up on every step, so that a replaced file is seen. */
+  const fileAt = (path: string): FileNode => {
+    const { parent, name } = existingParent(path);
+    const node = parent.children.get(name);
+    if (node === undefined) return fail("notFound", path, "No such file or directory");
+    if (node.kind === "directory") return fail("isADirectory", path, "Is a directory");
+    return node;
+  };
+
+  const openNow = (path: string): ByteFile => {
+    const key = locateKey(path);
+    const { parent, name } = existingParent(path);
+    const node = parent.children.get(name);
+    if (node?.kind === "directory") fail("isADirectory", path, "Is a directory");
+    if (held.has(key)) fail("io", path, "The file is open elsewhere");
+    if (node === undefined) parent.children.set(name, { kind: "file", data: new Uint8Array(0) });
+    held.add(key);
+    let open = true;
+    const live = (): FileNode => {
+      if (!open || !held.has(key)) return fail("io", path, "The file is closed");
+      return fileAt(path);
+    };
+    return {
+      async size() {
+        return live().data.byteLength;
+      },
+      async read(at, length) {
+        const data = live().data;
+        faults.check("read", path);
+        return data.slice(at, Math.min(data.byteLength, at + length));
+      },
+      async write(at, bytes) {
+        const node = live();
+        faults.check("write", path);
+        const end = at + bytes.byteLength;
+        const size = Math.max(node.data.byteLength, end);
+        // Room is kept past the end so that appends do not copy the whole file each time.
+        if (node.data.byteOffset + size > node.data.buffer.byteLength) {
+          const grown = new Uint8Array(Math.max(size, node.data.byteLength * 2, 4096));
+          grown.set(node.data);
+          node.data = grown.subarray(0, size);
+        } else {
+          node.data = new Uint8Array(node.data.buffer, node.data.byteOffset, size);
+        }
+        node.data.set(bytes, at);
+      },
+      async truncate(size) {
+        const node = live();
+        faults.check("write", path);
+        if (size <= node.data.byteLength) node.data = node.data.slice(0, size);
+        else {
+          const grown = new Uint8Array(size);
+          grown.set(node.data);
+          node.data = grown;
+        }
+      },
+      async flush() {
+        live();
+        faults.check("flush", path);
+      },
+      async close() {
+        if (open) held.delete(key);
+        open = false;
+      },
+    };
+  };
+
   const fs: MemoryFileSystem = {
     faults,
     failNext: (op, path, error) => faults.failNext(op, path, error),
+
+    async openFile(path) {
+      return openNow(path);
+    },
 
     async readFile(path) {
       const { parent, name } = locate(path);

@@ -1,5 +1,5 @@
 // The FileSystem over the browser's origin-private file system; works in the page and in a Worker.
-import { type DirEntry, type FileSystem, FileSystemError, pathSegments } from "./file-system";
+import { type ByteFile, type DirEntry, type FileSystem, FileSystemError, pathSegments } from "./file-system";
 import {
   asFileSystemError,
   decodeUtf8,
@@ -13,6 +13,8 @@ export interface OpfsFileSystemOptions {
   /** Fault points for tests; they fire just before the real step. */
   faults?: FileSystemFaults;
 }
+
+import type { SyncOpenable } from "./file-system-opfs-file";
 
 type Movable = FileSystemHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
 type Listable = FileSystemDirectoryHandle & {
@@ -61,20 +63,62 @@ export function createOpfsFileSystem(
     return asFileSystemError(error, path);
   };
 
+  // Directory handles found once are kept, so that a deep path is not walked again on every step. A
+  // remove or rename forgets the handles at and below its path; a handle another context made stale is
+  // forgotten when a step through it finds nothing, and the step is tried once more.
+  const dirs = new Map<string, FileSystemDirectoryHandle>();
+  const forget = (path: string): void => {
+    const key = pathSegments(path).join("/");
+    for (const cached of dirs.keys()) {
+      if (key === "" || cached === key || cached.startsWith(`${key}/`)) dirs.delete(cached);
+    }
+  };
+
   const dirAt = async (
     segments: string[],
     path: string,
     create = false,
   ): Promise<FileSystemDirectoryHandle> => {
-    let dir = await getRoot();
-    for (const name of segments) {
+    let depth = segments.length;
+    let dir: FileSystemDirectoryHandle | undefined;
+    for (; depth > 0; depth--) {
+      dir = dirs.get(segments.slice(0, depth).join("/"));
+      if (dir) break;
+    }
+    dir ??= await getRoot();
+    for (; depth < segments.length; depth++) {
       try {
-        dir = await dir.getDirectoryHandle(name, { create });
+        dir = await dir.getDirectoryHandle(segments[depth]!, { create });
       } catch (error) {
         throw translate(error, path, "notADirectory");
       }
+      dirs.set(segments.slice(0, depth + 1).join("/"), dir);
     }
     return dir;
+  };
+
+  const isNotFound = (error: unknown): boolean =>
+    (error instanceof FileSystemError && error.code === "notFound") ||
+    (error as { name?: string } | null)?.name === "NotFoundError";
+
+  /** Forgets the kept handles of the directories above `path`; true when there were any. */
+  const forgetAbove = (path: string): boolean => {
+    const key = pathSegments(path).join("/");
+    let any = false;
+    for (const cached of dirs.keys()) {
+      if (key === cached || key.startsWith(`${cached}/`)) any = dirs.delete(cached) || any;
+    }
+    return any;
+  };
+
+  /** Runs a step on `path`; when it finds nothing through kept handles, forgets them and runs it again. */
+  const fresh = async <T>(path: string, step: () => Promise<T>): Promise<T> => {
+    try {
+      return await step();
+    } catch (error) {
+      if (!isNotFound(error) || !forgetAbove(path)) throw error;
+      return step();
+    }
   };
 
   const split = (path: string): { parents: string[]; name: string } => {
@@ -118,11 +162,16 @@ export function createOpfsFileSystem(
   };
 
   const writeInto = async (dir: FileSystemDirectoryHandle, name: string, bytes: Uint8Array, path: string) => {
-    let handle: FileSystemFileHandle;
+    let handle: SyncOpenable;
     try {
       handle = await dir.getFileHandle(name, { create: true });
     } catch (error) {
       throw translate(error, path, "isADirectory");
+    }
+    // In a worker the bytes are written through a synchronous handle and flushed before the write is done.
+    if (typeof handle.createSyncAccessHandle === "function") {
+      const { writeWhole } = await import("./file-system-opfs-file");
+      return writeWhole(handle, bytes, path, faults);
     }
     let writable: FileSystemWritableFileStream;
     try {
@@ -211,17 +260,34 @@ export function createOpfsFileSystem(
     }
   };
 
+  const openByteFile = async (path: string): Promise<ByteFile> => {
+    const { parents, name } = split(path);
+    const dir = await dirAt(parents, path);
+    let handle: SyncOpenable;
+    try {
+      handle = await dir.getFileHandle(name, { create: true });
+    } catch (error) {
+      throw translate(error, path, "isADirectory");
+    }
+    const { openHandleFile } = await import("./file-system-opfs-file");
+    return openHandleFile(handle, path, faults);
+  };
+
   const fs: FileSystem = {
+    openFile: (path) => fresh(path, () => openByteFile(path)),
+
     async readFile(path) {
       const { parents, name } = split(path);
-      const dir = await dirAt(parents, path);
-      try {
-        const handle = await dir.getFileHandle(name);
-        faults.check("read", path);
-        return new Uint8Array(await (await handle.getFile()).arrayBuffer());
-      } catch (error) {
-        throw translate(error, path, "isADirectory");
-      }
+      return fresh(path, async () => {
+        const dir = await dirAt(parents, path);
+        try {
+          const handle = await dir.getFileHandle(name);
+          faults.check("read", path);
+          return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        } catch (error) {
+          throw translate(error, path, "isADirectory");
+        }
+      });
     },
 
     async readText(path) {
@@ -232,63 +298,80 @@ export function createOpfsFileSystem(
       const segments = pathSegments(path);
       const name = segments.pop();
       if (name === undefined) return true;
-      try {
-        return (await kindOf(await dirAt(segments, path), name)) !== undefined;
-      } catch (error) {
-        const e = translate(error, path, "notADirectory");
-        if (e.code === "notFound" || e.code === "notADirectory") return false;
-        throw e;
-      }
+      const look = async (): Promise<boolean> => {
+        try {
+          return (await kindOf(await dirAt(segments, path), name)) !== undefined;
+        } catch (error) {
+          const e = translate(error, path, "notADirectory");
+          if (e.code === "notFound" || e.code === "notADirectory") return false;
+          throw e;
+        }
+      };
+      return (await look()) || (forgetAbove(path) && (await look()));
     },
 
     async writeFile(path, data) {
       const bytes = toBytes(data);
       const { parents, name } = split(path);
-      return writes.run(pathSegments(path).join("/"), async () => {
-        const dir = await dirAt(parents, path);
-        const existed = (await kindOf(dir, name).catch(() => undefined)) !== undefined;
-        try {
-          await writeInto(dir, name, bytes, path);
-        } catch (error) {
-          // A failed write must not leave an empty file where there was none.
-          if (!existed) await removeQuietly(dir, name);
-          throw error;
-        }
-      });
+      return writes.run(pathSegments(path).join("/"), () =>
+        fresh(path, async () => {
+          const dir = await dirAt(parents, path);
+          const existed = (await kindOf(dir, name).catch(() => undefined)) !== undefined;
+          try {
+            await writeInto(dir, name, bytes, path);
+          } catch (error) {
+            // A failed write must not leave an empty file where there was none.
+            if (!existed) await removeQuietly(dir, name);
+            throw error;
+          }
+        }),
+      );
     },
 
     async writeFileAtomic(path, data) {
       const bytes = toBytes(data);
       const { parents, name } = split(path);
-      return writes.run(pathSegments(path).join("/"), async () => {
-        const dir = await dirAt(parents, path);
-        if ((await kindOf(dir, name).catch(() => undefined))?.kind === "directory") {
-          throw new FileSystemError("isADirectory", path, "Is a directory");
-        }
-        const temp = tempPathFor(path);
-        const tempName = temp.slice(temp.lastIndexOf("/") + 1);
-        try {
-          await writeInto(dir, tempName, bytes, temp);
-          await renameNow(temp, path);
-        } catch (error) {
-          await removeQuietly(dir, tempName);
-          throw asFileSystemError(error, path);
-        }
-      });
+      return writes.run(pathSegments(path).join("/"), () =>
+        fresh(path, async () => {
+          const dir = await dirAt(parents, path);
+          if ((await kindOf(dir, name).catch(() => undefined))?.kind === "directory") {
+            throw new FileSystemError("isADirectory", path, "Is a directory");
+          }
+          const temp = tempPathFor(path);
+          const tempName = temp.slice(temp.lastIndexOf("/") + 1);
+          try {
+            await writeInto(dir, tempName, bytes, temp);
+            await renameNow(temp, path);
+          } catch (error) {
+            await removeQuietly(dir, tempName);
+            throw asFileSystemError(error, path);
+          }
+        }),
+      );
     },
 
-    rename: renameNow,
+    async rename(from, to) {
+      try {
+        await fresh(from, () => renameNow(from, to));
+      } finally {
+        forget(from);
+        forget(to);
+      }
+    },
 
     async list(path) {
-      const dir = await dirAt(pathSegments(path), path);
-      faults.check("list", path);
-      const entries: DirEntry[] = [];
-      try {
-        for await (const [name, handle] of (dir as Listable).entries())
-          entries.push({ name, kind: handle.kind });
-      } catch (error) {
-        throw translate(error, path, "notADirectory");
-      }
+      const entries = await fresh(`${path}/-`, async () => {
+        const dir = await dirAt(pathSegments(path), path);
+        faults.check("list", path);
+        const found: DirEntry[] = [];
+        try {
+          for await (const [name, handle] of (dir as Listable).entries())
+            found.push({ name, kind: handle.kind });
+        } catch (error) {
+          throw translate(error, path, "notADirectory");
+        }
+        return found;
+      });
       return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     },
 
@@ -303,6 +386,7 @@ export function createOpfsFileSystem(
         throw error;
       }
       faults.check("remove", path);
+      forget(path);
       try {
         await dir.removeEntry(name, { recursive: true });
       } catch (error) {
@@ -313,7 +397,7 @@ export function createOpfsFileSystem(
 
     async mkdir(path) {
       faults.check("mkdir", path);
-      await dirAt(pathSegments(path), path, true);
+      await fresh(`${path}/-`, () => dirAt(pathSegments(path), path, true));
     },
   };
   return fs;

@@ -22,6 +22,19 @@ export interface DirEntry {
   kind: "file" | "directory";
 }
 
+/**
+ * A file opened for reading and writing in place, held by one opener until it is closed. Writes reach the
+ * disk by `flush`.
+ */
+export interface ByteFile {
+  size(): Promise<number>;
+  read(at: number, length: number): Promise<Uint8Array>;
+  write(at: number, data: Uint8Array): Promise<void>;
+  truncate(size: number): Promise<void>;
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
 export interface FileSystem {
   /** The whole file; FileSystemError "notFound" when it does not exist. */
   readFile(path: string): Promise<Uint8Array>;
@@ -41,6 +54,8 @@ export interface FileSystem {
   remove(path: string): Promise<void>;
   /** Creates the directory and its missing parents. */
   mkdir(path: string): Promise<void>;
+  /** Opens a file for writing in place, creating it (not its parent directory) when missing. */
+  openFile(path: string): Promise<ByteFile>;
 }
 
 export function joinPath(...parts: string[]): string {

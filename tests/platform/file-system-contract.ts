@@ -285,4 +285,48 @@ export const fileSystemContract: readonly ContractCase[] = [
       equal(await names(fs, "cfg"), ["s.json"], "directory");
     },
   },
+  {
+    name: "a file opened in place is written at offsets, read, truncated, and keeps its bytes after closing",
+    async run({ fs }) {
+      await fs.mkdir("j");
+      const file = await fs.openFile("j/log");
+      await file.write(0, new Uint8Array([1, 2, 3]));
+      await file.write(3, new Uint8Array([4]));
+      equal(await file.size(), 4, "size after writes");
+      equal(await file.read(1, 2), new Uint8Array([2, 3]), "bytes read at an offset");
+      equal(await file.read(3, 10), new Uint8Array([4]), "a read past the end stops at it");
+      await file.truncate(2);
+      await file.flush();
+      await file.close();
+      equal(await fs.readFile("j/log"), new Uint8Array([1, 2]), "content after closing");
+      const again = await fs.openFile("j/log");
+      equal(await again.size(), 2, "an existing file keeps its bytes when opened");
+      await again.close();
+      await rejects(() => fs.openFile("missing/log"), "notFound", "open in a missing directory");
+    },
+  },
+  {
+    name: "a directory removed and made again is written into again",
+    async run({ fs }) {
+      await fs.mkdir("a/b");
+      await fs.writeFile("a/b/x", "1");
+      await fs.remove("a");
+      equal(await fs.exists("a/b/x"), false, "file of the removed directory");
+      await rejects(() => fs.writeFile("a/b/y", "2"), "notFound", "write into the removed directory");
+      await fs.mkdir("a/b");
+      await fs.writeFileAtomic("a/b/y", "2");
+      equal(await names(fs, "a/b"), ["y"], "the new directory");
+    },
+  },
+  {
+    name: "a renamed directory's files are found under its new name only",
+    async run({ fs }) {
+      await fs.mkdir("d/e");
+      await fs.writeFile("d/e/f", "1");
+      await fs.rename("d", "g");
+      equal(await fs.readText("g/e/f"), "1", "file under the new name");
+      equal(await fs.exists("d/e/f"), false, "file under the old name");
+      await rejects(() => fs.writeFile("d/e/f", "2"), "notFound", "write under the old name");
+    },
+  },
 ];

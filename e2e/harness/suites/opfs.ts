@@ -3,6 +3,7 @@ import { createOpfsFileSystem } from "../../../src/platform/file-system-opfs";
 import { FileSystemFaults } from "../../../src/platform/file-system-support";
 import { fileSystemContract } from "../../../tests/platform/file-system-contract";
 import type { HarnessCase, HarnessSuite } from "../harness";
+import type { HoldReply } from "../opfs-hold-worker";
 
 let counter = 0;
 
@@ -41,8 +42,71 @@ async function withoutMove(body: () => Promise<void>): Promise<void> {
   }
 }
 
+/** Asks a fresh worker to open `path` and hold it for `holdMs` (0: open, close and answer how long it took). */
+function inWorker(path: string, holdMs: number): Promise<HoldReply> {
+  const worker = new Worker(new URL("../opfs-hold-worker.ts", import.meta.url), { type: "module" });
+  return new Promise((resolve) => {
+    worker.onmessage = (event: MessageEvent<HoldReply>) => resolve(event.data);
+    worker.postMessage({ path, holdMs });
+  });
+}
+
+/** A worker opening a file another worker holds waits for it, up to a limit. */
+async function heldElsewhere(holdMs: number): Promise<HoldReply> {
+  const root = await navigator.storage.getDirectory();
+  const name = `fs-held-${Date.now()}-${counter++}`;
+  await root.getDirectoryHandle(name, { create: true });
+  try {
+    const held = await inWorker(`${name}/log`, holdMs);
+    if (!("held" in held)) throw new Error(`the first worker did not hold the file: ${JSON.stringify(held)}`);
+    return await inWorker(`${name}/log`, 0);
+  } finally {
+    await new Promise((r) => setTimeout(r, Math.max(0, holdMs - 1500)));
+    await root.removeEntry(name, { recursive: true }).catch(() => undefined);
+  }
+}
+
 export const suite: HarnessSuite = [
   ...contract,
+  {
+    name: "in a worker, a file another worker still holds opens once it lets go",
+    async run() {
+      const reply = await heldElsewhere(1000);
+      if (!("opened" in reply) || reply.afterMs < 200)
+        throw new Error(`expected a late open, got ${JSON.stringify(reply)}`);
+    },
+  },
+  {
+    name: "in a worker, a file held for longer fails after about two seconds with a storage error",
+    async run() {
+      const reply = await heldElsewhere(3500);
+      if (
+        !("failed" in reply) ||
+        !reply.failed.includes("in use") ||
+        reply.afterMs < 1900 ||
+        reply.afterMs > 3400
+      )
+        throw new Error(`expected a failure after about 2 s, got ${JSON.stringify(reply)}`);
+    },
+  },
+  {
+    name: "directories another instance removed and made again are found again through kept handles",
+    run: () =>
+      inScratch(async (dir) => {
+        const a = createOpfsFileSystem(dir);
+        const b = createOpfsFileSystem(dir);
+        await a.mkdir("p/q");
+        await a.writeFileAtomic("p/q/one", "1");
+        await b.remove("p");
+        await b.mkdir("p/q");
+        await a.writeFileAtomic("p/q/two", "2");
+        const file = await a.openFile("p/q/three");
+        await file.close();
+        const names = (await b.list("p/q")).map((e) => e.name).join(",");
+        if (names !== "three,two") throw new Error(`expected three,two, got ${names}`);
+        if (await a.exists("p/q/one")) throw new Error("a removed file is still seen");
+      }),
+  },
   {
     name: "without move(), a directory copy failing midway leaves the source and no target",
     run: () =>

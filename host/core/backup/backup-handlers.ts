@@ -13,7 +13,7 @@ import { type CoreContext, CoreError, CoreErrorTag, type CoreHandler } from "../
 import { decodeArgs } from "../entries/handler-support";
 import { withOpenVault } from "../vault/record-store";
 import { readVaultMeta } from "../vault/vault-meta";
-import { createVault, deleteVault, unlockWithPassword } from "../vault/vault-service";
+import { createVault } from "../vault/vault-service";
 import { vaultDir } from "../vault/vault-state";
 import {
   autoBackupKey,
@@ -65,19 +65,20 @@ async function exportWith(
   }
 }
 
-/** Creates a vault from a backup, named as the backup's vault; a failure after the creation removes it again. */
+/**
+ * Creates a vault from a backup, named as the backup's vault, and leaves it unlocked. The vault appears
+ * with all of the backup's records or not at all.
+ */
 async function openAsVault(ctx: CoreContext, usersDir: string, file: Uint8Array, password: string) {
   const { content } = await openBackup(file, password);
   const name = content.vaultName.trim() || RESTORED_VAULT_NAME;
-  const { vaultId } = await createVault(ctx, usersDir, name, password, RESTORED_VAULT_WORDS);
-  try {
-    await unlockWithPassword(ctx, usersDir, vaultId, password);
-    await withOpenVault(ctx, usersDir, vaultId, (v) => addContentToVault(v, content));
-    await writeContentLogos(ctx.fs, vaultDir(usersDir, vaultId), content.logos);
-  } catch (e) {
-    await deleteVault(ctx, usersDir, vaultId).catch(() => undefined);
-    throw e;
-  }
+  const { vaultId } = await createVault(ctx, usersDir, name, password, RESTORED_VAULT_WORDS, {
+    fill: async (v, root) => {
+      await addContentToVault(v, content);
+      await writeContentLogos(ctx.fs, root, content.logos);
+    },
+    unlock: true,
+  });
   return new RestoredVault({ vaultId, name, time: content.createdAt });
 }
 

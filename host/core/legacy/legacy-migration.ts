@@ -16,7 +16,7 @@ import { vaultExists, withOpenVault } from "../vault/record-store";
 import { bytesEqual, randomBytes, sha256, toBase64 } from "../vault/vault-crypto";
 import { storageError } from "../vault/vault-files";
 import { createVault, deleteVault, lockVault, unlockWithPassword } from "../vault/vault-service";
-import { checkUsersDir, getSession, serialized } from "../vault/vault-state";
+import { checkUsersDir, serialized } from "../vault/vault-state";
 import { DB_V1, decodeDeviceKey, decodeJson, encodeHex } from "./legacy-format";
 import {
   checkLegacyPath,
@@ -120,17 +120,17 @@ async function writeVault(
   const entries = await readLegacyEntries(files, dbKey);
   const records = storedRecords(entries);
   const vaultId = await legacyVaultId(accountName);
-  await createVault(ctx, dir, accountName, masterPassword, 12, vaultId);
-  try {
-    await unlockWithPassword(ctx, dir, vaultId, masterPassword);
-    await withOpenVault(ctx, dir, vaultId, async (v) => {
-      await v.putRecords(
+  await createVault(ctx, dir, accountName, masterPassword, 12, {
+    fixedId: vaultId,
+    fill: (v) =>
+      v.putRecords(
         ENTRY_KIND,
         records.map((data, i) => ({ id: BigInt(i + 1), data })),
-      );
-    });
-    // Read back from storage, not from the write cache.
-    getSession(ctx, vaultId)?.kinds.clear();
+      ),
+  });
+  try {
+    // Read back from storage by a fresh unlock, not from what was written.
+    await unlockWithPassword(ctx, dir, vaultId, masterPassword);
     const stored = await withOpenVault(ctx, dir, vaultId, (v) => v.listRecords(ENTRY_KIND));
     const complete =
       stored.length === records.length &&

@@ -11,7 +11,7 @@ import { writeContentLogos } from "../backup/content-logos";
 import { type CoreContext, CoreError, CoreErrorTag } from "../core-handler";
 import { withOpenVault } from "../vault/record-store";
 import { nameKey, readVaultMeta } from "../vault/vault-meta";
-import { createVault, deleteVault, listVaults, lockVault, unlockWithPassword } from "../vault/vault-service";
+import { createVault, listVaults, lockVault, unlockWithPassword } from "../vault/vault-service";
 import { getSession, vaultDir } from "../vault/vault-state";
 
 const RECOVERY_WORDS = 12;
@@ -216,16 +216,12 @@ async function importOne(
     throw e;
   }
   if (nameKey(content.vaultName) !== nameKey(account.name)) return "name_mismatch";
-  const { vaultId } = await createVault(ctx, usersDir, account.name, account.exportPassword, RECOVERY_WORDS);
-  try {
-    await unlockWithPassword(ctx, usersDir, vaultId, account.exportPassword);
-    await withOpenVault(ctx, usersDir, vaultId, (v) => addContentToVault(v, content));
-    await writeContentLogos(ctx.fs, vaultDir(usersDir, vaultId), content.logos);
-  } catch (e) {
-    await deleteVault(ctx, usersDir, vaultId).catch(() => undefined);
-    throw e;
-  }
-  // The imported vault waits, locked, for its owner's password like any other.
-  lockVault(ctx, vaultId);
+  // The vault appears with all of its records and logos, locked, or not at all.
+  await createVault(ctx, usersDir, account.name, account.exportPassword, RECOVERY_WORDS, {
+    fill: async (v, root) => {
+      await addContentToVault(v, content);
+      await writeContentLogos(ctx.fs, root, content.logos);
+    },
+  });
   return "imported";
 }

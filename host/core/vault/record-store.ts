@@ -1,9 +1,9 @@
-// The encrypted record store of an unlocked vault: records of one kind live in chunk files of 256 ids each,
-// sealed under the vault key with the vault id, kind and chunk as associated data, and cached decrypted
-// in memory until the vault is locked.
-import { WireReader, WireWriter } from "../../../src/core_bridge/wire-codec";
+// The encrypted record store of an unlocked vault: records live in the vault's journal, decrypted in memory
+// until the vault is locked. Each call on a vault is one commit: its changes reach the disk as one flushed
+// frame when the call ends, or not at all when it fails.
 import { joinPath } from "../../../src/platform/file-system";
 import { type CoreContext, CoreError, CoreErrorTag } from "../core-handler";
+import type { Change, Journal, Kinds } from "./store-journal";
 import { associatedData, open, seal } from "./vault-crypto";
 import { readEnvelope, storageError, writeEnvelope } from "./vault-files";
 import {
@@ -20,25 +20,18 @@ export interface OpenVault {
   getRecord(kind: string, id: bigint): Promise<Uint8Array | null>;
   listRecords(kind: string): Promise<Array<{ id: bigint; data: Uint8Array }>>;
   putRecord(kind: string, id: bigint, data: Uint8Array): Promise<void>;
-  /**
-   * Writes many records with one write per chunk file and at most one counter write. On a failure the
-   * chunks already written are put back as they were, so the batch leaves nothing behind.
-   */
   putRecords(kind: string, records: ReadonlyArray<{ id: bigint; data: Uint8Array }>): Promise<void>;
   deleteRecord(kind: string, id: bigint): Promise<boolean>;
+  /** An id of the kind that is never handed out again, also when no record is written under it. */
   nextId(kind: string): Promise<bigint>;
   putBlob(name: string, data: Uint8Array): Promise<void>;
   getBlob(name: string): Promise<Uint8Array | null>;
   deleteBlob(name: string): Promise<void>;
 }
 
-const CHUNK_IDS = 256n;
 const ID_MAX = (1n << 63n) - 1n;
-const RECORD_MAGIC = "VREC";
-const COUNTER_MAGIC = "VSEQ";
 const BLOB_MAGIC = "VBLB";
 
-export const RECORDS_DIR = "records";
 export const BLOBS_DIR = "blobs";
 
 function checkKind(kind: string): void {
@@ -57,279 +50,245 @@ function checkBlobName(name: string): void {
   }
 }
 
-function encodeChunk(records: Array<[bigint, Uint8Array]>): Uint8Array {
-  const w = new WireWriter();
-  w.putU32(records.length);
-  for (const [id, data] of records) {
-    w.putU64(id);
-    w.putBytes(data);
+/** What one commit changes, and how to take it back from the decrypted records. */
+class Commit {
+  readonly changes: Change[] = [];
+  private readonly undo: Array<{ cache: KindCache; id: bigint; previous: Uint8Array | undefined }> = [];
+  private readonly nexts = new Map<string, { cache: KindCache; previous: bigint }>();
+  readonly newBlobs: string[] = [];
+  readonly deletedBlobs = new Set<string>();
+  superseded = 0;
+
+  set(kind: string, cache: KindCache, id: bigint, data: Uint8Array | undefined): void {
+    const previous = cache.records.get(id);
+    this.undo.push({ cache, id, previous });
+    this.superseded += previous?.byteLength ?? 0;
+    if (data === undefined) {
+      cache.records.delete(id);
+      this.changes.push({ op: "delete", kind, id });
+    } else {
+      cache.records.set(id, data);
+      if (id >= cache.next) this.advance(kind, cache, id + 1n);
+      this.changes.push({ op: "put", kind, id, data });
+    }
   }
-  const { buffer, length } = w.finish();
-  return buffer.subarray(0, length);
+
+  advance(kind: string, cache: KindCache, next: bigint): void {
+    if (!this.nexts.has(kind)) this.nexts.set(kind, { cache, previous: cache.next });
+    cache.next = next;
+  }
+
+  /** The changes with each kind's next id written beside them. */
+  frame(): Change[] {
+    const out = [...this.changes];
+    for (const [kind, { cache }] of this.nexts) out.push({ op: "next", kind, next: cache.next });
+    return out;
+  }
+
+  rollback(): void {
+    for (const { cache, id, previous } of this.undo.reverse()) {
+      if (previous === undefined) cache.records.delete(id);
+      else cache.records.set(id, previous);
+    }
+    for (const { cache, previous } of this.nexts.values()) cache.next = previous;
+  }
 }
 
-function decodeChunk(bytes: Uint8Array, chunk: bigint, file: string): Array<[bigint, Uint8Array]> {
-  try {
-    const r = new WireReader(bytes);
-    const n = r.getU32();
-    const out: Array<[bigint, Uint8Array]> = [];
-    for (let i = 0; i < n; i++) {
-      const id = r.getU64();
-      if (id <= 0n || (id - 1n) / CHUNK_IDS !== chunk) throw new Error("id outside its chunk");
-      out.push([id, r.getBytes()]);
-    }
-    if (r.remaining !== 0) throw new Error("trailing bytes");
-    return out;
-  } catch {
-    throw new CoreError(CoreErrorTag.dataFormat, `记录文件格式错误：${file}`);
-  }
+/** Where a store keeps its records: an unlocked vault's session, or a vault being made. */
+interface StoreTarget {
+  readonly root: string;
+  readonly vaultId: string;
+  readonly key: CryptoKey;
+  readonly kinds: Kinds;
+  /** Throws when the records may no longer be used. */
+  check(): void;
 }
 
 class VaultRecordStore implements OpenVault {
   constructor(
     private readonly ctx: CoreContext,
-    private readonly session: VaultSession,
+    private readonly target: StoreTarget,
+    readonly commit: Commit,
   ) {}
 
   get vaultId(): string {
-    return this.session.vaultId;
+    return this.target.vaultId;
   }
 
-  private live(): VaultSession {
-    if (getSession(this.ctx, this.session.vaultId) !== this.session)
-      throw new CoreError(CoreErrorTag.notUnlocked);
-    return this.session;
-  }
-
-  private get root(): string {
-    return joinPath(this.session.dir, this.session.vaultId);
-  }
-
-  private chunkPath(kind: string, chunk: bigint): string {
-    return joinPath(this.root, RECORDS_DIR, `${kind}.${chunk}`);
-  }
-
-  private counterPath(kind: string): string {
-    return joinPath(this.root, RECORDS_DIR, `${kind}.next`);
-  }
-
-  private async load(kind: string): Promise<KindCache> {
+  private kind(kind: string): KindCache {
     checkKind(kind);
-    const session = this.live();
-    const cached = session.kinds.get(kind);
-    if (cached) return cached;
-    const dir = joinPath(this.root, RECORDS_DIR);
-    const records = new Map<bigint, Uint8Array>();
-    let next = 1n;
-    let names: string[] = [];
-    try {
-      if (await this.ctx.fs.exists(dir)) {
-        names = (await this.ctx.fs.list(dir)).filter((e) => e.kind === "file").map((e) => e.name);
-      }
-    } catch (e) {
-      throw storageError(e);
+    this.target.check();
+    let cache = this.target.kinds.get(kind);
+    if (!cache) {
+      cache = { records: new Map(), next: 1n };
+      this.target.kinds.set(kind, cache);
     }
-    const pattern = new RegExp(`^${kind}\\.(\\d{1,19})$`);
-    // Chunks are read and opened side by side; the first failure in name order is the one reported.
-    const loaded = await Promise.allSettled(
-      names.flatMap((name) => {
-        const m = pattern.exec(name);
-        if (!m) return [];
-        const chunk = BigInt(m[1]!);
-        return [
-          (async () => {
-            const sealed = await readEnvelope(this.ctx.fs, joinPath(dir, name), RECORD_MAGIC);
-            if (!sealed) return [];
-            const plain = await open(
-              session.key,
-              sealed,
-              associatedData("record", session.vaultId, kind, chunk),
-            );
-            if (!plain) throw new CoreError(CoreErrorTag.dataFormat, `记录文件校验失败：${name}`);
-            return decodeChunk(plain, chunk, name);
-          })(),
-        ];
-      }),
-    );
-    for (const result of loaded) {
-      if (result.status === "rejected") throw result.reason;
-      for (const [id, data] of result.value) {
-        records.set(id, data);
-        if (id >= next) next = id + 1n;
-      }
-    }
-    const counter = await readEnvelope(this.ctx.fs, this.counterPath(kind), COUNTER_MAGIC);
-    if (counter) {
-      const plain = await open(session.key, counter, associatedData("counter", session.vaultId, kind));
-      if (plain?.byteLength !== 8)
-        throw new CoreError(CoreErrorTag.dataFormat, `记录计数文件校验失败：${kind}`);
-      const stored = new DataView(plain.buffer, plain.byteOffset, 8).getBigUint64(0, true);
-      if (stored > next) next = stored;
-    }
-    // A lock while the files were read leaves nothing behind.
-    this.live();
-    const cache: KindCache = { records, next };
-    session.kinds.set(kind, cache);
     return cache;
   }
 
-  private async writeChunk(kind: string, cache: KindCache, chunk: bigint): Promise<void> {
-    const session = this.live();
-    const lo = chunk * CHUNK_IDS + 1n;
-    const hi = lo + CHUNK_IDS;
-    // Looking up the chunk's own ids keeps a write's cost independent of the vault's size.
-    const members: Array<[bigint, Uint8Array]> = [];
-    for (let id = lo; id < hi; id++) {
-      const data = cache.records.get(id);
-      if (data) members.push([id, data]);
-    }
-    const path = this.chunkPath(kind, chunk);
-    if (members.length === 0) {
-      try {
-        await this.ctx.fs.remove(path);
-      } catch (e) {
-        throw storageError(e);
-      }
-      return;
-    }
-    const sealed = await seal(
-      session.key,
-      encodeChunk(members),
-      associatedData("record", session.vaultId, kind, chunk),
-    );
-    await writeEnvelope(this.ctx.fs, path, RECORD_MAGIC, sealed);
-  }
-
-  private async writeCounter(kind: string, next: bigint): Promise<void> {
-    const session = this.live();
-    const plain = new Uint8Array(8);
-    new DataView(plain.buffer).setBigUint64(0, next, true);
-    const sealed = await seal(session.key, plain, associatedData("counter", session.vaultId, kind));
-    await writeEnvelope(this.ctx.fs, this.counterPath(kind), COUNTER_MAGIC, sealed);
+  private blobPath(name: string): string {
+    checkBlobName(name);
+    this.target.check();
+    return joinPath(this.target.root, BLOBS_DIR, name);
   }
 
   async getRecord(kind: string, id: bigint): Promise<Uint8Array | null> {
-    const cache = await this.load(kind);
-    return cache.records.get(id)?.slice() ?? null;
+    return this.kind(kind).records.get(id)?.slice() ?? null;
   }
 
   async listRecords(kind: string): Promise<Array<{ id: bigint; data: Uint8Array }>> {
-    const cache = await this.load(kind);
     const out: Array<{ id: bigint; data: Uint8Array }> = [];
-    for (const [id, data] of cache.records) out.push({ id, data: data.slice() });
+    for (const [id, data] of this.kind(kind).records) out.push({ id, data: data.slice() });
     return out.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   }
 
   async putRecord(kind: string, id: bigint, data: Uint8Array): Promise<void> {
     checkId(id);
-    const cache = await this.load(kind);
-    if (id >= cache.next) {
-      await this.writeCounter(kind, id + 1n);
-      cache.next = id + 1n;
-    }
-    const previous = cache.records.get(id);
-    cache.records.set(id, data.slice());
-    try {
-      await this.writeChunk(kind, cache, (id - 1n) / CHUNK_IDS);
-    } catch (e) {
-      if (previous) cache.records.set(id, previous);
-      else cache.records.delete(id);
-      throw e;
-    }
+    this.commit.set(kind, this.kind(kind), id, data.slice());
   }
 
   async putRecords(kind: string, records: ReadonlyArray<{ id: bigint; data: Uint8Array }>): Promise<void> {
-    if (records.length === 0) return;
-    const chunks = new Set<bigint>();
-    let top = 0n;
-    for (const r of records) {
-      checkId(r.id);
-      if (r.id > top) top = r.id;
-      chunks.add((r.id - 1n) / CHUNK_IDS);
-    }
-    const cache = await this.load(kind);
-    if (top >= cache.next) {
-      await this.writeCounter(kind, top + 1n);
-      cache.next = top + 1n;
-    }
-    const previous = new Map<bigint, Uint8Array | undefined>();
-    for (const r of records) {
-      if (!previous.has(r.id)) previous.set(r.id, cache.records.get(r.id));
-      cache.records.set(r.id, r.data.slice());
-    }
-    const written: bigint[] = [];
-    try {
-      for (const chunk of chunks) {
-        await this.writeChunk(kind, cache, chunk);
-        written.push(chunk);
-      }
-    } catch (e) {
-      for (const [id, data] of previous) {
-        if (data) cache.records.set(id, data);
-        else cache.records.delete(id);
-      }
-      // A failure while putting a chunk back leaves that file as the batch wrote it.
-      for (const chunk of written) await this.writeChunk(kind, cache, chunk).catch(() => undefined);
-      throw e;
-    }
+    for (const r of records) checkId(r.id);
+    const cache = this.kind(kind);
+    for (const r of records) this.commit.set(kind, cache, r.id, r.data.slice());
   }
 
   async deleteRecord(kind: string, id: bigint): Promise<boolean> {
     checkId(id);
-    const cache = await this.load(kind);
-    const previous = cache.records.get(id);
-    if (!previous) return false;
-    cache.records.delete(id);
-    try {
-      await this.writeChunk(kind, cache, (id - 1n) / CHUNK_IDS);
-    } catch (e) {
-      cache.records.set(id, previous);
-      throw e;
-    }
+    const cache = this.kind(kind);
+    if (!cache.records.has(id)) return false;
+    this.commit.set(kind, cache, id, undefined);
     return true;
   }
 
   async nextId(kind: string): Promise<bigint> {
-    const cache = await this.load(kind);
+    const cache = this.kind(kind);
     const id = cache.next;
     if (id > ID_MAX) throw new CoreError(CoreErrorTag.storage, `记录 ID 已用尽：${kind}`);
-    await this.writeCounter(kind, id + 1n);
-    cache.next = id + 1n;
+    this.commit.advance(kind, cache, id + 1n);
     return id;
   }
 
+  // Blobs stay files of their own, written at once; the commit removes the new ones again when it fails
+  // and removes deleted ones only once it is written.
   async putBlob(name: string, data: Uint8Array): Promise<void> {
-    checkBlobName(name);
-    const session = this.live();
-    const sealed = await seal(session.key, data, associatedData("blob", session.vaultId, name));
-    await writeEnvelope(this.ctx.fs, joinPath(this.root, BLOBS_DIR, name), BLOB_MAGIC, sealed, true);
+    const path = this.blobPath(name);
+    const sealed = await seal(this.target.key, data, associatedData("blob", this.target.vaultId, name));
+    const existed = await this.ctx.fs.exists(path).catch(() => true);
+    await writeEnvelope(this.ctx.fs, path, BLOB_MAGIC, sealed, true);
+    if (!existed) this.commit.newBlobs.push(name);
+    this.commit.deletedBlobs.delete(name);
   }
 
   async getBlob(name: string): Promise<Uint8Array | null> {
-    checkBlobName(name);
-    const session = this.live();
-    const sealed = await readEnvelope(this.ctx.fs, joinPath(this.root, BLOBS_DIR, name), BLOB_MAGIC);
+    const path = this.blobPath(name);
+    if (this.commit.deletedBlobs.has(name)) return null;
+    const sealed = await readEnvelope(this.ctx.fs, path, BLOB_MAGIC);
     if (!sealed) return null;
-    const plain = await open(session.key, sealed, associatedData("blob", session.vaultId, name));
+    const plain = await open(this.target.key, sealed, associatedData("blob", this.target.vaultId, name));
     if (!plain) throw new CoreError(CoreErrorTag.dataFormat, `附件文件校验失败：${name}`);
     return plain;
   }
 
   async deleteBlob(name: string): Promise<void> {
-    checkBlobName(name);
-    this.live();
-    try {
-      await this.ctx.fs.remove(joinPath(this.root, BLOBS_DIR, name));
-    } catch (e) {
-      throw storageError(e);
+    this.blobPath(name);
+    this.commit.deletedBlobs.add(name);
+  }
+
+  /** Removes the blobs a failed commit wrote. */
+  async dropNewBlobs(): Promise<void> {
+    for (const name of this.commit.newBlobs) {
+      await this.ctx.fs.remove(joinPath(this.target.root, BLOBS_DIR, name)).catch(() => undefined);
+    }
+  }
+
+  async removeDeletedBlobs(): Promise<void> {
+    for (const name of this.commit.deletedBlobs) {
+      await this.ctx.fs.remove(joinPath(this.target.root, BLOBS_DIR, name)).catch(() => undefined);
     }
   }
 }
 
+/** Runs fn as one commit against the target; `write` makes the commit's changes durable. */
+async function runCommit<T>(
+  ctx: CoreContext,
+  target: StoreTarget,
+  fn: (v: OpenVault) => Promise<T>,
+  write: (changes: Change[], superseded: number) => Promise<void>,
+): Promise<T> {
+  const store = new VaultRecordStore(ctx, target, new Commit());
+  let result: T;
+  try {
+    result = await fn(store);
+    const changes = store.commit.frame();
+    if (changes.length > 0) {
+      target.check();
+      await write(changes, store.commit.superseded);
+    }
+  } catch (e) {
+    store.commit.rollback();
+    await store.dropNewBlobs();
+    throw e;
+  }
+  await store.removeDeletedBlobs();
+  return result;
+}
+
+// ---- the chunk layout, kept for measuring saves against it
+
 /**
- * Runs fn with the unlocked vault; CoreError notUnlocked when locked, notFound when absent. Writes of one vault
- * are serialised (fn runs exclusively per vault). `appDir` may be empty for calls that name only the vault;
- * the vault is then the one unlocked under that id.
+ * With this state set to true the core keeps every vault's records in the earlier chunk layout, writing a
+ * chunk file (and the id counter for a new id) per save; benchmarks compare the journal with it.
+ */
+export const CHUNK_LAYOUT_STATE = "vault.chunkLayout";
+
+const storageFiles = () => import("./store-files");
+
+// ---- the journal of an unlocked vault
+
+const journals = new WeakMap<VaultSession, Promise<Journal>>();
+
+/**
+ * The session's journal, opened on first use. A vault still in the chunk layout is moved into a journal
+ * first: the journal is written whole under its final name before the old files are removed, so a kill
+ * leaves either the old layout whole (moved again next time) or the journal.
+ */
+function journalOf(ctx: CoreContext, session: VaultSession, root: string): Promise<Journal> {
+  let journal = journals.get(session);
+  if (!journal) {
+    journal = (async () => {
+      const { ChunkLayout, JOURNAL_FILE, Journal, snapshotOf, writeJournal } = await storageFiles();
+      const chunks = new ChunkLayout(ctx.fs, root, session.key, session.vaultId);
+      const exists = await ctx.fs.exists(joinPath(root, JOURNAL_FILE)).catch((e) => {
+        throw storageError(e);
+      });
+      if (!exists) {
+        const kinds = (await chunks.exists()) ? await chunks.readAll() : new Map();
+        await writeJournal(ctx.fs, root, session.key, session.vaultId, snapshotOf(kinds));
+      }
+      const opened = await Journal.open(ctx.fs, root, session.key, session.vaultId, session.kinds);
+      if (getSession(ctx, session.vaultId) !== session) {
+        await opened.close();
+        throw new CoreError(CoreErrorTag.notUnlocked);
+      }
+      session.onClose.push(() => void opened.close());
+      if (await chunks.exists().catch(() => false)) await chunks.remove();
+      return opened;
+    })();
+    journals.set(session, journal);
+    // A failed open is tried again by the next call.
+    journal.catch(() => {
+      if (journals.get(session) === journal) journals.delete(session);
+      session.kinds.clear();
+    });
+  }
+  return journal;
+}
+
+/**
+ * Runs fn with the unlocked vault as one commit; CoreError notUnlocked when locked, notFound when absent.
+ * Calls on one vault are serialised. `appDir` may be empty for calls that name only the vault; the vault is
+ * then the one unlocked under that id.
  */
 export async function withOpenVault<T>(
   ctx: CoreContext,
@@ -345,8 +304,54 @@ export async function withOpenVault<T>(
       if (dir !== "" && !(await vaultExists(ctx, dir, vaultId))) throw new CoreError(CoreErrorTag.notFound);
       throw new CoreError(CoreErrorTag.notUnlocked);
     }
-    return fn(new VaultRecordStore(ctx, session));
+    const root = joinPath(session.dir, session.vaultId);
+    const chunkLayout = ctx.state.get(CHUNK_LAYOUT_STATE) === true;
+    const journal = chunkLayout ? null : await journalOf(ctx, session, root);
+    const chunks = chunkLayout ? await (await storageFiles()).chunkLayoutOf(ctx, session, root) : null;
+    const target: StoreTarget = {
+      root,
+      vaultId,
+      key: session.key,
+      kinds: session.kinds,
+      check: () => {
+        if (getSession(ctx, vaultId) !== session) throw new CoreError(CoreErrorTag.notUnlocked);
+      },
+    };
+    return runCommit(ctx, target, fn, async (changes, superseded) => {
+      if (chunks) return chunks.writeChanges(session.kinds, changes);
+      if (!journal) return;
+      await journal.append(changes, superseded);
+      // The save is durable already; a compaction that fails is tried again after a later one.
+      if (journal.wantsCompaction()) await journal.compact(session.kinds).catch(() => undefined);
+    });
   });
+}
+
+/**
+ * Fills the store of a vault that is being made (in a directory nobody lists yet): the records fn writes
+ * become the vault's first journal, written whole. Without fn the journal is empty.
+ */
+export async function fillNewVault<T>(
+  ctx: CoreContext,
+  root: string,
+  vaultId: string,
+  key: CryptoKey,
+  fn?: (v: OpenVault, root: string) => Promise<T>,
+): Promise<T | undefined> {
+  const kinds: Kinds = new Map();
+  const target: StoreTarget = { root, vaultId, key, kinds, check: () => undefined };
+  let result: T | undefined;
+  await runCommit(
+    ctx,
+    target,
+    async (v) => {
+      result = await fn?.(v, root);
+    },
+    async () => undefined,
+  );
+  const { snapshotOf, writeJournal } = await storageFiles();
+  await writeJournal(ctx.fs, root, key, vaultId, snapshotOf(kinds));
+  return result;
 }
 
 export async function vaultExists(ctx: CoreContext, usersDir: string, vaultId: string): Promise<boolean> {

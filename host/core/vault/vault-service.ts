@@ -25,8 +25,16 @@ import {
   readKeyring,
   writeKeyring,
 } from "./keyring";
-import { vaultExists } from "./record-store";
-import { bytesEqual, fromBase64, KEY_BYTES, randomBytes, sha256, toBase64 } from "./vault-crypto";
+import { fillNewVault, type OpenVault, vaultExists } from "./record-store";
+import {
+  bytesEqual,
+  fromBase64,
+  importAesKey,
+  KEY_BYTES,
+  randomBytes,
+  sha256,
+  toBase64,
+} from "./vault-crypto";
 import { storageError } from "./vault-files";
 import {
   checkSettings,
@@ -156,20 +164,29 @@ async function assertNameFree(ctx: CoreContext, dir: string, name: string, excep
   }
 }
 
-export async function createVault(
+export interface NewVaultOptions<T> {
+  /** A fixed id (a migrated account's); conflict when a vault has it already. */
+  fixedId?: string;
+  /** Writes the vault's first records; they are in place when the vault appears, or the vault never does. */
+  fill?: (v: OpenVault, root: string) => Promise<T>;
+  /** Leaves the new vault unlocked. */
+  unlock?: boolean;
+}
+
+export async function createVault<T = undefined>(
   ctx: CoreContext,
   usersDir: string,
   name: string,
   masterPassword: string,
   wordCount: number,
-  /** A fixed id (a migrated account's); conflict when a vault has it already. */
-  fixedId?: string,
-): Promise<CreatedVault> {
+  options: NewVaultOptions<T> = {},
+): Promise<CreatedVault & { filled: T | undefined }> {
   const dir = checkUsersDir(usersDir);
   const displayName = checkVaultName(name);
   checkNewPassword(masterPassword);
   const count = checkWordCount(wordCount);
-  return serialized(ctx, dirQueue(dir), async () => {
+  const { fixedId } = options;
+  const made = await serialized(ctx, dirQueue(dir), async () => {
     await assertNameFree(ctx, dir, displayName);
     if (fixedId !== undefined && (await vaultExists(ctx, dir, checkVaultId(fixedId))))
       throw new CoreError(CoreErrorTag.conflict);
@@ -186,22 +203,34 @@ export async function createVault(
       lastGeneration: 0,
       unplaced: [],
     };
+    const key = await importAesKey(vaultKey);
+    const kept = options.unlock ? vaultKey.slice() : null;
     vaultKey.fill(0);
-    // Built under a hidden name and moved into place whole, so that no half-made vault is ever listed.
-    const staging = joinPath(dir, `.new-${vaultId}`);
+    // Built in place, marked unfinished, with the name file written last: a vault is listed once its name
+    // file exists, so no half-made vault is ever listed, and start-up removes what a kill left.
+    const root = joinPath(dir, vaultId);
+    let filled: T | undefined;
     try {
-      await writeVaultMeta(ctx.fs, staging, {
+      if (fixedId !== undefined) await removeUnfinished(ctx, root);
+      await ctx.fs.mkdir(root);
+      await ctx.fs.writeFile(joinPath(root, UNFINISHED_FILE), "");
+      await writeKeyring(ctx.fs, root, ring);
+      filled = await fillNewVault(ctx, root, vaultId, key, options.fill);
+      await writeVaultMeta(ctx.fs, root, {
         name: displayName,
         createdAt: BigInt(Math.floor(Date.now() / 1000)),
       });
-      await writeKeyring(ctx.fs, staging, ring);
-      await ctx.fs.rename(staging, joinPath(dir, vaultId));
     } catch (e) {
-      await ctx.fs.remove(staging).catch(() => undefined);
+      kept?.fill(0);
+      await ctx.fs.remove(root).catch(() => undefined);
       throw storageError(e);
     }
-    return { vaultId, recoveryWords: words };
+    await ctx.fs.remove(joinPath(root, UNFINISHED_FILE)).catch(() => undefined);
+    return { vaultId, recoveryWords: words, filled, kept };
   });
+  const { kept, ...created } = made;
+  if (kept) await serialized(ctx, vaultQueue(made.vaultId), () => openSession(ctx, dir, made.vaultId, kept));
+  return created;
 }
 
 export async function deleteVault(ctx: CoreContext, usersDir: string, vaultId: string): Promise<void> {
@@ -209,14 +238,15 @@ export async function deleteVault(ctx: CoreContext, usersDir: string, vaultId: s
   return serialized(ctx, dirQueue(dir), () =>
     onVault(ctx, dir, vaultId, async (_, root) => {
       closeSession(ctx, vaultId);
-      // The rename takes the vault out of the listing at once; a failed clean-up leaves only a hidden directory.
-      const trash = joinPath(dir, `.trash-${vaultId}-${toBase64(randomBytes(6)).replace(/[+/=]/g, "")}`);
+      // Removing the name file takes the vault out of the listing at once; a directory a failed or killed
+      // clean-up leaves is marked unfinished and removed at the next start.
       try {
-        await ctx.fs.rename(root, trash);
+        await ctx.fs.writeFile(joinPath(root, UNFINISHED_FILE), "");
+        await ctx.fs.remove(joinPath(root, VAULT_FILE));
       } catch (e) {
         throw storageError(e);
       }
-      await ctx.fs.remove(trash).catch(() => undefined);
+      await ctx.fs.remove(root).catch(() => undefined);
     }),
   );
 }
@@ -574,9 +604,20 @@ export async function unlockWithBiometricSecret(
 
 // ---- directories and device key
 
-// What an interrupted write leaves: a vault still being built or deleted under a hidden name, and the
-// temporary file of an atomic write that never got renamed over its target.
+// What an interrupted write leaves: a vault still being built or deleted (marked unfinished, or under the
+// hidden names of earlier versions), and the temporary file of an atomic write never renamed over its target.
 const LEFTOVER_DIR = /^\.(new|trash)-/;
+const UNFINISHED_FILE = ".unfinished";
+
+/**
+ * A vault directory marked unfinished: without its name file it is what a kill left of a making or a
+ * removal, and goes; with it the vault was made whole (or its removal never began), and only the mark goes.
+ */
+async function removeUnfinished(ctx: CoreContext, root: string): Promise<void> {
+  if (!(await ctx.fs.exists(joinPath(root, UNFINISHED_FILE)))) return;
+  if (await ctx.fs.exists(joinPath(root, VAULT_FILE))) await ctx.fs.remove(joinPath(root, UNFINISHED_FILE));
+  else await ctx.fs.remove(root);
+}
 const TEMP_FILE = /\.tmp-[0-9a-f]{12}$/;
 
 async function removeInterruptedWrites(ctx: CoreContext, dir: string): Promise<void> {
@@ -592,7 +633,15 @@ async function removeInterruptedWrites(ctx: CoreContext, dir: string): Promise<v
       const leftover =
         entry.kind === "file" ? TEMP_FILE.test(entry.name) : depth === 0 && LEFTOVER_DIR.test(entry.name);
       if (leftover) await ctx.fs.remove(child).catch(() => undefined);
-      else if (entry.kind === "directory" && depth < 3) await sweep(child, depth + 1);
+      else if (entry.kind === "directory" && depth === 0)
+        await removeUnfinished(ctx, child).catch(() => undefined);
+      if (
+        !leftover &&
+        entry.kind === "directory" &&
+        depth < 3 &&
+        (await ctx.fs.exists(child).catch(() => false))
+      )
+        await sweep(child, depth + 1);
     }
   };
   if (await ctx.fs.exists(dir).catch(() => false)) await sweep(dir, 0);

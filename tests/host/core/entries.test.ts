@@ -284,14 +284,7 @@ describe("entries", () => {
     const target = await save(entry({ name: "target", imageIds: [own] }));
     const login = { provider: "ENUM:x", linkedEntryId: target, account: "user", password: "" };
     const linker = await save(entry({ name: "linker", thirdPartyLogins: [login] }));
-    const write = f.fs.writeFileAtomic.bind(f.fs);
-    let chunkWrites = 0;
-    vi.spyOn(f.fs, "writeFileAtomic").mockImplementation(async (path, data) => {
-      if (path.endsWith("/records/entry.0") && ++chunkWrites === 2) {
-        throw new FileSystemError("io", path, "No space left on device");
-      }
-      return write(path, data);
-    });
+    f.fs.failNext("write", `${USERS}/${VAULT}/store.log`);
 
     await expect(del(target)).rejects.toMatchObject({ tag: CoreErrorTag.storage });
     await del(target);
@@ -404,7 +397,7 @@ describe("entry types", () => {
   it("can be deleted again after taking it out of the tags fails", async () => {
     const work = await saveType({ id: 0n, name: "Work", order: 1n });
     const e = await save(entry({ tagIds: [work] }));
-    f.fs.failNext("write", `${USERS}/${VAULT}/records/entry.0`);
+    f.fs.failNext("write", `${USERS}/${VAULT}/store.log`);
     const deleteWork = (w: WireWriter) => {
       w.putString(VAULT);
       w.putI64(work);

@@ -292,7 +292,7 @@ describe("deleting the old data", () => {
       entries: entries("h", 300),
     });
     const snap = await native("readAccountSnapshot", "半途");
-    fs.failNext("write", `${USERS}/${await legacyVaultId("半途")}/records/entry.1`);
+    fs.failNext("write", `${USERS}/${await legacyVaultId("半途")}/store.log`);
     const e = await api.unlockLegacyAccount(unlockRequest(snap), "old-pass-1").catch((x) => x);
     expect(isAppError(e, "storage")).toBe(true);
     expect(await api.listVaults(USERS)).toEqual([]);

@@ -278,12 +278,19 @@ describe("a flipped bit in any byte of a keyring with all four slots", () => {
 describe("start-up's directory repair", () => {
   const repair = (core: Core) => core.call(105, (w) => w.putString(USERS));
 
-  it("removes a half-made vault, a half-deleted one and stray temporary files, and keeps every live file", async () => {
+  it("removes half-made and half-deleted vaults and stray temporary files, and keeps every live file", async () => {
     const core = makeCore();
     const { vaultId } = await createVault(core, "Live", PASSWORD);
+    // A vault made whole whose mark a kill left behind.
+    const { vaultId: marked } = await createVault(core, "Marked", PASSWORD);
     const live = (await allFiles(core.fs)).map(([p]) => p);
+    await core.fs.writeFile(`${USERS}/${marked}/.unfinished`, "");
     const stagedId = "00000000-0000-4000-8000-00000000000b";
+    const unfinishedId = "00000000-0000-4000-8000-00000000000d";
     const leftovers = [
+      `${USERS}/${unfinishedId}/.unfinished`,
+      `${USERS}/${unfinishedId}/keyring.json`,
+      `${USERS}/${unfinishedId}/store.log`,
       `${USERS}/.new-${stagedId}/vault.json`,
       `${USERS}/.new-${stagedId}/keyring.json`,
       `${USERS}/.trash-${stagedId}-abcd/vault.json`,
@@ -301,15 +308,18 @@ describe("start-up's directory repair", () => {
     expect((await allFiles(core.fs)).map(([p]) => p).sort()).toEqual(
       [...live, `${USERS}/${vaultId}/notes.tmp-1`].sort(),
     );
-    expect((await listVaults(core)).map((v) => v.name)).toEqual(["Live"]);
+    expect((await listVaults(core)).map((v) => v.name).sort()).toEqual(["Live", "Marked"]);
     await unlock(core, vaultId, PASSWORD);
+    await unlock(core, marked, PASSWORD);
   });
 
-  it("lets a creation killed before its move run again under the same name", async () => {
+  it("lets a creation killed before its name file run again under the same name", async () => {
     const core = makeCore();
-    const staged = `${USERS}/.new-00000000-0000-4000-8000-00000000000c`;
+    const staged = `${USERS}/00000000-0000-4000-8000-00000000000c`;
     await core.fs.mkdir(staged);
-    await core.fs.writeFile(`${staged}/vault.json`, JSON.stringify({ format: 1, name: "A", createdAt: 1 }));
+    await core.fs.writeFile(`${staged}/.unfinished`, "");
+    await core.fs.writeFile(`${staged}/keyring.json`, "{}");
+    expect(await listVaults(core)).toEqual([]);
     await repair(core);
     expect(await core.fs.exists(staged)).toBe(false);
     const { vaultId } = await createVault(core, "A", PASSWORD);

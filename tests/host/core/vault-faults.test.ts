@@ -24,14 +24,15 @@ const NEW_ID = "00000000-0000-4000-8000-00000000000a";
 const lock = (core: Core, vaultId: string) => core.raw(73, (w) => w.putString(vaultId));
 
 describe("createVault when a storage step fails", () => {
-  const staging = `${USERS}/.new-${NEW_ID}`;
+  const root = `${USERS}/${NEW_ID}`;
   it.each<[string, FileOp, string | undefined]>([
-    ["writing the name file", "write", `${staging}/vault.json`],
-    ["flushing the name file", "flush", `${staging}/vault.json`],
     ["making the vault directory", "mkdir", undefined],
-    ["writing the key slots", "write", `${staging}/keyring.json`],
-    ["flushing the key slots", "flush", `${staging}/keyring.json`],
-    ["moving the vault into place", "rename", `${USERS}/${NEW_ID}`],
+    ["writing the key slots", "write", `${root}/keyring.json`],
+    ["flushing the key slots", "flush", `${root}/keyring.json`],
+    ["writing the record journal", "write", `${root}/store.log`],
+    ["writing the name file", "write", `${root}/vault.json`],
+    ["flushing the name file", "flush", `${root}/vault.json`],
+    ["putting the name file in place", "rename", `${root}/vault.json`],
   ])("leaves no vault and no file behind when %s fails", async (_, op, path) => {
     const core = makeCore();
     vi.spyOn(crypto, "randomUUID").mockReturnValue(NEW_ID);

@@ -1,74 +1,136 @@
 import { describe, expect, it, vi } from "vitest";
 import { CoreErrorTag as T } from "../../../host/core/core-handler";
-import { type OpenVault, withOpenVault } from "../../../host/core/vault/record-store";
-import { type Core, createVault, makeCore, USERS, unlock, withCheapKdf } from "./vault-fixture";
+import { ChunkLayout } from "../../../host/core/vault/chunk-layout";
+import { CHUNK_LAYOUT_STATE, type OpenVault, withOpenVault } from "../../../host/core/vault/record-store";
+import { Journal, journalBytes, type Kinds } from "../../../host/core/vault/store-journal";
+import { importAesKey, randomBytes } from "../../../host/core/vault/vault-crypto";
+import { createVault as createVaultWith } from "../../../host/core/vault/vault-service";
+import { getSession } from "../../../host/core/vault/vault-state";
+import type { FileOp } from "../../../src/platform/file-system-support";
+import {
+  allFiles,
+  type Core,
+  createVault,
+  listVaults,
+  makeCore,
+  USERS,
+  unlock,
+  withCheapKdf,
+} from "./vault-fixture";
 
 withCheapKdf();
 
 const bytes = (s: string) => new TextEncoder().encode(s);
 const text = (b: Uint8Array | null) => (b === null ? null : new TextDecoder().decode(b));
+const HEADER = 21;
 
 async function openVault(core: Core = makeCore()) {
   const { vaultId } = await createVault(core, "V", "pw");
   await unlock(core, vaultId, "pw");
   const run = <R>(fn: (v: OpenVault) => Promise<R>) => withOpenVault(core.ctx, USERS, vaultId, fn);
+  const lock = () => core.raw(73, (w) => w.putString(vaultId));
   const relock = async () => {
-    await core.raw(73, (w) => w.putString(vaultId));
+    await lock();
     await unlock(core, vaultId, "pw");
   };
-  return { core, vaultId, run, relock };
+  const journal = `${USERS}/${vaultId}/store.log`;
+  const entries = async () => (await run((v) => v.listRecords("entry"))).map((r) => [r.id, text(r.data)]);
+  return { core, vaultId, run, lock, relock, journal, entries };
+}
+
+/** The offsets at which the journal's frames start. */
+function frameStarts(file: Uint8Array): number[] {
+  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  const out: number[] = [];
+  for (let at = HEADER; at < file.byteLength; at += 8 + view.getUint32(at, true)) out.push(at);
+  return out;
 }
 
 describe("records", () => {
   it("keeps records of each kind apart and reads them back after the cache is dropped", async () => {
-    const { run, relock } = await openVault();
+    const { run, relock, entries } = await openVault();
     const ids = [1n, 256n, 257n, 10_000n];
     await run(async (v) => {
       for (const id of [...ids].reverse()) await v.putRecord("entry", id, bytes(`e${id}`));
       await v.putRecord("type", 1n, bytes("t1"));
-      await v.putRecord("entry", 256n, bytes("replaced"));
     });
+    await run((v) => v.putRecord("entry", 256n, bytes("replaced")));
     await relock();
+    expect(await entries()).toEqual([
+      [1n, "e1"],
+      [256n, "replaced"],
+      [257n, "e257"],
+      [10_000n, "e10000"],
+    ]);
     await run(async (v) => {
-      const list = await v.listRecords("entry");
-      expect(list.map((r) => r.id)).toEqual(ids);
-      expect(list.map((r) => text(r.data))).toEqual(["e1", "replaced", "e257", "e10000"]);
       expect(text(await v.getRecord("type", 1n))).toBe("t1");
       expect(await v.getRecord("type", 2n)).toBeNull();
       expect(await v.deleteRecord("entry", 257n)).toBe(true);
       expect(await v.deleteRecord("entry", 257n)).toBe(false);
     });
     await relock();
-    expect(await run(async (v) => (await v.listRecords("entry")).map((r) => r.id))).toEqual([
-      1n,
-      256n,
-      10_000n,
-    ]);
+    expect((await entries()).map(([id]) => id)).toEqual([1n, 256n, 10_000n]);
   });
 
-  it("puts many records at once; a batch whose second chunk fails leaves nothing of it, cached or stored", async () => {
-    const { core, vaultId, run, relock } = await openVault();
-    await run((v) =>
-      v.putRecords(
-        "entry",
-        [1n, 2n, 300n].map((id) => ({ id, data: bytes(`a${id}`) })),
-      ),
-    );
-    core.fs.failNext("write", `${USERS}/${vaultId}/records/entry.1`);
-    await expect(
-      run((v) =>
+  it("saves with one flushed append to the journal and no other file", async () => {
+    const { core, run, journal } = await openVault();
+    const atomic = vi.spyOn(core.fs, "writeFileAtomic");
+    const before = (await core.fs.readFile(journal)).byteLength;
+    await run(async (v) => v.putRecord("entry", await v.nextId("entry"), bytes("x".repeat(500))));
+    const after = await core.fs.readFile(journal);
+    expect(atomic).not.toHaveBeenCalled();
+    expect(frameStarts(after).at(-1)).toBe(before);
+    expect(after.byteLength - before).toBeLessThan(700);
+    atomic.mockRestore();
+  });
+
+  it.each<FileOp>(["write", "flush"])(
+    "leaves nothing of a call, cached or stored, whose %s fails",
+    async (op) => {
+      const { core, run, relock, journal, entries } = await openVault();
+      await run((v) =>
         v.putRecords(
           "entry",
-          [3n, 301n].map((id) => ({ id, data: bytes(`b${id}`) })),
+          [1n, 2n].map((id) => ({ id, data: bytes(`a${id}`) })),
         ),
-      ),
-    ).rejects.toMatchObject({ tag: T.storage });
-    const cached = await run(async (v) => (await v.listRecords("entry")).map((r) => text(r.data)));
-    await relock();
-    const stored = await run(async (v) => (await v.listRecords("entry")).map((r) => text(r.data)));
-    expect(cached).toEqual(["a1", "a2", "a300"]);
-    expect(stored).toEqual(cached);
-    expect(await run((v) => v.nextId("entry"))).toBe(302n);
+      );
+      core.fs.failNext(op, journal);
+      await expect(
+        run(async (v) => {
+          await v.putRecord("entry", 1n, bytes("changed"));
+          await v.deleteRecord("entry", 2n);
+          await v.putRecords(
+            "entry",
+            [3n, 301n].map((id) => ({ id, data: bytes(`b${id}`) })),
+          );
+          await v.putBlob("att-new", bytes("blob"));
+        }),
+      ).rejects.toMatchObject({ tag: T.storage });
+      const cached = await entries();
+      expect(await run((v) => v.getBlob("att-new"))).toBeNull();
+      await relock();
+      expect(cached).toEqual([
+        [1n, "a1"],
+        [2n, "a2"],
+      ]);
+      expect(await entries()).toEqual(cached);
+      expect(await run((v) => v.nextId("entry"))).toBe(3n);
+    },
+  );
+
+  it("takes back every change of a call that throws, and writes nothing", async () => {
+    const { core, run, journal, entries } = await openVault();
+    await run((v) => v.putRecord("entry", 1n, bytes("old")));
+    const before = await core.fs.readFile(journal);
+    await expect(
+      run(async (v) => {
+        await v.putRecord("entry", 1n, bytes("new"));
+        await v.nextId("entry");
+        throw new Error("later step failed");
+      }),
+    ).rejects.toThrow("later step failed");
+    expect(await entries()).toEqual([[1n, "old"]]);
+    expect(await core.fs.readFile(journal)).toEqual(before);
   });
 
   it("hands out ids that are never reused, also past deletions and relocks", async () => {
@@ -104,72 +166,23 @@ describe("records", () => {
     });
   });
 
-  it("keeps the previous record in memory when the write fails", async () => {
-    const { core, run } = await openVault();
-    await run((v) => v.putRecord("entry", 1n, bytes("old")));
-    core.fs.failNext("write");
-    await expect(run((v) => v.putRecord("entry", 1n, bytes("new")))).rejects.toMatchObject({
-      tag: T.storage,
-    });
-    expect(text(await run((v) => v.getRecord("entry", 1n)))).toBe("old");
-  });
-
-  it("writes many records with one write per chunk file, and counts ids past the highest", async () => {
-    const { core, run, relock } = await openVault();
-    const many = Array.from({ length: 600 }, (_, i) => ({ id: BigInt(i + 1), data: bytes(`r${i + 1}`) }));
-    const writes = vi.spyOn(core.fs, "writeFileAtomic");
-    await run((v) => v.putRecords("entry", many));
-    const chunkWrites = writes.mock.calls.filter(([path]) => /\/records\/entry\.\d+$/.test(path));
-    expect(chunkWrites.length).toBe(3);
-    writes.mockRestore();
-    await relock();
-    await run(async (v) => {
-      expect((await v.listRecords("entry")).length).toBe(600);
-      expect(text(await v.getRecord("entry", 600n))).toBe("r600");
-      expect(await v.nextId("entry")).toBe(601n);
-    });
-  });
-
-  it("reads a kind's chunks side by side; a damaged chunk fails the read, naming the first in file order", async () => {
-    const { core, vaultId, run, relock } = await openVault();
-    const many = Array.from({ length: 700 }, (_, i) => ({ id: BigInt(i + 1), data: bytes(`r${i + 1}`) }));
-    await run((v) => v.putRecords("entry", many));
-    await relock();
-    expect((await run((v) => v.listRecords("entry"))).map((r) => text(r.data))).toEqual(
-      many.map((r) => text(r.data)),
-    );
-    const dir = `${USERS}/${vaultId}/records`;
-    const chunks = (await core.fs.list(dir)).map((e) => e.name).filter((n) => /^entry\.\d+$/.test(n));
-    expect(chunks.length).toBe(3);
-    for (const name of chunks.slice(1)) {
-      const file = await core.fs.readFile(`${dir}/${name}`);
-      file[file.length - 1]! ^= 1;
-      await core.fs.writeFileAtomic(`${dir}/${name}`, file);
+  it("rewrites a journal that is mostly superseded as one frame, keeping every record", async () => {
+    const { core, run, relock, journal, entries } = await openVault();
+    const big = (i: number) => `${i}:${"x".repeat(60_000)}`;
+    let largest = 0;
+    for (let i = 0; i < 30; i++) {
+      await run((v) => v.putRecord("entry", BigInt((i % 3) + 1), bytes(big(i))));
+      largest = Math.max(largest, (await core.fs.readFile(journal)).byteLength);
     }
+    // Thirty frames of 60 KB would be 1.8 MB; the file never grows far past 256 KiB before it is rewritten.
+    expect(largest).toBeLessThan(600_000);
     await relock();
-    await expect(run((v) => v.listRecords("entry"))).rejects.toMatchObject({
-      tag: T.dataFormat,
-      message: expect.stringContaining(chunks[1]!),
-    });
-  });
-
-  it("leaves no record of a batch whose second chunk cannot be written", async () => {
-    const { core, vaultId, run, relock } = await openVault();
-    await run((v) => v.putRecord("entry", 1n, bytes("old")));
-    core.fs.failNext("write", `${USERS}/${vaultId}/records/entry.1`);
-    await expect(
-      run((v) =>
-        v.putRecords("entry", [
-          { id: 1n, data: bytes("new") },
-          { id: 300n, data: bytes("b") },
-          { id: 600n, data: bytes("c") },
-        ]),
-      ),
-    ).rejects.toMatchObject({ tag: T.storage });
-    await relock();
-    await run(async (v) => {
-      expect((await v.listRecords("entry")).map((r) => [r.id, text(r.data)])).toEqual([[1n, "old"]]);
-    });
+    expect((await entries()).map(([id, t]) => [id, (t as string).split(":")[0]])).toEqual([
+      [1n, "27"],
+      [2n, "28"],
+      [3n, "29"],
+    ]);
+    expect(await run((v) => v.nextId("entry"))).toBe(4n);
   });
 
   it.each([
@@ -183,16 +196,253 @@ describe("records", () => {
   });
 });
 
+describe("the journal's tail and damage", () => {
+  /** A vault with two commits; the second changes record 1 and adds record 2. */
+  async function twoCommits() {
+    const vault = await openVault();
+    await vault.run((v) => v.putRecord("entry", 1n, bytes("first")));
+    await vault.run(async (v) => {
+      await v.putRecord("entry", 1n, bytes("second"));
+      await v.putRecord("entry", 2n, bytes("added"));
+    });
+    await vault.lock();
+    const file = await vault.core.fs.readFile(vault.journal);
+    return { ...vault, file, starts: frameStarts(file) };
+  }
+
+  it.each([1, 7, 8, 9, 40])(
+    "drops a last frame cut %i bytes short, then appends where it began",
+    async (cut) => {
+      const { core, journal, file, starts, run, relock, vaultId, entries } = await twoCommits();
+      await core.fs.writeFile(journal, file.subarray(0, file.byteLength - cut));
+      await unlock(core, vaultId, "pw");
+      expect(await entries()).toEqual([[1n, "first"]]);
+      await run((v) => v.putRecord("entry", 3n, bytes("after")));
+      expect(frameStarts(await core.fs.readFile(journal)).at(-1)).toBe(starts.at(-1));
+      await relock();
+      expect(await entries()).toEqual([
+        [1n, "first"],
+        [3n, "after"],
+      ]);
+    },
+  );
+
+  const dropped = [[1n, "first"]];
+  const both = [
+    [1n, "second"],
+    [2n, "added"],
+  ];
+  it.each<[string, (f: Uint8Array, s: number[]) => Uint8Array, unknown[]]>([
+    ["a last frame whose bytes were never written", (f, s) => f.fill(0, s.at(-1)!), dropped],
+    [
+      "a last frame that fails authentication",
+      (f) => {
+        f[f.length - 3]! ^= 1;
+        return f;
+      },
+      dropped,
+    ],
+    [
+      "an earlier frame copied to the end",
+      (f, s) => {
+        const copy = new Uint8Array(f.byteLength + s[2]! - s[1]!);
+        copy.set(f);
+        copy.set(f.subarray(s[1]!, s[2]!), f.byteLength);
+        return copy;
+      },
+      both,
+    ],
+  ])("never reads %s as data", async (_, damage, expected) => {
+    const { core, journal, file, starts, vaultId, entries } = await twoCommits();
+    await core.fs.writeFile(journal, damage(file.slice(), starts));
+    await unlock(core, vaultId, "pw");
+    expect(await entries()).toEqual(expected);
+  });
+
+  it.each([
+    ["a flipped byte in an earlier frame", (f: Uint8Array, s: number[]) => (f[s[1]! + 20]! ^= 1)],
+    ["a damaged frame length", (f: Uint8Array, s: number[]) => (f[s[1]!]! ^= 4)],
+    [
+      "two frames swapped",
+      (f: Uint8Array, s: number[]) => {
+        const a = f.slice(s[1]!, s[2]!);
+        const b = f.slice(s[2]!);
+        f.set(b, s[1]!);
+        f.set(a, s[1]! + b.byteLength);
+      },
+    ],
+    ["an unknown header", (f: Uint8Array) => f.set(bytes("XXXX"), 0)],
+  ])("reports %s and leaves the file as it was", async (_, damage) => {
+    const { core, journal, file, starts, vaultId, run } = await twoCommits();
+    const damaged = file.slice();
+    damage(damaged, starts);
+    await core.fs.writeFile(journal, damaged);
+    await unlock(core, vaultId, "pw");
+    await expect(run((v) => v.putRecord("entry", 9n, bytes("x")))).rejects.toMatchObject({
+      tag: T.dataFormat,
+    });
+    expect(await core.fs.readFile(journal)).toEqual(damaged);
+  });
+
+  it("does not open a journal under another vault's id, even with the same key", async () => {
+    const core = makeCore();
+    const key = await importAesKey(randomBytes(32));
+    await core.fs.mkdir("v");
+    await core.fs.writeFile(
+      "v/store.log",
+      await journalBytes(key, "vault-a", [{ op: "put", kind: "entry", id: 1n, data: bytes("x") }]),
+    );
+    const kinds: Kinds = new Map();
+    await expect(Journal.open(core.fs, "v", key, "vault-b", kinds)).rejects.toMatchObject({
+      tag: T.dataFormat,
+    });
+    expect(kinds.get("entry")?.records.size ?? 0).toBe(0);
+    const opened = await Journal.open(core.fs, "v", key, "vault-a", kinds);
+    await opened.close();
+    expect(text(kinds.get("entry")!.records.get(1n)!)).toBe("x");
+  });
+});
+
+describe("a vault in the chunk layout", () => {
+  /** A vault whose records were written in the chunk layout before its first unlock here. */
+  async function chunkVault() {
+    const vault = await openVault();
+    const key = getSession(vault.core.ctx, vault.vaultId)!.key;
+    const root = `${USERS}/${vault.vaultId}`;
+    await vault.lock();
+    await vault.core.fs.remove(vault.journal);
+    const records = new Map(
+      Array.from({ length: 300 }, (_, i) => [BigInt(i + 1), bytes(`r${i + 1}`)] as const),
+    );
+    const kinds: Kinds = new Map([
+      ["entry", { records, next: 305n }],
+      ["type", { records: new Map([[1n, bytes("t")]]), next: 2n }],
+    ]);
+    await new ChunkLayout(vault.core.fs, root, key, vault.vaultId).writeAll(kinds);
+    return { ...vault, root };
+  }
+
+  it("opens, moves its records into the journal and removes the old files", async () => {
+    const { core, vaultId, run, relock, root, entries } = await chunkVault();
+    await unlock(core, vaultId, "pw");
+    expect((await entries()).length).toBe(300);
+    expect(await core.fs.exists(`${root}/records`)).toBe(false);
+    expect(await core.fs.exists(`${root}/store.log`)).toBe(true);
+    expect(await run((v) => v.nextId("entry"))).toBe(305n);
+    await relock();
+    expect(text(await run((v) => v.getRecord("type", 1n)))).toBe("t");
+    expect((await entries()).at(-1)).toEqual([300n, "r300"]);
+  });
+
+  it.each<[string, FileOp]>([
+    ["the journal cannot be written", "write"],
+    ["the journal cannot be put in place", "rename"],
+  ])("stays whole when %s, and moves on the next unlock", async (_, op) => {
+    const { core, vaultId, lock, root, entries } = await chunkVault();
+    const before = (await allFiles(core.fs)).filter(([p]) => p.startsWith(`${root}/records/`));
+    await unlock(core, vaultId, "pw");
+    core.fs.failNext(op, `${root}/store.log`);
+    await expect(entries()).rejects.toMatchObject({ tag: T.storage });
+    await lock();
+    expect((await allFiles(core.fs)).filter(([p]) => p.startsWith(`${root}/records/`))).toEqual(before);
+    expect(await core.fs.exists(`${root}/store.log`)).toBe(false);
+    await unlock(core, vaultId, "pw");
+    expect((await entries()).length).toBe(300);
+  });
+
+  it("is what the core writes per save while asked to keep that layout, and moves into the journal after", async () => {
+    const { core, vaultId, run, relock, root, entries } = await chunkVault();
+    core.ctx.state.set(CHUNK_LAYOUT_STATE, true);
+    await unlock(core, vaultId, "pw");
+    const atomic = vi.spyOn(core.fs, "writeFileAtomic");
+    const id = await run(async (v) => {
+      const id = await v.nextId("entry");
+      await v.putRecord("entry", id, bytes("new"));
+      return id;
+    });
+    await run((v) => v.putRecord("entry", 2n, bytes("edited")));
+    expect(atomic.mock.calls.map(([p]) => p.slice(root.length + 1))).toEqual([
+      "records/entry.1",
+      "records/entry.next",
+      "records/entry.0",
+    ]);
+    atomic.mockRestore();
+    expect(await core.fs.exists(`${root}/store.log`)).toBe(false);
+    core.ctx.state.delete(CHUNK_LAYOUT_STATE);
+    await relock();
+    expect((await entries()).length).toBe(301);
+    expect(text(await run((v) => v.getRecord("entry", id)))).toBe("new");
+    expect(text(await run((v) => v.getRecord("entry", 2n)))).toBe("edited");
+  });
+
+  it("keeps the journal and drops old files a kill left beside it", async () => {
+    const { core, vaultId, run, lock, root, entries } = await chunkVault();
+    const old = (await allFiles(core.fs)).filter(([p]) => p.startsWith(`${root}/records/`));
+    await unlock(core, vaultId, "pw");
+    await run((v) => v.deleteRecord("entry", 1n));
+    await lock();
+    for (const [path, data] of old) {
+      await core.fs.mkdir(`${root}/records`);
+      await core.fs.writeFile(path, data);
+    }
+    await unlock(core, vaultId, "pw");
+    expect((await entries()).length).toBe(299);
+    expect(await core.fs.exists(`${root}/records`)).toBe(false);
+  });
+});
+
+describe("a vault made with its first records", () => {
+  it("appears with all of them, or after a failure or a kill not at all, and the same name can be used again", async () => {
+    const core = makeCore();
+    const fill = (v: OpenVault) =>
+      v.putRecords(
+        "entry",
+        Array.from({ length: 50 }, (_, i) => ({ id: BigInt(i + 1), data: bytes(`e${i}`) })),
+      );
+    core.fs.failNext("write", undefined);
+    await expect(createVaultWith(core.ctx, USERS, "Restored", "pw", 12, { fill })).rejects.toMatchObject({
+      tag: T.storage,
+    });
+    expect(await allFiles(core.fs)).toEqual([]);
+    // A kill just before the name file: everything else is in place and stays, and is not a vault.
+    const killed = makeCore(core.fs);
+    vi.spyOn(crypto, "randomUUID").mockReturnValueOnce("00000000-0000-4000-8000-0000000000aa");
+    const remove = vi.spyOn(killed.fs, "remove").mockResolvedValueOnce(undefined);
+    killed.fs.failNext("write", `${USERS}/00000000-0000-4000-8000-0000000000aa/vault.json`);
+    await expect(createVaultWith(killed.ctx, USERS, "Restored", "pw", 12, { fill })).rejects.toThrow();
+    remove.mockRestore();
+    expect(await killed.fs.exists(`${USERS}/00000000-0000-4000-8000-0000000000aa/store.log`)).toBe(true);
+    expect(await listVaults(killed)).toEqual([]);
+    const { vaultId } = await createVaultWith(killed.ctx, USERS, "Restored", "pw", 12, {
+      fill,
+      unlock: true,
+    });
+    expect((await withOpenVault(killed.ctx, USERS, vaultId, (v) => v.listRecords("entry"))).length).toBe(50);
+    expect((await listVaults(killed)).map((v) => v.name)).toEqual(["Restored"]);
+    await killed.call(105, (w) => w.putString(USERS));
+    expect(await killed.fs.exists(`${USERS}/00000000-0000-4000-8000-0000000000aa`)).toBe(false);
+    expect(
+      await withOpenVault(killed.ctx, USERS, vaultId, async (v) => (await v.listRecords("entry")).length),
+    ).toBe(50);
+  });
+});
+
 describe("blobs", () => {
-  it("stores, reads and deletes encrypted blobs", async () => {
-    const { run, relock } = await openVault();
+  it("stores, reads and deletes encrypted blobs; a delete takes effect with its commit", async () => {
+    const { core, vaultId, run, relock } = await openVault();
     await run((v) => v.putBlob("att-1", bytes("file body")));
     await relock();
-    await run(async (v) => {
-      expect(text(await v.getBlob("att-1"))).toBe("file body");
-      await v.deleteBlob("att-1");
-      expect(await v.getBlob("att-1")).toBeNull();
-    });
+    expect(text(await run((v) => v.getBlob("att-1")))).toBe("file body");
+    await expect(
+      run(async (v) => {
+        await v.deleteBlob("att-1");
+        expect(await v.getBlob("att-1")).toBeNull();
+        throw new Error("later step failed");
+      }),
+    ).rejects.toThrow();
+    expect(text(await run((v) => v.getBlob("att-1")))).toBe("file body");
+    await run((v) => v.deleteBlob("att-1"));
+    expect(await core.fs.exists(`${USERS}/${vaultId}/blobs/att-1`)).toBe(false);
   });
 });
 
@@ -228,13 +478,15 @@ describe("withOpenVault", () => {
     expect(log).toEqual(["a start", "a end", "b start", "b end"]);
   });
 
-  it("stops a store that outlives a lock", async () => {
-    const { core, vaultId, run } = await openVault();
+  it("stops a store that outlives a lock, and a lock lets go of the journal", async () => {
+    const { core, vaultId, run, journal } = await openVault();
     let kept: OpenVault | undefined;
     await run(async (v) => {
       kept = v;
     });
+    await expect(core.fs.openFile(journal)).rejects.toThrow();
     await core.raw(73, (w) => w.putString(vaultId));
     await expect(kept!.getRecord("entry", 1n)).rejects.toMatchObject({ tag: T.notUnlocked });
+    await (await core.fs.openFile(journal)).close();
   });
 });

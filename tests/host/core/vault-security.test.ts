@@ -86,6 +86,11 @@ describe("damaged files", () => {
     c[c.length - 1] = c[c.length - 1]! ^ 0x40;
     return c;
   };
+  const flipAt = (b: Uint8Array, at: number) => {
+    const c = b.slice();
+    c[at] = c[at]! ^ 0x40;
+    return c;
+  };
   const rewriteJson =
     (edit: (doc: KeyringDoc) => void): Damage =>
     (b) => {
@@ -97,14 +102,8 @@ describe("damaged files", () => {
     s[5] === "A" ? `${s.slice(0, 5)}B${s.slice(6)}` : `${s.slice(0, 5)}A${s.slice(6)}`;
 
   it.each<[string, string, Damage, number]>([
-    ["a record chunk", "records/entry.0", flipLast, T.dataFormat],
-    [
-      "a record chunk's header",
-      "records/entry.0",
-      (b) => enc(`XXXX${new TextDecoder().decode(b.slice(4))}`),
-      T.dataFormat,
-    ],
-    ["the id counter", "records/entry.next", flipLast, T.dataFormat],
+    ["a record frame", "store.log", (b) => flipAt(b, 30), T.dataFormat],
+    ["the record journal's header", "store.log", (b) => flipAt(b, 0), T.dataFormat],
     ["the attachment", "blobs/att-1", flipLast, T.dataFormat],
     [
       "the wrapped master key",
@@ -151,17 +150,16 @@ describe("damaged files", () => {
     expect(await snapshot(core.fs)).toEqual(before);
   });
 
-  it("does not open a record chunk copied over another kind's", async () => {
+  it("does not open another vault's record journal copied over its own", async () => {
     const core = makeCore();
     const { vaultId } = await populated(core);
-    const dir = `${USERS}/${vaultId}/records`;
-    await core.fs.writeFile(`${dir}/type.0`, await core.fs.readFile(`${dir}/entry.0`));
-    await unlock(core, vaultId, MASTER);
-    await expect(withOpenVault(core.ctx, USERS, vaultId, (v) => v.listRecords("type"))).rejects.toMatchObject(
-      {
-        tag: T.dataFormat,
-      },
-    );
+    const other = await createVault(core, "Other", MASTER);
+    const journal = (id: string) => `${USERS}/${id}/store.log`;
+    await core.fs.writeFile(journal(other.vaultId), await core.fs.readFile(journal(vaultId)));
+    await unlock(core, other.vaultId, MASTER);
+    await expect(
+      withOpenVault(core.ctx, USERS, other.vaultId, (v) => v.listRecords("entry")),
+    ).rejects.toMatchObject({ tag: T.dataFormat });
   });
 });
 

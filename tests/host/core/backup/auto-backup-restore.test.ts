@@ -82,8 +82,8 @@ describe("a restore that fails part-way", () => {
     await fillRichVault(source);
     const file = await api.exportBackup(USERS, source, EXPORT_PW, new Map(), []);
     const before = await vaultView(vault);
-    // The contact profiles are written last, after entries, types, attachments, credentials and cards.
-    phone.failNext("rename", `${USERS}/${vault}/records/autofill-address.0`);
+    // The attachments are written first, the records then in one commit.
+    phone.failNext("write", `${USERS}/${vault}/store.log`);
     expect(await kindOf(() => api.importBackup(USERS, vault, file, EXPORT_PW))).not.toBe("succeeded");
     expect(await vaultView(vault)).toEqual(before);
     expect(await api.listEntryTypes(vault)).toEqual([]);

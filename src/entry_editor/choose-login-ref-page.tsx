@@ -5,7 +5,7 @@ import { errorMessageOf } from "../core_bridge/app-error";
 import type { EntryRecord } from "../core_bridge/records/entry-records";
 import { EntryListTile } from "../entries/entry-list-tile";
 import { entryListProvider } from "../entries/entry-providers";
-import { charReadingTable, loadedPinyinTables, type PinyinTable } from "../entries/pinyin-tables";
+import { loadedPinyinTables, loadPinyinTables, type PinyinTables } from "../entries/pinyin-tables";
 import { useFutureProvider } from "../entries/provider-family";
 import { useProvider } from "../shell/providers/hooks";
 import { useAppRouter } from "../shell/router/router-view";
@@ -14,12 +14,12 @@ import { linkableEntries, linkCandidates } from "./third-party-login-rules";
 import { useLastLoaded } from "./use-last-loaded";
 import "./entry-subpages.css";
 
-/** The bundled reading table once it has loaded; empty until then, so pinyin queries match nothing yet. */
-function usePinyinReadings(): PinyinTable {
-  const [table, setTable] = useState(() => loadedPinyinTables().charReadings);
+/** The bundled pinyin tables once they have loaded; empty until then, so pinyin queries match nothing yet. */
+function usePinyinTables(): PinyinTables {
+  const [table, setTable] = useState(loadedPinyinTables);
   useEffect(() => {
     let live = true;
-    charReadingTable().then(
+    loadPinyinTables().then(
       (t) => live && setTable(t),
       () => undefined,
     );
@@ -78,7 +78,7 @@ function RefList({
   onChoose: (entry: EntryRecord) => void;
 }) {
   const list = useLastLoaded(useFutureProvider(entryListProvider(vaultId)));
-  const table = usePinyinReadings();
+  const tables = usePinyinTables();
   const data = list.state === "hasData" ? list.data : null;
   const candidates = useMemo(() => (data ? linkableEntries(data, exclude) : []), [data, exclude]);
   if (list.state === "loading")
@@ -89,7 +89,7 @@ function RefList({
     );
   if (list.state === "hasError")
     return <div className="tv-subpage-center tv-load-failed">加载失败：{errorMessageOf(list.error)}</div>;
-  const shown = linkCandidates(candidates, query, table);
+  const shown = linkCandidates(candidates, query, tables);
   const match = query.trim();
   return (
     <div className="tv-page-body tv-ref-body">

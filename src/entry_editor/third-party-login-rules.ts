@@ -2,7 +2,7 @@
 // password), and what the manual form's save does with its two fields.
 import { type EntryRecord, ThirdPartyLogin } from "../core_bridge/records/entry-records";
 import { searchEntries } from "../entries/entry-search";
-import type { PinyinTable } from "../entries/pinyin-tables";
+import type { PinyinTables } from "../entries/pinyin-tables";
 
 /** Entries other than `exclude` with a non-blank account and a non-empty password, in list order. */
 export const linkableEntries = (entries: readonly EntryRecord[], exclude: bigint): EntryRecord[] =>
@@ -12,9 +12,9 @@ export const linkableEntries = (entries: readonly EntryRecord[], exclude: bigint
 export function linkCandidates(
   candidates: readonly EntryRecord[],
   query: string,
-  charReadings: PinyinTable,
+  tables: PinyinTables,
 ): readonly EntryRecord[] {
-  return query.trim() === "" ? candidates : searchEntries(candidates, query, charReadings);
+  return query.trim() === "" ? candidates : searchEntries(candidates, query, tables.charReadings, tables);
 }
 
 export type ManualLoginOutcome =

@@ -18,28 +18,33 @@ const vault = [
   e(4, "张三", "zs", "pw"),
   e(5, "Shop", "shopper", " ", "used for QQ"),
   e(6, "Editing", "me", "pw"),
+  e(7, "银行", "card", "pw"),
 ];
 
 const names = (list: readonly EntryRecord[]) => list.map((x) => x.name);
 
 describe("the link candidates", () => {
   it.each([
-    ["a new entry (exclude 0)", 0n, ["wechat", "张三", "Shop", "Editing"]],
-    ["the edited entry left out", 6n, ["wechat", "张三", "Shop"]],
+    ["a new entry (exclude 0)", 0n, ["wechat", "张三", "Shop", "Editing", "银行"]],
+    ["the edited entry left out", 6n, ["wechat", "张三", "Shop", "银行"]],
   ])("for %s: blank accounts and empty passwords never", (_, exclude, expected) => {
     expect(names(linkableEntries(vault, exclude))).toEqual(expected);
   });
 
   it.each([
-    ["   ", ["wechat", "张三", "Shop", "Editing"]],
+    ["   ", ["wechat", "张三", "Shop", "Editing", "银行"]],
     ["WECHAT", ["wechat"]],
     ["zhangsan", ["张三"]],
     ["zs", ["张三"]],
     ["qq", ["Shop"]],
     ["acct", []],
+    // The first readings say "yx"; the phrase table says "yh", as the home list groups it.
+    ["yx", ["银行"]],
+    ["yh", ["银行"]],
+    ["yinhang", ["银行"]],
   ])("the query %j keeps %j", (query, expected) => {
     const candidates = linkableEntries(vault, 0n);
-    expect(names(linkCandidates(candidates, query, fixtureTables.charReadings))).toEqual(expected);
+    expect(names(linkCandidates(candidates, query, fixtureTables))).toEqual(expected);
   });
 });
 

@@ -10,7 +10,7 @@ import { channelRegistry } from "./platform/channel-registry";
 import { closableFileSystem } from "./platform/closable-file-system";
 import { currentDevice } from "./platform/device-profile";
 import { createDeviceTabLock } from "./platform/device-tab-lock";
-import { registerDynamicLibrary } from "./platform/dynamic-library";
+import { registerDynamicLibrary, type SymbolTable } from "./platform/dynamic-library";
 import { joinPath } from "./platform/file-system";
 import { createOpfsFileSystem } from "./platform/file-system-opfs";
 import { LocaleStore } from "./settings/locale-store";
@@ -20,18 +20,28 @@ const device = currentDevice();
 const pageAddress = window.location.pathname + window.location.search;
 const storage = createOpfsFileSystem();
 const rootElement = document.getElementById("root")!;
+const shutDown = (core: SymbolTable): void =>
+  (core.core_shutdown_hook as () => (arg: unknown) => void)()(null);
+// The core's worker loads while this tab asks for the phone: it touches no file until the app calls it, and
+// a tab that has to wait ends it.
+let earlyCore: SymbolTable | null = createWorkerCoreLibrary({ device: device.name });
 
 void runSingleTabApp({
   device: device.name,
   rootElement,
   lock: (onLost) => createDeviceTabLock(device.name, { onLost }),
   readLocale: () => new LocaleStore(joinPath(device.supportDir, "config"), storage).loadLocale(),
+  idle() {
+    if (earlyCore) shutDown(earlyCore);
+    earlyCore = null;
+  },
   start() {
+    const core = earlyCore ?? createWorkerCoreLibrary({ device: device.name });
+    earlyCore = null;
     // Every write of the page goes through this file system, shut when another tab takes the phone.
     const gate = closableFileSystem(storage);
     const nativeDevice = { name: device.name, fs: gate.fs };
     const nativeSide = registerNativeSide(channelRegistry(), nativeDevice);
-    const core = createWorkerCoreLibrary({ device: device.name });
     // The biometric stand-in reaches the core through a host-only door; the app loads a view without it.
     const unlockSide = registerUnlockNativeSide(channelRegistry(), nativeDevice, core);
     registerDynamicLibrary(CORE_LIBRARY_FILE, () => unlockSide.library);
@@ -43,7 +53,7 @@ void runSingleTabApp({
     });
     return () => {
       // The worker ends with the vault's keys and its pending writes; nothing of this page writes after it.
-      (core.core_shutdown_hook as () => (arg: unknown) => void)()(null);
+      shutDown(core);
       gate.close();
       nativeSide.bluetooth.phone.close();
       root.unmount();

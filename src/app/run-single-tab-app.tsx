@@ -17,11 +17,14 @@ export interface SingleTabAppOptions {
   readLocale(): Promise<AppLocale>;
   /** Starts the native side, the core and the app; answers what stops every one of them at once. */
   start(): () => void;
+  /** Runs when this tab shows the notice: what was made ahead for a start is let go. */
+  idle?(): void;
 }
 
 export async function runSingleTabApp(options: SingleTabAppOptions): Promise<void> {
   let stop: (() => void) | null = null;
   const showNotice = async (): Promise<void> => {
+    options.idle?.();
     const locale = await options.readLocale().catch((): AppLocale => "zh");
     const root = createRoot(options.rootElement);
     root.render(

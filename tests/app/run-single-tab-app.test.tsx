@@ -32,20 +32,25 @@ describe("runSingleTabApp", () => {
   it("starts at once in the tab that holds the phone", async () => {
     const fake = fakeLock(false);
     const start = vi.fn(() => () => {});
+    const idle = vi.fn();
     await runSingleTabApp({
       device: "phone",
       rootElement: rootElement(),
       lock: fake.create,
       readLocale: async () => "zh",
       start,
+      idle,
     });
     expect(start).toHaveBeenCalledTimes(1);
+    expect(idle).not.toHaveBeenCalled();
     expect(screen.queryByTestId("tab-lock-notice")).toBeNull();
   });
 
   it("a second tab shows the notice and starts nothing until it takes over", async () => {
     const fake = fakeLock(true);
     const start = vi.fn(() => () => {});
+    // What was made ahead for a start goes before the notice shows.
+    const idle = vi.fn(() => expect(screen.queryByTestId("tab-lock-notice")).toBeNull());
     await act(() =>
       runSingleTabApp({
         device: "phone",
@@ -53,10 +58,12 @@ describe("runSingleTabApp", () => {
         lock: fake.create,
         readLocale: async () => "en",
         start,
+        idle,
       }),
     );
     expect(screen.getByTestId("tab-lock-notice")).toHaveTextContent("tavrin is open in another tab");
     expect(start).not.toHaveBeenCalled();
+    expect(idle).toHaveBeenCalledTimes(1);
     await act(async () => fireEvent.click(screen.getByTestId("tab-lock-take-over")));
     expect(fake.lock.takeOver).toHaveBeenCalledTimes(1);
     expect(start).toHaveBeenCalledTimes(1);

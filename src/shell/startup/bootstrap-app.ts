@@ -69,7 +69,11 @@ export async function bootstrapApp(deps: BootstrapDeps): Promise<BootstrapOutcom
     usersDir = joinPath(supportDir, "users");
     configDir = joinPath(supportDir, "config");
     const logsDir = joinPath(supportDir, "logs");
-    for (const dir of [usersDir, configDir, logsDir]) if (!(await fs.exists(dir))) await fs.mkdir(dir);
+    await Promise.all(
+      [usersDir, configDir, logsDir].map(async (dir) => {
+        if (!(await fs.exists(dir))) await fs.mkdir(dir);
+      }),
+    );
     // What interrupted writes left, before the logs or any store opens a file; nothing writes yet.
     const removed = await removeInterruptedWrites(fs, supportDir, usersDir).catch(() => []);
     await appLog.openLogs(logsDir, fs);

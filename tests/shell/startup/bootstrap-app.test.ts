@@ -141,14 +141,22 @@ describe("bootstrapApp, first phase", () => {
     expect(outcome.kind === "failed" && outcome.message).toMatch(/^初始化失败：.*\n\n请重启应用$/s);
   });
 
-  it("logs a failed directory repair as a start-up warning and goes on", async () => {
+  it("logs a failed directory repair as a start-up warning after this start's banner and goes on", async () => {
     const phone = newPhone();
+    const leftover = `${SUPPORT}/users/.1700000000000000.0123abcd.tmp`;
+    await phone.fs.mkdir(`${SUPPORT}/users`);
+    await phone.fs.writeFile(leftover, "half");
+    let sweptFirst: boolean | undefined;
     const { outcome, appLog } = await start(phone, {
       repairVaultDirectories: async () => {
+        sweptFirst = !(await phone.fs.exists(leftover));
         throw new Error("locked");
       },
     });
     expect(outcome.kind).toBe("ready");
+    expect(sweptFirst).toBe(true);
+    const log = await crashLog(phone);
+    expect(log.indexOf("错层密码本目录归位失败")).toBeGreaterThan(log.lastIndexOf("状态: 首次启动"));
     expect(appLog.listSystemLogEntries().at(-1)).toMatchObject({
       level: "warn",
       tag: "startup",

@@ -258,6 +258,14 @@ export class WireWriter {
     this.pos += 4 + n;
   }
 
+  /** Appends bytes as they are, with no length before them. */
+  putRaw(value: Uint8Array): void {
+    const n = value.byteLength;
+    if (this.pos + n >= this.cap) this.grow(n);
+    this.buf.set(value, this.pos);
+    this.pos += n;
+  }
+
   putU32Array(value: Uint32Array | readonly number[]): void {
     const n = value.length;
     if (this.pos + 4 + 4 * n >= this.cap) this.grow(4 + 4 * n);

@@ -171,6 +171,15 @@ describe("composite encodings", () => {
     ["empty String", (w) => w.putString(""), le32(0)],
     ["empty bytes", (w) => w.putBytes(new Uint8Array(0)), le32(0)],
     [
+      "raw bytes between two int32, no length",
+      (w) => {
+        w.putI32(1);
+        w.putRaw(Uint8Array.of(9, 8, 7));
+        w.putI32(2);
+      },
+      [...le32(1), 9, 8, 7, ...le32(2)],
+    ],
+    [
       "uint32 array",
       (w) => w.putU32Array(Uint32Array.of(1, 2 ** 32 - 1)),
       [...le32(2), ...le32(1), ...le32(2 ** 32 - 1)],
@@ -441,6 +450,7 @@ describe("argument buffer", () => {
       [[8], [8, 16]],
     ],
     ["a large write grows to exactly what it needs", (w) => w.putBytes(new Uint8Array(100)), [[8], [8, 104]]],
+    ["a large raw write grows to exactly what it needs", (w) => w.putRaw(new Uint8Array(100)), [[8], [8, 100]]],
     [
       "the next write doubles",
       (w) => {

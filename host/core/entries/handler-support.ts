@@ -20,10 +20,7 @@ export function nowSeconds(): bigint {
   return BigInt(Math.floor(Date.now() / 1000));
 }
 
-/** Appends bytes as they are, four at a time where it can. */
+/** Appends bytes as they are, from `from` on. */
 export function appendRaw(out: WireWriter, bytes: Uint8Array, from = 0): void {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let i = from;
-  for (; i + 4 <= bytes.byteLength; i += 4) out.putI32(view.getInt32(i, true));
-  for (; i < bytes.byteLength; i++) out.putU8(bytes[i]!);
+  out.putRaw(bytes.subarray(from));
 }

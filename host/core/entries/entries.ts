@@ -39,8 +39,7 @@ export function decodeStoredEntry(id: bigint, data: Uint8Array): EntryRecord {
  * written by `encodeStoredEntry` and authenticated when read, so only their format and id are checked.
  */
 async function writeEntryList(v: OpenVault, out: WireWriter): Promise<void> {
-  const records = await v.listRecords(ENTRY_KIND);
-  records.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  const records = await v.readRecords(ENTRY_KIND);
   for (const { id, data } of records) {
     const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
     if (data.byteLength < 9 || data[0] !== ENTRY_FORMAT || view.getBigInt64(1, true) !== id) {

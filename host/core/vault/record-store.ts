@@ -19,6 +19,8 @@ export interface OpenVault {
   readonly vaultId: string;
   getRecord(kind: string, id: bigint): Promise<Uint8Array | null>;
   listRecords(kind: string): Promise<Array<{ id: bigint; data: Uint8Array }>>;
+  /** The kind's records in id order as they are held, without copies: for reading only, within the call. */
+  readRecords(kind: string): Promise<ReadonlyArray<{ readonly id: bigint; readonly data: Uint8Array }>>;
   putRecord(kind: string, id: bigint, data: Uint8Array): Promise<void>;
   putRecords(kind: string, records: ReadonlyArray<{ id: bigint; data: Uint8Array }>): Promise<void>;
   deleteRecord(kind: string, id: bigint): Promise<boolean>;
@@ -137,9 +139,18 @@ class VaultRecordStore implements OpenVault {
   }
 
   async listRecords(kind: string): Promise<Array<{ id: bigint; data: Uint8Array }>> {
+    return (await this.readRecords(kind)).map(({ id, data }) => ({ id, data: data.slice() }));
+  }
+
+  async readRecords(kind: string): Promise<Array<{ id: bigint; data: Uint8Array }>> {
     const out: Array<{ id: bigint; data: Uint8Array }> = [];
-    for (const [id, data] of this.kind(kind).records) out.push({ id, data: data.slice() });
-    return out.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    // Records are mostly held in id order already (new ids only grow), so the sort is skipped then.
+    let ordered = true;
+    for (const [id, data] of this.kind(kind).records) {
+      if (ordered && out.length > 0 && out[out.length - 1]!.id > id) ordered = false;
+      out.push({ id, data });
+    }
+    return ordered ? out : out.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   }
 
   async putRecord(kind: string, id: bigint, data: Uint8Array): Promise<void> {

@@ -154,6 +154,23 @@ describe("records", () => {
     expect(await run((v) => v.nextId("other"))).toBe(1n);
   });
 
+  it.each([
+    ["in id order", [1n, 2n, 3n, 7n]],
+    ["out of id order", [7n, 2n, 3n, 1n]],
+  ])("reads and lists records put %s in id order", async (_, ids) => {
+    const { run } = await openVault();
+    const [read, listed] = await run(async (v) => {
+      for (const id of ids) await v.putRecord("entry", id, bytes(`e${id}`));
+      return [
+        (await v.readRecords("entry")).map((r) => [r.id, text(r.data)]),
+        (await v.listRecords("entry")).map((r) => [r.id, text(r.data)]),
+      ];
+    });
+    const expected = [1n, 2n, 3n, 7n].map((id) => [id, `e${id}`]);
+    expect(read).toEqual(expected);
+    expect(listed).toEqual(expected);
+  });
+
   it("does not let callers change stored bytes through the arrays they pass or get", async () => {
     const { run } = await openVault();
     await run(async (v) => {

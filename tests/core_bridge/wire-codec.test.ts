@@ -450,7 +450,11 @@ describe("argument buffer", () => {
       [[8], [8, 16]],
     ],
     ["a large write grows to exactly what it needs", (w) => w.putBytes(new Uint8Array(100)), [[8], [8, 104]]],
-    ["a large raw write grows to exactly what it needs", (w) => w.putRaw(new Uint8Array(100)), [[8], [8, 100]]],
+    [
+      "a large raw write grows to exactly what it needs",
+      (w) => w.putRaw(new Uint8Array(100)),
+      [[8], [8, 100]],
+    ],
     [
       "the next write doubles",
       (w) => {

@@ -1,6 +1,11 @@
 // Literal and pinyin matching of a search text against a name or subtitle, and the highlighted spans.
 // Positions are counted per code point, so a character whose lower case is longer never shifts a span.
-import { firstReadingsOf, isHanCodePoint, phraseReadingsOf } from "./pinyin-conversion";
+import {
+  firstReadingsOf,
+  isHanCodePoint,
+  mayReadOtherwiseInPhrases,
+  phraseReadingsOf,
+} from "./pinyin-conversion";
 import type { PinyinTable, PinyinTables } from "./pinyin-tables";
 
 export interface HighlightSegment {
@@ -27,6 +32,7 @@ export function pinyinUnitsOf(text: string, charReadings: PinyinTable): string[]
  * list's initials come from), or null when they are the same as `pinyinUnitsOf`'s.
  */
 export function phraseUnitsOf(text: string, tables: PinyinTables): string[] | null {
+  if (!mayReadOtherwiseInPhrases(text, tables)) return null;
   const phrased = phraseReadingsOf(text, tables);
   if (phrased.every((r) => r === undefined)) return null;
   const units = pinyinUnitsOf(text, tables.charReadings);

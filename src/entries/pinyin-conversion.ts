@@ -67,6 +67,12 @@ const PLAIN_VOWEL: Readonly<Record<string, string>> = {
 };
 const TONED = /[āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜü]/g;
 
+/** The tone-free first letter of one reading: what `splitPinyinReadings(reading)[0]` starts with. */
+const plainInitialOf = (reading: string): string => {
+  const ch = reading.charAt(0);
+  return PLAIN_VOWEL[ch] ?? ch;
+};
+
 /** The tone-free readings of a table value, in order, each once. */
 export function splitPinyinReadings(value: string): string[] {
   const plain = value.replace(TONED, (ch) => PLAIN_VOWEL[ch] ?? ch);
@@ -116,6 +122,37 @@ function phraseIndexOf(table: PinyinTable): Map<string, number> {
   return index;
 }
 
+/** The initials a phrase's readings give in a text's initials. */
+function phraseLettersOf(value: string): string {
+  let letters = "";
+  for (const reading of value.split(",")) letters += plainInitialOf(reading);
+  return letters.trim();
+}
+
+/**
+ * For each first code point of a key of 2 or more code points with a value, the first letter every such
+ * phrase gives the initials, or null where they give different ones (or none).
+ */
+const phraseInitials = new WeakMap<PinyinTable, Map<string, string | null>>();
+
+function phraseInitialsOf(table: PinyinTable): Map<string, string | null> {
+  let index = phraseInitials.get(table);
+  if (!index) {
+    index = new Map();
+    for (const [key, value] of table) {
+      const cp = key.codePointAt(0);
+      if (cp === undefined || !value || key.length <= (cp > 0xffff ? 2 : 1)) continue;
+      const first = String.fromCodePoint(cp);
+      const letter = phraseLettersOf(value).charAt(0);
+      const known = index.get(first);
+      if (known === undefined) index.set(first, letter === "" ? null : letter);
+      else if (known !== letter) index.set(first, null);
+    }
+    phraseInitials.set(table, index);
+  }
+  return index;
+}
+
 interface PhraseMatch {
   readonly value: string;
   /** The key's length in code points. */
@@ -139,6 +176,87 @@ function longestPhraseAt(cps: readonly string[], start: number, table: PinyinTab
     if (value) return { value, length: n };
   }
   return null;
+}
+
+/** Per phrase value, each reading's first tone-free form, filled on use. */
+const phraseValueReadings = new WeakMap<PinyinTable, Map<string, readonly string[]>>();
+
+function readingsOfPhrase(table: PinyinTable, value: string): readonly string[] {
+  let cache = phraseValueReadings.get(table);
+  if (!cache) {
+    cache = new Map();
+    phraseValueReadings.set(table, cache);
+  }
+  let readings = cache.get(value);
+  if (!readings) {
+    readings = value.split(",").map((reading) => splitPinyinReadings(reading)[0] ?? "");
+    cache.set(value, readings);
+  }
+  return readings;
+}
+
+interface ReadingTriggers {
+  readonly charReadings: PinyinTable;
+  readonly simplifiedChars: PinyinTable;
+  readonly simplifiedPhrases: PinyinTable;
+  readonly codePoints: ReadonlySet<string>;
+}
+
+const readingTriggers = new WeakMap<PinyinTable, ReadingTriggers>();
+
+/**
+ * The code points without which no phrase reads a text otherwise than its characters' first readings: the
+ * characters a phrase reads otherwise, those simplification replaces, and those a traditional phrase starts
+ * with.
+ */
+function readingTriggersOf(tables: PinyinTables): ReadonlySet<string> {
+  const known = readingTriggers.get(tables.phraseReadings);
+  if (
+    known?.charReadings === tables.charReadings &&
+    known.simplifiedChars === tables.simplifiedChars &&
+    known.simplifiedPhrases === tables.simplifiedPhrases
+  ) {
+    return known.codePoints;
+  }
+  const readingOf = firstReadingsOf(tables.charReadings);
+  const codePoints = new Set<string>(tables.simplifiedChars.keys());
+  for (const key of tables.simplifiedPhrases.keys()) {
+    const cp = key.codePointAt(0);
+    if (cp !== undefined) codePoints.add(String.fromCodePoint(cp));
+  }
+  for (const [key, value] of tables.phraseReadings) {
+    const readings = value.split(",");
+    let k = 0;
+    for (const cp of key) {
+      const reading = readings[k++];
+      if (reading === undefined) break;
+      if (codePoints.has(cp)) continue;
+      // Most readings are written as the character's first one; only the others need their tones removed.
+      if (reading === tables.charReadings.get(cp)?.split(",", 1)[0]) continue;
+      const plain = (splitPinyinReadings(reading)[0] ?? "").toLowerCase();
+      if (plain !== readingOf(cp).toLowerCase()) codePoints.add(cp);
+    }
+  }
+  readingTriggers.set(tables.phraseReadings, { ...tables, codePoints });
+  return codePoints;
+}
+
+/**
+ * False when no phrase can give a Han character of the text another lower-cased reading than its first one;
+ * true when one may.
+ */
+export function mayReadOtherwiseInPhrases(text: string, tables: PinyinTables): boolean {
+  const triggers = readingTriggersOf(tables);
+  for (const cp of text) if (triggers.has(cp)) return true;
+  return false;
+}
+
+/** Builds the lookup indexes of the tables ahead of their first use, which would otherwise build them. */
+export function preparePinyinIndexes(tables: PinyinTables): void {
+  phraseIndexOf(tables.simplifiedPhrases);
+  phraseIndexOf(tables.phraseReadings);
+  phraseInitialsOf(tables.phraseReadings);
+  readingTriggersOf(tables);
 }
 
 /** Simplified code points of `cps` from `start` on, stopping once `limit` have been produced. */
@@ -193,10 +311,10 @@ export function phraseReadingsOf(text: string, tables: PinyinTables): (string | 
       i++;
       continue;
     }
-    const readings = phrase.value.split(",");
+    const readings = readingsOfPhrase(tables.phraseReadings, phrase.value);
     for (let k = 0; k < phrase.length && i + k < cps.length; k++) {
       const reading = readings[k];
-      if (reading !== undefined) out[i + k] = splitPinyinReadings(reading)[0] ?? "";
+      if (reading !== undefined) out[i + k] = reading;
     }
     i += phrase.length;
   }
@@ -219,10 +337,7 @@ function initialsUpTo(text: string, tables: PinyinTables, limit: number): string
     if (i > 0 && han !== previousHan) out += " ";
     const phrase = phraseReadingAt(cps, i, tables);
     if (phrase) {
-      let letters = "";
-      for (const reading of phrase.value.split(","))
-        letters += (splitPinyinReadings(reading)[0] ?? "").charAt(0);
-      out += letters.trim();
+      out += phraseLettersOf(phrase.value);
       i += phrase.length;
     } else {
       out += han ? firstReadingOf(c, tables.charReadings).charAt(0) : c;
@@ -242,20 +357,22 @@ export function pinyinInitialsOf(text: string, tables: PinyinTables): string {
 
 /** The first character of the pinyin initials (the empty text when there is none). */
 export function firstPinyinInitialOf(text: string, tables: PinyinTables): string {
-  // A first character that starts no phrase, before or after simplification, gives the initial alone: the
-  // common case, without the scan. A Han character without a reading leaves it to the scan.
+  // A first character that starts no traditional phrase gives the initial alone when every reading phrase
+  // starting with its simplified form gives the same letter it does: the common case, without the scan.
+  // A Han character without a reading leaves it to the scan.
   const cp = text.codePointAt(0);
   if (cp !== undefined) {
     const first = String.fromCodePoint(cp);
     const han = isHanCodePoint(cp);
-    const head = han ? (tables.simplifiedChars.get(first) ?? first) : first;
-    if (
-      !phraseIndexOf(tables.simplifiedPhrases).has(first) &&
-      (phraseIndexOf(tables.phraseReadings).get(head) ?? 0) < 2
-    ) {
-      if (!han) return first === " " ? "" : first.charAt(0);
-      const letter = firstReadingOf(first, tables.charReadings).charAt(0);
-      if (letter !== "") return letter;
+    if (!phraseIndexOf(tables.simplifiedPhrases).has(first)) {
+      const head = han ? (tables.simplifiedChars.get(first) ?? first) : first;
+      const letter = han
+        ? firstReadingOf(first, tables.charReadings).charAt(0)
+        : first === " "
+          ? ""
+          : first.charAt(0);
+      const phrased = phraseInitialsOf(tables.phraseReadings).get(head);
+      if ((phrased === undefined || phrased === letter) && (letter !== "" || !han)) return letter;
     }
   }
   const out = initialsUpTo(text, tables, 1);

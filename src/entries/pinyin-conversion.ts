@@ -104,23 +104,33 @@ export function firstReadingsOf(charReadings: PinyinTable): (ch: string) => stri
 export const firstReadingOf = (ch: string, charReadings: PinyinTable): string =>
   firstReadingsOf(charReadings)(ch);
 
-/** For each first code point of a key, the longest key starting with it (in code points). */
-const phraseIndexes = new WeakMap<PinyinTable, Map<string, number>>();
+interface PhraseIndex {
+  /** For each first code point of a key, the longest key starting with it (in code points, at most 14). */
+  readonly byFirst: Map<string, number>;
+  /** The same for the first two code points. */
+  readonly byPair: Map<string, number>;
+}
 
-function phraseIndexOf(table: PinyinTable): Map<string, number> {
+const phraseIndexes = new WeakMap<PinyinTable, PhraseIndex>();
+
+function phraseIndexesOf(table: PinyinTable): PhraseIndex {
   let index = phraseIndexes.get(table);
   if (!index) {
-    index = new Map();
+    index = { byFirst: new Map(), byPair: new Map() };
     for (const key of table.keys()) {
       const cps = Array.from(key);
-      const first = cps[0];
-      if (first === undefined || cps.length < 2) continue;
-      index.set(first, Math.max(index.get(first) ?? 0, Math.min(cps.length, MAX_PHRASE_LENGTH)));
+      if (cps.length < 2) continue;
+      const length = Math.min(cps.length, MAX_PHRASE_LENGTH);
+      const pair = cps[0]! + cps[1]!;
+      index.byFirst.set(cps[0]!, Math.max(index.byFirst.get(cps[0]!) ?? 0, length));
+      index.byPair.set(pair, Math.max(index.byPair.get(pair) ?? 0, length));
     }
     phraseIndexes.set(table, index);
   }
   return index;
 }
+
+const phraseIndexOf = (table: PinyinTable): Map<string, number> => phraseIndexesOf(table).byFirst;
 
 /** The initials a phrase's readings give in a text's initials. */
 function phraseLettersOf(value: string): string {
@@ -162,8 +172,9 @@ interface PhraseMatch {
 /** The longest key of 2 to 14 code points that `cps` holds at `start`, with a non-empty value. */
 function longestPhraseAt(cps: readonly string[], start: number, table: PinyinTable): PhraseMatch | null {
   const first = cps[start];
-  if (first === undefined) return null;
-  const longest = Math.min(phraseIndexOf(table).get(first) ?? 0, cps.length - start);
+  const second = cps[start + 1];
+  if (first === undefined || second === undefined) return null;
+  const longest = Math.min(phraseIndexesOf(table).byPair.get(first + second) ?? 0, cps.length - start);
   if (longest < 2) return null;
   const prefixes: string[] = [];
   let key = first;
@@ -199,31 +210,34 @@ interface ReadingTriggers {
   readonly charReadings: PinyinTable;
   readonly simplifiedChars: PinyinTable;
   readonly simplifiedPhrases: PinyinTable;
+  /** The code points simplification replaces or starts a traditional phrase with. */
+  readonly simplifying: ReadonlySet<string>;
+  /** Those and the code points a phrase reads otherwise than their first reading. */
   readonly codePoints: ReadonlySet<string>;
 }
 
 const readingTriggers = new WeakMap<PinyinTable, ReadingTriggers>();
 
 /**
- * The code points without which no phrase reads a text otherwise than its characters' first readings: the
- * characters a phrase reads otherwise, those simplification replaces, and those a traditional phrase starts
- * with.
+ * The code points without which a text is its own simplified form, and those without which no phrase reads
+ * it otherwise than its characters' first readings.
  */
-function readingTriggersOf(tables: PinyinTables): ReadonlySet<string> {
+function readingTriggersOf(tables: PinyinTables): ReadingTriggers {
   const known = readingTriggers.get(tables.phraseReadings);
   if (
     known?.charReadings === tables.charReadings &&
     known.simplifiedChars === tables.simplifiedChars &&
     known.simplifiedPhrases === tables.simplifiedPhrases
   ) {
-    return known.codePoints;
+    return known;
   }
   const readingOf = firstReadingsOf(tables.charReadings);
-  const codePoints = new Set<string>(tables.simplifiedChars.keys());
+  const simplifying = new Set<string>(tables.simplifiedChars.keys());
   for (const key of tables.simplifiedPhrases.keys()) {
     const cp = key.codePointAt(0);
-    if (cp !== undefined) codePoints.add(String.fromCodePoint(cp));
+    if (cp !== undefined) simplifying.add(String.fromCodePoint(cp));
   }
+  const codePoints = new Set(simplifying);
   for (const [key, value] of tables.phraseReadings) {
     const readings = value.split(",");
     let k = 0;
@@ -237,19 +251,22 @@ function readingTriggersOf(tables: PinyinTables): ReadonlySet<string> {
       if (plain !== readingOf(cp).toLowerCase()) codePoints.add(cp);
     }
   }
-  readingTriggers.set(tables.phraseReadings, { ...tables, codePoints });
-  return codePoints;
+  const triggers = { ...tables, simplifying, codePoints };
+  readingTriggers.set(tables.phraseReadings, triggers);
+  return triggers;
+}
+
+function holdsAny(text: string, codePoints: ReadonlySet<string>): boolean {
+  for (const cp of text) if (codePoints.has(cp)) return true;
+  return false;
 }
 
 /**
  * False when no phrase can give a Han character of the text another lower-cased reading than its first one;
  * true when one may.
  */
-export function mayReadOtherwiseInPhrases(text: string, tables: PinyinTables): boolean {
-  const triggers = readingTriggersOf(tables);
-  for (const cp of text) if (triggers.has(cp)) return true;
-  return false;
-}
+export const mayReadOtherwiseInPhrases = (text: string, tables: PinyinTables): boolean =>
+  holdsAny(text, readingTriggersOf(tables).codePoints);
 
 /** Builds the lookup indexes of the tables ahead of their first use, which would otherwise build them. */
 export function preparePinyinIndexes(tables: PinyinTables): void {
@@ -303,10 +320,16 @@ function phraseReadingAt(cps: readonly string[], start: number, tables: PinyinTa
 export function phraseReadingsOf(text: string, tables: PinyinTables): (string | undefined)[] {
   const cps = Array.from(text);
   const out = new Array<string | undefined>(cps.length).fill(undefined);
+  // A text that simplification leaves as it is is looked up as it is.
+  const simplified = !holdsAny(text, readingTriggersOf(tables).simplifying);
   let i = 0;
   while (i < cps.length) {
     // Only Han characters take readings, so only they need a phrase looked up.
-    const phrase = isHanCharacter(cps[i]!) ? phraseReadingAt(cps, i, tables) : null;
+    const phrase = !isHanCharacter(cps[i]!)
+      ? null
+      : simplified
+        ? longestPhraseAt(cps, i, tables.phraseReadings)
+        : phraseReadingAt(cps, i, tables);
     if (!phrase) {
       i++;
       continue;

@@ -121,11 +121,13 @@ describe("toSimplifiedChinese", () => {
 });
 
 describe("loadPinyinTable", () => {
-  it("orders keys and lets a repeated key keep its later value", () => {
-    expect([...loadPinyinTable('{"b": "2", "a": "1", "b": "3"}')]).toEqual([
-      ["a", "1"],
-      ["b", "3"],
-    ]);
+  // Keys come out ordered; a repeated key keeps its later value; a line without a tab is skipped.
+  it.each([
+    ["b\t2\na\t1\nb\t3", "a=1 b=3"],
+    ["a\t1\nno tab\n\nb\t\nc\tx,y", "a=1 b= c=x,y"],
+    ["", ""],
+  ])("decodes %j", (text, entries) => {
+    expect([...loadPinyinTable(text)].map(([k, v]) => `${k}=${v}`).join(" ")).toBe(entries);
   });
 });
 

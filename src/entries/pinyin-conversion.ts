@@ -139,6 +139,12 @@ function phraseLettersOf(value: string): string {
   return letters.trim();
 }
 
+/** The first character of `phraseLettersOf(value)`; a first reading that starts with a letter gives it alone. */
+function firstPhraseLetterOf(value: string): string {
+  const ch = value.charAt(0);
+  return ch !== "," && ch.trim() !== "" ? plainInitialOf(ch) : phraseLettersOf(value).charAt(0);
+}
+
 /**
  * For each first code point of a key of 2 or more code points with a value, the first letter every such
  * phrase gives the initials, or null where they give different ones (or none).
@@ -153,7 +159,7 @@ function phraseInitialsOf(table: PinyinTable): Map<string, string | null> {
       const cp = key.codePointAt(0);
       if (cp === undefined || !value || key.length <= (cp > 0xffff ? 2 : 1)) continue;
       const first = String.fromCodePoint(cp);
-      const letter = phraseLettersOf(value).charAt(0);
+      const letter = firstPhraseLetterOf(value);
       const known = index.get(first);
       if (known === undefined) index.set(first, letter === "" ? null : letter);
       else if (known !== letter) index.set(first, null);
@@ -238,17 +244,28 @@ function readingTriggersOf(tables: PinyinTables): ReadingTriggers {
     if (cp !== undefined) simplifying.add(String.fromCodePoint(cp));
   }
   const codePoints = new Set(simplifying);
+  const firstWritten = new Map<string, string>();
   for (const [key, value] of tables.phraseReadings) {
-    const readings = value.split(",");
-    let k = 0;
+    // The value's readings are walked in place: a split per phrase would cost more than the rest.
+    let at = 0;
     for (const cp of key) {
-      const reading = readings[k++];
-      if (reading === undefined) break;
-      if (codePoints.has(cp)) continue;
+      if (at > value.length) break;
+      let end = value.indexOf(",", at);
+      if (end < 0) end = value.length;
+      let written = firstWritten.get(cp);
+      if (written === undefined) {
+        written = tables.charReadings.get(cp)?.split(",", 1)[0] ?? "";
+        firstWritten.set(cp, written);
+      }
       // Most readings are written as the character's first one; only the others need their tones removed.
-      if (reading === tables.charReadings.get(cp)?.split(",", 1)[0]) continue;
-      const plain = (splitPinyinReadings(reading)[0] ?? "").toLowerCase();
-      if (plain !== readingOf(cp).toLowerCase()) codePoints.add(cp);
+      if (
+        !(end - at === written.length && value.startsWith(written, at)) &&
+        !codePoints.has(cp) &&
+        (splitPinyinReadings(value.slice(at, end))[0] ?? "").toLowerCase() !== readingOf(cp).toLowerCase()
+      ) {
+        codePoints.add(cp);
+      }
+      at = end + 1;
     }
   }
   const triggers = { ...tables, simplifying, codePoints };

@@ -4,7 +4,7 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { type EntryRecord, readEntryRecord, writeEntryRecord } from "../host/core/entries/entry-records";
 import { randomBytes } from "../host/core/vault/vault-crypto";
-import { getSession, openSession } from "../host/core/vault/vault-state";
+import { closeSession, openSession } from "../host/core/vault/vault-state";
 import { readEntryRecord as readPageEntryRecord } from "../src/core_bridge/records/entry-records";
 import { WireReader } from "../src/core_bridge/wire-codec";
 import { medianMs } from "./bench-kit";
@@ -105,8 +105,11 @@ export async function runBench(): Promise<string[]> {
       })
     ).getI64();
 
-  // The vault key stands in for an unlock; the KDF is measured with the vault functions.
-  await openSession(ctx, USERS, VAULT, randomBytes(32));
+  // The vault key stands in for an unlock; the KDF is measured with the vault functions. A session zeroes the
+  // key it is given when it closes, so each unlock gets a copy.
+  const vaultKey = randomBytes(32);
+  const unlock = () => openSession(ctx, USERS, VAULT, vaultKey.slice());
+  await unlock();
   collectGarbage();
   const live = () => {
     const m = process.memoryUsage();
@@ -126,7 +129,9 @@ export async function runBench(): Promise<string[]> {
   };
   const listCold = await medianMs(
     async () => {
-      getSession(ctx, VAULT)!.kinds.clear();
+      // A lock and an unlock: the first call after it reads and decrypts the vault's records again.
+      closeSession(ctx, VAULT);
+      await unlock();
       await list();
     },
     { warmup: 1, rounds: 5 },

@@ -163,15 +163,15 @@ export async function runBench(): Promise<string[]> {
   groupEntriesByInitial(entries, tables);
   out.push(line(`first grouping of ${ENTRIES} entries (phrase indexes built)`, performance.now() - start));
 
-  const jsons = await Promise.all([
+  const texts = await Promise.all([
     import("virtual:pinyin-table/charReadings"),
     import("virtual:pinyin-table/phraseReadings"),
     import("virtual:pinyin-table/simplifiedChars"),
     import("virtual:pinyin-table/simplifiedPhrases"),
   ]);
-  const decode = await medianMs(() => jsons.map((m) => loadPinyinTable(m.default)), { warmup: 1, rounds: 5 });
-  const chars = jsons.reduce((sum, m) => sum + m.default.length, 0);
-  out.push(line(`decoding all four tables (${(chars / 1e6).toFixed(2)} M characters of JSON)`, decode));
+  const decode = await medianMs(() => texts.map((m) => loadPinyinTable(m.default)), { warmup: 1, rounds: 5 });
+  const chars = texts.reduce((sum, m) => sum + m.default.length, 0);
+  out.push(line(`decoding all four tables (${(chars / 1e6).toFixed(2)} M characters)`, decode));
 
   out.push(
     line(

@@ -363,11 +363,25 @@ export async function cachedPinyinTables() {
   return tables;
 }
 
+/**
+ * A table as the app's chunks carry it: one "key<TAB>value" line per entry, in key order. Splitting lines
+ * decodes several times faster than parsing a JSON object of as many keys.
+ */
+export function tableText(table) {
+  return Object.entries(table)
+    .map(([key, value]) => {
+      if (/[\t\n]/.test(key) || /[\t\n]/.test(value))
+        throw new Error(`A pinyin table entry holds a tab or a line break: ${JSON.stringify(key)}`);
+      return `${key}\t${value}`;
+    })
+    .join("\n");
+}
+
 const TABLE_PREFIX = "virtual:pinyin-table/";
 const TABLE_NAMES = ["charReadings", "phraseReadings", "simplifiedChars", "simplifiedPhrases"];
 
 /**
- * Serves `virtual:pinyin-table/<name>` as a module whose default export is the table's JSON text; the app
+ * Serves `virtual:pinyin-table/<name>` as a module whose default export is the table's text; the app
  * imports each dynamically, so every table is a chunk of its own, fetched on first use.
  */
 export function pinyinTablesPlugin() {
@@ -387,7 +401,7 @@ export function pinyinTablesPlugin() {
       if (!TABLE_NAMES.includes(name)) throw new Error(`Unknown pinyin table: ${name}`);
       built ??= cachedPinyinTables();
       const tables = await built;
-      return `export default ${JSON.stringify(JSON.stringify(tables[name], null, 0))};`;
+      return `export default ${JSON.stringify(tableText(tables[name]))};`;
     },
   };
 }

@@ -1,6 +1,11 @@
 // Literal and pinyin matching of a search text against a name or subtitle, and the highlighted spans.
 // Positions are counted per code point, so a character whose lower case is longer never shifts a span.
-import { firstReadingsOf, isHanCodePoint, phraseReadingsOf } from "./pinyin-conversion";
+import {
+  firstReadingsOf,
+  isHanCodePoint,
+  mayReadOtherwiseInPhrases,
+  phraseReadingsOf,
+} from "./pinyin-conversion";
 import type { PinyinTable, PinyinTables } from "./pinyin-tables";
 
 export interface HighlightSegment {
@@ -26,10 +31,16 @@ export function pinyinUnitsOf(text: string, charReadings: PinyinTable): string[]
  * The units with the readings the phrase table gives the Han characters it covers (the readings the home
  * list's initials come from), or null when they are the same as `pinyinUnitsOf`'s.
  */
-export function phraseUnitsOf(text: string, tables: PinyinTables): string[] | null {
+export function phraseUnitsOf(
+  text: string,
+  tables: PinyinTables,
+  /** The text's `pinyinUnitsOf` with `tables.charReadings`, when the caller has them. */
+  firstUnits?: readonly string[],
+): string[] | null {
+  if (!mayReadOtherwiseInPhrases(text, tables)) return null;
   const phrased = phraseReadingsOf(text, tables);
   if (phrased.every((r) => r === undefined)) return null;
-  const units = pinyinUnitsOf(text, tables.charReadings);
+  const units = firstUnits ? [...firstUnits] : pinyinUnitsOf(text, tables.charReadings);
   let differs = false;
   let i = 0;
   for (const cp of text) {
@@ -115,10 +126,11 @@ export function findPinyinMatch(
 ): number[] | null {
   const q = query.trim().toLowerCase();
   if (!isLowerAsciiWord(q) || text === "") return null;
-  const prepared = prepareUnits(pinyinUnitsOf(text, charReadings));
+  const units = pinyinUnitsOf(text, charReadings);
+  const prepared = prepareUnits(units);
   const found = fullSyllablesIn(prepared, q) ?? initialsIn(prepared, q);
   if (found || phrases === null) return found;
-  const phrased = phraseUnitsOf(text, phrases);
+  const phrased = phraseUnitsOf(text, phrases, phrases.charReadings === charReadings ? units : undefined);
   if (!phrased) return null;
   const preparedPhrased = prepareUnits(phrased);
   return fullSyllablesIn(preparedPhrased, q) ?? initialsIn(preparedPhrased, q);

@@ -180,8 +180,12 @@ function preparePinyinHaystacks(
   entries.forEach((entry, owner) => {
     for (const text of [entry.name, entry.account]) {
       if (isAscii(text)) continue;
-      addUnits(pinyinUnitsOf(text, table), owner);
-      const phrased = phrases === null ? null : phraseUnitsOf(text, phrases);
+      const units = pinyinUnitsOf(text, table);
+      addUnits(units, owner);
+      const phrased =
+        phrases === null
+          ? null
+          : phraseUnitsOf(text, phrases, phrases.charReadings === table ? units : undefined);
       if (phrased) addUnits(phrased, owner);
     }
   });

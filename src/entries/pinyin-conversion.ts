@@ -67,6 +67,12 @@ const PLAIN_VOWEL: Readonly<Record<string, string>> = {
 };
 const TONED = /[āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜü]/g;
 
+/** The tone-free first letter of one reading: what `splitPinyinReadings(reading)[0]` starts with. */
+const plainInitialOf = (reading: string): string => {
+  const ch = reading.charAt(0);
+  return PLAIN_VOWEL[ch] ?? ch;
+};
+
 /** The tone-free readings of a table value, in order, each once. */
 export function splitPinyinReadings(value: string): string[] {
   const plain = value.replace(TONED, (ch) => PLAIN_VOWEL[ch] ?? ch);
@@ -98,20 +104,67 @@ export function firstReadingsOf(charReadings: PinyinTable): (ch: string) => stri
 export const firstReadingOf = (ch: string, charReadings: PinyinTable): string =>
   firstReadingsOf(charReadings)(ch);
 
-/** For each first code point of a key, the longest key starting with it (in code points). */
-const phraseIndexes = new WeakMap<PinyinTable, Map<string, number>>();
+interface PhraseIndex {
+  /** For each first code point of a key, the longest key starting with it (in code points, at most 14). */
+  readonly byFirst: Map<string, number>;
+  /** The same for the first two code points. */
+  readonly byPair: Map<string, number>;
+}
 
-function phraseIndexOf(table: PinyinTable): Map<string, number> {
+const phraseIndexes = new WeakMap<PinyinTable, PhraseIndex>();
+
+function phraseIndexesOf(table: PinyinTable): PhraseIndex {
   let index = phraseIndexes.get(table);
   if (!index) {
-    index = new Map();
+    index = { byFirst: new Map(), byPair: new Map() };
     for (const key of table.keys()) {
       const cps = Array.from(key);
-      const first = cps[0];
-      if (first === undefined || cps.length < 2) continue;
-      index.set(first, Math.max(index.get(first) ?? 0, Math.min(cps.length, MAX_PHRASE_LENGTH)));
+      if (cps.length < 2) continue;
+      const length = Math.min(cps.length, MAX_PHRASE_LENGTH);
+      const pair = cps[0]! + cps[1]!;
+      index.byFirst.set(cps[0]!, Math.max(index.byFirst.get(cps[0]!) ?? 0, length));
+      index.byPair.set(pair, Math.max(index.byPair.get(pair) ?? 0, length));
     }
     phraseIndexes.set(table, index);
+  }
+  return index;
+}
+
+const phraseIndexOf = (table: PinyinTable): Map<string, number> => phraseIndexesOf(table).byFirst;
+
+/** The initials a phrase's readings give in a text's initials. */
+function phraseLettersOf(value: string): string {
+  let letters = "";
+  for (const reading of value.split(",")) letters += plainInitialOf(reading);
+  return letters.trim();
+}
+
+/** The first character of `phraseLettersOf(value)`; a first reading that starts with a letter gives it alone. */
+function firstPhraseLetterOf(value: string): string {
+  const ch = value.charAt(0);
+  return ch !== "," && ch.trim() !== "" ? plainInitialOf(ch) : phraseLettersOf(value).charAt(0);
+}
+
+/**
+ * For each first code point of a key of 2 or more code points with a value, the first letter every such
+ * phrase gives the initials, or null where they give different ones (or none).
+ */
+const phraseInitials = new WeakMap<PinyinTable, Map<string, string | null>>();
+
+function phraseInitialsOf(table: PinyinTable): Map<string, string | null> {
+  let index = phraseInitials.get(table);
+  if (!index) {
+    index = new Map();
+    for (const [key, value] of table) {
+      const cp = key.codePointAt(0);
+      if (cp === undefined || !value || key.length <= (cp > 0xffff ? 2 : 1)) continue;
+      const first = String.fromCodePoint(cp);
+      const letter = firstPhraseLetterOf(value);
+      const known = index.get(first);
+      if (known === undefined) index.set(first, letter === "" ? null : letter);
+      else if (known !== letter) index.set(first, null);
+    }
+    phraseInitials.set(table, index);
   }
   return index;
 }
@@ -125,8 +178,9 @@ interface PhraseMatch {
 /** The longest key of 2 to 14 code points that `cps` holds at `start`, with a non-empty value. */
 function longestPhraseAt(cps: readonly string[], start: number, table: PinyinTable): PhraseMatch | null {
   const first = cps[start];
-  if (first === undefined) return null;
-  const longest = Math.min(phraseIndexOf(table).get(first) ?? 0, cps.length - start);
+  const second = cps[start + 1];
+  if (first === undefined || second === undefined) return null;
+  const longest = Math.min(phraseIndexesOf(table).byPair.get(first + second) ?? 0, cps.length - start);
   if (longest < 2) return null;
   const prefixes: string[] = [];
   let key = first;
@@ -139,6 +193,104 @@ function longestPhraseAt(cps: readonly string[], start: number, table: PinyinTab
     if (value) return { value, length: n };
   }
   return null;
+}
+
+/** Per phrase value, each reading's first tone-free form, filled on use. */
+const phraseValueReadings = new WeakMap<PinyinTable, Map<string, readonly string[]>>();
+
+function readingsOfPhrase(table: PinyinTable, value: string): readonly string[] {
+  let cache = phraseValueReadings.get(table);
+  if (!cache) {
+    cache = new Map();
+    phraseValueReadings.set(table, cache);
+  }
+  let readings = cache.get(value);
+  if (!readings) {
+    readings = value.split(",").map((reading) => splitPinyinReadings(reading)[0] ?? "");
+    cache.set(value, readings);
+  }
+  return readings;
+}
+
+interface ReadingTriggers {
+  readonly charReadings: PinyinTable;
+  readonly simplifiedChars: PinyinTable;
+  readonly simplifiedPhrases: PinyinTable;
+  /** The code points simplification replaces or starts a traditional phrase with. */
+  readonly simplifying: ReadonlySet<string>;
+  /** Those and the code points a phrase reads otherwise than their first reading. */
+  readonly codePoints: ReadonlySet<string>;
+}
+
+const readingTriggers = new WeakMap<PinyinTable, ReadingTriggers>();
+
+/**
+ * The code points without which a text is its own simplified form, and those without which no phrase reads
+ * it otherwise than its characters' first readings.
+ */
+function readingTriggersOf(tables: PinyinTables): ReadingTriggers {
+  const known = readingTriggers.get(tables.phraseReadings);
+  if (
+    known?.charReadings === tables.charReadings &&
+    known.simplifiedChars === tables.simplifiedChars &&
+    known.simplifiedPhrases === tables.simplifiedPhrases
+  ) {
+    return known;
+  }
+  const readingOf = firstReadingsOf(tables.charReadings);
+  const simplifying = new Set<string>(tables.simplifiedChars.keys());
+  for (const key of tables.simplifiedPhrases.keys()) {
+    const cp = key.codePointAt(0);
+    if (cp !== undefined) simplifying.add(String.fromCodePoint(cp));
+  }
+  const codePoints = new Set(simplifying);
+  const firstWritten = new Map<string, string>();
+  for (const [key, value] of tables.phraseReadings) {
+    // The value's readings are walked in place: a split per phrase would cost more than the rest.
+    let at = 0;
+    for (const cp of key) {
+      if (at > value.length) break;
+      let end = value.indexOf(",", at);
+      if (end < 0) end = value.length;
+      let written = firstWritten.get(cp);
+      if (written === undefined) {
+        written = tables.charReadings.get(cp)?.split(",", 1)[0] ?? "";
+        firstWritten.set(cp, written);
+      }
+      // Most readings are written as the character's first one; only the others need their tones removed.
+      if (
+        !(end - at === written.length && value.startsWith(written, at)) &&
+        !codePoints.has(cp) &&
+        (splitPinyinReadings(value.slice(at, end))[0] ?? "").toLowerCase() !== readingOf(cp).toLowerCase()
+      ) {
+        codePoints.add(cp);
+      }
+      at = end + 1;
+    }
+  }
+  const triggers = { ...tables, simplifying, codePoints };
+  readingTriggers.set(tables.phraseReadings, triggers);
+  return triggers;
+}
+
+function holdsAny(text: string, codePoints: ReadonlySet<string>): boolean {
+  for (const cp of text) if (codePoints.has(cp)) return true;
+  return false;
+}
+
+/**
+ * False when no phrase can give a Han character of the text another lower-cased reading than its first one;
+ * true when one may.
+ */
+export const mayReadOtherwiseInPhrases = (text: string, tables: PinyinTables): boolean =>
+  holdsAny(text, readingTriggersOf(tables).codePoints);
+
+/** Builds the lookup indexes of the tables ahead of their first use, which would otherwise build them. */
+export function preparePinyinIndexes(tables: PinyinTables): void {
+  phraseIndexOf(tables.simplifiedPhrases);
+  phraseIndexOf(tables.phraseReadings);
+  phraseInitialsOf(tables.phraseReadings);
+  readingTriggersOf(tables);
 }
 
 /** Simplified code points of `cps` from `start` on, stopping once `limit` have been produced. */
@@ -185,18 +337,24 @@ function phraseReadingAt(cps: readonly string[], start: number, tables: PinyinTa
 export function phraseReadingsOf(text: string, tables: PinyinTables): (string | undefined)[] {
   const cps = Array.from(text);
   const out = new Array<string | undefined>(cps.length).fill(undefined);
+  // A text that simplification leaves as it is is looked up as it is.
+  const simplified = !holdsAny(text, readingTriggersOf(tables).simplifying);
   let i = 0;
   while (i < cps.length) {
     // Only Han characters take readings, so only they need a phrase looked up.
-    const phrase = isHanCharacter(cps[i]!) ? phraseReadingAt(cps, i, tables) : null;
+    const phrase = !isHanCharacter(cps[i]!)
+      ? null
+      : simplified
+        ? longestPhraseAt(cps, i, tables.phraseReadings)
+        : phraseReadingAt(cps, i, tables);
     if (!phrase) {
       i++;
       continue;
     }
-    const readings = phrase.value.split(",");
+    const readings = readingsOfPhrase(tables.phraseReadings, phrase.value);
     for (let k = 0; k < phrase.length && i + k < cps.length; k++) {
       const reading = readings[k];
-      if (reading !== undefined) out[i + k] = splitPinyinReadings(reading)[0] ?? "";
+      if (reading !== undefined) out[i + k] = reading;
     }
     i += phrase.length;
   }
@@ -219,10 +377,7 @@ function initialsUpTo(text: string, tables: PinyinTables, limit: number): string
     if (i > 0 && han !== previousHan) out += " ";
     const phrase = phraseReadingAt(cps, i, tables);
     if (phrase) {
-      let letters = "";
-      for (const reading of phrase.value.split(","))
-        letters += (splitPinyinReadings(reading)[0] ?? "").charAt(0);
-      out += letters.trim();
+      out += phraseLettersOf(phrase.value);
       i += phrase.length;
     } else {
       out += han ? firstReadingOf(c, tables.charReadings).charAt(0) : c;
@@ -242,20 +397,22 @@ export function pinyinInitialsOf(text: string, tables: PinyinTables): string {
 
 /** The first character of the pinyin initials (the empty text when there is none). */
 export function firstPinyinInitialOf(text: string, tables: PinyinTables): string {
-  // A first character that starts no phrase, before or after simplification, gives the initial alone: the
-  // common case, without the scan. A Han character without a reading leaves it to the scan.
+  // A first character that starts no traditional phrase gives the initial alone when every reading phrase
+  // starting with its simplified form gives the same letter it does: the common case, without the scan.
+  // A Han character without a reading leaves it to the scan.
   const cp = text.codePointAt(0);
   if (cp !== undefined) {
     const first = String.fromCodePoint(cp);
     const han = isHanCodePoint(cp);
-    const head = han ? (tables.simplifiedChars.get(first) ?? first) : first;
-    if (
-      !phraseIndexOf(tables.simplifiedPhrases).has(first) &&
-      (phraseIndexOf(tables.phraseReadings).get(head) ?? 0) < 2
-    ) {
-      if (!han) return first === " " ? "" : first.charAt(0);
-      const letter = firstReadingOf(first, tables.charReadings).charAt(0);
-      if (letter !== "") return letter;
+    if (!phraseIndexOf(tables.simplifiedPhrases).has(first)) {
+      const head = han ? (tables.simplifiedChars.get(first) ?? first) : first;
+      const letter = han
+        ? firstReadingOf(first, tables.charReadings).charAt(0)
+        : first === " "
+          ? ""
+          : first.charAt(0);
+      const phrased = phraseInitialsOf(tables.phraseReadings).get(head);
+      if ((phrased === undefined || phrased === letter) && (letter !== "" || !han)) return letter;
     }
   }
   const out = initialsUpTo(text, tables, 1);

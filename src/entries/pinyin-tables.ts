@@ -22,11 +22,23 @@ function sortedMap(entries: Iterable<readonly [string, string]>): PinyinTable {
   return new Map(list);
 }
 
-/** Decodes a JSON object of texts into a map ordered by key; a repeated key keeps its later value. */
-export function loadPinyinTable(json: string): PinyinTable {
-  const decoded: unknown = JSON.parse(json);
-  if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return new Map();
-  return sortedMap(Object.entries(decoded).filter((e): e is [string, string] => typeof e[1] === "string"));
+/**
+ * Decodes a table's text, one "key<TAB>value" line per entry, into a map ordered by key; a repeated key
+ * keeps its later value, a line without a tab is skipped.
+ */
+export function loadPinyinTable(text: string): PinyinTable {
+  const map = new Map<string, string>();
+  let inOrder = true;
+  let previous = "";
+  for (const line of text.split("\n")) {
+    const tab = line.indexOf("\t");
+    if (tab < 0) continue;
+    const key = line.slice(0, tab);
+    if (map.size > 0 && key <= previous) inOrder = false;
+    previous = key;
+    map.set(key, line.slice(tab + 1));
+  }
+  return inOrder ? map : sortedMap(map);
 }
 
 /** Tables built from plain objects (fixtures, or tables made in code). */

@@ -1,13 +1,13 @@
 // The bundled pinyin tables for a page: null until they are loaded, then the same object for the process.
 // A failed load gives the tables decoded so far, so Chinese names fall under "#" rather than blocking the page.
 import { useEffect, useState } from "react";
-import { initialOf } from "./entry-grouping";
+import { preparePinyinIndexes } from "./pinyin-conversion";
 import { loadedPinyinTables, loadPinyinTables, type PinyinTables } from "./pinyin-tables";
 
 /** Loads the tables and builds their lookup indexes while the entries are still on their way. */
 function loadWarmTables(): Promise<PinyinTables> {
   return loadPinyinTables().then((tables) => {
-    initialOf("銀行重庆", tables);
+    preparePinyinIndexes(tables);
     return tables;
   });
 }

@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { phraseUnitsOf, pinyinUnitsOf } from "../../src/entries/entry-match";
 import {
   firstPinyinInitialOf,
   isHanCharacter,
+  phraseReadingsOf,
   pinyinInitialsOf,
   splitPinyinReadings,
   toSimplifiedChinese,
@@ -37,9 +39,22 @@ describe("firstPinyinInitialOf", () => {
     simplifiedChars: {},
     simplifiedPhrases: { X幣: "Q币" },
   });
+  // 长 starts only phrases read zhǎng, 行 phrases read both ways.
+  const byHead = pinyinTablesOf({
+    charReadings: { 长: "cháng,zhǎng", 大: "dà", 城: "chéng", 行: "xíng,háng", 业: "yè", 人: "rén" },
+    phraseReadings: { 长大: "zhǎng,dà", 长大成人: "zhǎng,dà,chéng,rén", 行业: "háng,yè", 行人: "xíng,rén" },
+    simplifiedChars: { 長: "长" },
+    simplifiedPhrases: {},
+  });
   it.each([
     ["张三", "z", fixtureTables],
     ["重庆", "c", fixtureTables],
+    ["长大", "z", byHead],
+    ["長大", "z", byHead],
+    ["长城", "c", byHead],
+    ["长", "c", byHead],
+    ["行业", "h", byHead],
+    ["行人", "x", byHead],
     ["Apple", "A", fixtureTables],
     [" x", "", fixtureTables],
     ["", "", fixtureTables],
@@ -106,11 +121,13 @@ describe("toSimplifiedChinese", () => {
 });
 
 describe("loadPinyinTable", () => {
-  it("orders keys and lets a repeated key keep its later value", () => {
-    expect([...loadPinyinTable('{"b": "2", "a": "1", "b": "3"}')]).toEqual([
-      ["a", "1"],
-      ["b", "3"],
-    ]);
+  // Keys come out ordered; a repeated key keeps its later value; a line without a tab is skipped.
+  it.each([
+    ["b\t2\na\t1\nb\t3", "a=1 b=3"],
+    ["a\t1\nno tab\n\nb\t\nc\tx,y", "a=1 b= c=x,y"],
+    ["", ""],
+  ])("decodes %j", (text, entries) => {
+    expect([...loadPinyinTable(text)].map(([k, v]) => `${k}=${v}`).join(" ")).toBe(entries);
   });
 });
 
@@ -171,6 +188,32 @@ describe("the bundled tables", () => {
     const tables = await loadPinyinTables();
     expect(tables[table].get(key)).toBe(value);
   });
+
+  it("give the full scans' answers to every phrase, alone and run into the next", async () => {
+    const tables = await loadPinyinTables();
+    const keys = [...tables.phraseReadings.keys()];
+    // Every tenth phrase also runs into the next one, where a longer phrase may take its characters.
+    const texts = keys.flatMap((key, i) => (i % 10 === 0 ? [key, `${key}${keys[i + 1] ?? ""}`] : [key]));
+    // Traditional forms of phrase heads, and texts that run into a traditional phrase.
+    const byHead = new Map(keys.map((key) => [Array.from(key)[0]!, key]));
+    for (const [traditional, simplified] of tables.simplifiedChars) {
+      const key = byHead.get(simplified);
+      if (key) texts.push(traditional + key.slice(simplified.length));
+    }
+    for (const key of tables.simplifiedPhrases.keys()) texts.push(key, `银${key}`);
+    const wrong = texts.filter((text) => {
+      const units = pinyinUnitsOf(text, tables.charReadings);
+      const readings = phraseReadingsOf(text, tables);
+      const differs = Array.from(text).some(
+        (cp, i) => isHanCharacter(cp) && readings[i] !== undefined && readings[i]!.toLowerCase() !== units[i],
+      );
+      return (
+        firstPinyinInitialOf(text, tables) !== pinyinInitialsOf(text, tables).charAt(0) ||
+        (phraseUnitsOf(text, tables) !== null) !== differs
+      );
+    });
+    expect(wrong).toEqual([]);
+  }, 20_000);
 
   it("hold phrases of 2 to 14 characters in the sizes described", async () => {
     const { phraseReadings } = await loadPinyinTables();

@@ -77,8 +77,13 @@ export function useFutureProvider<T>(provider: Atom<Promise<T>>): Loaded<T> {
   );
   const pending = useSyncExternalStore(subscribe, () => container.get(provider));
   const [, rerender] = useState(0);
+  const loaded = settled.get(pending) as Loaded<T> | undefined;
   useEffect(() => {
-    if (settled.has(pending)) return;
+    if (settled.has(pending)) {
+      // Another reader settled it between this render and this effect: draw its value now.
+      if (loaded === undefined) rerender((n) => n + 1);
+      return;
+    }
     let live = true;
     const settle = (loaded: Loaded<T>) => {
       settled.set(pending, loaded);
@@ -91,6 +96,6 @@ export function useFutureProvider<T>(provider: Atom<Promise<T>>): Loaded<T> {
     return () => {
       live = false;
     };
-  }, [pending]);
-  return (settled.get(pending) as Loaded<T> | undefined) ?? LOADING;
+  }, [pending, loaded]);
+  return loaded ?? LOADING;
 }

@@ -299,29 +299,25 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
       leave();
       return;
     }
-    const yes = await showConfirmDialog(
-      attachmentsChanged
-        ? {
-            testId: "att-unsaved-exit-dialog",
-            title: t("附件修改尚未保存", "Attachment changes not saved"),
-            message: t(
-              "附件的修改尚未保存，返回后将不会保留。",
-              "Attachment changes haven't been saved. They won't be kept if you go back.",
-            ),
-            cancel: { label: t("继续编辑", "Keep editing"), testId: "att-unsaved-keep" },
-            confirm: { label: t("放弃修改", "Discard changes"), testId: "att-unsaved-discard" },
-          }
-        : {
-            testId: "unsaved-exit-dialog",
-            title: t("修改尚未保存", "Changes not saved"),
-            message: t(
-              "所做的修改尚未保存，返回后将不会保留。",
-              "Your changes haven't been saved. They won't be kept if you go back.",
-            ),
-            cancel: { label: t("继续编辑", "Keep editing"), testId: "unsaved-keep" },
-            confirm: { label: t("放弃修改", "Discard changes"), testId: "unsaved-discard" },
-          },
-    );
+    // Attachment changes have a question of their own; the buttons are the same.
+    const key = attachmentsChanged ? "att-unsaved" : "unsaved";
+    const yes = await showConfirmDialog({
+      testId: `${key}-exit-dialog`,
+      title: attachmentsChanged
+        ? t("附件修改尚未保存", "Attachment changes not saved")
+        : t("修改尚未保存", "Changes not saved"),
+      message: attachmentsChanged
+        ? t(
+            "附件的修改尚未保存，返回后将不会保留。",
+            "Attachment changes haven't been saved. They won't be kept if you go back.",
+          )
+        : t(
+            "所做的修改尚未保存，返回后将不会保留。",
+            "Your changes haven't been saved. They won't be kept if you go back.",
+          ),
+      cancel: { label: t("继续编辑", "Keep editing"), testId: `${key}-keep` },
+      confirm: { label: t("放弃修改", "Discard changes"), testId: `${key}-discard` },
+    });
     if (yes === true && shown()) leave();
   }, [form, loaded, leave, shown, t]);
 

@@ -5,6 +5,7 @@ import { hmac } from "@noble/hashes/hmac.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { CoreError, CoreErrorTag } from "../core-handler";
 import { concatBytes, importAesKey } from "../vault/vault-crypto";
+import { roleNonce } from "./migration-transfer";
 
 /** The first byte of every sealed control message; transfer messages begin with a small counter instead. */
 export const SEALED_CONTROL_TAG = 0xc7;
@@ -23,14 +24,6 @@ function header(counter: number): Uint8Array {
   h[0] = SEALED_CONTROL_TAG;
   new DataView(h.buffer).setUint32(1, counter);
   return h;
-}
-
-/** The initiator's messages use 1 in the nonce's first byte, the responder's 2. */
-function nonce(fromInitiator: boolean, counter: number): Uint8Array {
-  const n = new Uint8Array(12);
-  n[0] = fromInitiator ? 1 : 2;
-  new DataView(n.buffer).setUint32(8, counter);
-  return n;
 }
 
 /** One phone's side of the sealed control channel of one handshake. */
@@ -57,7 +50,7 @@ export class ControlChannel {
     const sealed = await crypto.subtle.encrypt(
       {
         name: "AES-GCM",
-        iv: nonce(this.initiator, counter) as BufferSource,
+        iv: roleNonce(this.initiator, counter) as BufferSource,
         additionalData: head as BufferSource,
       },
       await this.key,
@@ -77,7 +70,7 @@ export class ControlChannel {
       plain = await crypto.subtle.decrypt(
         {
           name: "AES-GCM",
-          iv: nonce(!this.initiator, counter) as BufferSource,
+          iv: roleNonce(!this.initiator, counter) as BufferSource,
           additionalData: head as BufferSource,
         },
         await this.key,

@@ -37,8 +37,8 @@ function counters(channel: ConfirmedChannel): ChannelCounters {
   return c;
 }
 
-/** The sealing nonce of a wrapped key: the sender's role byte, zeros and the counter. */
-function keyNonce(fromInitiator: boolean, counter: number): Uint8Array {
+/** A nonce of the sender's role byte (1 initiator, 2 responder), zeros and the counter; one key per use. */
+export function roleNonce(fromInitiator: boolean, counter: number): Uint8Array {
   const n = new Uint8Array(12);
   n[0] = fromInitiator ? 1 : 2;
   new DataView(n.buffer).setUint32(8, counter);
@@ -106,7 +106,7 @@ export class OutgoingTransfer {
     const sealed = await gcm(
       "encrypt",
       sessionKey,
-      keyNonce(this.channel.initiator, counter),
+      roleNonce(this.channel.initiator, counter),
       concatBytes(KEY_LABEL, head),
       concatBytes(this.rawKey, this.prefix, total),
     );
@@ -163,7 +163,7 @@ export class IncomingTransfer {
       plain = await gcm(
         "decrypt",
         await importAesKey(channel.sessionKey),
-        keyNonce(!channel.initiator, counter),
+        roleNonce(!channel.initiator, counter),
         concatBytes(KEY_LABEL, wrapped.subarray(0, 4)),
         wrapped.subarray(4),
       );

@@ -31,6 +31,29 @@ test("without a camera, a picked image of a QR code fills the TOTP editor", asyn
   expect(stored!.totp).toMatchObject({ secret: "GEZDGNBVGY3TQOJQ", issuer: "Git", digits: 6 });
 });
 
+for (const [look, color] of [
+  ["on a transparent background", { dark: "#000000ff", light: "#00000000" }],
+  ["light on dark", { dark: "#ffffffff", light: "#1a1a1aff" }],
+] as const) {
+  test(`a picked image of a QR code ${look} is read`, async ({ page }) => {
+    await unlockedVault(page);
+    await push(page, "/totp-edit");
+    await page.getByTestId("totp-scan").click();
+    await expect(page.getByTestId("qr-scanner-message")).toContainText("Camera unavailable", {
+      timeout: 10_000,
+    });
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("qr-scanner-pick-image").click();
+    await (await chooser).setFiles({
+      name: "setup.png",
+      mimeType: "image/png",
+      buffer: await qrPng("otpauth://totp/Demo:someone?secret=AAAAAAAAAAAAAAAA&issuer=Demo", color),
+    });
+    await expect(page.getByTestId("qr-scanner")).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.getByTestId("totp-input")).toHaveValue(/secret=AAAAAAAAAAAAAAAA/);
+  });
+}
+
 test("cancelling the scanner changes nothing", async ({ page }) => {
   await unlockedVault(page);
   await push(page, "/totp-edit");

@@ -12,7 +12,7 @@ export const zqmFormatLabels: Readonly<Record<ZqmFormat, string>> = {
 
 const MAGIC = [0xd7, 0x1b, 0x27] as const;
 
-/** Whether the bytes begin as every backup file does (D7 1B 27), whatever its format or its name. */
+/** Whether the bytes begin as every backup file does (D7 1B 27), whatever its version or its name. */
 export const startsAsBackup = (bytes: Uint8Array): boolean =>
   bytes.length >= MAGIC.length && MAGIC.every((byte, i) => bytes[i] === byte);
 

@@ -9,7 +9,7 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 /** What a decimal outside int64 reads as: it can name no record, and no record has the id 0. */
-export const OUT_OF_RANGE_ID = 0n;
+const OUT_OF_RANGE_ID = 0n;
 
 /**
  * A decimal integer, or null for a missing, empty or non-integer text. A decimal outside int64 is still an

@@ -92,13 +92,13 @@ test("an export without a system picker goes to the backups folder and downloads
   await expect(second.getByTestId("export-vault-line")).toContainText("Family");
 });
 
-test("a foreign .tavrin file opened while locked shows the unsupported card and a way back to the login", async ({
+test("a backup of a version this app does not read, opened while locked, shows the unsupported card and a way back to the login", async ({
   page,
 }) => {
   await page.goto("/");
   await expect(page.getByTestId("welcome-page")).toBeVisible({ timeout: 15_000 });
   await page.getByTestId("btn-consent-agree").click();
-  await dropFile(page, "notes.tavrin", [1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  await dropFile(page, "notes.tavrin", [0xd7, 0x1b, 0x27, 0x69, 0, 0, 0, 9, 1]);
   await expect(page.getByTestId("open-backup-unsupported")).toBeVisible();
   await expect(page.getByTestId("btn-import-backup")).toHaveCount(0);
   await page.getByTestId("open-backup-to-login").click();
@@ -160,7 +160,8 @@ test("a backup dropped on an unlocked phone opens the restore page and adds its 
   const file = await download;
   await page.getByTestId("btn-export-done").click({ timeout: 20_000 });
 
-  await dropFile(page, "shared.tavrin", [...(await readFile(await file.path()))]);
+  // Saved by another app, the file lost its extension: its content still makes it a backup.
+  await dropFile(page, "backup (1)", [...(await readFile(await file.path()))]);
   await expect(page.getByTestId("restore-file-meta")).toContainText("已识别 V3 格式");
   // A wrong password shows the failure card; the right one then previews without it.
   await page.getByTestId("restore-pw").fill("not-the-password");

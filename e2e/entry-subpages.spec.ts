@@ -4,6 +4,18 @@ import { expect, type Page, test } from "@playwright/test";
 import { qrPng } from "./app-harness/qr-fixtures";
 import { editor, push, saveEditor, storedEntries, unlockedVault } from "./app-harness/unlocked-vault";
 
+/** From the TOTP editor without a camera: the scanner reads a picked PNG and closes. */
+async function scanPickedImage(page: Page, png: Buffer) {
+  await page.getByTestId("totp-scan").click();
+  await expect(page.getByTestId("qr-scanner-message")).toContainText("Camera unavailable", {
+    timeout: 10_000,
+  });
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("qr-scanner-pick-image").click();
+  await (await chooser).setFiles({ name: "code.png", mimeType: "image/png", buffer: png });
+  await expect(page.getByTestId("qr-scanner")).toHaveCount(0, { timeout: 10_000 });
+}
+
 test("without a camera, a picked image of a QR code fills the TOTP editor", async ({ page }) => {
   test.setTimeout(60_000);
   await unlockedVault(page);
@@ -12,24 +24,28 @@ test("without a camera, a picked image of a QR code fills the TOTP editor", asyn
   await editor(page).getByTestId("add-field-totp").click();
   await editor(page).getByTestId("field-totp").click();
 
-  await page.getByTestId("totp-scan").click();
-  await expect(page.getByTestId("qr-scanner-message")).toContainText("Camera unavailable", {
-    timeout: 10_000,
-  });
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("qr-scanner-pick-image").click();
-  await (await chooser).setFiles({
-    name: "code.png",
-    mimeType: "image/png",
-    buffer: await qrPng("otpauth://totp/Git:me?secret=GEZDGNBVGY3TQOJQ&issuer=Git"),
-  });
-  await expect(page.getByTestId("qr-scanner")).toHaveCount(0, { timeout: 10_000 });
+  await scanPickedImage(page, await qrPng("otpauth://totp/Git:me?secret=GEZDGNBVGY3TQOJQ&issuer=Git"));
   await expect(page.getByTestId("totp-input")).toHaveValue(/secret=GEZDGNBVGY3TQOJQ/);
   await page.getByTestId("btn-save-totp").click();
   await saveEditor(page);
   const [stored] = await storedEntries(page);
   expect(stored!.totp).toMatchObject({ secret: "GEZDGNBVGY3TQOJQ", issuer: "Git", digits: 6 });
 });
+
+for (const [look, color] of [
+  ["on a transparent background", { dark: "#000000ff", light: "#00000000" }],
+  ["light on dark", { dark: "#ffffffff", light: "#1a1a1aff" }],
+] as const) {
+  test(`a picked image of a QR code ${look} is read`, async ({ page }) => {
+    await unlockedVault(page);
+    await push(page, "/totp-edit");
+    await scanPickedImage(
+      page,
+      await qrPng("otpauth://totp/Demo:someone?secret=AAAAAAAAAAAAAAAA&issuer=Demo", color),
+    );
+    await expect(page.getByTestId("totp-input")).toHaveValue(/secret=AAAAAAAAAAAAAAAA/);
+  });
+}
 
 test("cancelling the scanner changes nothing", async ({ page }) => {
   await unlockedVault(page);

@@ -1,4 +1,5 @@
-// Files dropped on the window: anything but a backup is refused, a backup goes to its page; never a dead end.
+// Files dropped on the window: anything but a backup, whatever its name, is refused, a backup goes to its page;
+// never a dead end.
 import { expect, type Page, test } from "@playwright/test";
 
 const MASTER = "Correct-horse-42";
@@ -27,12 +28,11 @@ test("a dropped file that is not a backup is refused with a toast, and the app k
   await expect(page.getByTestId("register-page")).toBeVisible();
   await expect(page.getByTestId("router-error-page")).toHaveCount(0);
 
-  // A file named as a backup goes to the open-backup page, which refuses its content and leads back.
+  // A name is no backup: the content is judged.
   await dropFile(page, "vault.tavrin", "not really a backup", "application/octet-stream");
-  await expect(page.getByTestId("open-backup-unsupported")).toBeVisible();
-  await page.getByTestId("open-backup-to-login").click();
-  await page.getByTestId("login-add-user").click();
+  await expect(page.getByTestId("app-toast")).toContainText("不是备份文件");
   await expect(page.getByTestId("register-page")).toBeVisible();
+  await expect(page.getByTestId("open-backup-page")).toHaveCount(0);
 
   await page.getByTestId("reg-name").fill("Drop test");
   await page.getByTestId("reg-pw").fill(MASTER);

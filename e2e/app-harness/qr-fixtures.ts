@@ -32,6 +32,8 @@ export function writeQrVideo(text: string): string {
   return path;
 }
 
-/** A PNG of `text` as a QR code. */
-export const qrPng = (text: string): Promise<Buffer> =>
-  QRCode.toBuffer(text, { type: "png", scale: 8, margin: 4 });
+/** A PNG of `text` as a QR code, black on white unless colours (#RRGGBBAA) are given. */
+export const qrPng = (
+  text: string,
+  color: { readonly dark: string; readonly light: string } = { dark: "#000000ff", light: "#ffffffff" },
+): Promise<Buffer> => QRCode.toBuffer(text, { type: "png", scale: 8, margin: 4, color });

@@ -1,5 +1,6 @@
 // QR decoders for the camera scanner stand-in: the browser's BarcodeDetector where it reads QR codes, else
-// our bundled decoder. Both take RGBA pixels and answer the code's text, or null when none is found.
+// our bundled decoder. Both take RGBA pixels and answer the code's text, or null when none is found; pictures
+// go through `decodeQrPicture`, since the decoders read transparent pixels as black.
 
 export interface QrPixels {
   readonly width: number;
@@ -67,6 +68,32 @@ export async function barcodeDetectorDecoder(
   } catch {
     return null;
   }
+}
+
+/**
+ * The picture's pixels laid over a background, opaque: over white as they are, or over black with every
+ * colour inverted, so that transparent parts read as light either way.
+ */
+export function flattenQrPixels(pixels: QrPixels, inverted: boolean): QrPixels {
+  const from = pixels.data;
+  const data = new Uint8ClampedArray(from.length);
+  for (let i = 0; i < from.length; i += 4) {
+    const alpha = from[i + 3]!;
+    for (let c = i; c < i + 3; c++) {
+      const over = (from[c]! * alpha) / 255;
+      data[c] = inverted ? 255 - over : over + 255 - alpha;
+    }
+    data[i + 3] = 255;
+  }
+  return { width: pixels.width, height: pixels.height, data };
+}
+
+/** The code in a picture with any background: dark on light first, then light on dark. */
+export async function decodeQrPicture(decoder: QrDecoder, pixels: QrPixels): Promise<string | null> {
+  return (
+    (await decoder.decode(flattenQrPixels(pixels, false))) ??
+    (await decoder.decode(flattenQrPixels(pixels, true)))
+  );
 }
 
 /** The browser's detector where present, else the bundled decoder. */

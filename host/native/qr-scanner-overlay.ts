@@ -2,7 +2,7 @@
 // QR code is read; an image can be picked instead. Cancel, Escape, a denied or missing camera without a
 // picked image give null.
 import { type FilePicker, readPickedFileBytes } from "../../src/platform/file-picker";
-import type { QrDecoder, QrPixels } from "./qr-image-decoder";
+import { decodeQrPicture, type QrDecoder, type QrPixels } from "./qr-image-decoder";
 
 /** Frames are scaled down to this width before decoding. */
 const FRAME_WIDTH = 640;
@@ -132,7 +132,7 @@ export function openQrScanner(deps: QrScannerDeps): Promise<string | null> {
       if (done) return;
       if (video.readyState >= 2 && video.videoWidth > 0) {
         const pixels = pixelsOf(doc, video, video.videoWidth, video.videoHeight, FRAME_WIDTH);
-        const text = pixels ? await (await deps.decoder()).decode(pixels) : null;
+        const text = pixels ? await decodeQrPicture(await deps.decoder(), pixels) : null;
         if (text !== null) return finish(text);
       }
       if (!done) timer = setTimeout(() => void scanFrames(), FRAME_GAP_MS);
@@ -164,7 +164,7 @@ export function openQrScanner(deps: QrScannerDeps): Promise<string | null> {
         const file = await deps.filePicker.pickFile({ accept: "image/*" });
         if (!file || done) return;
         const pixels = await imagePixels(doc, await readPickedFileBytes(file, { maxBytes: IMAGE_MAX_BYTES }));
-        const text = pixels ? await (await deps.decoder()).decode(pixels) : null;
+        const text = pixels ? await decodeQrPicture(await deps.decoder(), pixels) : null;
         if (text !== null) finish(text);
         else if (!done) message.textContent = "未识别到二维码 / No QR code found";
       } catch {

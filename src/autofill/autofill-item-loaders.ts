@@ -1,6 +1,7 @@
 // Opens one autofill item for its editor. A failed or half read is an error, never an empty form that could be
 // saved over the stored item.
 import {
+  AppError,
   type AutofillAddress,
   type AutofillAddressField,
   type AutofillCard,
@@ -29,6 +30,8 @@ async function loadItem<L extends { readonly id: bigint }, F>(
   list: () => Promise<readonly L[]>,
   fill: () => Promise<F | null>,
 ): Promise<ItemLoad<{ listed: L; fill: F }>> {
+  // Record ids start at 1: a Save under any other id could never be stored.
+  if (id <= 0n) return { kind: "failed", error: AppError.notFound() };
   try {
     const listed = (await list()).find((item) => item.id === id);
     if (listed === undefined) return { kind: "absent" };
@@ -73,10 +76,3 @@ export const loadAddressItem = (
     () => repo.loadAutofillAddresses(vaultId),
     async () => (await repo.findAutofillAddressFill(vaultId, id, allAutofillFieldPairs()))?.fields ?? null,
   );
-
-/** A decimal route id, or null for a new item. */
-export function parseItemId(segment: string | undefined): bigint | null {
-  if (segment === undefined || !/^[+-]?[0-9]+$/.test(segment)) return null;
-  const id = BigInt(segment);
-  return id > (1n << 63n) - 1n || id < -(1n << 63n) ? null : id;
-}

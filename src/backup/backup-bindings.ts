@@ -6,6 +6,7 @@ import type { FileSystem } from "../platform/file-system";
 import { platformFileSystem } from "../platform/platform-services";
 import { getApplicationDocumentsDirectory } from "../platform/storage-directories";
 import { methodChannel } from "../shell/channel-ports";
+import { incomingBackupCheckProvider } from "../shell/incoming/accept-incoming-file";
 import { redactSensitiveText } from "../shell/logging/redact";
 import { autoBackupRunnerProvider } from "../shell/providers/auto-backup-runner";
 import {
@@ -19,6 +20,7 @@ import { autofillConfigStoreProvider } from "../shell/providers/start-up-provide
 import type { StartupStores } from "../shell/startup/startup-wiring";
 import { AutoBackupDirectoryService } from "./auto-backup-directory-service";
 import { AutoBackupHistoryStore } from "./auto-backup-history-store";
+import { startsAsBackup } from "./backup-format";
 import { readBackupRepository } from "./backup-repository";
 import { CsvImportProgressStore } from "./csv/csv-import-progress-store";
 import { CsvImportService } from "./csv/csv-import-service";
@@ -84,5 +86,6 @@ export function backupBindings(deps: StartupStores): readonly ProviderOverride[]
     overrideWithValue(backupImportServiceProvider, exportFileServiceOver(deps.fs)),
     overrideWithValue(autoBackupRunnerProvider, runContainerAutoBackup),
     overrideWithValue(csvImportProgressStoreProvider, new CsvImportProgressStore(deps.configDir, deps.fs)),
+    overrideWithValue(incomingBackupCheckProvider, startsAsBackup),
   ];
 }

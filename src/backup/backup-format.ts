@@ -12,10 +12,13 @@ export const zqmFormatLabels: Readonly<Record<ZqmFormat, string>> = {
 
 const MAGIC = [0xd7, 0x1b, 0x27] as const;
 
+/** Whether the bytes begin as every backup file does (D7 1B 27), whatever its version or its name. */
+export const startsAsBackup = (bytes: Uint8Array): boolean =>
+  bytes.length >= MAGIC.length && MAGIC.every((byte, i) => bytes[i] === byte);
+
 /** D7 1B 27 03 is V3; D7 1B 27 69 with a big-endian 1 or 2 is V1 or V2; anything under 8 bytes is unknown. */
 export function detectBackupFormat(bytes: Uint8Array): ZqmFormat {
-  if (bytes.length < 8) return "unknown";
-  if (bytes[0] !== MAGIC[0] || bytes[1] !== MAGIC[1] || bytes[2] !== MAGIC[2]) return "unknown";
+  if (bytes.length < 8 || !startsAsBackup(bytes)) return "unknown";
   if (bytes[3] === 0x03) return "v3";
   if (bytes[3] !== 0x69) return "unknown";
   const version = ((bytes[4]! << 24) | (bytes[5]! << 16) | (bytes[6]! << 8) | bytes[7]!) >>> 0;

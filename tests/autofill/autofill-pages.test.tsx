@@ -68,6 +68,20 @@ describe("an editor whose item cannot be read", () => {
     expect(repo[store]).not.toHaveBeenCalled();
   });
 
+  it.each(["/autofill/credentials/edit/99999999999999999999", "/autofill/credentials/edit/0"])(
+    "%s names no item that could be stored: it shows the error and never saves",
+    async (location) => {
+      const repo = fakeRepository();
+      renderAutofill(location, { repo });
+      await settle();
+      expect(screen.getByTestId("autofill-credential-edit-page")).toHaveAttribute("data-load", "failed");
+      expect(screen.getByTestId("autofill-edit-load-error")).toHaveTextContent("加载失败：未找到");
+      fireEvent.click(saveButton());
+      await settle();
+      expect(repo.storeAutofillCredential).not.toHaveBeenCalled();
+    },
+  );
+
   it("treats a listed card whose values are missing as unreadable, and an unknown id as a new item", async () => {
     const repo = fakeRepository();
     repo.lists.cards = [card(5n, "Daily")];

@@ -1,7 +1,7 @@
 // The pure rules of the backup pages: file names, format detection, password rules and the restore preview.
 import { describe, expect, it } from "vitest";
 import { autoBackupFileName, exportFileName } from "../../src/backup/backup-file-names";
-import { detectBackupFormat, formatKilobytes } from "../../src/backup/backup-format";
+import { detectBackupFormat, formatKilobytes, startsAsBackup } from "../../src/backup/backup-format";
 import { autoBackupPasswordError, exportPasswordError } from "../../src/backup/backup-password-rules";
 import { countDuplicateNames, mergeNeverSaveLists, previewNamesText } from "../../src/backup/restore-preview";
 
@@ -49,6 +49,17 @@ describe("detectBackupFormat", () => {
     ["empty", [], "unknown"],
   ])("%s is %s", (_case, bytes, expected) => {
     expect(detectBackupFormat(Uint8Array.from(bytes))).toBe(expected);
+  });
+
+  it.each([
+    ["the three marking bytes alone", [0xd7, 0x1b, 0x27], true],
+    ["a V3 header cut short", [0xd7, 0x1b, 0x27, 0x03, 0, 0], true],
+    ["a version this app does not read", [0xd7, 0x1b, 0x27, 0x69, 0, 0, 0, 9], true],
+    ["two of the marking bytes", [0xd7, 0x1b], false],
+    ["the marking bytes after another byte", [0x00, 0xd7, 0x1b, 0x27], false],
+    ["a PNG file", [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], false],
+  ])("%s starts as a backup: %s", (_case, bytes, expected) => {
+    expect(startsAsBackup(Uint8Array.from(bytes))).toBe(expected);
   });
 
   it("reads the header of a view into a larger buffer at its own offset", () => {

@@ -54,8 +54,11 @@ describe("opening the editor", () => {
     spy.mockRestore();
   });
 
-  it("an id with no entry shows the load error, offers no save and writes nothing", async () => {
-    const { router } = await openAt("/entry-edit/999");
+  it.each([
+    ["an id with no entry", "/entry-edit/999"],
+    ["an id too large for any entry", "/entry-edit/99999999999999999999999"],
+  ])("%s shows the load error, offers no save and writes nothing", async (_, location) => {
+    const { router } = await openAt(location);
     await screen.findByTestId("entry-edit-load-error");
     expect(screen.getByTestId("entry-edit-load-error")).toHaveTextContent("条目读取失败");
     expect(screen.queryByTestId("entry-save")).toBeNull();

@@ -6,8 +6,11 @@ const URL_HEADERS = ["url", "website", "website address", "urls"];
 const USERNAME_HEADERS = ["username", "login", "login name", "user name"];
 const PASSWORD_HEADERS = ["password"];
 const NOTE_HEADERS = ["notes", "note"];
+/** The column that marks a row's kind; a row of the kind "folder" names a folder, not an entry. */
+const TYPE_HEADER = "type";
+const FOLDER_TYPE = "folder";
 
-/** Rows after the header; CsvFormatError when no name or no password column is found. */
+/** Rows after the header, folder rows left out; CsvFormatError when no name or no password column is found. */
 export function parseHeaderedManagerCsv(rows: readonly (readonly string[])[]): ThirdPartyCsvRow[] {
   if (rows.length === 0) return [];
   const header = rows[0]!.map((cell) => cell.trim());
@@ -18,6 +21,7 @@ export function parseHeaderedManagerCsv(rows: readonly (readonly string[])[]): T
   const usernameCol = columnOf(USERNAME_HEADERS);
   const passwordCol = columnOf(PASSWORD_HEADERS);
   const noteCol = columnOf(NOTE_HEADERS);
+  const typeCol = lower.indexOf(TYPE_HEADER);
   if (nameCol < 0 || passwordCol < 0) throw new CsvFormatError("missing name or password column");
   const used = new Set([nameCol, urlCol, usernameCol, passwordCol, noteCol].filter((c) => c >= 0));
 
@@ -25,6 +29,7 @@ export function parseHeaderedManagerCsv(rows: readonly (readonly string[])[]): T
   for (let r = 1; r < rows.length; r++) {
     const row = rows[r]!;
     if (isBlankRow(row)) continue;
+    if (cellAt(row, typeCol).trim().toLowerCase() === FOLDER_TYPE) continue;
     const name = cellAt(row, nameCol).trim();
     const url = cellAt(row, urlCol).trim();
     const username = cellAt(row, usernameCol);

@@ -8,11 +8,18 @@ export type PasswordSource = (typeof PasswordSource)[number];
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-/** A decimal integer, or null for a missing, empty or non-integer text (or one outside int64). */
+/** What a decimal outside int64 reads as: it can name no record, and no record has the id 0. */
+const OUT_OF_RANGE_ID = 0n;
+
+/**
+ * A decimal integer, or null for a missing, empty or non-integer text. A decimal outside int64 is still an
+ * address of a record, one that cannot exist: it gives `OUT_OF_RANGE_ID`, never null, which would read as
+ * "no id" and open a new record.
+ */
 export function parseIntParam(text: string | null | undefined): bigint | null {
   if (text == null || !/^[+-]?\d+$/.test(text)) return null;
   const value = BigInt(text);
-  return value < INT64_MIN || value > INT64_MAX ? null : value;
+  return value < INT64_MIN || value > INT64_MAX ? OUT_OF_RANGE_ID : value;
 }
 
 const isInteger = (v: unknown): v is number | bigint =>

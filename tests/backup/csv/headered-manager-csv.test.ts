@@ -64,6 +64,23 @@ describe("parseHeaderedManagerCsv", () => {
       "title,urls,password\n,https://x.test,pw\n,https://y.test,",
       [{ name: "https://x.test", url: "https://x.test", username: "", password: "pw", note: "", extras: {} }],
     ],
+    [
+      "a folder row is not an entry, and the type of other rows stays an extra field",
+      "name,url,username,password,note,folder,type\n" +
+        "Social,,,,,,folder\n" +
+        "Servers, , , , ,, Folder \n" +
+        "Forum,https://f.test,me,pw,,Social,password",
+      [
+        {
+          name: "Forum",
+          url: "https://f.test",
+          username: "me",
+          password: "pw",
+          note: "",
+          extras: { folder: "Social", type: "password" },
+        },
+      ],
+    ],
   ])("%s", (_case, text, rows) => {
     expect(fields(text)).toEqual(rows);
   });

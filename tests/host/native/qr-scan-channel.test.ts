@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import {
   barcodeDetectorDecoder,
   bundledQrDecoder,
+  decodeQrPicture,
   type QrPixels,
 } from "../../../host/native/qr-image-decoder";
 import { QR_SCAN_CHANNEL, registerQrScanChannel } from "../../../host/native/qr-scan-channel";
@@ -46,18 +47,22 @@ describe("scanning through the channel", () => {
   });
 });
 
-/** RGBA pixels of `text` as a QR code, `cell` pixels per module, on white. */
-function qrPixels(text: string, cell = 6): QrPixels {
+type Rgba = readonly [number, number, number, number];
+const BLACK: Rgba = [0, 0, 0, 255];
+const WHITE: Rgba = [255, 255, 255, 255];
+const CLEAR: Rgba = [0, 0, 0, 0];
+
+/** RGBA pixels of `text` as a QR code, `cell` pixels per module, black on white unless told otherwise. */
+function qrPixels(text: string, { cell = 6, dark = BLACK, light = WHITE } = {}): QrPixels {
   const modules = QRCode.create(text).modules;
   const side = (modules.size + 8) * cell;
-  const data = new Uint8ClampedArray(side * side * 4).fill(255);
+  const data = new Uint8ClampedArray(side * side * 4);
   for (let y = 0; y < side; y++)
     for (let x = 0; x < side; x++) {
       const mx = Math.floor(x / cell) - 4;
       const my = Math.floor(y / cell) - 4;
-      if (mx >= 0 && my >= 0 && mx < modules.size && my < modules.size && modules.get(my, mx)) {
-        data.fill(0, (y * side + x) * 4, (y * side + x) * 4 + 3);
-      }
+      const on = mx >= 0 && my >= 0 && mx < modules.size && my < modules.size && modules.get(my, mx);
+      data.set(on ? dark : light, (y * side + x) * 4);
     }
   return { width: side, height: side, data };
 }
@@ -79,6 +84,23 @@ describe.each(decoders)("the $name decoder", ({ make }) => {
 
   it("answers null for a picture without a code", async () => {
     await expect((await make()).decode(blank)).resolves.toBeNull();
+  });
+});
+
+describe("a picture from elsewhere", () => {
+  const LINK = "otpauth://totp/Demo:someone?secret=AAAAAAAAAAAAAAAA&issuer=Demo";
+  it.each([
+    ["black on white", BLACK, WHITE],
+    ["black on a transparent background", BLACK, CLEAR],
+    ["white on black", WHITE, BLACK],
+    ["white on a transparent background", WHITE, CLEAR],
+    ["half-transparent black on a transparent background", [0, 0, 0, 160] as Rgba, CLEAR],
+  ])("is read when it is %s", async (_, dark, light) => {
+    await expect(decodeQrPicture(bundledQrDecoder(), qrPixels(LINK, { dark, light }))).resolves.toBe(LINK);
+  });
+
+  it("without a code gives null either way round", async () => {
+    await expect(decodeQrPicture(bundledQrDecoder(), blank)).resolves.toBeNull();
   });
 });
 

@@ -33,6 +33,10 @@ describe("route table arguments", () => {
     ["/entry/12?from=tpp", "entryView", { id: 12n, fromThirdPartyLogin: true }],
     ["/entry/12?from=TPP", "entryView", { id: 12n, fromThirdPartyLogin: false }],
     ["/entry-edit/x", "entryEdit", { id: null }],
+    ["/entry-edit/12x", "entryEdit", { id: null }],
+    ["/entry-edit/99999999999999999999999", "entryEdit", { id: 0n }],
+    ["/entry/99999999999999999999999", "entryView", { id: 0n, fromThirdPartyLogin: false }],
+    ["/autofill/credentials/edit/99999999999999999999", "autofillCredentialEdit", { id: 0n }],
     ["/entry-edit", "entryNew", { id: null }],
     ["/entry-edit/7", "entryEdit", { id: 7n }],
     ["/autofill/cards/edit/3", "autofillCardEdit", { id: 3n }],
@@ -76,13 +80,15 @@ describe("route table arguments", () => {
     expect(open("/totp-edit", { secret: "x" }).args).toBeNull();
   });
 
-  it("parses integers as decimal int64 only", () => {
+  it("parses decimal integers; one outside int64 names no record", () => {
     expect([
       parseIntParam("-5"),
       parseIntParam("0x1f"),
       parseIntParam("1.5"),
+      parseIntParam("9223372036854775807"),
       parseIntParam("9223372036854775808"),
-    ]).toEqual([-5n, null, null, null]);
+      parseIntParam("-9223372036854775809"),
+    ]).toEqual([-5n, null, null, 9223372036854775807n, 0n, 0n]);
   });
 
   it("declares unique names and absolute paths", () => {

@@ -4,7 +4,7 @@ import { ChannelRegistry } from "../../../src/platform/channel-registry";
 import { PlatformException } from "../../../src/platform/channels";
 import { createMemoryFileSystem, type MemoryFileSystem } from "../../../src/platform/file-system-memory";
 import { platformChannelFactory, setChannelFactory } from "../../../src/shell/channel-ports";
-import { shownToastMessages } from "../../../src/shell/feedback/app-toast";
+import { clearToasts, shownToastMessages } from "../../../src/shell/feedback/app-toast";
 import { AppLog } from "../../../src/shell/logging/app-log";
 import {
   hasVaultsProvider,
@@ -235,6 +235,8 @@ describe("start-up wiring", () => {
   });
 
   it("takes over a file opened with the app, ignores empty ones and keeps only the latest", async () => {
+    /** The first bytes of a backup, then `n`. */
+    const backup = (n: number) => new Uint8Array([0xd7, 0x1b, 0x27, 0x03, 0, 0, 0, n]);
     const phone = newPhone();
     phone.initial = { bytes: [], fileName: "empty.tavrin" };
     const { outcome } = await start(phone);
@@ -243,25 +245,35 @@ describe("start-up wiring", () => {
     expect(pending()).toBeNull();
 
     const settle = () => new Promise((r) => setTimeout(r, 0));
-    phone.emit({ bytes: new Uint8Array([1]), fileName: "first.tavrin", mimeType: "" });
-    phone.emit({ bytes: new Uint8Array([2]), fileName: "second.tavrin", mimeType: "" });
+    phone.emit({ bytes: backup(1), fileName: "first.tavrin", mimeType: "" });
+    phone.emit({ bytes: backup(2), fileName: "second.tavrin", mimeType: "" });
     phone.emit({ bytes: [], fileName: "empty.tavrin" });
     await settle();
     expect(pending()?.fileName).toBe("second.tavrin");
 
-    // A file that is not a backup is refused with a toast and leaves the pending one alone.
-    phone.emit({ bytes: new Uint8Array([3]), fileName: "notes.txt", mimeType: "text/plain" });
-    await settle();
-    expect(pending()?.fileName).toBe("second.tavrin");
-    expect(shownToastMessages()).toContain("不是备份文件");
+    // Files that are not backups, whatever their names, are refused with a toast and leave the pending one.
+    for (const fileName of ["notes.txt", "forged.tavrin"]) {
+      clearToasts();
+      phone.emit({ bytes: new Uint8Array([3, 0xd7, 0x1b, 0x27]), fileName, mimeType: "text/plain" });
+      await settle();
+      expect(pending()?.fileName).toBe("second.tavrin");
+      expect(shownToastMessages()).toContain("不是备份文件");
+    }
+
+    // A backup is known by its content, not by its name.
+    for (const fileName of ["backup (1)", "tavrin-2026.tavrin.txt", ""]) {
+      phone.emit({ bytes: backup(4), fileName, mimeType: "text/plain" });
+      await settle();
+      expect(pending()?.fileName).toBe(fileName);
+    }
 
     const withInitial = newPhone();
-    withInitial.initial = { bytes: [7], fileName: "start.TAVRIN" };
+    withInitial.initial = { bytes: [...backup(7)], fileName: "start" };
     const second = await start(withInitial);
     if (second.outcome.kind !== "ready") throw new Error(second.outcome.message);
     expect(second.outcome.container.get(pendingIncomingFileProvider)).toEqual({
-      bytes: Uint8Array.from([7]),
-      fileName: "start.TAVRIN",
+      bytes: backup(7),
+      fileName: "start",
       mimeType: "",
     });
   });

@@ -1,5 +1,6 @@
 // Small controls the backup pages share: a password field with its reveal toggle, and the progress ring.
 import { useState } from "react";
+import { invalidFieldProps } from "../shell/controls/field-error";
 import { RevealToggle } from "../shell/controls/password-controls";
 
 export function BackupPasswordField({
@@ -10,6 +11,8 @@ export function BackupPasswordField({
   disabled = false,
   revealTestId,
   canReveal = true,
+  inputId,
+  error,
 }: {
   testId: string;
   value: string;
@@ -18,17 +21,22 @@ export function BackupPasswordField({
   disabled?: boolean;
   revealTestId?: string;
   canReveal?: boolean;
+  /** With `error`, the input names its error line (`fieldErrorId(inputId)`). */
+  inputId?: string;
+  error?: string | null;
 }) {
   const [revealed, setRevealed] = useState(false);
   return (
     <div className="bk-field">
       <input
+        id={inputId}
         data-testid={testId}
         type={revealed ? "text" : "password"}
         value={value}
         placeholder={placeholder}
         autoComplete="new-password"
         disabled={disabled}
+        {...(inputId ? invalidFieldProps(inputId, error) : {})}
         onChange={(e) => onChange(e.target.value)}
       />
       {canReveal ? (

@@ -9,11 +9,13 @@ function TagNameField({
   limit,
   testId,
   onText,
+  onSubmit,
 }: {
   initial: string;
   limit: number;
   testId: string;
   onText: (text: string) => void;
+  onSubmit: () => void;
 }) {
   const t = useBilingual();
   const [text, setText] = useState(initial);
@@ -34,6 +36,12 @@ function TagNameField({
       placeholder={t("标签名称", "Tag name")}
       autoComplete="off"
       value={text}
+      enterKeyHint="done"
+      onKeyDown={(e) => {
+        if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
+        e.preventDefault();
+        onSubmit();
+      }}
       onChange={(e) => {
         const el = e.target;
         const end = el.selectionEnd ?? el.value.length;
@@ -90,6 +98,7 @@ export async function showTagNameDialog(options: {
         onText={(text) => {
           recorded = text;
         }}
+        onSubmit={() => close(true)}
       />
     </AppDialogFrame>
   ));

@@ -1,5 +1,5 @@
 // "/register": names a new vault, sets its master password and hint, and creates it with a recovery phrase.
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { errorMessageOf } from "../core_bridge/app-error";
 import { type VaultNameProblem, vaultNameProblem, vaultNameRefusal } from "../core_bridge/vault-name-rule";
 import { ratePasswordStrength } from "../entries/password-strength";
@@ -110,6 +110,7 @@ export function CreateVaultPage() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmHidden, setConfirmHidden] = useState(true);
   const [busy, setBusy] = useState(false);
+  const nameInput = useRef<HTMLInputElement>(null);
 
   const enabled = canSubmitNewVault(name, password, confirmation) && !busy;
 
@@ -119,15 +120,16 @@ export function CreateVaultPage() {
     try {
       const outcome = await createNewVault(container, name.trim(), password, hint.trim());
       if (!isShown()) return;
-      if (outcome.kind === "nameRefused") {
-        const refusal = vaultNameRefusal(outcome.problem);
+      if (outcome.kind === "nameRefused" || outcome.kind === "nameTaken") {
+        const refusal =
+          outcome.kind === "nameRefused"
+            ? vaultNameRefusal(outcome.problem)
+            : {
+                zh: "密码本名称已存在，请换一个名称",
+                en: "Vault name already exists, please choose another name",
+              };
         await showWarningDialog(t(refusal.zh, refusal.en));
-        return;
-      }
-      if (outcome.kind === "nameTaken") {
-        await showWarningDialog(
-          t("密码本名称已存在，请换一个名称", "Vault name already exists, please choose another name"),
-        );
+        if (isShown()) nameInput.current?.focus();
         return;
       }
       router.go("/recovery-mnemonic", outcome.info);
@@ -173,6 +175,7 @@ export function CreateVaultPage() {
           <input
             autoComplete="off"
             id="reg-name-input"
+            ref={nameInput}
             className="va-input"
             data-testid="reg-name"
             value={name}

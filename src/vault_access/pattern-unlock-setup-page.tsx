@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import { afterPaint } from "../shell/controls/after-paint";
 import { AppBar } from "../shell/controls/app-bar";
+import { fieldErrorId, invalidFieldProps, useRefusalFocus } from "../shell/controls/field-error";
 import { showToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { AppLog } from "../shell/logging/app-log";
@@ -20,6 +21,7 @@ import "./unlock-methods.css";
 
 export type PatternSetupStep = "verify" | "draw" | "confirm";
 const STEPS: readonly PatternSetupStep[] = ["verify", "draw", "confirm"];
+const PASSWORD_INPUT_ID = "ps-pw-input";
 
 export function PatternUnlockSetupPage() {
   const t = useBilingual();
@@ -60,6 +62,7 @@ export function PatternUnlockSetupPage() {
   }, []);
 
   const wrongPassword = t("密码错误", "Wrong password");
+  const { root, refuse } = useRefusalFocus<HTMLDivElement>();
 
   const checkPatternSetupPassword = async () => {
     if (!vaultId) return;
@@ -81,6 +84,7 @@ export function PatternUnlockSetupPage() {
             ? errorMessageOf(check.error)
             : wrongPassword,
       );
+      refuse();
     }
     if (shown()) setBusy(false);
   };
@@ -166,7 +170,7 @@ export function PatternUnlockSetupPage() {
   }
 
   const errorLine = message ? (
-    <div className="va-red um-message" data-testid="ps-message">
+    <div className="va-red um-message" id={fieldErrorId(PASSWORD_INPUT_ID)} data-testid="ps-message">
       {message}
     </div>
   ) : null;
@@ -183,7 +187,7 @@ export function PatternUnlockSetupPage() {
   );
 
   return (
-    <div className="tv-page va-page" data-testid="pattern-setup-page" data-step={step}>
+    <div className="tv-page va-page" data-testid="pattern-setup-page" data-step={step} ref={root}>
       <AppBar title={t("设置图案解锁", "Set up pattern unlock")} />
       <div className="va-body tv-scroll">
         <div className="um-steps">
@@ -206,11 +210,18 @@ export function PatternUnlockSetupPage() {
             <input
               className="va-input"
               type="password"
+              id={PASSWORD_INPUT_ID}
               data-testid="ps-pw"
               value={password}
               placeholder={t("输入主密码", "Enter master password")}
               autoComplete="one-time-code"
+              enterKeyHint="next"
+              {...invalidFieldProps(PASSWORD_INPUT_ID, message)}
               onChange={(e) => setPassword(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === "Enter" && !e.nativeEvent.isComposing && !busy)
+                  void checkPatternSetupPassword();
+              }}
             />
             {errorLine}
             <button

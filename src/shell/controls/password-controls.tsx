@@ -2,6 +2,7 @@
 import { type ChangeEvent, type ReactNode, useState } from "react";
 import type { AppLocale } from "../localization/app-localizations";
 import { useBilingual } from "../localization/localization-scope";
+import { FieldErrorText, invalidFieldProps } from "./field-error";
 import { Icon } from "./icons";
 
 const COLOR_ERROR = "#E63E3E";
@@ -93,7 +94,7 @@ function PasswordField({
           autoCorrect="off"
           autoCapitalize="off"
           spellCheck={false}
-          aria-invalid={hasError || undefined}
+          {...invalidFieldProps(`${field.key}-input`, field.errorText)}
           onFocus={() => onFocusChange(true)}
           onBlur={() => onFocusChange(false)}
           onChange={(e: ChangeEvent<HTMLInputElement>) => field.onChanged(e.target.value)}
@@ -108,7 +109,7 @@ function PasswordField({
           />
         ) : null}
       </div>
-      {hasError ? <div className="tv-field-error-text">{field.errorText}</div> : null}
+      <FieldErrorText inputId={`${field.key}-input`} text={field.errorText} />
     </div>
   );
 }

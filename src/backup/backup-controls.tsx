@@ -54,7 +54,9 @@ export function BackupPasswordField({
 
 /** The small ring shown inside a button while its work runs. */
 export function BusyRing({ dark = false }: { dark?: boolean }) {
-  return <span className={`bk-spinner${dark ? " bk-spinner-dark" : ""}`} role="progressbar" />;
+  return (
+    <span className={`bk-spinner${dark ? " bk-spinner-dark" : ""}`} role="progressbar" aria-label="处理中" />
+  );
 }
 
 /** A tray with a downward arrow, for the export summary card. */

@@ -208,7 +208,7 @@ export function AttachmentsView({
               >
                 <span className="tv-att-thumb">
                   {loading.has(id) ? (
-                    <span className="tv-spinner" role="progressbar" />
+                    <span className="tv-spinner" role="progressbar" aria-label={t("加载中", "Loading")} />
                   ) : (
                     <FileTypeIcon name={name} type={info?.type ?? ""} size={44} />
                   )}

@@ -149,9 +149,10 @@ function showEntryActionSheet(entry: EntryRecord, t: Bilingual): Promise<RowActi
 }
 
 function CentredProgress() {
+  const t = useBilingual();
   return (
     <div className="en-centre">
-      <span className="en-spinner" role="progressbar" />
+      <span className="en-spinner" role="progressbar" aria-label={t("加载中", "Loading")} />
     </div>
   );
 }

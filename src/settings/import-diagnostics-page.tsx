@@ -109,7 +109,11 @@ export function ImportDiagnosticsPage() {
                 disabled={file === null || running}
                 onClick={() => void runImportDiagnosis()}
               >
-                {running ? <span className="st-spinner" /> : "开始诊断"}
+                {running ? (
+                  <span className="st-spinner" role="progressbar" aria-label="开始诊断" />
+                ) : (
+                  "开始诊断"
+                )}
               </button>
             </div>
           </div>

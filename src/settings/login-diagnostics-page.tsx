@@ -96,7 +96,7 @@ export function LoginDiagnosticsPage() {
       <div className="tv-page-body tv-scroll">
         {loading ? (
           <div className="st-empty">
-            <span className="st-spinner" role="progressbar" />
+            <span className="st-spinner" role="progressbar" aria-label="加载中" />
           </div>
         ) : (
           <div className="st-list" style={{ gap: 16 }}>
@@ -145,7 +145,11 @@ export function LoginDiagnosticsPage() {
                     disabled={testing}
                     onClick={() => void testDiagnosticUnlock()}
                   >
-                    {testing ? <span className="st-spinner" /> : "测试解锁"}
+                    {testing ? (
+                      <span className="st-spinner" role="progressbar" aria-label="测试解锁" />
+                    ) : (
+                      "测试解锁"
+                    )}
                   </button>
                 </div>
               )}

@@ -416,7 +416,11 @@ export function ChangeMasterPasswordPage() {
           disabled={saving}
           onClick={() => void submitMasterPasswordChange()}
         >
-          {saving ? <span className="va-spinner" role="progressbar" /> : t("确认修改", "Confirm change")}
+          {saving ? (
+            <span className="va-spinner" role="progressbar" aria-label={t("确认修改", "Confirm change")} />
+          ) : (
+            t("确认修改", "Confirm change")
+          )}
         </button>
       </div>
     </div>

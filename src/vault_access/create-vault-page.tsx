@@ -247,7 +247,11 @@ export function CreateVaultPage() {
           disabled={!enabled}
           onClick={() => void submitNewVault()}
         >
-          {busy ? <span className="va-spinner" /> : t("下一步", "Next")}
+          {busy ? (
+            <span className="va-spinner" role="progressbar" aria-label={t("下一步", "Next")} />
+          ) : (
+            t("下一步", "Next")
+          )}
         </button>
       </div>
     </div>

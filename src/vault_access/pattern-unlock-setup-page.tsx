@@ -163,7 +163,11 @@ export function PatternUnlockSetupPage() {
     return (
       <div className="tv-page va-page" data-testid="pattern-setup-page">
         <div className="va-body va-center">
-          <span className="va-spinner va-spinner-dark" role="progressbar" />
+          <span
+            className="va-spinner va-spinner-dark"
+            role="progressbar"
+            aria-label={t("加载中", "Loading")}
+          />
         </div>
       </div>
     );
@@ -231,7 +235,11 @@ export function PatternUnlockSetupPage() {
               disabled={busy}
               onClick={() => void checkPatternSetupPassword()}
             >
-              {busy ? <span className="va-spinner" role="progressbar" /> : t("下一步", "Next")}
+              {busy ? (
+                <span className="va-spinner" role="progressbar" aria-label={t("下一步", "Next")} />
+              ) : (
+                t("下一步", "Next")
+              )}
             </button>
             {patternOn ? (
               <button
@@ -265,6 +273,7 @@ export function PatternUnlockSetupPage() {
                   <span
                     className="va-spinner va-spinner-dark um-pad-progress"
                     role="progressbar"
+                    aria-label={t("处理中", "Working")}
                     data-testid="ps-progress"
                   />
                 ) : null}

@@ -73,12 +73,12 @@ export function PasswordGeneratorPanel({
           {password}
         </div>
         <div className="tv-gen-buttons">
-          <button type="button" className="tv-gen-button" data-testid="gen-copy" onClick={copy}>
+          <button type="button" className="tv-gen-button tv-tap-area" data-testid="gen-copy" onClick={copy}>
             <EditorIcon name="copy" size={16} /> 复制密码
           </button>
           <button
             type="button"
-            className="tv-gen-button"
+            className="tv-gen-button tv-tap-area"
             data-testid="gen-refresh"
             onClick={() => regenerate(state)}
           >

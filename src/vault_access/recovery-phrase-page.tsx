@@ -135,7 +135,7 @@ export function RecoveryPhrasePage({ info }: { info: NewVaultInfo | null }) {
           </button>
           <button
             type="button"
-            className="va-link va-link-grey"
+            className="va-link va-link-grey tv-tap-area"
             data-testid="mnemonic-skip"
             onClick={() => void skipRecoveryPhrase()}
           >

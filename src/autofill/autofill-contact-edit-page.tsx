@@ -38,13 +38,13 @@ import "./autofill-pages.css";
 
 const KINDS: readonly AddressKind[] = ["home", "work", "other"];
 
-/** The profile's values without the rows' keys, which are new for every row added. */
+/** What a save would store: blank rows are not, and rows carry no keys. */
 const contactSnapshot = (form: ContactProfileForm): string =>
   JSON.stringify([
     form.name,
     form.kind,
     form.preferredScope,
-    form.rows.map((r) => [r.fieldType, r.scope, r.text]),
+    form.rows.filter((r) => r.text.trim() !== "").map((r) => [r.fieldType, r.scope, r.text]),
   ]);
 
 export function AutofillContactEditPage({ id }: { id: bigint | null }) {

@@ -2,6 +2,7 @@
 import { useState } from "react";
 import { invalidFieldProps } from "../shell/controls/field-error";
 import { RevealToggle } from "../shell/controls/password-controls";
+import { submitOnEnter } from "../shell/controls/submit-on-enter";
 
 export function BackupPasswordField({
   testId,
@@ -13,6 +14,7 @@ export function BackupPasswordField({
   canReveal = true,
   inputId,
   error,
+  onEnter,
 }: {
   testId: string;
   value: string;
@@ -24,6 +26,8 @@ export function BackupPasswordField({
   /** With `error`, the input names its error line (`fieldErrorId(inputId)`). */
   inputId?: string;
   error?: string | null;
+  /** The page's one action, run by Enter in the field. */
+  onEnter?: () => void;
 }) {
   const [revealed, setRevealed] = useState(false);
   return (
@@ -38,6 +42,7 @@ export function BackupPasswordField({
         disabled={disabled}
         {...(inputId ? invalidFieldProps(inputId, error) : {})}
         onChange={(e) => onChange(e.target.value)}
+        onKeyDown={onEnter ? submitOnEnter(onEnter) : undefined}
       />
       {canReveal ? (
         <RevealToggle

@@ -343,6 +343,9 @@ export function RestoreBackupPage() {
         <BackupPasswordField
           testId="restore-pw"
           inputId={PASSWORD_INPUT_ID}
+          onEnter={() => {
+            if (preview === null && !busy) void previewRestore();
+          }}
           error={error === PASSWORD_REQUIRED ? error : null}
           value={password}
           placeholder="导出该备份时设置的密码"

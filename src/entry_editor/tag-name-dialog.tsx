@@ -1,5 +1,6 @@
 // The tag name dialog of the picker and of tag management: one field under the weighted limit, Save or Cancel.
 import { useEffect, useRef, useState } from "react";
+import { submitOnEnter } from "../shell/controls/submit-on-enter";
 import { AppDialogFrame, showAppDialog } from "../shell/feedback/app-dialogs";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { WeightedLengthLimiter } from "./tag-rules";
@@ -37,11 +38,7 @@ function TagNameField({
       autoComplete="off"
       value={text}
       enterKeyHint="done"
-      onKeyDown={(e) => {
-        if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
-        e.preventDefault();
-        onSubmit();
-      }}
+      onKeyDown={submitOnEnter(onSubmit)}
       onChange={(e) => {
         const el = e.target;
         const end = el.selectionEnd ?? el.value.length;

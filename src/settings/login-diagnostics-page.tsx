@@ -6,6 +6,7 @@ import { isAppError } from "../core_bridge/app-error";
 import type { VaultSummary } from "../core_bridge/records/vault-records";
 import { platformFileSystem } from "../platform/platform-services";
 import { AppBar } from "../shell/controls/app-bar";
+import { submitOnEnter } from "../shell/controls/submit-on-enter";
 import { showErrorToast, showSuccessToast, showToast } from "../shell/feedback/app-toast";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { providerWithDefault } from "../shell/providers/provider-binding";
@@ -136,6 +137,9 @@ export function LoginDiagnosticsPage() {
                       autoComplete="off"
                       value={password}
                       onChange={(e) => setPassword(e.target.value)}
+                      onKeyDown={submitOnEnter(() => {
+                        if (!testing) void testDiagnosticUnlock();
+                      })}
                     />
                   </label>
                   <button

@@ -7,6 +7,7 @@ import { AppBar } from "../shell/controls/app-bar";
 import { FieldErrorText, invalidFieldProps, useRefusalFocus } from "../shell/controls/field-error";
 import { Icon } from "../shell/controls/icons";
 import { MasterPasswordForm, PasswordStrengthBar } from "../shell/controls/password-controls";
+import { submitOnEnter } from "../shell/controls/submit-on-enter";
 import { showInfoDialog, showWarningDialog } from "../shell/feedback/app-dialogs";
 import { showToast } from "../shell/feedback/app-toast";
 import { useAppLocalizations, useBilingual } from "../shell/localization/localization-scope";
@@ -261,6 +262,10 @@ export function ChangeMasterPasswordPage() {
     </div>
   );
 
+  const submitByEnter = () => {
+    if (!saving) void submitMasterPasswordChange();
+  };
+
   return (
     <div className="tv-page va-page" data-testid="change-password-page" ref={pageRef}>
       <AppBar title={t("修改主密码", "Change master password")} />
@@ -302,6 +307,7 @@ export function ChangeMasterPasswordPage() {
                   setCurrent(e.target.value);
                   setError("current", null);
                 }}
+                onKeyDown={submitOnEnter(submitByEnter)}
               />
               <button
                 type="button"
@@ -365,6 +371,7 @@ export function ChangeMasterPasswordPage() {
               setNewPassword(v);
               setError("new", null);
             },
+            onEnter: submitByEnter,
           }}
           second={{
             key: "field-confirm",
@@ -378,6 +385,7 @@ export function ChangeMasterPasswordPage() {
               setConfirm(v);
               setError("confirm", null);
             },
+            onEnter: submitByEnter,
           }}
         />
         <div className="va-red">
@@ -405,6 +413,7 @@ export function ChangeMasterPasswordPage() {
                 setHint(e.target.value);
                 setError("hint", null);
               }}
+              onKeyDown={submitOnEnter(submitByEnter)}
             />
           </div>
           <FieldErrorText inputId="field-tips-input" text={errors.hint} />

@@ -5,6 +5,7 @@ import { type VaultNameProblem, vaultNameProblem, vaultNameRefusal } from "../co
 import { ratePasswordStrength } from "../entries/password-strength";
 import { BackButton } from "../shell/controls/app-bar";
 import { MasterPasswordForm, PasswordStrengthBar } from "../shell/controls/password-controls";
+import { submitOnEnter } from "../shell/controls/submit-on-enter";
 import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { useAppLocalizations, useBilingual } from "../shell/localization/localization-scope";
 import { AppLog } from "../shell/logging/app-log";
@@ -140,6 +141,8 @@ export function CreateVaultPage() {
     }
   };
 
+  const submitByEnter = () => void submitNewVault();
+
   return (
     <div className="tv-page va-page" data-testid="register-page">
       <header className="tv-app-bar">
@@ -182,6 +185,7 @@ export function CreateVaultPage() {
             maxLength={NAME_MAX_LENGTH}
             placeholder={t("给这个密码本起个名字", "Name this vault")}
             onChange={(e) => setName(e.target.value)}
+            onKeyDown={submitOnEnter(submitByEnter)}
           />
         </div>
         <MasterPasswordForm
@@ -196,6 +200,7 @@ export function CreateVaultPage() {
             revealed: !passwordHidden,
             onToggle: () => setPasswordHidden((h) => !h),
             onChanged: setPassword,
+            onEnter: submitByEnter,
           }}
           middle={
             <PasswordStrengthBar level={ratePasswordStrength(password)} language={l10n?.localeName ?? "zh"} />
@@ -209,6 +214,7 @@ export function CreateVaultPage() {
             revealed: !confirmHidden,
             onToggle: () => setConfirmHidden((h) => !h),
             onChanged: setConfirmation,
+            onEnter: submitByEnter,
           }}
         />
         <div>
@@ -224,6 +230,7 @@ export function CreateVaultPage() {
             maxLength={HINT_MAX_LENGTH}
             placeholder={t("用于忘记密码时提示自己", "A reminder for when you forget your password")}
             onChange={(e) => setHint(e.target.value)}
+            onKeyDown={submitOnEnter(submitByEnter)}
           />
           <div className="va-grey" style={{ fontSize: 12, marginTop: 4 }}>
             {t("可选 · 仅供本人提醒", "Optional · For your reference only")}

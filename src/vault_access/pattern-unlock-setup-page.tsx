@@ -4,6 +4,7 @@ import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import { afterPaint } from "../shell/controls/after-paint";
 import { AppBar } from "../shell/controls/app-bar";
 import { fieldErrorId, invalidFieldProps, useRefusalFocus } from "../shell/controls/field-error";
+import { submitOnEnter } from "../shell/controls/submit-on-enter";
 import { showToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { AppLog } from "../shell/logging/app-log";
@@ -222,10 +223,9 @@ export function PatternUnlockSetupPage() {
               enterKeyHint="next"
               {...invalidFieldProps(PASSWORD_INPUT_ID, message)}
               onChange={(e) => setPassword(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === "Enter" && !e.nativeEvent.isComposing && !busy)
-                  void checkPatternSetupPassword();
-              }}
+              onKeyDown={submitOnEnter(() => {
+                if (!busy) void checkPatternSetupPassword();
+              })}
             />
             {errorLine}
             <button

@@ -4,6 +4,7 @@ import type { AppLocale } from "../localization/app-localizations";
 import { useBilingual } from "../localization/localization-scope";
 import { FieldErrorText, invalidFieldProps } from "./field-error";
 import { Icon } from "./icons";
+import { submitOnEnter } from "./submit-on-enter";
 
 const COLOR_ERROR = "#E63E3E";
 const COLOR_PLAIN = "#DCE5EF";
@@ -63,6 +64,8 @@ export interface PasswordFieldConfig {
   readonly revealed: boolean;
   readonly onToggle?: () => void;
   readonly onChanged: (value: string) => void;
+  /** The form's one action, run by Enter in the field. */
+  readonly onEnter?: () => void;
 }
 
 function PasswordField({
@@ -98,6 +101,7 @@ function PasswordField({
           onFocus={() => onFocusChange(true)}
           onBlur={() => onFocusChange(false)}
           onChange={(e: ChangeEvent<HTMLInputElement>) => field.onChanged(e.target.value)}
+          onKeyDown={field.onEnter ? submitOnEnter(field.onEnter) : undefined}
         />
         {field.onToggle ? (
           <RevealToggle

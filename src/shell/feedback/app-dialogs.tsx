@@ -1,4 +1,4 @@
-// Modal dialogs over the whole app: a generic presenter and the fixed alert dialog with one button.
+// Modal dialogs over the whole app, each named by its title: a generic presenter and the fixed one-button alert.
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useSyncExternalStore } from "react";
 import { ToneTitle, type TvInfoDialogType } from "../controls/tone-title";
 import { useBilingual } from "../localization/localization-scope";

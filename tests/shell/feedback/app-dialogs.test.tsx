@@ -190,11 +190,14 @@ describe("dialog names", () => {
     ["an alert", () => showWarningDialog("磁盘已满"), "alertdialog", "警告", "磁盘已满"],
     ["a question", confirm, "dialog", "退出程序", "确定要退出吗？"],
     ["a sheet without a title", untitled, "dialog", "Mail", "删除该密码"],
-  ] as const)("%s is named by its title and described by its body", (_, open, role, name, description) => {
-    host();
-    act(() => void open());
-    expect(screen.getByRole(role, { name })).toHaveAccessibleDescription(description);
-  });
+  ] as const)(
+    "%s is named by its title, or its label, and described by its body",
+    (_, open, role, name, description) => {
+      host();
+      act(() => void open());
+      expect(screen.getByRole(role, { name })).toHaveAccessibleDescription(description);
+    },
+  );
 
   it("keeps the names of two open dialogs apart", () => {
     host();

@@ -390,6 +390,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
         className="tv-dialog tv-generator-dialog"
         role="dialog"
         aria-modal="true"
+        aria-label="密码生成器"
         data-testid="generator-dialog"
       >
         <PasswordGeneratorPanel

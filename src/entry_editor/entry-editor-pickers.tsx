@@ -121,6 +121,7 @@ function ExpiryDialog({
       className="tv-dialog tv-expiry-dialog"
       role="dialog"
       aria-modal="true"
+      aria-label={t("过期时间", "Expiry")}
       data-testid="expire-edit-dialog"
     >
       <div className="tv-cal-head">

@@ -1,9 +1,10 @@
 // "/register": names a new vault, sets its master password and hint, and creates it with a recovery phrase.
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { errorMessageOf } from "../core_bridge/app-error";
 import { type VaultNameProblem, vaultNameProblem, vaultNameRefusal } from "../core_bridge/vault-name-rule";
 import { ratePasswordStrength } from "../entries/password-strength";
 import { BackButton } from "../shell/controls/app-bar";
+import { FieldErrorText, invalidFieldProps, useRefusalFocus } from "../shell/controls/field-error";
 import { MasterPasswordForm, PasswordStrengthBar } from "../shell/controls/password-controls";
 import { submitOnEnter } from "../shell/controls/submit-on-enter";
 import { showWarningDialog } from "../shell/feedback/app-dialogs";
@@ -111,7 +112,8 @@ export function CreateVaultPage() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmHidden, setConfirmHidden] = useState(true);
   const [busy, setBusy] = useState(false);
-  const nameInput = useRef<HTMLInputElement>(null);
+  const [nameError, setNameError] = useState<string | null>(null);
+  const { root, refuse } = useRefusalFocus<HTMLDivElement>();
 
   const enabled = canSubmitNewVault(name, password, confirmation) && !busy;
 
@@ -129,8 +131,10 @@ export function CreateVaultPage() {
                 zh: "密码本名称已存在，请换一个名称",
                 en: "Vault name already exists, please choose another name",
               };
-        await showWarningDialog(t(refusal.zh, refusal.en));
-        if (isShown()) nameInput.current?.focus();
+        const text = t(refusal.zh, refusal.en);
+        setNameError(text);
+        await showWarningDialog(text);
+        if (isShown()) refuse();
         return;
       }
       router.go("/recovery-mnemonic", outcome.info);
@@ -144,7 +148,7 @@ export function CreateVaultPage() {
   const submitByEnter = () => void submitNewVault();
 
   return (
-    <div className="tv-page va-page" data-testid="register-page">
+    <div className="tv-page va-page" data-testid="register-page" ref={root}>
       <header className="tv-app-bar">
         <BackButton
           title={t("取消", "Cancel")}
@@ -178,15 +182,19 @@ export function CreateVaultPage() {
           <input
             autoComplete="off"
             id="reg-name-input"
-            ref={nameInput}
             className="va-input"
             data-testid="reg-name"
             value={name}
             maxLength={NAME_MAX_LENGTH}
             placeholder={t("给这个密码本起个名字", "Name this vault")}
-            onChange={(e) => setName(e.target.value)}
+            {...invalidFieldProps("reg-name-input", nameError)}
+            onChange={(e) => {
+              setName(e.target.value);
+              setNameError(null);
+            }}
             onKeyDown={submitOnEnter(submitByEnter)}
           />
+          <FieldErrorText inputId="reg-name-input" text={nameError} testId="reg-name-error" />
         </div>
         <MasterPasswordForm
           firstRequired

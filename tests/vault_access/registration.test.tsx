@@ -106,6 +106,7 @@ describe("creating a vault", () => {
     await act(async () => fireEvent.click(screen.getByTestId("alert-dialog-ok")));
     await settle();
     expect(screen.getByTestId("reg-name")).toHaveFocus();
+    expect(screen.getByTestId("reg-name")).toHaveAccessibleDescription("密码本名称已存在，请换一个名称");
   });
 
   it.each(["reg-name", "reg-pw", "reg-pw2", "reg-hint"])(

@@ -109,7 +109,8 @@ test("a card, a credential and a contact profile are added, edited and swiped aw
   await cardForm.getByTestId("autofill-card-code").fill("123");
   await cardForm.getByTestId("autofill-card-network").fill("Visa");
   await page.getByTestId("form-edit-save").last().click();
-  await expect(page.getByText("卡号格式无效")).toBeVisible();
+  await expect(page.getByTestId("app-toast")).toContainText("卡号格式无效");
+  await expect(cardForm.getByTestId("autofill-card-number-error")).toHaveText("卡号格式无效");
   await cardForm.getByTestId("autofill-card-number").fill("4111-1111-1111-1111");
   await page.getByTestId("form-edit-save").last().click();
   await expect(cards.getByTestId("autofill-row-0")).toContainText("Daily");

@@ -37,6 +37,7 @@ export interface SeedEntry {
   readonly password?: string;
   readonly remark?: string;
   readonly totpSecret?: string;
+  readonly mnemonicWords?: string[];
   readonly tagIds?: number[];
   readonly images?: { name: string; type: string; bytes: number[] | Uint8Array }[];
   readonly files?: { name: string; type: string; bytes: number[] | Uint8Array }[];
@@ -140,6 +141,7 @@ window.appHarness = {
         password: entry.password ?? "",
         remark: entry.remark ?? "",
         totp: entry.totpSecret ? TotpParams.fromSecret(entry.totpSecret) : null,
+        mnemonicWords: entry.mnemonicWords ?? [],
         tagIds: (entry.tagIds ?? []).map(BigInt),
         imageIds,
         fileIds,

@@ -4,10 +4,22 @@ import { useState } from "react";
 import type { AutofillCard, AutofillCardFill } from "../core_bridge/api";
 import { FormEditPage } from "../shell/controls/form-edit-page";
 import { EditorLoadError } from "./autofill-editor-parts";
-import { saveAllowed, useEditorLoad, useEditorSave } from "./autofill-editor-state";
+import {
+  saveAllowed,
+  useEditorLoad,
+  useEditorSave,
+  useFieldError,
+  useLeaveGuard,
+} from "./autofill-editor-state";
 import { AutofillFormField } from "./autofill-form-field";
 import { loadCardItem } from "./autofill-item-loaders";
-import { buildCardDraft, type CardForm } from "./card-input";
+import {
+  buildCardDraft,
+  type CardForm,
+  INVALID_CARD_NUMBER,
+  INVALID_SECURITY_CODE,
+  parseCardInteger,
+} from "./card-input";
 import "./autofill-pages.css";
 
 const EMPTY: CardForm = {
@@ -20,10 +32,22 @@ const EMPTY: CardForm = {
   network: "",
 };
 
+/** The field a refused card points at: the number, the code, or the first of month and year that is wrong. */
+function refusedField(error: string, form: CardForm): keyof CardForm {
+  if (error === INVALID_CARD_NUMBER) return "number";
+  if (error === INVALID_SECURITY_CODE) return "securityCode";
+  const month = parseCardInteger(form.month);
+  return month < 1n || month > 12n ? "month" : "year";
+}
+
 export function AutofillCardEditPage({ id }: { id: bigint | null }) {
   const [form, setForm] = useState<CardForm>(EMPTY);
   const [carriedRef, setCarriedRef] = useState<bigint | null>(null);
-  const set = (field: keyof CardForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+  const errors = useFieldError<keyof CardForm>();
+  const set = (field: keyof CardForm) => (value: string) => {
+    setForm((f) => ({ ...f, [field]: value }));
+    errors.clear(field);
+  };
 
   const load = useEditorLoad(
     id,
@@ -44,12 +68,19 @@ export function AutofillCardEditPage({ id }: { id: bigint | null }) {
   const { save, saving } = useEditorSave(
     () => buildCardDraft(id, form, carriedRef),
     (repo, vaultId, draft) => repo.storeAutofillCard(vaultId, draft),
+    (error) => errors.show(refusedField(error, form), error),
   );
+  const leave = useLeaveGuard(load, JSON.stringify(form));
   const locked = load.kind === "failed";
 
   return (
-    <FormEditPage title="支付方式" onSave={() => void save()} saveEnabled={saveAllowed(load) && !saving}>
-      <div className="af-form" data-testid="autofill-card-edit-page" data-load={load.kind}>
+    <FormEditPage
+      title="支付方式"
+      onSave={() => void save()}
+      onBack={leave}
+      saveEnabled={saveAllowed(load) && !saving}
+    >
+      <div className="af-form" data-testid="autofill-card-edit-page" data-load={load.kind} ref={errors.root}>
         <EditorLoadError load={load} />
         <AutofillFormField
           label="名称"
@@ -71,6 +102,7 @@ export function AutofillCardEditPage({ id }: { id: bigint | null }) {
           onChange={set("number")}
           keyboard="numeric"
           disabled={locked}
+          error={errors.errorOf("number")}
           testId="autofill-card-number"
         />
         <div className="af-field-pair">
@@ -80,6 +112,7 @@ export function AutofillCardEditPage({ id }: { id: bigint | null }) {
             onChange={set("month")}
             keyboard="numeric"
             disabled={locked}
+            error={errors.errorOf("month")}
             testId="autofill-card-month"
           />
           <AutofillFormField
@@ -88,6 +121,7 @@ export function AutofillCardEditPage({ id }: { id: bigint | null }) {
             onChange={set("year")}
             keyboard="numeric"
             disabled={locked}
+            error={errors.errorOf("year")}
             testId="autofill-card-year"
           />
         </div>
@@ -98,6 +132,7 @@ export function AutofillCardEditPage({ id }: { id: bigint | null }) {
           keyboard="numeric"
           obscured
           disabled={locked}
+          error={errors.errorOf("securityCode")}
           testId="autofill-card-code"
         />
         <AutofillFormField

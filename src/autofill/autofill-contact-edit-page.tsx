@@ -13,7 +13,13 @@ import {
 import { FormEditPage } from "../shell/controls/form-edit-page";
 import { Icon } from "../shell/controls/icons";
 import { EditorLoadError } from "./autofill-editor-parts";
-import { saveAllowed, useEditorLoad, useEditorSave } from "./autofill-editor-state";
+import {
+  saveAllowed,
+  useEditorLoad,
+  useEditorSave,
+  useFieldError,
+  useLeaveGuard,
+} from "./autofill-editor-state";
 import { AutofillFormField } from "./autofill-form-field";
 import { loadAddressItem } from "./autofill-item-loaders";
 import {
@@ -32,9 +38,20 @@ import "./autofill-pages.css";
 
 const KINDS: readonly AddressKind[] = ["home", "work", "other"];
 
+/** What a save would store: blank rows are not, and rows carry no keys. */
+const contactSnapshot = (form: ContactProfileForm): string =>
+  JSON.stringify([
+    form.name,
+    form.kind,
+    form.preferredScope,
+    form.rows.filter((r) => r.text.trim() !== "").map((r) => [r.fieldType, r.scope, r.text]),
+  ]);
+
 export function AutofillContactEditPage({ id }: { id: bigint | null }) {
   const [form, setForm] = useState<ContactProfileForm>(emptyContactProfile);
   const change = (next: Partial<ContactProfileForm>) => setForm((f) => ({ ...f, ...next }));
+  // The name is the one field a profile can be refused for.
+  const errors = useFieldError<"name">();
 
   const load = useEditorLoad(
     id,
@@ -45,17 +62,33 @@ export function AutofillContactEditPage({ id }: { id: bigint | null }) {
   const { save, saving } = useEditorSave(
     () => buildAddressDraft(id, form),
     (repo, vaultId, draft) => repo.storeAutofillAddress(vaultId, draft),
+    (error) => errors.show("name", error),
   );
+  const leave = useLeaveGuard(load, contactSnapshot(form));
   const locked = load.kind === "failed";
 
   return (
-    <FormEditPage title="联系信息" onSave={() => void save()} saveEnabled={saveAllowed(load) && !saving}>
-      <div className="af-form" data-testid="autofill-address-edit-page" data-load={load.kind}>
+    <FormEditPage
+      title="联系信息"
+      onSave={() => void save()}
+      onBack={leave}
+      saveEnabled={saveAllowed(load) && !saving}
+    >
+      <div
+        className="af-form"
+        data-testid="autofill-address-edit-page"
+        data-load={load.kind}
+        ref={errors.root}
+      >
         <EditorLoadError load={load} />
         <AutofillFormField
           label="资料名称"
           value={form.name}
-          onChange={(name) => change({ name })}
+          error={errors.errorOf("name")}
+          onChange={(name) => {
+            change({ name });
+            errors.clear("name");
+          }}
           disabled={locked}
           testId="autofill-address-name"
         />

@@ -9,7 +9,13 @@ import type {
 } from "../core_bridge/api";
 import { FormEditPage } from "../shell/controls/form-edit-page";
 import { EditorLoadError } from "./autofill-editor-parts";
-import { saveAllowed, useEditorLoad, useEditorSave } from "./autofill-editor-state";
+import {
+  saveAllowed,
+  useEditorLoad,
+  useEditorSave,
+  useFieldError,
+  useLeaveGuard,
+} from "./autofill-editor-state";
 import { AutofillFormField } from "./autofill-form-field";
 import { loadCredentialItem } from "./autofill-item-loaders";
 import { buildCredentialDraft, sourceTextOf } from "./credential-source";
@@ -22,6 +28,8 @@ export function AutofillCredentialEditPage({ id }: { id: bigint | null }) {
   const [source, setSource] = useState("");
   const [kind, setKind] = useState<OriginKind>("web");
   const [origins, setOrigins] = useState<readonly AutofillOrigin[]>([]);
+  // Every refusal of a credential is about its source.
+  const errors = useFieldError<"source">();
 
   const load = useEditorLoad(
     id,
@@ -41,12 +49,24 @@ export function AutofillCredentialEditPage({ id }: { id: bigint | null }) {
   const { save, saving } = useEditorSave(
     () => buildCredentialDraft(id, { name, account, password, kind, source }, origins),
     (repo, vaultId, draft) => repo.storeAutofillCredential(vaultId, draft),
+    (error) => errors.show("source", error),
   );
+  const leave = useLeaveGuard(load, JSON.stringify([name, account, password, kind, source]));
   const locked = load.kind === "failed";
 
   return (
-    <FormEditPage title="账户密码" onSave={() => void save()} saveEnabled={saveAllowed(load) && !saving}>
-      <div className="af-form" data-testid="autofill-credential-edit-page" data-load={load.kind}>
+    <FormEditPage
+      title="账户密码"
+      onSave={() => void save()}
+      onBack={leave}
+      saveEnabled={saveAllowed(load) && !saving}
+    >
+      <div
+        className="af-form"
+        data-testid="autofill-credential-edit-page"
+        data-load={load.kind}
+        ref={errors.root}
+      >
         <EditorLoadError load={load} />
         <AutofillFormField
           label="名称"
@@ -77,7 +97,10 @@ export function AutofillCredentialEditPage({ id }: { id: bigint | null }) {
             value={kind}
             disabled={locked}
             data-testid="autofill-credential-kind"
-            onChange={(e) => setKind(e.target.value as OriginKind)}
+            onChange={(e) => {
+              setKind(e.target.value as OriginKind);
+              errors.clear("source");
+            }}
           >
             <option value="web">网页</option>
             <option value="app">App</option>
@@ -87,7 +110,11 @@ export function AutofillCredentialEditPage({ id }: { id: bigint | null }) {
           label={kind === "web" ? "网站来源（必填）" : "App 包名（必填）"}
           hint={kind === "web" ? "https://www.example.com" : "com.example.app"}
           value={source}
-          onChange={setSource}
+          error={errors.errorOf("source")}
+          onChange={(value) => {
+            setSource(value);
+            errors.clear("source");
+          }}
           disabled={locked}
           testId="autofill-credential-source"
         />

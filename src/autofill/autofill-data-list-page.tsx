@@ -88,7 +88,14 @@ export function AutofillDataListPage<T extends { readonly id: bigint }>({
   if (vaultId === null || vaultId === "") {
     body = <div className="af-list-message">请先解锁密码本</div>;
   } else if (state.kind === "loading") {
-    body = <div className="af-spinner" role="progressbar" data-testid="autofill-list-loading" />;
+    body = (
+      <div
+        className="af-spinner"
+        role="progressbar"
+        aria-label="加载中"
+        data-testid="autofill-list-loading"
+      />
+    );
   } else if (state.kind === "failed") {
     body = (
       <div className="af-list-message" data-testid="autofill-list-failed">

@@ -1,11 +1,15 @@
 // What the three autofill editors share: opening the item (Save stays off until it is read, and for good when
-// it cannot be), and one save at a time that closes the page only after the vault has the item.
+// it cannot be), one save at a time that closes the page only after the vault has the item, the refused
+// field named and focused, and a Back that asks before it drops typed changes.
 import { useEffect, useRef, useState } from "react";
 import { errorMessageOf } from "../core_bridge/api";
+import { useRefusalFocus } from "../shell/controls/field-error";
 import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { showErrorToast, showSuccessToast } from "../shell/feedback/app-toast";
+import { confirmDiscardChanges } from "../shell/feedback/unsaved-changes-dialog";
+import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
-import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { useAppRouter, useBackHandler, usePageShown } from "../shell/router/router-view";
 import { readCurrentVaultId } from "../shell/session/vault-session";
 import type { ItemLoad } from "./autofill-item-loaders";
 import { type AutofillRepository, readAutofillRepository } from "./autofill-repository";
@@ -56,10 +60,14 @@ export function useEditorLoad<T>(
 
 export type DraftResult<D> = { readonly draft: D } | { readonly error: string };
 
-/** The form page's Save: validation messages as error toasts, a failed store as a warning; one at a time. */
+/**
+ * The form page's Save: validation messages as error toasts and handed to `refused`, a failed store as a
+ * warning; one at a time.
+ */
 export function useEditorSave<D>(
   build: () => DraftResult<D>,
   store: (repo: AutofillRepository, vaultId: string, draft: D) => Promise<unknown>,
+  refused: (error: string) => void = () => {},
 ): { readonly save: () => Promise<void>; readonly saving: boolean } {
   const container = useProviderContainer();
   const router = useAppRouter();
@@ -74,6 +82,7 @@ export function useEditorSave<D>(
     const built = build();
     if ("error" in built) {
       showErrorToast(built.error);
+      refused(built.error);
       return;
     }
     running.current = true;
@@ -93,4 +102,44 @@ export function useEditorSave<D>(
   };
 
   return { save, saving };
+}
+
+/**
+ * The field a refused Save points at: `show` marks it (its input then names the error) and focuses it once
+ * drawn; an edit of that field clears it.
+ */
+export function useFieldError<F extends string>() {
+  const [shown, setShown] = useState<{ readonly field: F; readonly text: string } | null>(null);
+  const { root, refuse } = useRefusalFocus<HTMLDivElement>();
+  return {
+    root,
+    errorOf: (field: F): string | null => (shown?.field === field ? shown.text : null),
+    show: (field: F, text: string) => {
+      setShown({ field, text });
+      refuse();
+    },
+    clear: (field: F) => setShown((e) => (e?.field === field ? null : e)),
+  };
+}
+
+/**
+ * Back (the bar's arrow, the system back, Escape) from an editor whose values differ from those it opened
+ * with asks first. `snapshot` stands for the form's values; it is taken as the start once the item is read.
+ */
+export function useLeaveGuard(load: EditorLoadState, snapshot: string): () => void {
+  const router = useAppRouter();
+  const shown = usePageShown();
+  const t = useBilingual();
+  const [start, setStart] = useState<string | null>(load.kind === "new" ? snapshot : null);
+  const latest = useRef(snapshot);
+  latest.current = snapshot;
+  useEffect(() => {
+    if (load.kind === "loaded" || load.kind === "absent") setStart(latest.current);
+  }, [load.kind]);
+  const tryLeave = async () => {
+    if (start !== null && start !== latest.current && !(await confirmDiscardChanges(t))) return;
+    if (shown()) router.pop();
+  };
+  useBackHandler(() => void tryLeave());
+  return () => void tryLeave();
 }

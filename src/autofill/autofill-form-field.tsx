@@ -1,5 +1,6 @@
-// The labelled, outlined text field of the three autofill editors.
+// The labelled, outlined text field of the three autofill editors; a field in error names its error.
 import { useId } from "react";
+import { FieldErrorText, invalidFieldProps } from "../shell/controls/field-error";
 
 export interface AutofillFormFieldProps {
   readonly label: string;
@@ -11,6 +12,7 @@ export interface AutofillFormFieldProps {
   readonly obscured?: boolean;
   readonly testId?: string;
   readonly disabled?: boolean;
+  readonly error?: string | null;
 }
 
 export function AutofillFormField({
@@ -22,6 +24,7 @@ export function AutofillFormField({
   obscured = false,
   testId,
   disabled = false,
+  error = null,
 }: AutofillFormFieldProps) {
   const id = useId();
   return (
@@ -40,8 +43,10 @@ export function AutofillFormField({
         value={value}
         disabled={disabled}
         data-testid={testId}
+        {...invalidFieldProps(id, error)}
         onChange={(e) => onChange(e.target.value)}
       />
+      <FieldErrorText inputId={id} text={error} testId={testId ? `${testId}-error` : undefined} />
     </div>
   );
 }

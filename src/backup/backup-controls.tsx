@@ -1,6 +1,8 @@
 // Small controls the backup pages share: a password field with its reveal toggle, and the progress ring.
 import { useState } from "react";
+import { invalidFieldProps } from "../shell/controls/field-error";
 import { RevealToggle } from "../shell/controls/password-controls";
+import { submitOnEnter } from "../shell/controls/submit-on-enter";
 
 export function BackupPasswordField({
   testId,
@@ -10,6 +12,9 @@ export function BackupPasswordField({
   disabled = false,
   revealTestId,
   canReveal = true,
+  inputId,
+  error,
+  onEnter,
 }: {
   testId: string;
   value: string;
@@ -18,18 +23,26 @@ export function BackupPasswordField({
   disabled?: boolean;
   revealTestId?: string;
   canReveal?: boolean;
+  /** With `error`, the input names its error line (`fieldErrorId(inputId)`). */
+  inputId?: string;
+  error?: string | null;
+  /** The page's one action, run by Enter in the field. */
+  onEnter?: () => void;
 }) {
   const [revealed, setRevealed] = useState(false);
   return (
     <div className="bk-field">
       <input
+        id={inputId}
         data-testid={testId}
         type={revealed ? "text" : "password"}
         value={value}
         placeholder={placeholder}
         autoComplete="new-password"
         disabled={disabled}
+        {...(inputId ? invalidFieldProps(inputId, error) : {})}
         onChange={(e) => onChange(e.target.value)}
+        onKeyDown={onEnter ? submitOnEnter(onEnter) : undefined}
       />
       {canReveal ? (
         <RevealToggle
@@ -46,7 +59,9 @@ export function BackupPasswordField({
 
 /** The small ring shown inside a button while its work runs. */
 export function BusyRing({ dark = false }: { dark?: boolean }) {
-  return <span className={`bk-spinner${dark ? " bk-spinner-dark" : ""}`} role="progressbar" />;
+  return (
+    <span className={`bk-spinner${dark ? " bk-spinner-dark" : ""}`} role="progressbar" aria-label="处理中" />
+  );
 }
 
 /** A tray with a downward arrow, for the export summary card. */

@@ -341,6 +341,7 @@ export function CsvImportForm({ config }: { config: CsvImportPageConfig }) {
               type="button"
               className="csv-pick-button"
               data-testid={`${p}-pick`}
+              aria-describedby={errorText !== null ? `${p}-error` : undefined}
               onClick={() => void pickCsvFile()}
             >
               <FolderIcon />
@@ -352,7 +353,7 @@ export function CsvImportForm({ config }: { config: CsvImportPageConfig }) {
               </div>
             ) : null}
             {errorText !== null ? (
-              <div className="csv-error" data-testid={`${p}-error`} role="alert">
+              <div className="csv-error" id={`${p}-error`} data-testid={`${p}-error`} role="alert">
                 {errorText}
               </div>
             ) : null}

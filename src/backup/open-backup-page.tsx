@@ -115,6 +115,9 @@ export function OpenBackupPage() {
           setPassword(v);
           setFailed(false);
         }}
+        onEnter={() => {
+          if (!busy && password !== "") void submitOpenBackup();
+        }}
       />
       <div className="bk-warning">导入后此密码即为新密码本的主密码，请妥善保管。</div>
       <button

@@ -6,6 +6,7 @@ import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import { invalidateEntryProviders } from "../entries/entry-providers";
 import { fileTooLargeMessage } from "../platform/file-size-limits";
 import { AppBar } from "../shell/controls/app-bar";
+import { FieldErrorText, useRefusalFocus } from "../shell/controls/field-error";
 import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { hasIncomingBytes } from "../shell/incoming/incoming-file";
 import { AppLog } from "../shell/logging/app-log";
@@ -74,6 +75,9 @@ interface ChosenFile {
   readonly format: ZqmFormat | null;
 }
 
+const PASSWORD_REQUIRED = "请输入导出密码";
+const PASSWORD_INPUT_ID = "restore-pw-input";
+
 export function RestoreBackupPage() {
   const container = useProviderContainer();
   const router = useAppRouter();
@@ -83,6 +87,7 @@ export function RestoreBackupPage() {
   const [file, setFile] = useState<ChosenFile | null>(null);
   const [password, setPassword] = useState("");
   const [error, setError] = useState<string | null>(null);
+  const { root, refuse } = useRefusalFocus<HTMLDivElement>();
   const [failKind, setFailKind] = useState<RestoreFailKind>("NONE");
   const [busy, setBusy] = useState(false);
   const [preview, setPreview] = useState<string[] | null>(null);
@@ -190,7 +195,11 @@ export function RestoreBackupPage() {
     if (running.current) return;
     const typed = latest.current.password;
     if (!chosen) return setError("请先选择备份文件");
-    if (typed === "") return setError("请输入导出密码");
+    if (typed === "") {
+      setError(PASSWORD_REQUIRED);
+      refuse();
+      return;
+    }
     running.current = true;
     setError(null);
     setFailKind("NONE");
@@ -298,7 +307,7 @@ export function RestoreBackupPage() {
   }
 
   return (
-    <div className="tv-page" data-testid="restore-backup-page">
+    <div className="tv-page" data-testid="restore-backup-page" ref={root}>
       <AppBar title="导入备份" />
       <div className="tv-page-body tv-scroll bk-body">
         <div className="bk-grey">
@@ -333,6 +342,11 @@ export function RestoreBackupPage() {
         <div className="bk-label">导出密码</div>
         <BackupPasswordField
           testId="restore-pw"
+          inputId={PASSWORD_INPUT_ID}
+          onEnter={() => {
+            if (preview === null && !busy) void previewRestore();
+          }}
+          error={error === PASSWORD_REQUIRED ? error : null}
           value={password}
           placeholder="导出该备份时设置的密码"
           onChange={(v) => {
@@ -341,11 +355,12 @@ export function RestoreBackupPage() {
             setError(null);
           }}
         />
-        {error ? (
-          <div className="bk-error" data-testid="restore-error">
-            {error}
-          </div>
-        ) : null}
+        <FieldErrorText
+          inputId={PASSWORD_INPUT_ID}
+          text={error}
+          testId="restore-error"
+          className="bk-error"
+        />
         {preview === null ? (
           <button
             type="button"

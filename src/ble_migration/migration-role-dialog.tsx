@@ -1,5 +1,5 @@
 // The question that starts a migration: is this the old phone that sends or the new one that receives?
-import { showAppDialog } from "../shell/feedback/app-dialogs";
+import { showAppDialog, useDialogLabels } from "../shell/feedback/app-dialogs";
 import { useBilingual } from "../shell/localization/localization-scope";
 import type { MigrateRole } from "./migration-bluetooth-state";
 import "./migration-pages.css";
@@ -19,9 +19,18 @@ function RoleIcon({ up }: { up: boolean }) {
 
 function RoleDialog({ close }: { close: (role: MigrateRole) => void }) {
   const t = useBilingual();
+  const labels = useDialogLabels(true, false);
   return (
-    <div className="tv-dialog" role="dialog" aria-modal="true" data-testid="migrate-role-dialog">
-      <div className="tv-dialog-title">{t("蓝牙迁移", "Bluetooth migration")}</div>
+    <div
+      className="tv-dialog"
+      role="dialog"
+      aria-modal="true"
+      data-testid="migrate-role-dialog"
+      {...labels.dialog}
+    >
+      <div className="tv-dialog-title" id={labels.titleId}>
+        {t("蓝牙迁移", "Bluetooth migration")}
+      </div>
       <button
         type="button"
         className="mg-role-option"

@@ -208,7 +208,7 @@ export function AttachmentsView({
               >
                 <span className="tv-att-thumb">
                   {loading.has(id) ? (
-                    <span className="tv-spinner" role="progressbar" />
+                    <span className="tv-spinner" role="progressbar" aria-label={t("加载中", "Loading")} />
                   ) : (
                     <FileTypeIcon name={name} type={info?.type ?? ""} size={44} />
                   )}
@@ -228,7 +228,7 @@ export function AttachmentsView({
       <div className="tv-att-tabs" data-testid="att-view-tab-row">
         <button
           type="button"
-          className={`tv-att-tab${tab === 0 ? " tv-att-tab-selected" : ""}`}
+          className={`tv-att-tab tv-tap-area${tab === 0 ? " tv-att-tab-selected" : ""}`}
           data-testid="att-view-tab-image"
           aria-pressed={tab === 0}
           onClick={() => setTab(0)}
@@ -237,7 +237,7 @@ export function AttachmentsView({
         </button>
         <button
           type="button"
-          className={`tv-att-tab${tab === 1 ? " tv-att-tab-selected" : ""}`}
+          className={`tv-att-tab tv-tap-area${tab === 1 ? " tv-att-tab-selected" : ""}`}
           data-testid="att-view-tab-file"
           aria-pressed={tab === 1}
           onClick={() => setTab(1)}

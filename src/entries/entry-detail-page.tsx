@@ -276,7 +276,12 @@ export function EntryDetailPage({ args }: { args: EntryViewArgs }) {
   } else {
     body = (
       <div className="tv-detail-center">
-        <span className="tv-spinner" role="progressbar" data-testid="entry-view-loading" />
+        <span
+          className="tv-spinner"
+          role="progressbar"
+          aria-label={t("加载中", "Loading")}
+          data-testid="entry-view-loading"
+        />
       </div>
     );
   }

@@ -58,7 +58,7 @@ function CopyAction({ onCopy, testId, what }: { onCopy: () => void; testId?: str
   return (
     <button
       type="button"
-      className="tv-detail-text-action"
+      className="tv-detail-text-action tv-tap-area"
       data-testid={testId}
       aria-label={t(`复制${what}`, `Copy ${what}`)}
       onClick={onCopy}
@@ -93,7 +93,7 @@ function Reveal({
   return (
     <button
       type="button"
-      className="tv-detail-reveal"
+      className="tv-detail-reveal tv-tap-area"
       title={label}
       aria-label={what ? `${label}：${what}` : label}
       aria-pressed={revealed}
@@ -370,7 +370,7 @@ function MnemonicSection({ entry, actions }: DetailBodyProps) {
           <span
             role="button"
             tabIndex={0}
-            className="tv-detail-text-action"
+            className="tv-detail-text-action tv-tap-area"
             data-testid="copy-all-mnemonics"
             onClick={() => actions.copy(mnemonicCopyText(words), t("助记词", "Mnemonic"))}
             onKeyDown={(e) =>
@@ -382,7 +382,7 @@ function MnemonicSection({ entry, actions }: DetailBodyProps) {
           <span
             role="button"
             tabIndex={0}
-            className="tv-detail-text-action"
+            className="tv-detail-text-action tv-tap-area"
             data-testid="reveal-mnemonic"
             onClick={() => actions.toggleReveal("mnemonic")}
             onKeyDown={(e) => e.key === "Enter" && actions.toggleReveal("mnemonic")}

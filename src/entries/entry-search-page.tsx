@@ -31,9 +31,10 @@ import "./entry-list.css";
 const NO_TAGS: readonly EntryTypeRecord[] = [];
 
 function CentredProgress() {
+  const t = useBilingual();
   return (
     <div className="en-centre">
-      <span className="en-spinner" role="progressbar" />
+      <span className="en-spinner" role="progressbar" aria-label={t("加载中", "Loading")} />
     </div>
   );
 }

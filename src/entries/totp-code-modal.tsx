@@ -2,6 +2,7 @@
 
 import { useEffect, useState } from "react";
 import { Icon } from "../shell/controls/icons";
+import { useDialogLabels } from "../shell/feedback/app-dialogs";
 import { CountdownRing } from "./countdown-ring";
 import { effectiveTotpPeriod, formatTotpCode, totpRemainingSeconds } from "./totp-code";
 
@@ -83,10 +84,19 @@ export interface TotpCodeModalProps extends TotpCodeTickerProps {
 }
 
 export function TotpCodeModal({ title, closeText, onClose, ...ticker }: TotpCodeModalProps) {
+  const labels = useDialogLabels();
   return (
-    <div className="tv-totp-modal" role="dialog" aria-modal="true" data-testid="totp-modal">
+    <div
+      className="tv-totp-modal"
+      role="dialog"
+      aria-modal="true"
+      data-testid="totp-modal"
+      {...labels.dialog}
+    >
       <div className="tv-totp-modal-head">
-        <span className="tv-totp-modal-title">{title}</span>
+        <span className="tv-totp-modal-title" id={labels.titleId}>
+          {title}
+        </span>
         <button
           type="button"
           className="tv-icon-button"
@@ -98,7 +108,9 @@ export function TotpCodeModal({ title, closeText, onClose, ...ticker }: TotpCode
           <Icon name="close" size={20} />
         </button>
       </div>
-      <TotpCodeTicker {...ticker} />
+      <div id={labels.bodyId} style={{ display: "contents" }}>
+        <TotpCodeTicker {...ticker} />
+      </div>
       <button type="button" className="tv-text-button" data-testid="totp-modal-close-btn" onClick={onClose}>
         {closeText}
       </button>

@@ -113,7 +113,13 @@ type RowAction = "fav" | "delete";
 
 function showEntryActionSheet(entry: EntryRecord, t: Bilingual): Promise<RowAction | undefined> {
   return showAppDialog<RowAction>((close) => (
-    <div className="en-sheet-layer" role="dialog" aria-modal="true" data-testid="entry-action-sheet">
+    <div
+      className="en-sheet-layer"
+      role="dialog"
+      aria-modal="true"
+      aria-label={entry.name}
+      data-testid="entry-action-sheet"
+    >
       <button type="button" className="en-sheet-item" data-testid="row-menu-fav" onClick={() => close("fav")}>
         <span className={entry.favorite ? "en-sheet-fav-on" : undefined}>
           <EntryListIcon name={entry.favorite ? "starFilled" : "starOutline"} />
@@ -143,9 +149,10 @@ function showEntryActionSheet(entry: EntryRecord, t: Bilingual): Promise<RowActi
 }
 
 function CentredProgress() {
+  const t = useBilingual();
   return (
     <div className="en-centre">
-      <span className="en-spinner" role="progressbar" />
+      <span className="en-spinner" role="progressbar" aria-label={t("加载中", "Loading")} />
     </div>
   );
 }

@@ -2,6 +2,7 @@
 import QRCode from "qrcode";
 import { type ReactNode, useMemo } from "react";
 import { ToneTitle } from "../shell/controls/tone-title";
+import { useDialogLabels } from "../shell/feedback/app-dialogs";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { buildWifiQrPayload, wifiSecurityFor } from "./wifi-qr-payload";
 
@@ -33,6 +34,7 @@ export function WifiQrDialog({
   onClose: () => void;
 }) {
   const t = useBilingual();
+  const labels = useDialogLabels();
   const payload = buildWifiQrPayload(password, wifiSecurityFor(password), networkName);
   const modules = useMemo(() => (payload === "" ? null : wifiQrModules(payload)), [payload]);
   let content: ReactNode;
@@ -78,11 +80,19 @@ export function WifiQrDialog({
     );
   }
   return (
-    <div className="tv-dialog" role="dialog" aria-modal="true" data-testid="wifi-qr-dialog">
-      <div className="tv-dialog-title">
+    <div
+      className="tv-dialog"
+      role="dialog"
+      aria-modal="true"
+      data-testid="wifi-qr-dialog"
+      {...labels.dialog}
+    >
+      <div className="tv-dialog-title" id={labels.titleId}>
         <ToneTitle title={t("扫码连接 WiFi", "Scan to join Wi-Fi")} tone="INFO" />
       </div>
-      <div className="tv-dialog-content">{content}</div>
+      <div className="tv-dialog-content" id={labels.bodyId}>
+        {content}
+      </div>
       <div className="tv-dialog-actions">
         <button type="button" className="tv-text-button" data-testid="wifi-qr-close" onClick={onClose}>
           {t("关闭", "Close")}

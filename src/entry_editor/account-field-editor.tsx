@@ -24,7 +24,7 @@ export function AccountFieldEditor({
             type="button"
             role="tab"
             aria-selected={i === kind}
-            className={`tv-segment${i === kind ? " tv-segment-on" : ""}`}
+            className={`tv-segment tv-tap-area${i === kind ? " tv-segment-on" : ""}`}
             data-testid={`account-tab-${i}`}
             onClick={() => setKind(i)}
           >

@@ -22,7 +22,7 @@ export function AddFieldMenu({
             <button
               key={i.key}
               type="button"
-              className="tv-chip"
+              className="tv-chip tv-tap-area"
               data-testid={`add-field-${i.key}`}
               onClick={() => onChoose(i.key)}
             >

@@ -322,7 +322,7 @@ export function AttachmentsEditor({
           <button
             type="button"
             key={label}
-            className={`tv-att-tab${tab === i ? " tv-att-tab-selected" : ""}`}
+            className={`tv-att-tab tv-tap-area${tab === i ? " tv-att-tab-selected" : ""}`}
             data-testid={i === 0 ? "att-tab-image" : "att-tab-file"}
             aria-pressed={tab === i}
             onClick={() => setTab(i as 0 | 1)}

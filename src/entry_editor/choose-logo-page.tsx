@@ -305,7 +305,8 @@ function CustomTab({ onPick, onAdd }: { onPick: (key: string) => void; onAdd: ()
   const [vaultId] = useState(() => readCurrentVaultId(container));
   const names = useFutureProvider(customLogoNamesProvider(vaultId));
   let body: ReactNode;
-  if (names.state === "loading") body = <div className="tv-logo-loading" role="progressbar" />;
+  if (names.state === "loading")
+    body = <div className="tv-logo-loading" role="progressbar" aria-label="加载中" />;
   else if (names.state === "hasError") body = <div className="tv-logo-failed">加载失败</div>;
   else
     body = (
@@ -397,7 +398,7 @@ function InstalledTab({
   const [vaultId] = useState(() => readCurrentVaultId(container));
   const apps = useFutureProvider(installedAppsProvider);
   if (apps.state === "loading")
-    return <div className="tv-logo-loading tv-logo-loading-centre" role="progressbar" />;
+    return <div className="tv-logo-loading tv-logo-loading-centre" role="progressbar" aria-label="加载中" />;
   if (apps.state === "hasError") return <div className="tv-logo-failed">加载失败</div>;
   return (
     <div className="tv-scroll tv-logo-tab-scroll" data-testid="logo-tab-view-installed">

@@ -28,11 +28,13 @@ import { buildPatternPreview } from "../entries/pattern-preview-builder";
 import { useFutureProvider } from "../entries/provider-family";
 import { LabelValueRows } from "../entries/section-cards";
 import { CollapsibleSection, ExpansionController } from "../shell/controls/collapsible-section";
+import { FieldErrorText, invalidFieldProps, useRefusalFocus } from "../shell/controls/field-error";
 import { Icon } from "../shell/controls/icons";
 import { PasswordStrengthBar, RevealToggle } from "../shell/controls/password-controls";
 import { ToneTitle } from "../shell/controls/tone-title";
 import { showAppDialog, showConfirmDialog } from "../shell/feedback/app-dialogs";
 import { showErrorToast } from "../shell/feedback/app-toast";
+import { confirmDiscardChanges } from "../shell/feedback/unsaved-changes-dialog";
 import { AppLocalizations } from "../shell/localization/app-localizations";
 import { useAppLocalizations, useBilingual } from "../shell/localization/localization-scope";
 import { AppLog } from "../shell/logging/app-log";
@@ -230,6 +232,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
   const tppOpen = useRef(new ExpansionController(false)).current;
   const blocks = useRef(new Map<OptionalFieldKey, HTMLElement | null>());
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const { root: pageRef, refuse } = useRefusalFocus<HTMLDivElement>();
 
   const update = useCallback((patch: Partial<FormState> | ((f: FormState) => Partial<FormState>)) => {
     setForm((f) => ({ ...f, ...(typeof patch === "function" ? patch(f) : patch) }));
@@ -300,25 +303,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
       return;
     }
     // Attachment changes have a question of their own; the buttons are the same.
-    const key = attachmentsChanged ? "att-unsaved" : "unsaved";
-    const yes = await showConfirmDialog({
-      testId: `${key}-exit-dialog`,
-      title: attachmentsChanged
-        ? t("附件修改尚未保存", "Attachment changes not saved")
-        : t("修改尚未保存", "Changes not saved"),
-      message: attachmentsChanged
-        ? t(
-            "附件的修改尚未保存，返回后将不会保留。",
-            "Attachment changes haven't been saved. They won't be kept if you go back.",
-          )
-        : t(
-            "所做的修改尚未保存，返回后将不会保留。",
-            "Your changes haven't been saved. They won't be kept if you go back.",
-          ),
-      cancel: { label: t("继续编辑", "Keep editing"), testId: `${key}-keep` },
-      confirm: { label: t("放弃修改", "Discard changes"), testId: `${key}-discard` },
-    });
-    if (yes === true && shown()) leave();
+    if ((await confirmDiscardChanges(t, attachmentsChanged)) && shown()) leave();
   }, [form, loaded, leave, shown, t]);
 
   useBackHandler(() => void tryLeave());
@@ -405,6 +390,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
         className="tv-dialog tv-generator-dialog"
         role="dialog"
         aria-modal="true"
+        aria-label="密码生成器"
         data-testid="generator-dialog"
       >
         <PasswordGeneratorPanel
@@ -476,6 +462,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
     if (savingRef.current) return;
     if (form.name.trim() === "") {
       setNameError(t("请输入名称", "Please enter a name"));
+      refuse();
       return;
     }
     savingRef.current = true;
@@ -527,7 +514,10 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
           leave();
         },
       });
-      if (outcome === "nameMissing") setNameError(t("请输入名称", "Please enter a name"));
+      if (outcome === "nameMissing" && shown()) {
+        setNameError(t("请输入名称", "Please enter a name"));
+        refuse();
+      }
     } catch (error) {
       settle(false);
       writeRef.current = null;
@@ -832,7 +822,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
   const tagNamesText = form.tagIds.map(tagLabel).join("、");
 
   return (
-    <div className="tv-page tv-editor-page" data-testid="entry-edit-page">
+    <div className="tv-page tv-editor-page" data-testid="entry-edit-page" ref={pageRef}>
       {header}
       <div className="tv-page-body tv-scroll tv-editor-body" data-testid="entry-edit-scroll" ref={scrollRef}>
         <div className="tv-editor-card tv-identity-card" data-testid="edit-identity-card">
@@ -917,16 +907,13 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
             className="tv-editor-input"
             autoComplete="off"
             value={form.name}
+            {...invalidFieldProps("field-name", nameError)}
             onChange={(e) => {
               update({ name: e.target.value });
               if (nameError) setNameError(null);
             }}
           />
-          {nameError ? (
-            <div className="tv-field-error-text" data-testid="field-name-error">
-              {nameError}
-            </div>
-          ) : null}
+          <FieldErrorText inputId="field-name" text={nameError} testId="field-name-error" />
         </div>
 
         <AccountFieldEditor

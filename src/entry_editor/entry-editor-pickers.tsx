@@ -1,6 +1,6 @@
 // The editor's two pickers: the body-position sheet and the expiry calendar dialog (today to two years on).
 import { useState } from "react";
-import { showAppDialog } from "../shell/feedback/app-dialogs";
+import { showAppDialog, useDialogLabels } from "../shell/feedback/app-dialogs";
 import { useAppLocalizations, useBilingual } from "../shell/localization/localization-scope";
 import {
   applyPickedExpiryDate,
@@ -31,6 +31,7 @@ const RIGHT_HAND: readonly Choice[] = [
 
 function BodyPositionSheet({ close }: { close: (code?: string) => void }) {
   const t = useBilingual();
+  const labels = useDialogLabels(true, false);
   const pick = ([code, zh, en]: Choice, className = "tv-fp-button") => (
     <button
       key={code}
@@ -43,9 +44,9 @@ function BodyPositionSheet({ close }: { close: (code?: string) => void }) {
     </button>
   );
   return (
-    <div className="tv-sheet" role="dialog" aria-modal="true" data-testid="fp-sheet">
+    <div className="tv-sheet" role="dialog" aria-modal="true" data-testid="fp-sheet" {...labels.dialog}>
       <div className="tv-sheet-title">
-        <span>{t("选择指纹 / 眼睛", "Select fingerprint / eye")}</span>
+        <span id={labels.titleId}>{t("选择指纹 / 眼睛", "Select fingerprint / eye")}</span>
         <button
           type="button"
           className="tv-icon-button"
@@ -120,6 +121,7 @@ function ExpiryDialog({
       className="tv-dialog tv-expiry-dialog"
       role="dialog"
       aria-modal="true"
+      aria-label={t("过期时间", "Expiry")}
       data-testid="expire-edit-dialog"
     >
       <div className="tv-cal-head">

@@ -1,5 +1,5 @@
 // The password generator panel: length and classes to a password from the core; one class always stays on.
-import { useCallback, useState } from "react";
+import { useCallback, useId, useState } from "react";
 import { generatePassword } from "../core_bridge/api";
 import type { GeneratorOptions } from "../core_bridge/records/entry-records";
 import { clipboardAutoClearProvider } from "../entries/clipboard-auto-clear";
@@ -40,6 +40,7 @@ export function PasswordGeneratorPanel({
   generate?: GenerateFn;
 }) {
   const l10n = useAppLocalizations();
+  const lengthLabelId = useId();
   const [state, setState] = useState<GeneratorState>(() => applyInitialGeneratorOptions(initialOptions));
   const [password, setPassword] = useState(() => generate(buildGeneratorOptions(state)));
 
@@ -72,12 +73,12 @@ export function PasswordGeneratorPanel({
           {password}
         </div>
         <div className="tv-gen-buttons">
-          <button type="button" className="tv-gen-button" data-testid="gen-copy" onClick={copy}>
+          <button type="button" className="tv-gen-button tv-tap-area" data-testid="gen-copy" onClick={copy}>
             <EditorIcon name="copy" size={16} /> 复制密码
           </button>
           <button
             type="button"
-            className="tv-gen-button"
+            className="tv-gen-button tv-tap-area"
             data-testid="gen-refresh"
             onClick={() => regenerate(state)}
           >
@@ -91,7 +92,7 @@ export function PasswordGeneratorPanel({
       </div>
       <div className="tv-gen-length">
         <div className="tv-gen-length-line">
-          <span>长度</span>
+          <span id={lengthLabelId}>长度</span>
           <span className="tv-gen-length-value" data-testid="gen-length-value">
             {state.length}
           </span>
@@ -99,6 +100,7 @@ export function PasswordGeneratorPanel({
         <input
           type="range"
           data-testid="gen-length"
+          aria-labelledby={lengthLabelId}
           min={GEN_MIN_LENGTH}
           max={GEN_MAX_LENGTH}
           step={1}

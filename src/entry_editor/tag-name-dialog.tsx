@@ -1,5 +1,6 @@
 // The tag name dialog of the picker and of tag management: one field under the weighted limit, Save or Cancel.
 import { useEffect, useRef, useState } from "react";
+import { submitOnEnter } from "../shell/controls/submit-on-enter";
 import { AppDialogFrame, showAppDialog } from "../shell/feedback/app-dialogs";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { WeightedLengthLimiter } from "./tag-rules";
@@ -9,11 +10,13 @@ function TagNameField({
   limit,
   testId,
   onText,
+  onSubmit,
 }: {
   initial: string;
   limit: number;
   testId: string;
   onText: (text: string) => void;
+  onSubmit: () => void;
 }) {
   const t = useBilingual();
   const [text, setText] = useState(initial);
@@ -34,6 +37,8 @@ function TagNameField({
       placeholder={t("标签名称", "Tag name")}
       autoComplete="off"
       value={text}
+      enterKeyHint="done"
+      onKeyDown={submitOnEnter(onSubmit)}
       onChange={(e) => {
         const el = e.target;
         const end = el.selectionEnd ?? el.value.length;
@@ -90,6 +95,7 @@ export async function showTagNameDialog(options: {
         onText={(text) => {
           recorded = text;
         }}
+        onSubmit={() => close(true)}
       />
     </AppDialogFrame>
   ));

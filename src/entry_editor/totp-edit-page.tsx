@@ -9,7 +9,7 @@ import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
 import { RevealToggle } from "../shell/controls/password-controls";
 import { ToneTitle } from "../shell/controls/tone-title";
-import { showWarningDialog } from "../shell/feedback/app-dialogs";
+import { showWarningDialog, useDialogLabels } from "../shell/feedback/app-dialogs";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, useBackHandler, usePageShown } from "../shell/router/router-view";
@@ -39,6 +39,7 @@ interface Preview {
 
 export function TotpEditPage({ initialParams }: { initialParams: TotpParams | null }) {
   const t = useBilingual();
+  const previewLabels = useDialogLabels();
   const router = useAppRouter();
   const shown = usePageShown();
   const container = useProviderContainer();
@@ -188,11 +189,17 @@ export function TotpEditPage({ initialParams }: { initialParams: TotpParams | nu
         <div className="tv-dialog-layer tv-subpage-modal">
           <div className="tv-dialog-barrier" aria-hidden="true" />
           <div className="tv-dialog-center">
-            <div className="tv-dialog" role="dialog" aria-modal="true" data-testid="totp-preview-dialog">
-              <div className="tv-dialog-title">
+            <div
+              className="tv-dialog"
+              role="dialog"
+              aria-modal="true"
+              data-testid="totp-preview-dialog"
+              {...previewLabels.dialog}
+            >
+              <div className="tv-dialog-title" id={previewLabels.titleId}>
                 <ToneTitle title={t("预览当前码", "Preview current code")} tone="INFO" />
               </div>
-              <div className="tv-dialog-content tv-totp-preview">
+              <div className="tv-dialog-content tv-totp-preview" id={previewLabels.bodyId}>
                 <div className="tv-totp-preview-code" data-testid="totp-preview-code">
                   {preview.code}
                 </div>

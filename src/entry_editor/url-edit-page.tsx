@@ -1,6 +1,7 @@
 // "/url-edit": edits an entry's website; only an empty text or a full http(s) address is ever returned.
 import { useState } from "react";
 import { AppBar } from "../shell/controls/app-bar";
+import { FieldErrorText, invalidFieldProps, useRefusalFocus } from "../shell/controls/field-error";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useAppRouter } from "../shell/router/router-view";
 import { acceptedUrl, addHttps, applyUrlPrefix, singleLineUrl, stripUrlParams } from "./url-edit-rules";
@@ -11,14 +12,15 @@ export function UrlEditPage({ initialText }: { initialText: string }) {
   const router = useAppRouter();
   const [text, setText] = useState(() => singleLineUrl(initialText));
   const [error, setError] = useState<string | null>(null);
+  const { root, refuse } = useRefusalFocus<HTMLDivElement>();
 
   const done = () => {
     const accepted = acceptedUrl(text);
-    if (accepted === null)
-      setError(
-        t("请输入完整的网址（以 http 或 https 开头）", "Please enter a full URL starting with http or https"),
-      );
-    else router.pop(accepted);
+    if (accepted !== null) return router.pop(accepted);
+    setError(
+      t("请输入完整的网址（以 http 或 https 开头）", "Please enter a full URL starting with http or https"),
+    );
+    refuse();
   };
   const chip = (prefix: string) => {
     if (text.trim() !== "") return;
@@ -27,7 +29,7 @@ export function UrlEditPage({ initialText }: { initialText: string }) {
   };
 
   return (
-    <div className="tv-page tv-editor-page" data-testid="url-edit-page">
+    <div className="tv-page tv-editor-page" data-testid="url-edit-page" ref={root}>
       <AppBar
         title={t("编辑网址", "Edit URL")}
         actions={
@@ -69,6 +71,7 @@ export function UrlEditPage({ initialText }: { initialText: string }) {
             enterKeyHint="go"
             placeholder="https://"
             value={text}
+            {...invalidFieldProps("url-textarea", error)}
             onKeyDown={(e) => {
               // Enter is the keyboard's go action, never a line break.
               if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
@@ -80,11 +83,7 @@ export function UrlEditPage({ initialText }: { initialText: string }) {
               setError(null);
             }}
           />
-          {error ? (
-            <div className="tv-field-error-text" data-testid="url-error">
-              {error}
-            </div>
-          ) : null}
+          <FieldErrorText inputId="url-textarea" text={error} testId="url-error" />
         </div>
         <div className="tv-url-tools">
           <button

@@ -55,7 +55,7 @@ export function AboutPage() {
           <div className="st-center" style={{ flexDirection: "row", justifyContent: "center", gap: 8 }}>
             <button
               type="button"
-              className="st-link"
+              className="st-link tv-tap-area"
               data-testid="about-agreement"
               onClick={() => void router.push("/agreement")}
             >
@@ -64,7 +64,7 @@ export function AboutPage() {
             <span style={{ color: "#2563eb" }}>|</span>
             <button
               type="button"
-              className="st-link"
+              className="st-link tv-tap-area"
               data-testid="about-privacy"
               onClick={() => void router.push("/privacy-policy")}
             >

@@ -3,6 +3,7 @@ import { useState } from "react";
 import { diagnoseBackupFile } from "../core_bridge/api";
 import { platformFileSystem } from "../platform/platform-services";
 import { AppBar } from "../shell/controls/app-bar";
+import { submitOnEnter } from "../shell/controls/submit-on-enter";
 import { showErrorToast } from "../shell/feedback/app-toast";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { providerWithDefault } from "../shell/providers/provider-binding";
@@ -100,6 +101,9 @@ export function ImportDiagnosticsPage() {
                   autoComplete="off"
                   value={password}
                   onChange={(e) => setPassword(e.target.value)}
+                  onKeyDown={submitOnEnter(() => {
+                    if (file !== null && !running) void runImportDiagnosis();
+                  })}
                 />
               </label>
               <button
@@ -109,7 +113,11 @@ export function ImportDiagnosticsPage() {
                 disabled={file === null || running}
                 onClick={() => void runImportDiagnosis()}
               >
-                {running ? <span className="st-spinner" /> : "开始诊断"}
+                {running ? (
+                  <span className="st-spinner" role="progressbar" aria-label="开始诊断" />
+                ) : (
+                  "开始诊断"
+                )}
               </button>
             </div>
           </div>

@@ -6,6 +6,7 @@ import { isAppError } from "../core_bridge/app-error";
 import type { VaultSummary } from "../core_bridge/records/vault-records";
 import { platformFileSystem } from "../platform/platform-services";
 import { AppBar } from "../shell/controls/app-bar";
+import { submitOnEnter } from "../shell/controls/submit-on-enter";
 import { showErrorToast, showSuccessToast, showToast } from "../shell/feedback/app-toast";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { providerWithDefault } from "../shell/providers/provider-binding";
@@ -96,7 +97,7 @@ export function LoginDiagnosticsPage() {
       <div className="tv-page-body tv-scroll">
         {loading ? (
           <div className="st-empty">
-            <span className="st-spinner" role="progressbar" />
+            <span className="st-spinner" role="progressbar" aria-label="加载中" />
           </div>
         ) : (
           <div className="st-list" style={{ gap: 16 }}>
@@ -136,6 +137,9 @@ export function LoginDiagnosticsPage() {
                       autoComplete="off"
                       value={password}
                       onChange={(e) => setPassword(e.target.value)}
+                      onKeyDown={submitOnEnter(() => {
+                        if (!testing) void testDiagnosticUnlock();
+                      })}
                     />
                   </label>
                   <button
@@ -145,7 +149,11 @@ export function LoginDiagnosticsPage() {
                     disabled={testing}
                     onClick={() => void testDiagnosticUnlock()}
                   >
-                    {testing ? <span className="st-spinner" /> : "测试解锁"}
+                    {testing ? (
+                      <span className="st-spinner" role="progressbar" aria-label="测试解锁" />
+                    ) : (
+                      "测试解锁"
+                    )}
                   </button>
                 </div>
               )}

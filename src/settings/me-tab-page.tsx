@@ -58,7 +58,7 @@ export function BackupRiskStrip({
   if (risk === null) return null;
   return (
     <div
-      className="my-risk"
+      className="my-risk tv-tap-area"
       data-testid="my-backup-risk-tap"
       role="button"
       tabIndex={0}
@@ -243,7 +243,7 @@ export function MyPage() {
           <div className="my-link-row">
             <button
               type="button"
-              className="st-link"
+              className="st-link tv-tap-area"
               data-testid="my-bt-migrate"
               onClick={() => void startPhoneMigration()}
             >

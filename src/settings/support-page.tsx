@@ -173,7 +173,7 @@ export function SupportPage() {
             {t("遇到问题？请查看 ", "Having trouble? See the ")}
             <button
               type="button"
-              className="st-link"
+              className="st-link tv-tap-area"
               data-testid="kefu-faq"
               onClick={() => void router.push("/faq")}
             >
@@ -187,7 +187,7 @@ export function SupportPage() {
                 <button
                   key={g.number}
                   type="button"
-                  className="st-link"
+                  className="st-link tv-tap-area"
                   style={{ marginRight: 12 }}
                   data-testid={`kefu-qq-${i}`}
                   onClick={() => void joinSupportGroup(i)}

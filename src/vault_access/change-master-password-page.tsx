@@ -4,8 +4,10 @@ import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import { ratePasswordStrength } from "../entries/password-strength";
 import { afterPaint } from "../shell/controls/after-paint";
 import { AppBar } from "../shell/controls/app-bar";
+import { FieldErrorText, invalidFieldProps, useRefusalFocus } from "../shell/controls/field-error";
 import { Icon } from "../shell/controls/icons";
 import { MasterPasswordForm, PasswordStrengthBar } from "../shell/controls/password-controls";
+import { submitOnEnter } from "../shell/controls/submit-on-enter";
 import { showInfoDialog, showWarningDialog } from "../shell/feedback/app-dialogs";
 import { showToast } from "../shell/feedback/app-toast";
 import { useAppLocalizations, useBilingual } from "../shell/localization/localization-scope";
@@ -107,6 +109,7 @@ export function ChangeMasterPasswordPage() {
   const [bioBusy, setBioBusy] = useState(false);
   const [bioVerified, setBioVerified] = useState(false);
 
+  const { root: pageRef, refuse } = useRefusalFocus<HTMLDivElement>();
   const setError = (field: keyof typeof errors, text: string | null) =>
     setErrors((e) => ({ ...e, [field]: text }));
 
@@ -213,6 +216,7 @@ export function ChangeMasterPasswordPage() {
                 ? errorMessageOf(check.error)
                 : t("当前主密码不正确", "Current master password is incorrect"),
           );
+          refuse();
         }
         return;
       }
@@ -225,6 +229,7 @@ export function ChangeMasterPasswordPage() {
     if (problem) {
       setSaving(false);
       setError(problem.field, t(problem.zh, problem.en));
+      refuse();
       return;
     }
     setErrors({ current: null, new: null, confirm: null, hint: null });
@@ -257,8 +262,12 @@ export function ChangeMasterPasswordPage() {
     </div>
   );
 
+  const submitByEnter = () => {
+    if (!saving) void submitMasterPasswordChange();
+  };
+
   return (
-    <div className="tv-page va-page" data-testid="change-password-page">
+    <div className="tv-page va-page" data-testid="change-password-page" ref={pageRef}>
       <AppBar title={t("修改主密码", "Change master password")} />
       <div className="va-body tv-scroll">
         <div>{t("验证旧密码", "Verify current password")}</div>
@@ -293,10 +302,12 @@ export function ChangeMasterPasswordPage() {
                 value={current}
                 placeholder={t("请输入当前主密码", "Enter your current master password")}
                 autoComplete="one-time-code"
+                {...invalidFieldProps("field-cur-input", errors.current)}
                 onChange={(e) => {
                   setCurrent(e.target.value);
                   setError("current", null);
                 }}
+                onKeyDown={submitOnEnter(submitByEnter)}
               />
               <button
                 type="button"
@@ -308,7 +319,7 @@ export function ChangeMasterPasswordPage() {
                 <Icon name={currentVisible ? "eye" : "eyeOff"} />
               </button>
             </div>
-            {errors.current ? <div className="tv-field-error-text">{errors.current}</div> : null}
+            <FieldErrorText inputId="field-cur-input" text={errors.current} />
           </div>
         ) : selected === "pattern" ? (
           patternVerified ? (
@@ -360,6 +371,7 @@ export function ChangeMasterPasswordPage() {
               setNewPassword(v);
               setError("new", null);
             },
+            onEnter: submitByEnter,
           }}
           second={{
             key: "field-confirm",
@@ -373,6 +385,7 @@ export function ChangeMasterPasswordPage() {
               setConfirm(v);
               setError("confirm", null);
             },
+            onEnter: submitByEnter,
           }}
         />
         <div className="va-red">
@@ -393,15 +406,17 @@ export function ChangeMasterPasswordPage() {
               className="tv-field-input"
               value={hint}
               maxLength={50}
+              {...invalidFieldProps("field-tips-input", errors.hint)}
               placeholder={t("用于忘记密码时提示自己", "A reminder for when you forget your password")}
               onChange={(e) => {
                 hintEdited.current = true;
                 setHint(e.target.value);
                 setError("hint", null);
               }}
+              onKeyDown={submitOnEnter(submitByEnter)}
             />
           </div>
-          {errors.hint ? <div className="tv-field-error-text">{errors.hint}</div> : null}
+          <FieldErrorText inputId="field-tips-input" text={errors.hint} />
         </div>
         <button
           type="button"
@@ -410,7 +425,11 @@ export function ChangeMasterPasswordPage() {
           disabled={saving}
           onClick={() => void submitMasterPasswordChange()}
         >
-          {saving ? <span className="va-spinner" role="progressbar" /> : t("确认修改", "Confirm change")}
+          {saving ? (
+            <span className="va-spinner" role="progressbar" aria-label={t("确认修改", "Confirm change")} />
+          ) : (
+            t("确认修改", "Confirm change")
+          )}
         </button>
       </div>
     </div>

@@ -4,7 +4,9 @@ import { errorMessageOf } from "../core_bridge/app-error";
 import { type VaultNameProblem, vaultNameProblem, vaultNameRefusal } from "../core_bridge/vault-name-rule";
 import { ratePasswordStrength } from "../entries/password-strength";
 import { BackButton } from "../shell/controls/app-bar";
+import { FieldErrorText, invalidFieldProps, useRefusalFocus } from "../shell/controls/field-error";
 import { MasterPasswordForm, PasswordStrengthBar } from "../shell/controls/password-controls";
+import { submitOnEnter } from "../shell/controls/submit-on-enter";
 import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { useAppLocalizations, useBilingual } from "../shell/localization/localization-scope";
 import { AppLog } from "../shell/logging/app-log";
@@ -110,6 +112,8 @@ export function CreateVaultPage() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmHidden, setConfirmHidden] = useState(true);
   const [busy, setBusy] = useState(false);
+  const [nameError, setNameError] = useState<string | null>(null);
+  const { root, refuse } = useRefusalFocus<HTMLDivElement>();
 
   const enabled = canSubmitNewVault(name, password, confirmation) && !busy;
 
@@ -119,15 +123,18 @@ export function CreateVaultPage() {
     try {
       const outcome = await createNewVault(container, name.trim(), password, hint.trim());
       if (!isShown()) return;
-      if (outcome.kind === "nameRefused") {
-        const refusal = vaultNameRefusal(outcome.problem);
-        await showWarningDialog(t(refusal.zh, refusal.en));
-        return;
-      }
-      if (outcome.kind === "nameTaken") {
-        await showWarningDialog(
-          t("密码本名称已存在，请换一个名称", "Vault name already exists, please choose another name"),
-        );
+      if (outcome.kind === "nameRefused" || outcome.kind === "nameTaken") {
+        const refusal =
+          outcome.kind === "nameRefused"
+            ? vaultNameRefusal(outcome.problem)
+            : {
+                zh: "密码本名称已存在，请换一个名称",
+                en: "Vault name already exists, please choose another name",
+              };
+        const text = t(refusal.zh, refusal.en);
+        setNameError(text);
+        await showWarningDialog(text);
+        if (isShown()) refuse();
         return;
       }
       router.go("/recovery-mnemonic", outcome.info);
@@ -138,8 +145,10 @@ export function CreateVaultPage() {
     }
   };
 
+  const submitByEnter = () => void submitNewVault();
+
   return (
-    <div className="tv-page va-page" data-testid="register-page">
+    <div className="tv-page va-page" data-testid="register-page" ref={root}>
       <header className="tv-app-bar">
         <BackButton
           title={t("取消", "Cancel")}
@@ -178,8 +187,14 @@ export function CreateVaultPage() {
             value={name}
             maxLength={NAME_MAX_LENGTH}
             placeholder={t("给这个密码本起个名字", "Name this vault")}
-            onChange={(e) => setName(e.target.value)}
+            {...invalidFieldProps("reg-name-input", nameError)}
+            onChange={(e) => {
+              setName(e.target.value);
+              setNameError(null);
+            }}
+            onKeyDown={submitOnEnter(submitByEnter)}
           />
+          <FieldErrorText inputId="reg-name-input" text={nameError} testId="reg-name-error" />
         </div>
         <MasterPasswordForm
           firstRequired
@@ -193,6 +208,7 @@ export function CreateVaultPage() {
             revealed: !passwordHidden,
             onToggle: () => setPasswordHidden((h) => !h),
             onChanged: setPassword,
+            onEnter: submitByEnter,
           }}
           middle={
             <PasswordStrengthBar level={ratePasswordStrength(password)} language={l10n?.localeName ?? "zh"} />
@@ -206,6 +222,7 @@ export function CreateVaultPage() {
             revealed: !confirmHidden,
             onToggle: () => setConfirmHidden((h) => !h),
             onChanged: setConfirmation,
+            onEnter: submitByEnter,
           }}
         />
         <div>
@@ -221,6 +238,7 @@ export function CreateVaultPage() {
             maxLength={HINT_MAX_LENGTH}
             placeholder={t("用于忘记密码时提示自己", "A reminder for when you forget your password")}
             onChange={(e) => setHint(e.target.value)}
+            onKeyDown={submitOnEnter(submitByEnter)}
           />
           <div className="va-grey" style={{ fontSize: 12, marginTop: 4 }}>
             {t("可选 · 仅供本人提醒", "Optional · For your reference only")}
@@ -244,7 +262,11 @@ export function CreateVaultPage() {
           disabled={!enabled}
           onClick={() => void submitNewVault()}
         >
-          {busy ? <span className="va-spinner" /> : t("下一步", "Next")}
+          {busy ? (
+            <span className="va-spinner" role="progressbar" aria-label={t("下一步", "Next")} />
+          ) : (
+            t("下一步", "Next")
+          )}
         </button>
       </div>
     </div>

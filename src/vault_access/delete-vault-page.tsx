@@ -74,7 +74,11 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
           {notFound ? (
             <div className="va-grey">{t("密码本不存在", "Vault not found")}</div>
           ) : (
-            <span className="va-spinner va-spinner-dark" role="progressbar" />
+            <span
+              className="va-spinner va-spinner-dark"
+              role="progressbar"
+              aria-label={t("加载中", "Loading")}
+            />
           )}
         </div>
       </div>
@@ -236,7 +240,11 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
           onClick={() => void confirmDeleteVault()}
         >
           {busy ? (
-            <span className="va-spinner" role="progressbar" />
+            <span
+              className="va-spinner"
+              role="progressbar"
+              aria-label={t("确认删除此密码本", "Delete this vault")}
+            />
           ) : (
             t("确认删除此密码本", "Delete this vault")
           )}

@@ -51,7 +51,7 @@ export function ForgotPasswordPage() {
         backTitle={t("返回登录", "Back to sign in")}
       />
       {state === null ? (
-        <div className="va-spinner va-spinner-dark" />
+        <div className="va-spinner va-spinner-dark" role="progressbar" aria-label={t("加载中", "Loading")} />
       ) : (
         <div className="tv-page-body tv-scroll va-body" style={{ padding: "28px 24px" }}>
           <div className="va-card va-card-amber" data-testid="forgot-hint-card">

@@ -81,7 +81,7 @@ async function pickVault(
   t: Bilingual,
 ) {
   return showAppDialog<string | LoginAccount>((close) => (
-    <AppDialogFrame testId="login-account-sheet">
+    <AppDialogFrame testId="login-account-sheet" label={t("切换密码本", "Switch Vault")}>
       {vaults.map((v) => (
         <button
           key={v.id}

@@ -159,7 +159,11 @@ export function PatternUnlockPage() {
         </div>
         <div className="va-red um-message" data-testid="pattern-message">
           {verifying ? (
-            <span className="va-spinner va-spinner-dark um-pad-progress" role="progressbar" />
+            <span
+              className="va-spinner va-spinner-dark um-pad-progress"
+              role="progressbar"
+              aria-label={t("处理中", "Working")}
+            />
           ) : (
             (message ?? "")
           )}

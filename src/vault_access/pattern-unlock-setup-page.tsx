@@ -3,6 +3,8 @@ import { useEffect, useRef, useState } from "react";
 import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import { afterPaint } from "../shell/controls/after-paint";
 import { AppBar } from "../shell/controls/app-bar";
+import { fieldErrorId, invalidFieldProps, useRefusalFocus } from "../shell/controls/field-error";
+import { submitOnEnter } from "../shell/controls/submit-on-enter";
 import { showToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { AppLog } from "../shell/logging/app-log";
@@ -20,6 +22,7 @@ import "./unlock-methods.css";
 
 export type PatternSetupStep = "verify" | "draw" | "confirm";
 const STEPS: readonly PatternSetupStep[] = ["verify", "draw", "confirm"];
+const PASSWORD_INPUT_ID = "ps-pw-input";
 
 export function PatternUnlockSetupPage() {
   const t = useBilingual();
@@ -60,6 +63,7 @@ export function PatternUnlockSetupPage() {
   }, []);
 
   const wrongPassword = t("密码错误", "Wrong password");
+  const { root, refuse } = useRefusalFocus<HTMLDivElement>();
 
   const checkPatternSetupPassword = async () => {
     if (!vaultId) return;
@@ -81,6 +85,7 @@ export function PatternUnlockSetupPage() {
             ? errorMessageOf(check.error)
             : wrongPassword,
       );
+      refuse();
     }
     if (shown()) setBusy(false);
   };
@@ -159,14 +164,18 @@ export function PatternUnlockSetupPage() {
     return (
       <div className="tv-page va-page" data-testid="pattern-setup-page">
         <div className="va-body va-center">
-          <span className="va-spinner va-spinner-dark" role="progressbar" />
+          <span
+            className="va-spinner va-spinner-dark"
+            role="progressbar"
+            aria-label={t("加载中", "Loading")}
+          />
         </div>
       </div>
     );
   }
 
   const errorLine = message ? (
-    <div className="va-red um-message" data-testid="ps-message">
+    <div className="va-red um-message" id={fieldErrorId(PASSWORD_INPUT_ID)} data-testid="ps-message">
       {message}
     </div>
   ) : null;
@@ -183,7 +192,7 @@ export function PatternUnlockSetupPage() {
   );
 
   return (
-    <div className="tv-page va-page" data-testid="pattern-setup-page" data-step={step}>
+    <div className="tv-page va-page" data-testid="pattern-setup-page" data-step={step} ref={root}>
       <AppBar title={t("设置图案解锁", "Set up pattern unlock")} />
       <div className="va-body tv-scroll">
         <div className="um-steps">
@@ -206,11 +215,17 @@ export function PatternUnlockSetupPage() {
             <input
               className="va-input"
               type="password"
+              id={PASSWORD_INPUT_ID}
               data-testid="ps-pw"
               value={password}
               placeholder={t("输入主密码", "Enter master password")}
               autoComplete="one-time-code"
+              enterKeyHint="next"
+              {...invalidFieldProps(PASSWORD_INPUT_ID, message)}
               onChange={(e) => setPassword(e.target.value)}
+              onKeyDown={submitOnEnter(() => {
+                if (!busy) void checkPatternSetupPassword();
+              })}
             />
             {errorLine}
             <button
@@ -220,7 +235,11 @@ export function PatternUnlockSetupPage() {
               disabled={busy}
               onClick={() => void checkPatternSetupPassword()}
             >
-              {busy ? <span className="va-spinner" role="progressbar" /> : t("下一步", "Next")}
+              {busy ? (
+                <span className="va-spinner" role="progressbar" aria-label={t("下一步", "Next")} />
+              ) : (
+                t("下一步", "Next")
+              )}
             </button>
             {patternOn ? (
               <button
@@ -254,6 +273,7 @@ export function PatternUnlockSetupPage() {
                   <span
                     className="va-spinner va-spinner-dark um-pad-progress"
                     role="progressbar"
+                    aria-label={t("处理中", "Working")}
                     data-testid="ps-progress"
                   />
                 ) : null}

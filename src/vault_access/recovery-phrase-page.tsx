@@ -135,7 +135,7 @@ export function RecoveryPhrasePage({ info }: { info: NewVaultInfo | null }) {
           </button>
           <button
             type="button"
-            className="va-link va-link-grey"
+            className="va-link va-link-grey tv-tap-area"
             data-testid="mnemonic-skip"
             onClick={() => void skipRecoveryPhrase()}
           >
@@ -178,7 +178,15 @@ export function RecoveryPhrasePage({ info }: { info: NewVaultInfo | null }) {
           disabled={busy}
           onClick={() => void confirmRecoveryPhrase()}
         >
-          {busy ? <span className="va-spinner" /> : t("我已安全备份", "I have backed it up securely")}
+          {busy ? (
+            <span
+              className="va-spinner"
+              role="progressbar"
+              aria-label={t("我已安全备份", "I have backed it up securely")}
+            />
+          ) : (
+            t("我已安全备份", "I have backed it up securely")
+          )}
         </button>
       </div>
     </div>

@@ -108,7 +108,15 @@ export function RecoveryPhraseResetPage() {
               disabled={busy}
               onClick={() => void submitRecoveryReset()}
             >
-              {busy ? <span className="va-spinner" /> : t("重新生成助记词", "Regenerate recovery phrase")}
+              {busy ? (
+                <span
+                  className="va-spinner"
+                  role="progressbar"
+                  aria-label={t("重新生成助记词", "Regenerate recovery phrase")}
+                />
+              ) : (
+                t("重新生成助记词", "Regenerate recovery phrase")
+              )}
             </button>
           </>
         ) : (

@@ -88,7 +88,9 @@ export function SwitchVaultPage() {
       </div>
     );
   } else if (!vaults) {
-    body = <div className="va-spinner va-spinner-dark" />;
+    body = (
+      <div className="va-spinner va-spinner-dark" role="progressbar" aria-label={t("加载中", "Loading")} />
+    );
   } else {
     body = (
       <div className="va-body">

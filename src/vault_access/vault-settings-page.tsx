@@ -3,7 +3,9 @@ import { useEffect, useState } from "react";
 import { errorMessageOf } from "../core_bridge/app-error";
 import { vaultNameProblem, vaultNameRefusal } from "../core_bridge/vault-name-rule";
 import { AppBar } from "../shell/controls/app-bar";
+import { FieldErrorText, invalidFieldProps, useRefusalFocus } from "../shell/controls/field-error";
 import { Icon } from "../shell/controls/icons";
+import { submitOnEnter } from "../shell/controls/submit-on-enter";
 import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { showToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -39,6 +41,7 @@ export function VaultSettingsPage() {
   const session = vaultSessionNotifierOf(container).state;
   const [name, setName] = useState(session.accountName ?? "");
   const [error, setError] = useState<string | null>(null);
+  const { root, refuse } = useRefusalFocus<HTMLDivElement>();
   const [busy, setBusy] = useState(false);
   const [created, setCreated] = useState<number | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -64,12 +67,14 @@ export function VaultSettingsPage() {
     const trimmed = name.trim();
     if (trimmed === "") {
       setError(t("请输入密码本名称", "Please enter a vault name"));
+      refuse();
       return;
     }
     const problem = vaultNameProblem(trimmed);
     if (problem) {
       const refusal = vaultNameRefusal(problem);
       setError(t(refusal.zh, refusal.en));
+      refuse();
       return;
     }
     const notifier = vaultSessionNotifierOf(container);
@@ -84,10 +89,12 @@ export function VaultSettingsPage() {
         return;
       }
       if (!available) {
-        if (shown())
+        if (shown()) {
           setError(
             t("密码本名称已存在，请换一个名称", "Vault name already exists, please choose another name"),
           );
+          refuse();
+        }
         return;
       }
     }
@@ -113,7 +120,7 @@ export function VaultSettingsPage() {
   const menuLabel = t("密码本设置", "Vault Settings");
   useOverlayBackHandler(menuOpen, () => setMenuOpen(false));
   return (
-    <div className="tv-page va-page" data-testid="account-page">
+    <div className="tv-page va-page" data-testid="account-page" ref={root}>
       <AppBar
         title={menuLabel}
         actions={
@@ -174,13 +181,14 @@ export function VaultSettingsPage() {
           data-testid="account-name-input"
           value={name}
           placeholder={t("给这个密码本起个名字", "Name this vault")}
+          enterKeyHint="done"
+          {...invalidFieldProps("account-name", error)}
           onChange={(e) => setName(e.target.value)}
+          onKeyDown={submitOnEnter(() => {
+            if (!busy) void saveVaultName();
+          })}
         />
-        {error ? (
-          <div className="va-red" data-testid="account-name-error">
-            {error}
-          </div>
-        ) : null}
+        <FieldErrorText inputId="account-name" text={error} testId="account-name-error" className="va-red" />
         <div className="um-info-row">
           <span>{t("创建时间", "Created")}</span>
           <span data-testid="account-created">{formatCreatedTime(created) ?? t("未知", "Unknown")}</span>

@@ -146,6 +146,133 @@ describe("saving an editor", () => {
   });
 });
 
+describe("a refused save", () => {
+  const CARD = { number: "4111 1111 1111 1111", month: "7", year: "27", code: "123" };
+  it.each([
+    [
+      "a card number that fails its check",
+      "/autofill/cards/edit",
+      { ...CARD, number: "4111 1111 1111 1112" },
+      "autofill-card-number",
+      "卡号格式无效",
+    ],
+    [
+      "a two-digit security code",
+      "/autofill/cards/edit",
+      { ...CARD, code: "12" },
+      "autofill-card-code",
+      "安全码应为 3 或 4 位数字",
+    ],
+    [
+      "month 13",
+      "/autofill/cards/edit",
+      { ...CARD, month: "13" },
+      "autofill-card-month",
+      "请填写有效的到期日",
+    ],
+    [
+      "a good month with year 0",
+      "/autofill/cards/edit",
+      { ...CARD, year: "0" },
+      "autofill-card-year",
+      "请填写有效的到期日",
+    ],
+    [
+      "a credential without a source",
+      "/autofill/credentials/edit",
+      {},
+      "autofill-credential-source",
+      "请至少添加一个来源",
+    ],
+    [
+      "a contact profile without a name",
+      "/autofill/addresses/edit",
+      {},
+      "autofill-address-name",
+      "请填写资料名称",
+    ],
+  ] as const)(
+    "with %s focuses the field, which names the error",
+    async (_, location, typed, field, error) => {
+      const repo = fakeRepository();
+      renderAutofill(location, { repo });
+      for (const [key, value] of Object.entries(typed))
+        fireEvent.change(screen.getByTestId(`autofill-card-${key}`), { target: { value } });
+      saveButton().focus();
+      fireEvent.click(saveButton());
+      await settle();
+      const input = screen.getByTestId(field);
+      expect(input).toHaveFocus();
+      expect(input).toHaveAttribute("aria-invalid", "true");
+      expect(input).toHaveAccessibleDescription(error);
+      expect(shownToastMessages()).toContain(error);
+      expect(repo.storeAutofillCard).not.toHaveBeenCalled();
+      // Typing in the field takes the error off it.
+      fireEvent.change(input, { target: { value: "1" } });
+      expect(input).not.toHaveAttribute("aria-invalid");
+    },
+  );
+});
+
+describe("leaving an editor", () => {
+  const back = () => fireEvent.click(screen.getByTestId("app-bar-back"));
+
+  it.each([
+    ["/autofill/cards/edit", "autofill-card-name"],
+    ["/autofill/credentials/edit", "autofill-credential-account"],
+    ["/autofill/addresses/edit", "autofill-address-name"],
+  ])(
+    "%s asks before Back drops what was typed; 继续编辑 keeps it, 放弃修改 leaves",
+    async (location, field) => {
+      const { router } = renderAutofill(location);
+      fireEvent.change(screen.getByTestId(field), { target: { value: "Daily" } });
+      back();
+      await settle();
+      expect(screen.getByTestId("unsaved-exit-dialog")).toHaveTextContent("修改尚未保存");
+      act(() => fireEvent.click(screen.getByTestId("unsaved-keep")));
+      await settle();
+      expect(router.location).toBe(location);
+      expect(screen.getByTestId(field)).toHaveValue("Daily");
+
+      act(() => router.handleBack());
+      await settle();
+      act(() => fireEvent.click(screen.getByTestId("unsaved-discard")));
+      await settle();
+      expect(router.location).toBe("/home");
+    },
+  );
+
+  it("leaves at once when nothing differs from what was opened, typed back included", async () => {
+    const repo = fakeRepository();
+    repo.lists.credentials = [credential(5n, "Mail")];
+    const { router } = renderAutofill("/autofill/credentials/edit/5", { repo });
+    await settle();
+    const account = screen.getByTestId("autofill-credential-account");
+    expect(account).toHaveValue("lilei");
+    fireEvent.change(account, { target: { value: "lilei2" } });
+    fireEvent.change(account, { target: { value: "lilei" } });
+    back();
+    await settle();
+    expect(screen.queryByTestId("unsaved-exit-dialog")).toBeNull();
+    expect(router.location).toBe("/home");
+  });
+
+  it("asks about a contact row once it holds text, and not for a blank one, which is never stored", async () => {
+    const { router } = renderAutofill("/autofill/addresses/edit");
+    fireEvent.click(screen.getByTestId("autofill-field-add"));
+    fireEvent.change(screen.getByTestId("autofill-field-value-0"), { target: { value: "Beijing" } });
+    back();
+    await settle();
+    expect(screen.getByTestId("unsaved-exit-dialog")).toBeInTheDocument();
+    act(() => fireEvent.click(screen.getByTestId("unsaved-keep")));
+    fireEvent.change(screen.getByTestId("autofill-field-value-0"), { target: { value: " " } });
+    back();
+    await settle();
+    expect(screen.queryByTestId("unsaved-exit-dialog")).toBeNull();
+    expect(router.location).toBe("/home");
+  });
+});
+
 describe("the list's swipe delete", () => {
   it.each([
     [-144, 360, 0, true],

@@ -130,9 +130,13 @@ describe("restore page", () => {
     expect(screen.getByTestId("restore-file-meta")).toHaveTextContent("已识别 V3 格式 · 0.0 KB");
     await tap("btn-restore-preview");
     expect(screen.getByTestId("restore-error")).toHaveTextContent("请输入导出密码");
+    expect(screen.getByTestId("restore-pw")).toHaveFocus();
+    expect(screen.getByTestId("restore-pw")).toHaveAccessibleDescription("请输入导出密码");
 
+    // Enter in the password field previews, as the button does.
     type("restore-pw", "wrong");
-    await tap("btn-restore-preview");
+    await act(async () => fireEvent.keyDown(screen.getByTestId("restore-pw"), { key: "Enter" }));
+    await settle();
     expect(screen.getByTestId("restore-fail-merged")).toHaveTextContent("备份密码错误或文件已损坏");
     await tap("restore-retry-pw");
     expect(screen.getByTestId("restore-pw")).toHaveValue("");

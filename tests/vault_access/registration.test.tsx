@@ -103,7 +103,26 @@ describe("creating a vault", () => {
     await next();
     expect(screen.getByTestId("alert-dialog")).toHaveTextContent("密码本名称已存在，请换一个名称");
     expect(repository.createRepositoryVault).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(screen.getByTestId("alert-dialog-ok")));
+    await settle();
+    expect(screen.getByTestId("reg-name")).toHaveFocus();
+    expect(screen.getByTestId("reg-name")).toHaveAccessibleDescription("密码本名称已存在，请换一个名称");
   });
+
+  it.each(["reg-name", "reg-pw", "reg-pw2", "reg-hint"])(
+    "Enter in %s creates the vault once the form is complete, and does nothing before",
+    async (field) => {
+      const { repository } = renderApp("/register");
+      fillForm("Home", "abc");
+      await act(async () => fireEvent.keyDown(screen.getByTestId(field), { key: "Enter" }));
+      await settle();
+      expect(repository.createRepositoryVault).not.toHaveBeenCalled();
+      fillForm("Home", "abcdef");
+      await act(async () => fireEvent.keyDown(screen.getByTestId(field), { key: "Enter" }));
+      await settle();
+      expect(repository.createRepositoryVault).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it("rolls a half-made vault back so that the same name can be tried again", async () => {
     const { repository, router } = renderApp("/register");

@@ -5,11 +5,14 @@ import { AppBar } from "./app-bar";
 export function FormEditPage({
   title,
   onSave,
+  onBack,
   saveEnabled = true,
   children,
 }: {
   title: string;
   onSave: () => void;
+  /** Replaces the back arrow's pop (an editor that asks before dropping changes). */
+  onBack?: () => void;
   /** Off while there is nothing safe to save (an item still loading or unreadable). */
   saveEnabled?: boolean;
   children?: ReactNode;
@@ -18,6 +21,7 @@ export function FormEditPage({
     <div className="tv-page">
       <AppBar
         title={title}
+        onBack={onBack}
         actions={
           <button
             type="button"

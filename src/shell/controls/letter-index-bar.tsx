@@ -1,4 +1,5 @@
 // The letter strip beside the home list: "#" and A to Z, an optional star on top.
+import { useBilingual } from "../localization/localization-scope";
 import { Icon } from "./icons";
 
 export const INDEX_LETTERS: readonly string[] = ["#", ..."ABCDEFGHIJKLMNOPQRSTUVWXYZ"];
@@ -18,10 +19,17 @@ export function LetterIndexBar({
   barKey,
   onStar,
 }: LetterIndexBarProps) {
+  const t = useBilingual();
   return (
     <nav className="tv-letter-bar" data-testid={barKey}>
       {onStar ? (
-        <button type="button" className="tv-letter tv-letter-star" data-testid="index-star" onClick={onStar}>
+        <button
+          type="button"
+          className="tv-letter tv-letter-star"
+          data-testid="index-star"
+          aria-label={t("收藏密码", "Favorites")}
+          onClick={onStar}
+        >
           <Icon name="star" size={12} />
         </button>
       ) : null}

@@ -2,7 +2,9 @@
 import { type ChangeEvent, type ReactNode, useState } from "react";
 import type { AppLocale } from "../localization/app-localizations";
 import { useBilingual } from "../localization/localization-scope";
+import { FieldErrorText, invalidFieldProps } from "./field-error";
 import { Icon } from "./icons";
+import { submitOnEnter } from "./submit-on-enter";
 
 const COLOR_ERROR = "#E63E3E";
 const COLOR_PLAIN = "#DCE5EF";
@@ -62,6 +64,8 @@ export interface PasswordFieldConfig {
   readonly revealed: boolean;
   readonly onToggle?: () => void;
   readonly onChanged: (value: string) => void;
+  /** The form's one action, run by Enter in the field. */
+  readonly onEnter?: () => void;
 }
 
 function PasswordField({
@@ -93,10 +97,11 @@ function PasswordField({
           autoCorrect="off"
           autoCapitalize="off"
           spellCheck={false}
-          aria-invalid={hasError || undefined}
+          {...invalidFieldProps(`${field.key}-input`, field.errorText)}
           onFocus={() => onFocusChange(true)}
           onBlur={() => onFocusChange(false)}
           onChange={(e: ChangeEvent<HTMLInputElement>) => field.onChanged(e.target.value)}
+          onKeyDown={field.onEnter ? submitOnEnter(field.onEnter) : undefined}
         />
         {field.onToggle ? (
           <RevealToggle
@@ -108,7 +113,7 @@ function PasswordField({
           />
         ) : null}
       </div>
-      {hasError ? <div className="tv-field-error-text">{field.errorText}</div> : null}
+      <FieldErrorText inputId={`${field.key}-input`} text={field.errorText} />
     </div>
   );
 }

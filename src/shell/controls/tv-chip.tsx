@@ -20,7 +20,7 @@ export function TvChip({
   return (
     <button
       type="button"
-      className={`tv-chip tv-chip-${variant}${selected && variant !== "muted" ? " tv-chip-selected" : ""}`}
+      className={`tv-chip tv-tap-area tv-chip-${variant}${selected && variant !== "muted" ? " tv-chip-selected" : ""}`}
       aria-pressed={selected}
       data-testid={testId}
       onClick={onTap}

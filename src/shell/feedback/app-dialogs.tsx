@@ -1,5 +1,5 @@
-// Modal dialogs over the whole app: a generic presenter and the fixed alert dialog with one button.
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+// Modal dialogs over the whole app, each named by its title: a generic presenter and the fixed one-button alert.
+import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useSyncExternalStore } from "react";
 import { ToneTitle, type TvInfoDialogType } from "../controls/tone-title";
 import { useBilingual } from "../localization/localization-scope";
 import { useOptionalRouter } from "../router/router-view";
@@ -132,6 +132,31 @@ export function closeAllDialogs(): void {
   for (const e of [...open].reverse()) e.close(undefined);
 }
 
+/**
+ * Ids that name a dialog by its title and describe it by its body: spread `dialog` on the element with the
+ * dialog role, and put `titleId` and `bodyId` on the title and the body it has.
+ */
+export function useDialogLabels(
+  hasTitle = true,
+  hasBody = true,
+): {
+  readonly titleId: string;
+  readonly bodyId: string;
+  readonly dialog: { "aria-labelledby"?: string; "aria-describedby"?: string };
+} {
+  const id = useId();
+  const titleId = `${id}title`;
+  const bodyId = `${id}body`;
+  return {
+    titleId,
+    bodyId,
+    dialog: {
+      "aria-labelledby": hasTitle ? titleId : undefined,
+      "aria-describedby": hasBody ? bodyId : undefined,
+    },
+  };
+}
+
 function AlertDialogView({
   message,
   type,
@@ -142,12 +167,21 @@ function AlertDialogView({
   onClose: () => void;
 }) {
   const t = useBilingual();
+  const labels = useDialogLabels();
   return (
-    <div className="tv-dialog" role="alertdialog" aria-modal="true" data-testid="alert-dialog">
-      <div className="tv-dialog-title">
+    <div
+      className="tv-dialog"
+      role="alertdialog"
+      aria-modal="true"
+      data-testid="alert-dialog"
+      {...labels.dialog}
+    >
+      <div className="tv-dialog-title" id={labels.titleId}>
         <ToneTitle title={type === "WARN" ? "警告" : "提示"} tone={type} />
       </div>
-      <div className="tv-dialog-content">{message}</div>
+      <div className="tv-dialog-content" id={labels.bodyId}>
+        {message}
+      </div>
       <div className="tv-dialog-actions">
         <button type="button" className="tv-text-button" data-testid="alert-dialog-ok" onClick={onClose}>
           {t("确定", "OK")}
@@ -157,22 +191,43 @@ function AlertDialogView({
   );
 }
 
-/** Pieces for a caller-built dialog: a card with title, body and a row of actions. */
+/**
+ * Pieces for a caller-built dialog: a card with title, body and a row of actions. The title names it; a
+ * dialog without one takes `label` as its name.
+ */
 export function AppDialogFrame({
   title,
+  label,
   children,
   actions,
   testId,
 }: {
   title?: ReactNode;
+  label?: string;
   children?: ReactNode;
   actions?: ReactNode;
   testId?: string;
 }) {
+  const labels = useDialogLabels(!!title, !!children);
   return (
-    <div className="tv-dialog" role="dialog" aria-modal="true" data-testid={testId}>
-      {title ? <div className="tv-dialog-title">{title}</div> : null}
-      {children ? <div className="tv-dialog-content">{children}</div> : null}
+    <div
+      className="tv-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+      data-testid={testId}
+      {...labels.dialog}
+    >
+      {title ? (
+        <div className="tv-dialog-title" id={labels.titleId}>
+          {title}
+        </div>
+      ) : null}
+      {children ? (
+        <div className="tv-dialog-content" id={labels.bodyId}>
+          {children}
+        </div>
+      ) : null}
       {actions ? <div className="tv-dialog-actions">{actions}</div> : null}
     </div>
   );

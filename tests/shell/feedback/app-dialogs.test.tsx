@@ -7,6 +7,7 @@ import {
   closeAllDialogs,
   DialogHost,
   showAppDialog,
+  showConfirmDialog,
   showInfoDialog,
   showWarningDialog,
 } from "../../../src/shell/feedback/app-dialogs";
@@ -166,5 +167,43 @@ describe("showAppDialog", () => {
     await act(async () => fireEvent.click(screen.getByTestId("dialog-barrier")));
     await result;
     expect(screen.getByText("count 1")).toBeInTheDocument();
+  });
+});
+
+describe("dialog names", () => {
+  const confirm = () =>
+    showConfirmDialog({
+      testId: "exit-dialog",
+      title: "退出程序",
+      message: "确定要退出吗？",
+      cancel: { label: "取消", testId: "exit-cancel" },
+      confirm: { label: "确定", testId: "exit-confirm" },
+    });
+  const untitled = () =>
+    showAppDialog<void>(() => (
+      <AppDialogFrame label="Mail">
+        <button type="button">删除该密码</button>
+      </AppDialogFrame>
+    ));
+
+  it.each([
+    ["an alert", () => showWarningDialog("磁盘已满"), "alertdialog", "警告", "磁盘已满"],
+    ["a question", confirm, "dialog", "退出程序", "确定要退出吗？"],
+    ["a sheet without a title", untitled, "dialog", "Mail", "删除该密码"],
+  ] as const)(
+    "%s is named by its title, or its label, and described by its body",
+    (_, open, role, name, description) => {
+      host();
+      act(() => void open());
+      expect(screen.getByRole(role, { name })).toHaveAccessibleDescription(description);
+    },
+  );
+
+  it("keeps the names of two open dialogs apart", () => {
+    host();
+    act(() => void confirm());
+    act(() => void showInfoDialog("已保存"));
+    expect(screen.getByRole("dialog", { name: "退出程序" })).toHaveAccessibleDescription("确定要退出吗？");
+    expect(screen.getByRole("alertdialog", { name: "提示" })).toHaveAccessibleDescription("已保存");
   });
 });

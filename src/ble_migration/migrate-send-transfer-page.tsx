@@ -114,7 +114,7 @@ export class MigrateSendTransferState extends PageState implements SendPage {
     super();
     this.session = new TransferSession(
       deps.service,
-      (m) => this.sendFrame(m),
+      { raw: (m) => this.sendFrame(m), sealed: (m) => this.sendControl(m) },
       false,
       (s) => this.onSendState(s),
     );

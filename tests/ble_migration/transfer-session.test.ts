@@ -29,10 +29,11 @@ function fakeService(frames: Uint8Array[] = [], answers: Array<[bigint, boolean]
 function recordingWriter() {
   const written: Uint8Array[] = [];
   const how: string[] = [];
-  const writer = {
-    sealed: async (m: Uint8Array) => void (written.push(m), how.push("sealed")),
-    raw: async (m: Uint8Array) => void (written.push(m), how.push("raw")),
+  const record = (kind: string) => async (m: Uint8Array) => {
+    written.push(m);
+    how.push(kind);
   };
+  const writer = { sealed: record("sealed"), raw: record("raw") };
   return { writer, written, how };
 }
 

@@ -28,6 +28,7 @@ import type { MigrationReceiptStore } from "./migration-receipt-store";
 import {
   MigrationReceiveSteps,
   RECEIVER_DECLINED,
+  REFUSE_AFTER_FAILURE,
   type ReceivePage,
   type V3Phase,
 } from "./migration-receive-steps";
@@ -86,7 +87,10 @@ export class MigrateReceiveDoneState extends PageState implements ReceivePage {
     return !this.closed && this.deps.isShown();
   }
 
-  /** Whether the sender can still be told anything. */
+  /**
+   * Whether the link is still up as this phone sees it. A link this phone shut down for a corrupt stream may
+   * still reach the sender, so the failure it causes is told even when it is down.
+   */
   private get linkUp(): boolean {
     return !this.deps.watcher?.hasFired;
   }
@@ -155,7 +159,8 @@ export class MigrateReceiveDoneState extends PageState implements ReceivePage {
       void this.steps.prepareImport();
     } else if (state.type === "TransferFailed") {
       this.steps.cancelTransferQuietly();
-      if (this.linkUp) void this.steps.sendJsonMessage(errorMessage("failed", state.message, this.roundId));
+      const text = this.linkUp ? state.message : REFUSE_AFTER_FAILURE;
+      void this.steps.sendJsonMessage(errorMessage("failed", text, this.roundId));
     }
     if (this.isShown) this.changed();
   }

@@ -90,8 +90,8 @@ export class MigrateSendTransferState extends PageState implements SendPage {
   /** No results came within the wait; shown like an unconfirmed send. */
   resultsTimedOut = false;
   disconnected = false;
-  /** The receiver ended the exchange (it cancelled); a retry starts from the scan page. */
-  peerCancelled = false;
+  /** The receiver ended its side of the round (its error says why); a retry starts from the scan page. */
+  peerEnded = false;
   migrationId: string | null = null;
   errorText: string | null = null;
   corruptRecord = false;
@@ -300,7 +300,9 @@ export class MigrateSendTransferState extends PageState implements SendPage {
     if (error.roundId !== null && error.roundId !== this.roundId) return;
     // The first failure of a round is the one shown; the receiver may report its end more than once.
     if (this.errorText !== null || this.shownState.type === "TransferFailed") return;
-    if (error.code === "cancelled") this.peerCancelled = true;
+    // Whatever it says, the receiver has left this link's round: a new one on the same link has nobody to
+    // answer it.
+    this.peerEnded = true;
     this.generation++;
     this.helloDone?.(false);
     failTransfer(this.session, error.message);
@@ -416,7 +418,7 @@ export class MigrateSendTransferState extends PageState implements SendPage {
   }
 
   retrySend(): void {
-    if (this.disconnected || this.peerCancelled) {
+    if (this.disconnected || this.peerEnded) {
       this.stopSendSessionQuietly();
       this.leaveSendToScan();
       return;

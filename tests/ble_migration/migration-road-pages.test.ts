@@ -207,7 +207,7 @@ describe("the end of a round, told between the phones", () => {
       stopWhen: (s) => s.shownState.type === "TransferFailed",
     });
     expect(road.send.shownState).toEqual({ type: "TransferFailed", message: text });
-    expect(road.send.peerCancelled).toBe(how === "declined");
+    expect(road.send.peerEnded).toBe(true);
     expect(await b.core.listVaults(USERS)).toEqual([]);
     road.send.close();
     p.close();

@@ -32,6 +32,7 @@ import {
   type ReceivePage,
   type V3Phase,
 } from "./migration-receive-steps";
+import { MigrationOutcome } from "./migration-outcome";
 import { MigrationStepIndicator, RECEIVE_STEP_LABELS } from "./migration-step-indicator";
 import { failTransfer, TransferSession, type TransferState, transferPercent } from "./transfer-session";
 import "./migration-pages.css";
@@ -349,13 +350,15 @@ function ReceiveCard({ page }: { page: MigrateReceiveDoneState }) {
       取消接收
     </button>
   );
-  if (page.phase === "finished")
+  if (page.phase === "finished") {
+    const nothingImported = !page.resultRows.some((r) => r.status === "imported");
     return (
-      <div className="mg-card" data-testid="migrate-receive-done-content">
-        <span className="mg-green">
-          <Icon name="success" size={40} />
-        </span>
-        <h2 className="mg-state-title">迁移完成！</h2>
+      <div
+        className="mg-card"
+        data-testid="migrate-receive-done-content"
+        data-imported={nothingImported ? "none" : "some"}
+      >
+        <MigrationOutcome nothingImported={nothingImported} />
         <div className="mg-results">
           {page.resultRows.map((r, i) => (
             <div
@@ -389,6 +392,7 @@ function ReceiveCard({ page }: { page: MigrateReceiveDoneState }) {
         </button>
       </div>
     );
+  }
   if (page.phase === "applying")
     return (
       <div className="mg-card" data-testid="migrate-receive-applying">

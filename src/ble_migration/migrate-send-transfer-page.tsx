@@ -27,6 +27,7 @@ import type { MigrationBackend } from "./device-migration-backend";
 import { useIsRouteCurrent } from "./is-route-current";
 import { migrationBluetoothStateProvider, setSourceBluetoothStatus } from "./migration-bluetooth-state";
 import { MigrationBluetoothStatusChip } from "./migration-bluetooth-status-chip";
+import { MigrationOutcome } from "./migration-outcome";
 import { QuestionMarkGlyph } from "./migration-glyphs";
 import {
   accountsFingerprint,
@@ -37,6 +38,7 @@ import {
   newMigrationId,
   type PeerError,
   type PeerHello,
+  type ResultPair,
 } from "./migration-messages";
 import { afterFrame, PageState, usePageState } from "./migration-page-state";
 import { MigrationSendSteps, type SendPage } from "./migration-send-steps";
@@ -73,7 +75,8 @@ export interface SendTransferDeps {
   currentVaultId(): string | null;
   isShown(): boolean;
   isTop(): boolean;
-  setTransferring(on: boolean): void;
+  /** The SOURCE chip: transferring while a round runs, then the state of the link once it has ended. */
+  setLinkStatus(status: "TRANSFERRING" | "READY" | "DISCONNECTED"): void;
   logSent(): void;
   /** Forgets the round's link and watcher. */
   resetSenderLink(): void;
@@ -86,6 +89,8 @@ export interface SendTransferDeps {
 export class MigrateSendTransferState extends PageState implements SendPage {
   shownState: TransferState = TRANSFER_IDLE;
   resultsReceived = false;
+  /** The results name no vault that was imported: nothing moved. */
+  nothingImported = false;
   unconfirmed = false;
   /** No results came within the wait; shown like an unconfirmed send. */
   resultsTimedOut = false;
@@ -149,7 +154,7 @@ export class MigrateSendTransferState extends PageState implements SendPage {
       afterFrame(() => this.leaveSendToScan());
       return;
     }
-    afterFrame(() => this.isShown && this.deps.setTransferring(true));
+    afterFrame(() => this.isShown && this.deps.setLinkStatus("TRANSFERRING"));
     this.subscriptions.push(
       link.messages.listen(
         (m) => {
@@ -215,6 +220,7 @@ export class MigrateSendTransferState extends PageState implements SendPage {
       if (!this.isShown || this.resultsReceived || this.shownState.type !== "TransferDone") return;
       this.unconfirmed = true;
       this.resultsTimedOut = true;
+      this.deps.setLinkStatus("READY");
       this.changed();
     }, this.deps.resultsWaitMs ?? RESULTS_WAIT_MS);
   }
@@ -239,7 +245,7 @@ export class MigrateSendTransferState extends PageState implements SendPage {
     }
     if (state.type === "TransferFailed") {
       this.stopResultsWait();
-      this.deps.setTransferring(false);
+      this.deps.setLinkStatus("DISCONNECTED");
     }
     if (this.isShown) {
       this.shownState = state;
@@ -251,9 +257,11 @@ export class MigrateSendTransferState extends PageState implements SendPage {
     this.changed();
   }
 
-  markResultsReceived(): void {
+  markResultsReceived(rows: readonly ResultPair[]): void {
     this.resultsReceived = true;
+    this.nothingImported = !rows.some((r) => r.status === "imported");
     this.stopResultsWait();
+    this.deps.setLinkStatus("READY");
   }
 
   startHelloRound(): void {
@@ -385,6 +393,7 @@ export class MigrateSendTransferState extends PageState implements SendPage {
       failTransfer(this.session, LINK_LOST);
     } else {
       this.unconfirmed = true;
+      this.deps.setLinkStatus("DISCONNECTED");
       this.changed();
     }
   }
@@ -394,6 +403,7 @@ export class MigrateSendTransferState extends PageState implements SendPage {
     if (this.shownState.type !== "TransferDone") failTransfer(this.session, message);
     else {
       this.unconfirmed = true;
+      this.deps.setLinkStatus("DISCONNECTED");
       this.changed();
     }
   }
@@ -427,8 +437,10 @@ export class MigrateSendTransferState extends PageState implements SendPage {
     this.shownState = TRANSFER_IDLE;
     this.session.state = TRANSFER_IDLE;
     this.resultsReceived = false;
+    this.nothingImported = false;
     this.unconfirmed = false;
     this.resultsTimedOut = false;
+    this.deps.setLinkStatus("TRANSFERRING");
     this.stopResultsWait();
     this.migrationId = null;
     this.errorText = null;
@@ -482,11 +494,8 @@ export function MigrateSendTransferPage({ choices }: { choices: readonly Migrati
       },
       isShown,
       isTop,
-      setTransferring: (on) =>
-        setSourceBluetoothStatus(
-          (v) => container.set(migrationBluetoothStateProvider, v),
-          on ? "TRANSFERRING" : "DISCONNECTED",
-        ),
+      setLinkStatus: (status) =>
+        setSourceBluetoothStatus((v) => container.set(migrationBluetoothStateProvider, v), status),
       logSent: () => AppLog.instance.addOperation("bleSend"),
       resetSenderLink: () => {
         container.set(activeBleLinkProvider, null);
@@ -608,11 +617,13 @@ function SendCard({ page }: { page: MigrateSendTransferState }) {
     );
   if (s.type === "TransferDone")
     return (
-      <div className="mg-card" data-testid="migrate-send-transfer-done" data-confirmed="true">
-        <span className="mg-green">
-          <Icon name="success" size={40} />
-        </span>
-        <h2 className="mg-state-title">迁移完成！</h2>
+      <div
+        className="mg-card"
+        data-testid="migrate-send-transfer-done"
+        data-confirmed="true"
+        data-imported={page.nothingImported ? "none" : "some"}
+      >
+        <MigrationOutcome nothingImported={page.nothingImported} />
         <button
           type="button"
           className="tv-filled-button"

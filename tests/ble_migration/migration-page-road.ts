@@ -186,7 +186,7 @@ export function sendingPage(
     currentVaultId: () => null,
     isShown: () => true,
     isTop: () => true,
-    setTransferring: () => {},
+    setLinkStatus: () => {},
     logSent: () => {},
     resetSenderLink: () => {},
     bumpRound: () => {},

@@ -206,7 +206,7 @@ function sendPage(options: { vaults?: string[]; wrong?: string; current?: string
     currentVaultId: () => options.current ?? null,
     isShown: () => true,
     isTop: () => true,
-    setTransferring: () => {},
+    setLinkStatus: () => {},
     logSent: () => {},
     resetSenderLink: () => went.push("reset"),
     bumpRound: () => went.push("bump"),

@@ -8,7 +8,7 @@ import { methodChannel } from "../shell/channel-ports";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
 import { useProviderContainer } from "../shell/providers/hooks";
-import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { useAppRouter, useBackHandler, usePageShown } from "../shell/router/router-view";
 import type { BleCentralConnector, ScannedDevice } from "./ble-central-connector";
 import {
   bleCentralConnectorProvider,
@@ -18,6 +18,7 @@ import {
 import type { BleAdapterPower } from "./ble-readiness";
 import { openSystemAppSettings, promptBluetoothOn } from "./bluetooth-adapter-control";
 import { useIsRouteCurrent } from "./is-route-current";
+import { useMigrationStartExit } from "./migration-start-exit";
 import {
   type MigrationBluetoothStatus,
   migrationBluetoothStateProvider,
@@ -400,10 +401,12 @@ export function MigrateScanPage() {
         watchLifecycle: (onChange) => subscribeAppLifecycle(onChange),
       }),
   );
+  const exit = useMigrationStartExit();
+  useBackHandler(exit ?? null);
   const view = STATE_VIEWS[page.state];
   return (
     <div className="tv-page mg-page" data-testid="migrate-page">
-      <AppBar title="蓝牙迁移 · 旧设备" />
+      <AppBar title="蓝牙迁移 · 旧设备" onBack={exit} />
       <div className="mg-body">
         <div className="mg-chip-row">
           <MigrationBluetoothStatusChip role="SOURCE" />

@@ -23,6 +23,7 @@ import type { BleMigrationService } from "./ble-migration-service";
 import type { BlePeripheralService } from "./ble-peripheral-service";
 import type { MigrationBackend } from "./device-migration-backend";
 import { errorMessage, helloMessage, type ResultPair } from "./migration-messages";
+import { MigrationOutcome } from "./migration-outcome";
 import { afterFrame, PageState, usePageState } from "./migration-page-state";
 import type { MigrationReceiptStore } from "./migration-receipt-store";
 import {
@@ -32,7 +33,6 @@ import {
   type ReceivePage,
   type V3Phase,
 } from "./migration-receive-steps";
-import { MigrationOutcome } from "./migration-outcome";
 import { MigrationStepIndicator, RECEIVE_STEP_LABELS } from "./migration-step-indicator";
 import { failTransfer, TransferSession, type TransferState, transferPercent } from "./transfer-session";
 import "./migration-pages.css";

@@ -19,7 +19,6 @@ import type { BlePeripheralService } from "./ble-peripheral-service";
 import type { BleAdapterPower } from "./ble-readiness";
 import { openSystemAppSettings, promptBluetoothOn } from "./bluetooth-adapter-control";
 import { useIsRouteCurrent } from "./is-route-current";
-import { useMigrationStartExit } from "./migration-start-exit";
 import { StateIcon } from "./migrate-scan-page";
 import {
   type MigrationBluetoothStatus,
@@ -29,6 +28,7 @@ import {
 import { MigrationBluetoothStatusChip } from "./migration-bluetooth-status-chip";
 import { BluetoothSearchingGlyph } from "./migration-glyphs";
 import { afterFrame, PageState, usePageState } from "./migration-page-state";
+import { useMigrationStartExit } from "./migration-start-exit";
 import { MigrationStepIndicator, RECEIVE_STEP_LABELS } from "./migration-step-indicator";
 import type { AdvertiseStateEvent } from "./peripheral-ble-link";
 import "./migration-pages.css";

@@ -18,7 +18,6 @@ import {
 import type { BleAdapterPower } from "./ble-readiness";
 import { openSystemAppSettings, promptBluetoothOn } from "./bluetooth-adapter-control";
 import { useIsRouteCurrent } from "./is-route-current";
-import { useMigrationStartExit } from "./migration-start-exit";
 import {
   type MigrationBluetoothStatus,
   migrationBluetoothStateProvider,
@@ -27,6 +26,7 @@ import {
 import { MigrationBluetoothStatusChip } from "./migration-bluetooth-status-chip";
 import { HelpGlyph } from "./migration-glyphs";
 import { afterFrame, PageState, usePageState } from "./migration-page-state";
+import { useMigrationStartExit } from "./migration-start-exit";
 import { MigrationStepIndicator, SEND_STEP_LABELS } from "./migration-step-indicator";
 import "./migration-pages.css";
 

@@ -27,7 +27,6 @@ import type { MigrationBackend } from "./device-migration-backend";
 import { useIsRouteCurrent } from "./is-route-current";
 import { migrationBluetoothStateProvider, setSourceBluetoothStatus } from "./migration-bluetooth-state";
 import { MigrationBluetoothStatusChip } from "./migration-bluetooth-status-chip";
-import { MigrationOutcome } from "./migration-outcome";
 import { QuestionMarkGlyph } from "./migration-glyphs";
 import {
   accountsFingerprint,
@@ -40,6 +39,7 @@ import {
   type PeerHello,
   type ResultPair,
 } from "./migration-messages";
+import { MigrationOutcome } from "./migration-outcome";
 import { afterFrame, PageState, usePageState } from "./migration-page-state";
 import { MigrationSendSteps, type SendPage } from "./migration-send-steps";
 import { MigrationStepIndicator, SEND_STEP_LABELS } from "./migration-step-indicator";

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { ImportQuestion, resultStatusText } from "../../src/ble_migration/migrate-receive-done-page";
 import { StateIcon } from "../../src/ble_migration/migrate-scan-page";
-import { chooseMigrationRole } from "../../src/ble_migration/migration-role-dialog";
 import { MigrationOutcome } from "../../src/ble_migration/migration-outcome";
+import { chooseMigrationRole } from "../../src/ble_migration/migration-role-dialog";
 import { MigrationVerifyState, VerifyCard } from "../../src/ble_migration/migration-verify-view";
 import { MigrationAccountInfo, MigrationPackageInfo } from "../../src/core_bridge/records/migration-records";
 import { closeAllDialogs, DialogHost } from "../../src/shell/feedback/app-dialogs";

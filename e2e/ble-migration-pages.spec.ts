@@ -269,26 +269,40 @@ test.describe("the new phone ends the round after the stream", () => {
   }
 });
 
+/** What a third tab on the radio heard of the phones' link: its id and every packet, in order. */
+interface Heard {
+  linkId: string;
+  packets: { from: string; to: string; bytes: Uint8Array }[];
+}
+
+/** A third tab in the same browser that listens to the radio from now on. */
+async function listeningTab(context: BrowserContext): Promise<Page> {
+  const eve = await context.newPage();
+  await eve.goto("/e2e/harness/index.html?device=eve");
+  await eve.evaluate(() => {
+    const heard: Heard = { linkId: "", packets: [] };
+    (window as unknown as { heard: Heard }).heard = heard;
+    new BroadcastChannel("tavrin-ble-radio").onmessage = (e) => {
+      if (e.data?.t !== "pkt" || typeof e.data.id !== "string") return;
+      heard.linkId = e.data.id;
+      heard.packets.push({ from: e.data.from, to: e.data.to, bytes: e.data.bytes });
+    };
+  });
+  return eve;
+}
+
 test("a third tab's forged error and disconnects after the codes are confirmed change nothing on either phone", async ({
   context,
 }) => {
   test.setTimeout(180_000);
-  const eve = await context.newPage();
-  await eve.goto("/e2e/harness/index.html?device=eve");
-  await eve.evaluate(() => {
-    const w = window as unknown as { linkId: string };
-    w.linkId = "";
-    new BroadcastChannel("tavrin-ble-radio").onmessage = (e) => {
-      if (e.data?.t === "pkt" && typeof e.data.id === "string") w.linkId = e.data.id;
-    };
-  });
+  const eve = await listeningTab(context);
   const fresh = await newPhone(context);
   const { page: old, ids } = await oldPhone(context);
   await untilCodes(old, ids, fresh);
   await confirmBoth(old, fresh);
   await expect(fresh.getByTestId("migrate-v3-confirm-ok")).toBeVisible({ timeout: LONG });
   await eve.evaluate(() => {
-    const id = (window as unknown as { linkId: string }).linkId;
+    const id = (window as unknown as { heard: Heard }).heard.linkId;
     if (!id) throw new Error("no link heard");
     const air = new BroadcastChannel("tavrin-ble-radio");
     const text = JSON.stringify({
@@ -313,4 +327,118 @@ test("a third tab's forged error and disconnects after the codes are confirmed c
   await expect(fresh.getByTestId("migrate-receive-disconnect-dialog")).toHaveCount(0);
   await expect(old.getByTestId("migrate-send-transfer-failed")).toHaveCount(0);
   await expectSameVaults(old, fresh);
+});
+
+test("a third tab's forged header and replayed handshake while the codes show change nothing; the vaults arrive whole", async ({
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const eve = await listeningTab(context);
+  const fresh = await newPhone(context);
+  const { page: old, ids } = await oldPhone(context);
+  await untilCodes(old, ids, fresh);
+  await eve.evaluate(() => {
+    const { linkId: id, packets } = (window as unknown as { heard: Heard }).heard;
+    if (!id || packets.length < 4) throw new Error("no handshake heard");
+    const air = new BroadcastChannel("tavrin-ble-radio");
+    // A stream header for two vaults of 1000 bytes, as the old phone would start its stream, to both phones.
+    const header = Uint8Array.of(1, 0, 0, 0, 0, 0, 0, 0, 2, 0, 0, 0x03, 0xe8);
+    air.postMessage({ t: "pkt", from: "old", to: "new", id, bytes: header });
+    air.postMessage({ t: "pkt", from: "new", to: "old", id, bytes: header });
+    for (const p of packets) air.postMessage({ t: "pkt", from: p.from, to: p.to, id, bytes: p.bytes });
+  });
+  await old.waitForTimeout(300);
+  await confirmBoth(old, fresh);
+  await finishRound(old, fresh);
+  await expect(fresh.getByTestId("migrate-receive-result")).toHaveCount(2);
+  await expect(fresh.getByTestId("migrate-receive-done-failed")).toHaveCount(0);
+  await expectSameVaults(old, fresh);
+});
+
+test("a message over the limit sent to the new phone while the codes show: the old phone, confirming, shows the failure with 重试", async ({
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const eve = await listeningTab(context);
+  const fresh = await newPhone(context);
+  const { page: old, ids } = await oldPhone(context);
+  await untilCodes(old, ids, fresh);
+  await eve.evaluate(() => {
+    const id = (window as unknown as { heard: Heard }).heard.linkId;
+    const air = new BroadcastChannel("tavrin-ble-radio");
+    // 600 packets of 512 bytes: about 307 KB in one message, over the 262,144-byte limit.
+    for (let i = 0; i < 600; i++) {
+      const packet = new Uint8Array(512);
+      packet[0] = i === 599 ? 1 : 0;
+      air.postMessage({ t: "pkt", from: "old", to: "new", id, bytes: packet });
+    }
+  });
+  await expect(fresh.getByTestId("migrate-receive-waiting")).toBeVisible({ timeout: LONG });
+  await old.getByTestId("migrate-send-verify-confirm").click();
+  // The new phone's word reaches the old one at once; nothing waits for a time-out.
+  await expect(old.getByTestId("migrate-send-transfer-failed")).toContainText(
+    "发送失败：对方接收已中断，无法继续本轮；请重新发起迁移",
+    { timeout: 10_000 },
+  );
+  const chip = old.getByTestId("migrate-send-transfer-page").getByTestId("migration-bluetooth-status");
+  await expect(chip).toHaveText("蓝牙连接已断开");
+  await old.getByTestId("migrate-send-transfer-retry").click();
+  await expect(old.getByTestId("migrate-page")).toBeVisible();
+  expect(await fresh.evaluate(() => window.appHarness.vaultNames())).toEqual([]);
+});
+
+test("after a migration from the Me tab, Back from 迁移完成！ leads back to the Me tab; the same vaults sent again show no success", async ({
+  context,
+}) => {
+  test.setTimeout(300_000);
+  const fresh = await newPhone(context);
+  const { page: old, ids } = await oldPhone(context);
+  // The old phone's user opens a vault and starts from the Me tab.
+  await old.getByTestId("migrate-page").getByTestId("app-bar-back").click();
+  const shown = await old.getByTestId("login-account-name").textContent();
+  await old.getByTestId("login-pw").fill(shown === HOME.name ? HOME.password : WORK.password);
+  await old.getByTestId("login-submit").click();
+  await expect(old.getByTestId("home-tab-page")).toBeVisible({ timeout: LONG });
+  const fromMeTab = async () => {
+    await old.getByTestId("tab-my").click();
+    await old.getByTestId("my-bt-migrate").click();
+    await old.getByTestId("migrate-role-send").click();
+    await expect(old.getByTestId("migrate-page")).toBeVisible();
+  };
+  await fromMeTab();
+  await untilCodes(old, ids, fresh);
+  await confirmBoth(old, fresh);
+  await finishRound(old, fresh);
+  await expect(old.getByTestId("migration-outcome")).toHaveText("迁移完成！");
+  const chip = old.getByTestId("migrate-send-transfer-page").getByTestId("migration-bluetooth-status");
+  await expect(chip).toHaveText("蓝牙已打开");
+
+  await old.keyboard.press("Escape");
+  await expect(old.getByTestId("migrate-page")).toBeVisible({ timeout: LONG });
+  await old.getByTestId("migrate-page").getByTestId("app-bar-back").click();
+  await expect(old.getByTestId("my-page")).toBeVisible();
+
+  // The old phone left the link: the new phone says so, and its user goes on.
+  await fresh.getByTestId("migrate-receive-disconnect-confirm").click({ timeout: LONG });
+
+  // The same two vaults again: the new phone has both by name and imports neither.
+  await fresh.evaluate(() => window.appHarness.push("/migrate-receive"));
+  await expect(fresh.getByTestId("migrate-receive-waiting")).toBeVisible({ timeout: LONG });
+  await fromMeTab();
+  await untilCodes(old, ids, fresh);
+  await confirmBoth(old, fresh);
+  await fresh.getByTestId("migrate-v3-confirm-ok").click({ timeout: LONG });
+  const done = fresh.getByTestId("migrate-receive-done-content");
+  await expect(done).toBeVisible({ timeout: LONG });
+  await expect(done.getByTestId("migration-outcome")).toHaveText("迁移结束，未导入任何密码本");
+  await expect(fresh.getByTestId("migrate-receive-result")).toHaveText([
+    /本机已有同名密码本，未导入/,
+    /本机已有同名密码本，未导入/,
+  ]);
+  await expect(done.locator(".mg-green")).toHaveCount(0);
+  const sent = old.locator("[data-testid=migrate-send-transfer-done][data-confirmed=true]");
+  await expect(sent).toBeVisible({ timeout: LONG });
+  await expect(sent.getByTestId("migration-outcome")).toHaveText("迁移结束，未导入任何密码本");
+  await expect(sent.locator(".mg-green")).toHaveCount(0);
+  expect(await fresh.evaluate(() => window.appHarness.vaultNames())).toHaveLength(2);
 });

@@ -23,11 +23,13 @@ import type { BleMigrationService } from "./ble-migration-service";
 import type { BlePeripheralService } from "./ble-peripheral-service";
 import type { MigrationBackend } from "./device-migration-backend";
 import { errorMessage, helloMessage, type ResultPair } from "./migration-messages";
+import { MigrationOutcome } from "./migration-outcome";
 import { afterFrame, PageState, usePageState } from "./migration-page-state";
 import type { MigrationReceiptStore } from "./migration-receipt-store";
 import {
   MigrationReceiveSteps,
   RECEIVER_DECLINED,
+  REFUSE_AFTER_FAILURE,
   type ReceivePage,
   type V3Phase,
 } from "./migration-receive-steps";
@@ -86,7 +88,10 @@ export class MigrateReceiveDoneState extends PageState implements ReceivePage {
     return !this.closed && this.deps.isShown();
   }
 
-  /** Whether the sender can still be told anything. */
+  /**
+   * Whether the link is still up as this phone sees it. A link this phone shut down for a corrupt stream may
+   * still reach the sender, so the failure it causes is told even when it is down.
+   */
   private get linkUp(): boolean {
     return !this.deps.watcher?.hasFired;
   }
@@ -155,7 +160,8 @@ export class MigrateReceiveDoneState extends PageState implements ReceivePage {
       void this.steps.prepareImport();
     } else if (state.type === "TransferFailed") {
       this.steps.cancelTransferQuietly();
-      if (this.linkUp) void this.steps.sendJsonMessage(errorMessage("failed", state.message, this.roundId));
+      const text = this.linkUp ? state.message : REFUSE_AFTER_FAILURE;
+      void this.steps.sendJsonMessage(errorMessage("failed", text, this.roundId));
     }
     if (this.isShown) this.changed();
   }
@@ -344,13 +350,15 @@ function ReceiveCard({ page }: { page: MigrateReceiveDoneState }) {
       取消接收
     </button>
   );
-  if (page.phase === "finished")
+  if (page.phase === "finished") {
+    const nothingImported = !page.resultRows.some((r) => r.status === "imported");
     return (
-      <div className="mg-card" data-testid="migrate-receive-done-content">
-        <span className="mg-green">
-          <Icon name="success" size={40} />
-        </span>
-        <h2 className="mg-state-title">迁移完成！</h2>
+      <div
+        className="mg-card"
+        data-testid="migrate-receive-done-content"
+        data-imported={nothingImported ? "none" : "some"}
+      >
+        <MigrationOutcome nothingImported={nothingImported} />
         <div className="mg-results">
           {page.resultRows.map((r, i) => (
             <div
@@ -384,6 +392,7 @@ function ReceiveCard({ page }: { page: MigrateReceiveDoneState }) {
         </button>
       </div>
     );
+  }
   if (page.phase === "applying")
     return (
       <div className="mg-card" data-testid="migrate-receive-applying">

@@ -6,7 +6,7 @@ import { type AppLifecycleState, subscribeAppLifecycle } from "../shell/app-life
 import { methodChannel } from "../shell/channel-ports";
 import { AppBar } from "../shell/controls/app-bar";
 import { useProviderContainer } from "../shell/providers/hooks";
-import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { useAppRouter, useBackHandler, usePageShown } from "../shell/router/router-view";
 import type { BleCentralConnector } from "./ble-central-connector";
 import { BleLinkWatcher } from "./ble-link-watcher";
 import {
@@ -28,6 +28,7 @@ import {
 import { MigrationBluetoothStatusChip } from "./migration-bluetooth-status-chip";
 import { BluetoothSearchingGlyph } from "./migration-glyphs";
 import { afterFrame, PageState, usePageState } from "./migration-page-state";
+import { useMigrationStartExit } from "./migration-start-exit";
 import { MigrationStepIndicator, RECEIVE_STEP_LABELS } from "./migration-step-indicator";
 import type { AdvertiseStateEvent } from "./peripheral-ble-link";
 import "./migration-pages.css";
@@ -335,12 +336,14 @@ export function MigrateReceivePage() {
         watchLifecycle: (onChange) => subscribeAppLifecycle(onChange),
       }),
   );
+  const exit = useMigrationStartExit();
+  useBackHandler(exit ?? null);
   const settings = () => void openSystemAppSettings(methodChannel("com.wex.tavrin/app"), isShown);
   const retry = () => void page.refreshReceiverReadiness();
   const waiting = page.state === "PROBING" || page.state === "WAITING";
   return (
     <div className="tv-page mg-page" data-testid="migrate-receive-page">
-      <AppBar title="蓝牙迁移 · 新设备" />
+      <AppBar title="蓝牙迁移 · 新设备" onBack={exit} />
       <div className="mg-body">
         <div className="mg-chip-row">
           <MigrationBluetoothStatusChip role="DESTINATION" />

@@ -1,7 +1,7 @@
 // "/migrate-receive-verify": the new phone answers the handshake and shows the code to compare. The GATT server
 // stays up on every way out; the receiver page starts a new round when the round counter moves. A rejection of
-// the digits, or leaving while they are shown, is told to the sender, sealed, so that it never streams to a
-// phone that has left.
+// the digits, leaving while they are shown, or a link shut down under them, is told to the sender, sealed, so
+// that it never streams to a phone that has left.
 import { AppBar } from "../shell/controls/app-bar";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
@@ -16,9 +16,16 @@ import { useIsRouteCurrent } from "./is-route-current";
 import { MigrationBluetoothStatusChip } from "./migration-bluetooth-status-chip";
 import { digitsRejectedMessage, encodeJsonMessage, errorMessage } from "./migration-messages";
 import { usePageState } from "./migration-page-state";
-import { RECEIVER_DECLINED } from "./migration-receive-steps";
+import { RECEIVER_DECLINED, REFUSE_AFTER_FAILURE } from "./migration-receive-steps";
 import { MigrationStepIndicator, RECEIVE_STEP_LABELS } from "./migration-step-indicator";
-import { MigrationVerifyState, VerifyCard } from "./migration-verify-view";
+import { type CancelReason, MigrationVerifyState, VerifyCard } from "./migration-verify-view";
+
+/** What the sender is told, before any round, when this phone leaves with the digits shown. */
+function cancelMessageFor(reason: CancelReason) {
+  if (reason === "digits") return digitsRejectedMessage();
+  if (reason === "lost") return errorMessage("failed", REFUSE_AFTER_FAILURE, null);
+  return errorMessage("cancelled", RECEIVER_DECLINED, null);
+}
 
 export function MigrateReceiveVerifyPage() {
   const container = useProviderContainer();
@@ -40,15 +47,7 @@ export function MigrateReceiveVerifyPage() {
         return true;
       },
       tellCancelled: async (reason) =>
-        service.send(
-          await migration.sealControlMessage(
-            encodeJsonMessage(
-              reason === "digits"
-                ? digitsRejectedMessage()
-                : errorMessage("cancelled", RECEIVER_DECLINED, null),
-            ),
-          ),
-        ),
+        service.send(await migration.sealControlMessage(encodeJsonMessage(cancelMessageFor(reason)))),
       cleanUp: async () => {
         const session = container.get(bleReceiveSessionProvider);
         if (session) {

@@ -8,7 +8,7 @@ import { methodChannel } from "../shell/channel-ports";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
 import { useProviderContainer } from "../shell/providers/hooks";
-import { useAppRouter, usePageShown } from "../shell/router/router-view";
+import { useAppRouter, useBackHandler, usePageShown } from "../shell/router/router-view";
 import type { BleCentralConnector, ScannedDevice } from "./ble-central-connector";
 import {
   bleCentralConnectorProvider,
@@ -26,6 +26,7 @@ import {
 import { MigrationBluetoothStatusChip } from "./migration-bluetooth-status-chip";
 import { HelpGlyph } from "./migration-glyphs";
 import { afterFrame, PageState, usePageState } from "./migration-page-state";
+import { useMigrationStartExit } from "./migration-start-exit";
 import { MigrationStepIndicator, SEND_STEP_LABELS } from "./migration-step-indicator";
 import "./migration-pages.css";
 
@@ -400,10 +401,12 @@ export function MigrateScanPage() {
         watchLifecycle: (onChange) => subscribeAppLifecycle(onChange),
       }),
   );
+  const exit = useMigrationStartExit();
+  useBackHandler(exit ?? null);
   const view = STATE_VIEWS[page.state];
   return (
     <div className="tv-page mg-page" data-testid="migrate-page">
-      <AppBar title="蓝牙迁移 · 旧设备" />
+      <AppBar title="蓝牙迁移 · 旧设备" onBack={exit} />
       <div className="mg-body">
         <div className="mg-chip-row">
           <MigrationBluetoothStatusChip role="SOURCE" />

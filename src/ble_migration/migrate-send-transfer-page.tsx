@@ -37,7 +37,9 @@ import {
   newMigrationId,
   type PeerError,
   type PeerHello,
+  type ResultPair,
 } from "./migration-messages";
+import { MigrationOutcome } from "./migration-outcome";
 import { afterFrame, PageState, usePageState } from "./migration-page-state";
 import { MigrationSendSteps, type SendPage } from "./migration-send-steps";
 import { MigrationStepIndicator, SEND_STEP_LABELS } from "./migration-step-indicator";
@@ -73,7 +75,8 @@ export interface SendTransferDeps {
   currentVaultId(): string | null;
   isShown(): boolean;
   isTop(): boolean;
-  setTransferring(on: boolean): void;
+  /** The SOURCE chip: transferring while a round runs, then the state of the link once it has ended. */
+  setLinkStatus(status: "TRANSFERRING" | "READY" | "DISCONNECTED"): void;
   logSent(): void;
   /** Forgets the round's link and watcher. */
   resetSenderLink(): void;
@@ -86,12 +89,14 @@ export interface SendTransferDeps {
 export class MigrateSendTransferState extends PageState implements SendPage {
   shownState: TransferState = TRANSFER_IDLE;
   resultsReceived = false;
+  /** The results name no vault that was imported: nothing moved. */
+  nothingImported = false;
   unconfirmed = false;
   /** No results came within the wait; shown like an unconfirmed send. */
   resultsTimedOut = false;
   disconnected = false;
-  /** The receiver ended the exchange (it cancelled); a retry starts from the scan page. */
-  peerCancelled = false;
+  /** The receiver ended its side of the round (its error says why); a retry starts from the scan page. */
+  peerEnded = false;
   migrationId: string | null = null;
   errorText: string | null = null;
   corruptRecord = false;
@@ -114,7 +119,7 @@ export class MigrateSendTransferState extends PageState implements SendPage {
     super();
     this.session = new TransferSession(
       deps.service,
-      (m) => this.sendFrame(m),
+      { raw: (m) => this.sendFrame(m), sealed: (m) => this.sendControl(m) },
       false,
       (s) => this.onSendState(s),
     );
@@ -149,7 +154,7 @@ export class MigrateSendTransferState extends PageState implements SendPage {
       afterFrame(() => this.leaveSendToScan());
       return;
     }
-    afterFrame(() => this.isShown && this.deps.setTransferring(true));
+    afterFrame(() => this.isShown && this.deps.setLinkStatus("TRANSFERRING"));
     this.subscriptions.push(
       link.messages.listen(
         (m) => {
@@ -215,6 +220,7 @@ export class MigrateSendTransferState extends PageState implements SendPage {
       if (!this.isShown || this.resultsReceived || this.shownState.type !== "TransferDone") return;
       this.unconfirmed = true;
       this.resultsTimedOut = true;
+      this.deps.setLinkStatus("READY");
       this.changed();
     }, this.deps.resultsWaitMs ?? RESULTS_WAIT_MS);
   }
@@ -239,7 +245,7 @@ export class MigrateSendTransferState extends PageState implements SendPage {
     }
     if (state.type === "TransferFailed") {
       this.stopResultsWait();
-      this.deps.setTransferring(false);
+      this.deps.setLinkStatus("DISCONNECTED");
     }
     if (this.isShown) {
       this.shownState = state;
@@ -251,9 +257,11 @@ export class MigrateSendTransferState extends PageState implements SendPage {
     this.changed();
   }
 
-  markResultsReceived(): void {
+  markResultsReceived(rows: readonly ResultPair[]): void {
     this.resultsReceived = true;
+    this.nothingImported = !rows.some((r) => r.status === "imported");
     this.stopResultsWait();
+    this.deps.setLinkStatus("READY");
   }
 
   startHelloRound(): void {
@@ -300,7 +308,9 @@ export class MigrateSendTransferState extends PageState implements SendPage {
     if (error.roundId !== null && error.roundId !== this.roundId) return;
     // The first failure of a round is the one shown; the receiver may report its end more than once.
     if (this.errorText !== null || this.shownState.type === "TransferFailed") return;
-    if (error.code === "cancelled") this.peerCancelled = true;
+    // Whatever it says, the receiver has left this link's round: a new one on the same link has nobody to
+    // answer it.
+    this.peerEnded = true;
     this.generation++;
     this.helloDone?.(false);
     failTransfer(this.session, error.message);
@@ -383,6 +393,7 @@ export class MigrateSendTransferState extends PageState implements SendPage {
       failTransfer(this.session, LINK_LOST);
     } else {
       this.unconfirmed = true;
+      this.deps.setLinkStatus("DISCONNECTED");
       this.changed();
     }
   }
@@ -392,6 +403,7 @@ export class MigrateSendTransferState extends PageState implements SendPage {
     if (this.shownState.type !== "TransferDone") failTransfer(this.session, message);
     else {
       this.unconfirmed = true;
+      this.deps.setLinkStatus("DISCONNECTED");
       this.changed();
     }
   }
@@ -416,7 +428,7 @@ export class MigrateSendTransferState extends PageState implements SendPage {
   }
 
   retrySend(): void {
-    if (this.disconnected || this.peerCancelled) {
+    if (this.disconnected || this.peerEnded) {
       this.stopSendSessionQuietly();
       this.leaveSendToScan();
       return;
@@ -425,8 +437,10 @@ export class MigrateSendTransferState extends PageState implements SendPage {
     this.shownState = TRANSFER_IDLE;
     this.session.state = TRANSFER_IDLE;
     this.resultsReceived = false;
+    this.nothingImported = false;
     this.unconfirmed = false;
     this.resultsTimedOut = false;
+    this.deps.setLinkStatus("TRANSFERRING");
     this.stopResultsWait();
     this.migrationId = null;
     this.errorText = null;
@@ -480,11 +494,8 @@ export function MigrateSendTransferPage({ choices }: { choices: readonly Migrati
       },
       isShown,
       isTop,
-      setTransferring: (on) =>
-        setSourceBluetoothStatus(
-          (v) => container.set(migrationBluetoothStateProvider, v),
-          on ? "TRANSFERRING" : "DISCONNECTED",
-        ),
+      setLinkStatus: (status) =>
+        setSourceBluetoothStatus((v) => container.set(migrationBluetoothStateProvider, v), status),
       logSent: () => AppLog.instance.addOperation("bleSend"),
       resetSenderLink: () => {
         container.set(activeBleLinkProvider, null);
@@ -606,11 +617,13 @@ function SendCard({ page }: { page: MigrateSendTransferState }) {
     );
   if (s.type === "TransferDone")
     return (
-      <div className="mg-card" data-testid="migrate-send-transfer-done" data-confirmed="true">
-        <span className="mg-green">
-          <Icon name="success" size={40} />
-        </span>
-        <h2 className="mg-state-title">迁移完成！</h2>
+      <div
+        className="mg-card"
+        data-testid="migrate-send-transfer-done"
+        data-confirmed="true"
+        data-imported={page.nothingImported ? "none" : "some"}
+      >
+        <MigrationOutcome nothingImported={page.nothingImported} />
         <button
           type="button"
           className="tv-filled-button"

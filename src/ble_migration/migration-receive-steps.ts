@@ -75,18 +75,23 @@ export class MigrationReceiveSteps {
   }
 
   /**
-   * A sealed message is the sender's hello or nothing; plain JSON is nobody's, and dropped; the rest is the
-   * transfer stream.
+   * A sealed message opens as the sender's hello or a message of its stream's head, or it is nothing; plain
+   * JSON is nobody's, and dropped; the rest goes to the stream as it is.
    */
   async dispatchReceivedMessage(bytes: Uint8Array): Promise<void> {
     if (isSealedControl(bytes)) {
       const plain = await this.service.openControlMessage(bytes);
-      const control = plain ? parseControlMessage(plain) : null;
+      if (!plain) return;
+      if (!isPlainJson(plain)) {
+        await this.page.session.handleTransferMessage(plain, true);
+        return;
+      }
+      const control = parseControlMessage(plain);
       if (control?.kind === "hello") await this.answerHello(control);
       return;
     }
     if (isPlainJson(bytes)) return;
-    await this.page.session.handleTransferMessage(bytes);
+    await this.page.session.handleTransferMessage(bytes, false);
   }
 
   private refusal(): string {

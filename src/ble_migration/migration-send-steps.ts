@@ -9,6 +9,7 @@ import {
   type PeerHello,
   parseControlMessage,
   parseResultsMessage,
+  type ResultPair,
 } from "./migration-messages";
 import type { SendRecordStore } from "./send-record-store";
 
@@ -19,7 +20,8 @@ export interface SendPage {
   readonly isShown: boolean;
   onPeerHello(hello: PeerHello): void;
   onPeerError(error: PeerError): void;
-  markResultsReceived(): void;
+  /** The receiver's rows: each vault's name and import status. */
+  markResultsReceived(rows: readonly ResultPair[]): void;
   refresh(): void;
 }
 
@@ -49,7 +51,7 @@ export class MigrationSendSteps {
     if (this.page.hasResults) return;
     const results = parseResultsMessage(bytes);
     if (!results || this.page.migrationId === null || results.migrationId !== this.page.migrationId) return;
-    this.page.markResultsReceived();
+    this.page.markResultsReceived(results.results);
     this.sendRecords.deleteSendRecord().catch(() => {});
     this.watcher()?.disarm();
     if (this.page.isShown) this.page.refresh();

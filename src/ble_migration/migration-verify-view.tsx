@@ -14,6 +14,9 @@ const REJECTION_SEND_LIMIT_MS = 1500;
 /** A confirmation value as shown: decimal, two characters. */
 export const codeText = (value: number): string => String(value).padStart(2, "0");
 
+/** Why a page leaves with the digits shown: its user rejected them, left, or its link went down under it. */
+export type CancelReason = "digits" | "left" | "lost";
+
 export interface VerifyDeps {
   readonly initiator: boolean;
   readonly core: HandshakeCoreService;
@@ -30,10 +33,10 @@ export interface VerifyDeps {
   /** The page's provider clean-up, after the handshake was cancelled. */
   cleanUp(): Promise<void>;
   /**
-   * Tells the other phone, sealed, that this user rejected the digits or left the page while they were shown;
-   * it runs before the teardown drops the key.
+   * Tells the other phone, sealed, that this phone left the round while the digits were shown; it runs before
+   * the teardown drops the key.
    */
-  tellCancelled?(reason: "digits" | "left"): Promise<void>;
+  tellCancelled?(reason: CancelReason): Promise<void>;
   leave(): void;
 }
 
@@ -73,7 +76,10 @@ export class MigrationVerifyState extends PageState {
     this.messageSubscription = link.messages.listen((m) => void hs.onLinkMessage(m), { onError: () => {} });
     if (watcher) {
       this.watcherSubscription = watcher.lost.listen(() => {
-        if (this.deps.isTop()) void this.teardown().then(() => this.leave());
+        if (!this.deps.isTop()) return;
+        // A link this phone shut down may still reach the other phone: it is told before the key goes.
+        this.rejection ??= this.tellCancelled("lost");
+        void this.rejection.then(() => this.teardown()).then(() => this.leave());
       });
     }
     if (this.deps.initiator) void hs.startAsInitiator();
@@ -132,7 +138,7 @@ export class MigrationVerifyState extends PageState {
     this.leave();
   }
 
-  private async tellCancelled(reason: "digits" | "left"): Promise<void> {
+  private async tellCancelled(reason: CancelReason): Promise<void> {
     const tell = this.deps.tellCancelled;
     if (!tell || this.state?.type !== "HandshakeDigitsReady") return;
     // A link that takes its time does not hold the user on the page.

@@ -1,5 +1,7 @@
 // One side of a migration stream: a 12-byte header, the wrapped transfer key, then the core's frames. The
-// session moves and counts bytes; it never looks inside them.
+// header and the key travel sealed like control messages, the frames as the core made them; on the receiving
+// side anything that is not the sender's next message of the stream is dropped without a trace. The session
+// moves and counts bytes; it never looks inside the key or the frames.
 import { errorMessageOf } from "../core_bridge/app-error";
 import type { BleMigrationService } from "./ble-migration-service";
 
@@ -50,6 +52,12 @@ export function transferPercent(done: number, total: number): number {
   return Math.round((done * 100) / total);
 }
 
+/** How a sending session writes: the header and the key sealed for the other phone, the frames as they are. */
+export interface StreamWriter {
+  sealed(message: Uint8Array): Promise<void>;
+  raw(message: Uint8Array): Promise<void>;
+}
+
 export class TransferSession {
   state: TransferState = TRANSFER_IDLE;
   private stage: 0 | 1 | 2 = 0;
@@ -59,7 +67,7 @@ export class TransferSession {
 
   constructor(
     readonly service: BleMigrationService,
-    private readonly write: ((message: Uint8Array) => Promise<void>) | null,
+    private readonly writer: StreamWriter | null,
     readonly isReceiving: boolean,
     private readonly listener: (state: TransferState) => void,
   ) {}
@@ -69,27 +77,27 @@ export class TransferSession {
     this.listener(state);
   }
 
-  private requireWrite(): (message: Uint8Array) => Promise<void> {
-    if (!this.write) throw new Error("a receiving session does not send");
-    return this.write;
+  private requireWriter(): StreamWriter {
+    if (!this.writer) throw new Error("a receiving session does not send");
+    return this.writer;
   }
 
   async sendTransferStream(total: number, vaultCount: number, cancelled: () => boolean): Promise<void> {
     if (cancelled()) return;
     try {
-      const write = this.requireWrite();
-      await write(buildTransferHeader(vaultCount, total));
+      const writer = this.requireWriter();
+      await writer.sealed(buildTransferHeader(vaultCount, total));
       if (cancelled()) return;
       const key = await this.service.takeTransferKey();
       if (cancelled()) return;
-      await write(key);
+      await writer.sealed(key);
       if (cancelled()) return;
       let done = 0;
       for (;;) {
         const frame = await this.service.nextTransferFrame();
         if (frame === null) break;
         if (cancelled()) return;
-        await write(frame);
+        await writer.raw(frame);
         if (cancelled()) return;
         done = Math.min(done + FRAME_PROGRESS_BYTES, total);
         this.setTransferState({ type: "TransferProgress", vaultCount, done, total });
@@ -107,8 +115,12 @@ export class TransferSession {
     return this.state.type === "TransferDone" || this.state.type === "TransferFailed";
   }
 
-  async handleTransferMessage(bytes: Uint8Array): Promise<void> {
-    if (this.ended) return;
+  /**
+   * One message of the stream; `sealed` when it opened as the sender's sealed message. The header and the key
+   * count only sealed, frames only as they are: the rest is someone else's, and dropped.
+   */
+  async handleTransferMessage(bytes: Uint8Array, sealed: boolean): Promise<void> {
+    if (this.ended || sealed === (this.stage === 2)) return;
     try {
       if (this.stage === 0) {
         const header = parseTransferHeader(bytes);
@@ -129,7 +141,8 @@ export class TransferSession {
         });
       } else {
         const [count, finished] = await this.service.receiveTransferFrame(bytes);
-        if (this.ended) return;
+        // Nothing carried: a frame the core did not take as the sender's next one.
+        if (this.ended || (count === 0n && !finished)) return;
         this.received += Number(count);
         this.setTransferState({
           type: "TransferProgress",

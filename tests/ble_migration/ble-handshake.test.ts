@@ -313,12 +313,12 @@ describe("the handshake between two cores", () => {
   it("ends the channel once a transfer completes; a transfer that failed part-way keeps it for a retry", async () => {
     const a = await newPhone();
     const b = await newPhone();
-    // Two frames: one account whose package is larger than a frame.
-    const account = { name: "A", exportPassword: "x", exportLen: 5000 };
+    // Three frames: one account whose package is larger than two frames.
+    const account = { name: "A", exportPassword: "x", exportLen: 9000 };
     const manifest = new TextEncoder().encode(
       JSON.stringify({ kind: "v3_accounts", protocol: 1, migrationId: "m", accounts: [account] }),
     );
-    const packages = [new Uint8Array(5000)];
+    const packages = [new Uint8Array(9000)];
     const pair = async () => {
       const { sender, receiver } = wire(a, b);
       await Promise.all([digitsOf(sender), digitsOf(receiver), sender.startAsInitiator()]);
@@ -327,12 +327,15 @@ describe("the handshake between two cores", () => {
     const refused = (e: unknown) => isAppError(e, "other");
     await pair();
 
-    // A frame changed on the way fails the transfer; the same channel carries the retry.
+    // A frame changed on the way carries nothing; the next one shows it missing and fails the transfer. The
+    // same channel carries the retry.
     await a.core.beginTransfer(manifest, packages);
     await b.core.setTransferKey(await a.core.takeTransferKey());
     const first = (await a.core.nextTransferFrame())!;
+    const second = (await a.core.nextTransferFrame())!;
     first[first.length - 1]! ^= 1;
-    await expect(b.core.receiveTransferFrame(first)).rejects.toSatisfy((e) => isAppError(e, "dataFormat"));
+    expect(await b.core.receiveTransferFrame(first)).toEqual([0n, false]);
+    await expect(b.core.receiveTransferFrame(second)).rejects.toSatisfy((e) => isAppError(e, "dataFormat"));
     await a.core.cancelTransfer();
     await b.core.cancelTransfer();
 
@@ -341,7 +344,7 @@ describe("the handshake between two cores", () => {
     const ends: boolean[] = [];
     for (let f = await a.core.nextTransferFrame(); f; f = await a.core.nextTransferFrame())
       ends.push((await b.core.receiveTransferFrame(f))[1]);
-    expect(ends).toEqual([false, true]);
+    expect(ends).toEqual([false, false, true]);
 
     await a.core.cancelTransfer();
     await b.core.cancelTransfer();

@@ -28,7 +28,7 @@ export interface VerifyPair {
   readonly moved: string[];
   readonly cleanUps: string[];
   readonly left: string[];
-  /** What the receiving page told the sender when it gave up: "digits" or "left". */
+  /** What the receiving page told the sender when it gave up: "digits", "left" or "lost". */
   readonly told: string[];
   readonly senderWatcher: BleLinkWatcher;
   readonly receiverWatcher: BleLinkWatcher;
@@ -186,7 +186,7 @@ export function sendingPage(
     currentVaultId: () => null,
     isShown: () => true,
     isTop: () => true,
-    setTransferring: () => {},
+    setLinkStatus: () => {},
     logSent: () => {},
     resetSenderLink: () => {},
     bumpRound: () => {},

@@ -3,10 +3,12 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { ImportQuestion, resultStatusText } from "../../src/ble_migration/migrate-receive-done-page";
 import { StateIcon } from "../../src/ble_migration/migrate-scan-page";
+import { MigrationOutcome } from "../../src/ble_migration/migration-outcome";
 import { chooseMigrationRole } from "../../src/ble_migration/migration-role-dialog";
 import { MigrationVerifyState, VerifyCard } from "../../src/ble_migration/migration-verify-view";
 import { MigrationAccountInfo, MigrationPackageInfo } from "../../src/core_bridge/records/migration-records";
 import { closeAllDialogs, DialogHost } from "../../src/shell/feedback/app-dialogs";
+import { AppLocalizationsScope } from "../../src/shell/localization/localization-scope";
 
 afterEach(() => {
   act(() => closeAllDialogs());
@@ -99,6 +101,22 @@ describe("the import question and the results", () => {
     ["disk_full", "导入失败，未导入"],
   ])("status %s reads %s", (status, text) => {
     expect(resultStatusText(status)).toBe(text);
+  });
+});
+
+describe("the outcome of a finished migration", () => {
+  it.each([
+    [false, "zh", "迁移完成！", true],
+    [true, "zh", "迁移结束，未导入任何密码本", false],
+    [true, "en", "Migration ended: no vault was imported", false],
+  ] as const)("nothing imported %s, in %s: %s", (nothingImported, locale, headline, success) => {
+    const { container } = render(
+      <AppLocalizationsScope locale={locale}>
+        <MigrationOutcome nothingImported={nothingImported} />
+      </AppLocalizationsScope>,
+    );
+    expect(screen.getByTestId("migration-outcome").textContent).toBe(headline);
+    expect(container.querySelector(".mg-green") !== null).toBe(success);
   });
 });
 

@@ -43,7 +43,16 @@ function donePage(options: { fired?: boolean } = {}) {
     bumpRound: () => went.push("bump"),
     go: (l) => went.push(l),
   });
-  return { page, messages, connection, sent, went, cancels: () => cancels, dialogs: () => dialogs };
+  return {
+    page,
+    messages,
+    connection,
+    sent,
+    went,
+    seal: sealing.seal,
+    cancels: () => cancels,
+    dialogs: () => dialogs,
+  };
 }
 
 describe("the receiving page", () => {
@@ -56,7 +65,7 @@ describe("the receiving page", () => {
     expect(cancels()).toBe(1);
   });
 
-  it("greets the sender sealed, fails on a lost link; going back cancels the core's transfer", async () => {
+  it("greets the sender sealed, fails on a lost link and tells the sender; going back cancels the core's transfer", async () => {
     const { page, sent, connection, went, cancels } = donePage();
     page.open();
     await flush();
@@ -69,13 +78,14 @@ describe("the receiving page", () => {
     expect(cancels()).toBe(before + 1);
     expect(went).toEqual(["close", "bump", "/migrate-receive"]);
     await flush();
-    expect(sent).toEqual(["migrate_hello"]);
+    // A link this phone shut down may still reach the sender: it hears once that the round is over.
+    expect(sent).toEqual(["migrate_hello", "failed"]);
   });
 
   it("tells the sender, sealed, when a rejected message fails the transfer, and when it gives up waiting", async () => {
     const failed = donePage();
     failed.page.open();
-    failed.messages.add(Uint8Array.of(1, 2, 3));
+    failed.messages.add(failed.seal(Uint8Array.of(1, 2, 3)));
     await flush();
     expect(failed.page.session.state.type).toBe("TransferFailed");
     expect(failed.sent).toEqual(["migrate_hello", "failed"]);

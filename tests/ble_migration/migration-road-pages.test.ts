@@ -132,6 +132,9 @@ function eavesdropper(p: Pair) {
     message(from: "a" | "b", bytes: Uint8Array) {
       for (const packet of splitIntoPackets(bytes, 20)) post(from, { t: "pkt", bytes: packet });
     },
+    packet(from: "a" | "b", bytes: Uint8Array) {
+      post(from, { t: "pkt", bytes });
+    },
     disconnect(from: "a" | "b") {
       post(from, { t: "disc" });
     },
@@ -192,6 +195,22 @@ describe("the end of a round, told between the phones", () => {
     q.close();
   });
 
+  it("a receiver whose link shuts down under the digits tells the sender, sealed, before its key goes", async () => {
+    const [a, b, p] = [await newPhone(), await newPhone(), await radioPair()];
+    const eve = eavesdropper(p);
+    const verify = verifyPages(p, a, b);
+    await until(() => verify.receiver.state?.type === "HandshakeDigitsReady", 10_000, "receiver code");
+    // 600 packets of 512 bytes: one message over the limit, which makes the receiver shut its link down.
+    for (let i = 0; i < 600; i++) eve.packet("a", Uint8Array.of(i === 599 ? 1 : 0, ...new Uint8Array(511)));
+    await until(() => verify.cleanUps.includes("receive"), 5000, "the receiver's teardown");
+    expect([verify.told, verify.left]).toEqual([["lost"], ["receive"]]);
+    const heard: Uint8Array[] = [];
+    p.link.messages.listen((m) => heard.push(m));
+    await until(() => heard.length > 0, 5000, "the sender's backlog");
+    expect(await a.service.openControlMessage(heard[0]!)).not.toBeNull();
+    p.close();
+  });
+
   it.each([
     ["declines the import", "declined", RECEIVER_DECLINED],
     ["cannot read its receipts", "damaged", "FormatException: 迁移回执损坏，无法安全继续"],
@@ -207,7 +226,7 @@ describe("the end of a round, told between the phones", () => {
       stopWhen: (s) => s.shownState.type === "TransferFailed",
     });
     expect(road.send.shownState).toEqual({ type: "TransferFailed", message: text });
-    expect(road.send.peerCancelled).toBe(how === "declined");
+    expect(road.send.peerEnded).toBe(true);
     expect(await b.core.listVaults(USERS)).toEqual([]);
     road.send.close();
     p.close();

@@ -172,7 +172,11 @@ export async function migrationRound(
   const total = await sendSteps.startTransferPayload(manifest, packages);
   let index = 0;
   const write = (m: Uint8Array) => p.link.send(options.tamper ? options.tamper(index++, m) : m);
-  const sending = new TransferSession(sender.service, write, false, (s) => {
+  const writer = {
+    raw: write,
+    sealed: async (m: Uint8Array) => write(await sender.service.sealControlMessage(m)),
+  };
+  const sending = new TransferSession(sender.service, writer, false, (s) => {
     if (s.type === "TransferFailed") settle();
   });
   options.onStream?.("start");

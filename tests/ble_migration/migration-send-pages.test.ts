@@ -165,9 +165,9 @@ function sendPage(options: { vaults?: string[]; wrong?: string; current?: string
   const sealing = fakeSealing();
   const link = {
     send: async (m: Uint8Array) => {
-      written.push(
-        m[0] === 0xc7 ? `sealed ${JSON.parse(sealing.plainText(m)).kind}` : `bytes:${m.byteLength}`,
-      );
+      if (m[0] !== 0xc7) written.push(`bytes:${m.byteLength}`);
+      else if (m[1] === 0x7b) written.push(`sealed ${JSON.parse(sealing.plainText(m)).kind}`);
+      else written.push(`sealed bytes:${m.byteLength - 1}`);
     },
     messages,
     dispose: async () => {},
@@ -206,7 +206,7 @@ function sendPage(options: { vaults?: string[]; wrong?: string; current?: string
     currentVaultId: () => options.current ?? null,
     isShown: () => true,
     isTop: () => true,
-    setTransferring: () => {},
+    setLinkStatus: () => {},
     logSent: () => {},
     resetSenderLink: () => went.push("reset"),
     bumpRound: () => went.push("bump"),
@@ -229,7 +229,7 @@ describe("the sending page's round", () => {
     expect(locked).toEqual(["v1"]);
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(page.shownState.type).toBe("TransferDone"));
-    expect(written).toEqual(["bytes:12", "bytes:40", "bytes:30"]);
+    expect(written).toEqual(["sealed bytes:12", "sealed bytes:40", "bytes:30"]);
   });
 
   it("answers a hello without round id and fails 2 s later without the echo", async () => {

@@ -1779,7 +1779,7 @@ export function contractCases(env: ContractEnv): ContractCase[] {
         );
         await api.cancelTransfer();
 
-        // This phone receives; one changed byte fails the transfer and leaves no package.
+        // This phone receives; a frame with one changed byte carries nothing and leaves no package.
         const theirOpening = await peer.api.startHandshake();
         const [a, b] = await api.respondHandshake(theirOpening);
         same(
@@ -1807,9 +1807,11 @@ export function contractCases(env: ContractEnv): ContractCase[] {
         const frame = await peer.api.nextTransferFrame();
         check(frame, "a frame");
         frame[frame.length - 1]! ^= 1;
-        await fails("dataFormat", "a changed frame", () => api.receiveTransferFrame(frame));
-        await fails("other", "the package of a failed transfer", () => api.readMigrationPackage(s.users));
-        await fails("other", "an import from a failed transfer", () =>
+        same(await api.receiveTransferFrame(frame), [0n, false], "a changed frame's count and flag");
+        await fails("other", "the package of an unfinished transfer", () =>
+          api.readMigrationPackage(s.users),
+        );
+        await fails("other", "an import from an unfinished transfer", () =>
           api.applyMigrationResults(s.users, []),
         );
 

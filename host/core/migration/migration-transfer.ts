@@ -1,6 +1,7 @@
 // The migration payload on the wire: a fresh transfer key sent wrapped under the handshake's session key,
-// then AES-GCM frames of 4 KiB with a counter nonce and a final flag. A frame that fails its check, comes out
-// of order or after the final one fails the whole transfer, and its payload is dropped.
+// then AES-GCM frames of 4 KiB with a counter nonce and a final flag. A frame that does not open as the next
+// one is not the sender's and is dropped; one that opens but skips a frame or breaks the total fails the
+// whole transfer, and its payload is dropped.
 import { CoreError, CoreErrorTag } from "../core-handler";
 import { concatBytes, importAesKey, randomBytes } from "../vault/vault-crypto";
 import type { ConfirmedChannel } from "./migration-handshake";
@@ -11,6 +12,7 @@ const PREFIX_BYTES = 7;
 const FRAME_HEADER_BYTES = 5;
 const FINAL_FLAG = 1;
 const GCM_TAG_BYTES = 16;
+const NOTHING: [number, boolean] = [0, false];
 /** Counter, then the sealed key, prefix and total. */
 const WRAPPED_KEY_BYTES = 4 + KEY_BYTES + PREFIX_BYTES + 8 + GCM_TAG_BYTES;
 
@@ -183,14 +185,17 @@ export class IncomingTransfer {
     return this.state === "complete";
   }
 
-  /** The plaintext bytes the frame carried and whether it was the final one. */
+  /**
+   * The plaintext bytes the frame carried and whether it was the final one. A frame that does not open under
+   * the key at its counter, or repeats an earlier one, carries nothing and changes nothing.
+   */
   async receive(frame: Uint8Array): Promise<[number, boolean]> {
-    if (this.state !== "receiving") return this.fail();
-    if (frame.byteLength < FRAME_HEADER_BYTES + GCM_TAG_BYTES) return this.fail();
-    const header = frame.subarray(0, FRAME_HEADER_BYTES);
-    const counter = new DataView(frame.buffer, frame.byteOffset).getUint32(0);
+    if (this.state === "failed") return this.fail();
+    if (this.state === "complete" || frame.byteLength < FRAME_HEADER_BYTES + GCM_TAG_BYTES) return NOTHING;
+    const header = frame.slice(0, FRAME_HEADER_BYTES);
+    const counter = new DataView(header.buffer).getUint32(0);
     const flags = header[4]!;
-    if (counter !== this.expected || (flags & ~FINAL_FLAG) !== 0) return this.fail();
+    if (counter < this.expected || (flags & ~FINAL_FLAG) !== 0) return NOTHING;
     const final = flags === FINAL_FLAG;
     let chunk: Uint8Array;
     try {
@@ -202,9 +207,12 @@ export class IncomingTransfer {
         frame.subarray(FRAME_HEADER_BYTES),
       );
     } catch {
-      return this.fail();
+      return NOTHING;
     }
-    if (this.received + chunk.byteLength > this.total) return this.fail();
+    // Two frames of one counter may be in the core at once; only the first to open counts.
+    if (this.state !== "receiving" || counter < this.expected) return NOTHING;
+    // The sender's own frame, but one went missing before it, or it overruns the total.
+    if (counter > this.expected || this.received + chunk.byteLength > this.total) return this.fail();
     this.expected++;
     this.received += chunk.byteLength;
     this.chunks.push(chunk);

@@ -59,15 +59,9 @@ describe("the transfer stream", () => {
   };
 
   it.each<[string, (frames: Uint8Array[]) => Uint8Array[]]>([
-    ["a changed ciphertext byte", (f) => [f[0]!, flip(f[1]!, 200), f[2]!, f[3]!]],
-    ["a changed tag byte", (f) => [f[0]!, f[1]!, f[2]!, flip(f[3]!, f[3]!.length - 1)]],
-    ["a changed counter", (f) => [f[0]!, flip(f[1]!, 3), f[2]!, f[3]!]],
-    ["a final flag set early", (f) => [f[0]!, flip(f[1]!, 4), f[2]!, f[3]!]],
-    ["frames swapped", (f) => [f[1]!, f[0]!, f[2]!, f[3]!]],
-    ["a frame repeated", (f) => [f[0]!, f[0]!, f[1]!, f[2]!, f[3]!]],
+    ["swapped frames", (f) => [f[1]!, f[0]!, f[2]!, f[3]!]],
     ["a frame left out", (f) => [f[0]!, f[2]!, f[3]!]],
-    ["a frame after the final one", (f) => [...f, f[3]!]],
-    ["a truncated frame", (f) => [f[0]!, f[1]!.subarray(0, 10)]],
+    ["a frame changed in place", (f) => [f[0]!, flip(f[1]!, 200), f[2]!, f[3]!]],
   ])("fails on %s and keeps no payload", async (_name, change) => {
     const { key, frames, receiver } = await framesOf(PAYLOAD);
     const incoming = await IncomingTransfer.unwrap(receiver, key);
@@ -84,6 +78,28 @@ describe("the transfer stream", () => {
     expect([incoming.isComplete, incoming.payload]).toEqual([false, null]);
     // A failed transfer stays failed.
     await expect(incoming.receive(frames[0]!)).rejects.toSatisfy(isBroken);
+  });
+
+  it.each<[string, (frames: Uint8Array[], other: Uint8Array[]) => Uint8Array[]]>([
+    ["a changed ciphertext byte", (f) => [f[0]!, flip(f[1]!, 200), f[1]!, f[2]!, f[3]!]],
+    ["a changed tag byte", (f) => [f[0]!, f[1]!, f[2]!, flip(f[3]!, f[3]!.length - 1), f[3]!]],
+    ["a changed counter", (f) => [f[0]!, flip(f[1]!, 3), f[1]!, f[2]!, f[3]!]],
+    ["a final flag set early", (f) => [f[0]!, flip(f[1]!, 4), f[1]!, f[2]!, f[3]!]],
+    ["a frame repeated", (f) => [f[0]!, f[0]!, f[1]!, f[2]!, f[1]!, f[3]!]],
+    ["a truncated frame", (f) => [f[0]!, f[1]!.subarray(0, 10), f[1]!, f[2]!, f[3]!]],
+    ["a frame of another transfer", (f, o) => [o[0]!, f[0]!, o[1]!, f[1]!, f[2]!, f[3]!]],
+    ["a frame after the final one", (f) => [...f, f[3]!]],
+  ])("drops %s: it carries nothing and the payload still arrives whole", async (_name, mix) => {
+    const { key, frames, receiver } = await framesOf(PAYLOAD);
+    const other = await framesOf(PAYLOAD);
+    const incoming = await IncomingTransfer.unwrap(receiver, key);
+    let carried = 0;
+    for (const f of mix(frames, other.frames)) {
+      const [count] = await incoming.receive(f);
+      carried += count;
+    }
+    expect(carried).toBe(PAYLOAD.length);
+    expect(incoming.payload).toEqual(PAYLOAD);
   });
 
   it("refuses a wrapped key that is changed, replayed or meant for another channel", async () => {

@@ -34,9 +34,13 @@ const EMOJI_SEQUENCE = new RegExp(`^${EMOJI_ELEMENT}(?:\\u200D${EMOJI_ELEMENT})*
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 
-/** A cluster that holds an invisible code point passes only as a whole emoji sequence. */
-const isInvisibleCluster = (cluster: string): boolean =>
-  [...cluster].some(isInvisible) && !EMOJI_SEQUENCE.test(cluster);
+/** Whether a cluster holds an invisible code point without being a whole emoji sequence. */
+const hasInvisibleCluster = (text: string): boolean => {
+  for (const { segment } of graphemes.segment(text)) {
+    if ([...segment].some(isInvisible) && !EMOJI_SEQUENCE.test(segment)) return true;
+  }
+  return false;
+};
 
 export type VaultNameProblem = "empty" | "invisible" | "noVisible" | "tooLong";
 
@@ -46,10 +50,15 @@ export function vaultNameProblem(name: string): VaultNameProblem | null {
   // also drops are refused wherever they stand.
   const trimmed = name.replace(/^[\t\n\v\f\r\p{Zs}]+|[\t\n\v\f\r\p{Zs}]+$/gu, "");
   if (trimmed.length === 0) return "empty";
-  for (const { segment } of graphemes.segment(trimmed)) if (isInvisibleCluster(segment)) return "invisible";
+  const chars = [...trimmed];
+  // Segmenting costs time growing with the square of the length, so an overlong name is judged by its
+  // code points: it is refused either way.
+  if (chars.some(isInvisible) && (chars.length > VAULT_NAME_MAX || hasInvisibleCluster(trimmed))) {
+    return "invisible";
+  }
   // Combining marks and spaces alone show no character of their own.
   if (!VISIBLE.test(trimmed)) return "noVisible";
-  if ([...trimmed].length > VAULT_NAME_MAX) return "tooLong";
+  if (chars.length > VAULT_NAME_MAX) return "tooLong";
   return null;
 }
 

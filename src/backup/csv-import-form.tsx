@@ -39,6 +39,7 @@ import {
   csvImportServiceProvider,
 } from "./csv-import-bindings";
 import "./csv-import.css";
+import { inertText } from "../shell/controls/inert-text";
 
 const LOG_TAG = "csvImport";
 const NO_GROUP = "未分组";
@@ -325,7 +326,7 @@ export function CsvImportForm({ config }: { config: CsvImportPageConfig }) {
               <div className="csv-group-texts">
                 <div className="csv-group-label">导入到分组</div>
                 <div className="csv-group-name" data-testid={`${p}-group-name`}>
-                  {groupName}
+                  {inertText(groupName)}
                 </div>
               </div>
               <button
@@ -360,7 +361,7 @@ export function CsvImportForm({ config }: { config: CsvImportPageConfig }) {
               <>
                 <div className="csv-card csv-preview" data-testid={`${p}-preview`}>
                   <div className="csv-preview-title">{importPreviewTitle(rows.length, duplicates)}</div>
-                  <div className="csv-preview-names">{importPreviewNames(rows)}</div>
+                  <div className="csv-preview-names">{inertText(importPreviewNames(rows))}</div>
                 </div>
                 <button
                   type="button"

@@ -16,6 +16,7 @@ import { BackupPasswordField, BusyRing, DownloadIcon } from "./backup-controls";
 import { readBackupRepository } from "./backup-repository";
 import { ExportBackupFlow } from "./export-backup-flow";
 import "./backup.css";
+import { inertText } from "../shell/controls/inert-text";
 
 async function showExportDone(location: string): Promise<void> {
   await showAppDialog<void>((close) => (
@@ -104,7 +105,7 @@ export function ExportBackupPage() {
           </div>
           <div className="bk-row" data-testid="export-vault-line">
             <span className="bk-grey">当前密码本</span>
-            <span>{`${vaultName} · ${count} 条`}</span>
+            <span>{inertText(`${vaultName} · ${count} 条`)}</span>
           </div>
           <div className="bk-badges">
             <span className="bk-badge">V3 格式</span>

@@ -22,6 +22,7 @@ import { PatternLockPad } from "../vault_access/pattern-lock-pad";
 import { NumberedWordGrid } from "../vault_access/recovery-phrase-page";
 import { readVaultRepository } from "../vault_access/vault-repository";
 import "../vault_access/vault-access.css";
+import { inertText } from "../shell/controls/inert-text";
 import { legacyMigrationSourceProvider } from "./backup-bindings";
 import { type LegacyUnlockKind, legacyUnlockKindOf } from "./legacy-account-snapshot";
 import {
@@ -512,7 +513,7 @@ export function LegacyMigrationPage({ row }: { row: LoginAccount | null }) {
             "Complete the data upgrade and establish recoverable master-password protection. Your old data is not deleted before the migration is committed.",
           )}
         </div>
-        <div data-testid="migrate-account-name">密码本：{accountName}</div>
+        <div data-testid="migrate-account-name">密码本：{inertText(accountName)}</div>
         {stagePart}
       </div>
     </div>

@@ -20,6 +20,7 @@ import { showNoticeDialog } from "./backup-dialogs";
 import { detectBackupFormat, formatKilobytes, type ZqmFormat, zqmFormatLabels } from "./backup-format";
 import { readBackupRepository } from "./backup-repository";
 import "./backup.css";
+import { inertText } from "../shell/controls/inert-text";
 
 type OpenBlock = "empty" | "failed" | "nameRefused" | "unsupported" | "file" | "unreadable";
 
@@ -109,8 +110,12 @@ export function OpenBackupPage() {
   const refusal = nameProblem ? vaultNameRefusal(nameProblem) : null;
   const fileCard = file ? (
     <div className="bk-card" data-testid="open-backup-file-meta">
-      <div className="bk-title bk-two-lines" data-testid="open-backup-file-name" title={file.fileName}>
-        {file.fileName || "未命名备份"}
+      <div
+        className="bk-title bk-two-lines"
+        data-testid="open-backup-file-name"
+        title={inertText(file.fileName)}
+      >
+        {inertText(file.fileName) || "未命名备份"}
       </div>
       <div className="bk-grey">
         {[

@@ -26,6 +26,7 @@ import { detectBackupFormat, formatKilobytes, type ZqmFormat, zqmFormatLabels } 
 import { type BackupVaultRepository, readBackupRepository } from "./backup-repository";
 import { countDuplicateNames, mergeNeverSaveLists, previewNamesText } from "./restore-preview";
 import "./backup.css";
+import { inertText } from "../shell/controls/inert-text";
 
 export const RestoreFailKind = ["NONE", "MERGED"] as const;
 export type RestoreFailKind = (typeof RestoreFailKind)[number];
@@ -362,7 +363,7 @@ export function RestoreBackupPage() {
           <>
             <div className="bk-card" data-testid="restore-preview">
               <div className="bk-label">{`将导入 ${preview.length} 条密码`}</div>
-              <div style={{ wordBreak: "break-all" }}>{previewNamesText(preview)}</div>
+              <div style={{ wordBreak: "break-all" }}>{inertText(previewNamesText(preview))}</div>
               <div className="bk-grey">导入只新增、不覆盖当前密码本已有数据。</div>
             </div>
             <button

@@ -34,6 +34,7 @@ import {
 import { MigrationStepIndicator, RECEIVE_STEP_LABELS } from "./migration-step-indicator";
 import { failTransfer, TransferSession, type TransferState, transferPercent } from "./transfer-session";
 import "./migration-pages.css";
+import { inertText } from "../shell/controls/inert-text";
 
 export const RECEIVE_LINK_LOST = "连接已断开";
 
@@ -229,7 +230,7 @@ export function ImportQuestion({ info, close }: { info: MigrationPackageInfo; cl
         {info.accounts.map((a, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat; the order is the package's
           <p key={i} className={a.flag ? "mg-red" : undefined}>
-            {a.flag ? `· ${a.name}（本机已有同名密码本，将跳过）` : `· ${a.name}`}
+            {inertText(a.flag ? `· ${a.name}（本机已有同名密码本，将跳过）` : `· ${a.name}`)}
           </p>
         ))}
         {existing > 0 ? (
@@ -363,7 +364,7 @@ function ReceiveCard({ page }: { page: MigrateReceiveDoneState }) {
               <span className={r.status === "imported" ? "mg-green" : "mg-grey"}>
                 <Icon name={r.status === "imported" ? "success" : "info"} size={20} />
               </span>
-              <span style={{ flex: 1 }}>{r.name}</span>
+              <span style={{ flex: 1 }}>{inertText(r.name)}</span>
               <span className="mg-grey">{resultStatusText(r.status)}</span>
             </div>
           ))}

@@ -34,6 +34,7 @@ import type { BleLink } from "./central-ble-link";
 import { afterFrame, PageState, usePageState } from "./migration-page-state";
 import { MigrationStepIndicator, SEND_STEP_LABELS } from "./migration-step-indicator";
 import "./migration-pages.css";
+import { inertText } from "../shell/controls/inert-text";
 
 export const NO_PASSWORD_FILLED = "请至少填写一个密码本的主密码";
 export const WRONG_PASSWORDS = "主密码不正确，请检查标红的密码本";
@@ -302,7 +303,7 @@ function VaultCard({
     <div className="mg-vault" data-testid={`migrate-select-vault-${vault.id}`} data-wrong={result === false}>
       <div className="mg-vault-name" data-testid={`migrate-select-name-${vault.id}`}>
         <span className="mg-vault-title">
-          <bdi>{vault.name}</bdi>
+          <bdi>{inertText(vault.name)}</bdi>
           {result === true ? (
             <span className="mg-green" title="主密码校验通过" data-testid={`migrate-select-ok-${vault.id}`}>
               <Icon name="check" size={18} />

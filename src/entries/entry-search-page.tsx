@@ -27,6 +27,7 @@ import { searchHistoryStoreProvider } from "./search-history-store";
 import { usePinyinTables } from "./use-pinyin-tables";
 import { useScrollViewport } from "./use-scroll-viewport";
 import "./entry-list.css";
+import { inertText } from "../shell/controls/inert-text";
 
 const NO_TAGS: readonly EntryTypeRecord[] = [];
 
@@ -359,7 +360,7 @@ function HistoryView({
             onClick={() => onPick(text)}
           >
             <EntryListIcon name="history" size={16} />
-            <bdi>{text}</bdi>
+            <bdi>{inertText(text)}</bdi>
           </button>
         ))}
       </div>

@@ -20,6 +20,7 @@ import { logoGridSizing } from "./logo-grid-sizing";
 import { checkCustomLogoName, LOGO_SAVE_FAILED_MESSAGE } from "./logo-name-rules";
 import { logoPickServiceProvider } from "./logo-pick-service";
 import "./entry-editor-media.css";
+import { inertText } from "../shell/controls/inert-text";
 
 type TabKey = "custom" | "installed" | LogoGroup;
 
@@ -257,7 +258,7 @@ function LogoCell({
           shrink < 1 ? { fontSize: `calc(${(12 * shrink).toFixed(2)}px * var(--tv-text-scale))` } : undefined
         }
       >
-        {label}
+        {inertText(label)}
       </span>
     </button>
   );

@@ -25,6 +25,7 @@ import {
 } from "./tag-rules";
 import { useLastLoaded } from "./use-last-loaded";
 import "./entry-subpages.css";
+import { inertText } from "../shell/controls/inert-text";
 
 export function ChooseTagsPage({ initialTagIds }: { initialTagIds: readonly bigint[] }) {
   const t = useBilingual();
@@ -148,7 +149,9 @@ export function ChooseTagsPage({ initialTagIds }: { initialTagIds: readonly bigi
             {visible.map((tag) => {
               const state = tagChipState(selected, tag.id);
               const label =
-                state === "disabled" ? `${tag.name}\n${t("最多 3 个标签", "Maximum 3 tags")}` : tag.name;
+                state === "disabled"
+                  ? `${inertText(tag.name)}\n${t("最多 3 个标签", "Maximum 3 tags")}`
+                  : inertText(tag.name);
               return (
                 <button
                   key={String(tag.id)}
@@ -164,7 +167,7 @@ export function ChooseTagsPage({ initialTagIds }: { initialTagIds: readonly bigi
                     data-testid={`choose-tag-${state === "selected" ? "selected" : "unselected"}-${tag.id}`}
                     dir="auto"
                   >
-                    {tag.name}
+                    {inertText(tag.name)}
                   </span>
                 </button>
               );

@@ -20,6 +20,7 @@ import {
 } from "./image-pick-service";
 import { clampView, FITTED, type ZoomView } from "./zoom-pan";
 import "./entry-editor-media.css";
+import { inertText } from "../shell/controls/inert-text";
 
 export interface EditedImage {
   readonly bytes: Uint8Array;
@@ -237,7 +238,7 @@ export function ImageAttachmentEditPage({
           <Icon name="arrowBack" size={22} />
         </button>
         <span className="tv-att-edit-name" data-testid="att-edit-preview-name" dir="auto">
-          {current.name}
+          {inertText(current.name)}
         </span>
       </div>
       <div

@@ -33,6 +33,7 @@ import {
 import { useLastLoaded } from "./use-last-loaded";
 import { rowShift, useLongPressReorder } from "./use-long-press-reorder";
 import "./entry-subpages.css";
+import { inertText } from "../shell/controls/inert-text";
 
 export function TagManagePage() {
   const t = useBilingual();
@@ -197,7 +198,7 @@ export function TagManagePage() {
               <div key={String(tag.id)} className="tv-tag-row" data-testid={`tag-system-${tag.id}`}>
                 <div className="tv-tag-texts">
                   <div className="tv-tag-name" dir="auto">
-                    {tag.name}
+                    {inertText(tag.name)}
                   </div>
                   {countLine(tag.id)}
                 </div>
@@ -217,7 +218,7 @@ export function TagManagePage() {
               >
                 <div className="tv-tag-texts">
                   <div className="tv-tag-name" dir="auto">
-                    {tag.name}
+                    {inertText(tag.name)}
                   </div>
                   {countLine(tag.id)}
                 </div>

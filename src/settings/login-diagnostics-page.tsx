@@ -20,6 +20,7 @@ import {
 } from "../vault_access/unlock-throttle";
 import { buildLoginDiagnosticReport, type LoginReportDeps } from "./login-diagnostic-report";
 import "./settings.css";
+import { inertText } from "../shell/controls/inert-text";
 
 const zh = (text: string) => text;
 
@@ -123,7 +124,7 @@ export function LoginDiagnosticsPage() {
                       <option value="" disabled hidden />
                       {vaults.map((v) => (
                         <option key={v.id} value={v.id} data-testid={`diag-login-vault-${v.id}`}>
-                          {v.name}
+                          {inertText(v.name)}
                         </option>
                       ))}
                     </select>

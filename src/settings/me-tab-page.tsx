@@ -22,6 +22,7 @@ import { readVaultRepository } from "../vault_access/vault-repository";
 import { avatarTextOf, backupRiskOf, displayNameOf } from "./me-tab-model";
 import { SettingsIcon, type SettingsIconName } from "./settings-icons";
 import "./settings.css";
+import { inertText } from "../shell/controls/inert-text";
 
 type Bilingual = (zh: string, en: string) => string;
 
@@ -216,11 +217,11 @@ export function MyPage() {
           <div className="my-card">
             <div className="my-vault">
               <div className="my-avatar" data-testid="my-avatar">
-                {avatarTextOf(session.accountName ?? "", t)}
+                {avatarTextOf(inertText(session.accountName ?? ""), t)}
               </div>
               <div>
                 <div className="my-name" dir="auto">
-                  {name}
+                  {inertText(name)}
                 </div>
                 <div className="my-count" data-testid="my-entry-count">
                   {t(`共有${count}条密码`, `${count} passwords in total`)}

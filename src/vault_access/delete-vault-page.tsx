@@ -23,6 +23,7 @@ import { readUnlockRepository } from "./unlock-services";
 import { cooldownMessage, unlockThrottleProvider } from "./unlock-throttle";
 import { refreshVaultPresence } from "./vault-repository";
 import "./unlock-methods.css";
+import { inertText } from "../shell/controls/inert-text";
 
 /** Longer names are cut in the warning; the phrase to type keeps the whole name. */
 const NAME_SHOWN_LENGTH = 40;
@@ -166,7 +167,7 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
     router.go("/switch-account");
   };
 
-  const shownName = ellipsize(vault.name, NAME_SHOWN_LENGTH);
+  const shownName = ellipsize(inertText(vault.name), NAME_SHOWN_LENGTH);
   const eyeLabel = obscured ? t("显示密码", "Show password") : t("隐藏密码", "Hide password");
   return (
     <div className="tv-page va-page" data-testid="delete-account-page">
@@ -184,7 +185,7 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
         <div className="va-label">{t("输入确认短语", "Enter the confirmation phrase")}</div>
         <div className="va-grey">
           {t("请完整输入：", "Type exactly: ")}
-          <span data-testid="del-phrase-text">{phrase}</span>{" "}
+          <span data-testid="del-phrase-text">{inertText(phrase)}</span>{" "}
           <button
             type="button"
             className="tv-text-button va-link"
@@ -198,7 +199,7 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
           className="va-input"
           data-testid="del-phrase"
           value={phraseText}
-          placeholder={phrase}
+          placeholder={inertText(phrase)}
           autoComplete="off"
           onChange={(e) => setPhraseText(e.target.value)}
         />

@@ -9,6 +9,7 @@ import { loginPreselectVaultProvider } from "../shell/providers/shell-state-prov
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import { readVaultRepository } from "./vault-repository";
 import "./vault-access.css";
+import { inertText } from "../shell/controls/inert-text";
 
 /** The login page's vault: the preselected one when it exists, else the first; null without vaults. */
 export async function chosenLoginVault(container: ProviderContainer) {
@@ -57,7 +58,7 @@ export function ForgotPasswordPage() {
           <div className="va-card va-card-amber" data-testid="forgot-hint-card">
             <div className="va-grey">
               {state.vaultName
-                ? t(`「${state.vaultName}」的密码提示语`, `Password hint for “${state.vaultName}”`)
+                ? inertText(t(`「${state.vaultName}」的密码提示语`, `Password hint for “${state.vaultName}”`))
                 : t("密码提示语", "Password Hint")}
             </div>
             {state.hint ? (

@@ -21,6 +21,7 @@ import { cooldownMessage, unlockThrottleProvider, wrongPasswordMessage } from ".
 import { readVaultRepository, rememberUnlockMethod } from "./vault-repository";
 import "./vault-access.css";
 import { warmPinyinTables } from "../entries/use-pinyin-tables";
+import { inertText } from "../shell/controls/inert-text";
 import { DebugTapSlot } from "./debug-tap-slot";
 import {
   type LegacyLoginHost,
@@ -92,7 +93,7 @@ async function pickVault(
         >
           <Icon name="lock" size={20} />
           <span className="va-ellipsis" style={{ flex: 1 }} dir="auto">
-            {v.name}
+            {inertText(v.name)}
           </span>
           {v.id === selectedId && selectedLegacyId === null ? <Icon name="check" size={20} /> : null}
         </button>
@@ -109,7 +110,7 @@ async function pickVault(
             <Icon name="restore" size={20} />
           </span>
           <span className="va-ellipsis" style={{ flex: 1 }} dir="auto">
-            {row.displayName}
+            {inertText(row.displayName)}
           </span>
           {row.id === selectedLegacyId ? <Icon name="check" size={20} /> : null}
         </button>
@@ -450,9 +451,9 @@ export function LoginPage() {
             data-testid="login-account-chip"
             onClick={() => void openAccountChooser()}
           >
-            <span className="va-chip-mark">{chipInitial(chipName)}</span>
+            <span className="va-chip-mark">{chipInitial(inertText(chipName))}</span>
             <span className="va-ellipsis" data-testid="login-account-name" dir="auto">
-              {chipName}
+              {inertText(chipName)}
             </span>
             {vaults.length + legacyRows.length >= 2 ? <Icon name="expandMore" size={18} /> : null}
           </button>

@@ -15,6 +15,7 @@ import { useAppRouter, useBackHandler, usePageShown } from "../shell/router/rout
 import { vaultSessionNotifierOf, vaultSessionProvider } from "../shell/session/vault-session";
 import { readVaultRepository } from "./vault-repository";
 import "./vault-access.css";
+import { inertText } from "../shell/controls/inert-text";
 import { legacyLoginPortProvider } from "./legacy-login-port";
 
 /** The first two characters of a vault's name for its square; "?" for an empty name. */
@@ -104,7 +105,7 @@ export function SwitchVaultPage() {
               <SettingsTile
                 key={v.id}
                 testId={`vault-row-${v.id}`}
-                leading={<span className="va-avatar">{vaultAvatarText(v.name)}</span>}
+                leading={<span className="va-avatar">{vaultAvatarText(inertText(v.name))}</span>}
                 title={v.name}
                 showChevron={v.id !== currentId}
                 onTap={() => switchToVault(v.id)}

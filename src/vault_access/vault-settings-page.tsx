@@ -14,6 +14,7 @@ import { vaultSessionNotifierOf } from "../shell/session/vault-session";
 import { readUnlockRepository } from "./unlock-services";
 import { isVaultNameAvailable } from "./vault-name-check";
 import "./unlock-methods.css";
+import { inertText } from "../shell/controls/inert-text";
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -155,7 +156,7 @@ export function VaultSettingsPage() {
           style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}
         >
           <div className="va-avatar" data-testid="account-avatar">
-            {avatarLetterOf(name)}
+            {avatarLetterOf(inertText(name))}
           </div>
           <div className="va-grey">
             {t(

@@ -1,5 +1,6 @@
 // Modal dialogs over the whole app: a generic presenter and the fixed alert dialog with one button.
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { inertNode, inertText } from "../controls/inert-text";
 import { ToneTitle, type TvInfoDialogType } from "../controls/tone-title";
 import { useBilingual } from "../localization/localization-scope";
 import { useOptionalRouter } from "../router/router-view";
@@ -147,7 +148,7 @@ function AlertDialogView({
       <div className="tv-dialog-title">
         <ToneTitle title={type === "WARN" ? "警告" : "提示"} tone={type} />
       </div>
-      <div className="tv-dialog-content">{message}</div>
+      <div className="tv-dialog-content">{inertText(message)}</div>
       <div className="tv-dialog-actions">
         <button type="button" className="tv-text-button" data-testid="alert-dialog-ok" onClick={onClose}>
           {t("确定", "OK")}
@@ -171,8 +172,8 @@ export function AppDialogFrame({
 }) {
   return (
     <div className="tv-dialog" role="dialog" aria-modal="true" data-testid={testId}>
-      {title ? <div className="tv-dialog-title">{title}</div> : null}
-      {children ? <div className="tv-dialog-content">{children}</div> : null}
+      {title ? <div className="tv-dialog-title">{inertNode(title)}</div> : null}
+      {children ? <div className="tv-dialog-content">{inertNode(children)}</div> : null}
       {actions ? <div className="tv-dialog-actions">{actions}</div> : null}
     </div>
   );

@@ -6,7 +6,7 @@
 /** A run at least this long, with no space, tab or line break in it, is cut. */
 export const LONG_RUN = 64;
 /** Characters in each piece of a cut run. */
-export const PIECE_CHARS = 16;
+export const PIECE_CHARS = 32;
 
 const RUN_TEST = new RegExp(`[^ \\t\\n]{${LONG_RUN}}`, "u");
 const RUN = new RegExp(`[^ \\t\\n]{${LONG_RUN},}`, "gu");

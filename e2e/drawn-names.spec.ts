@@ -1,5 +1,5 @@
-// Names that carry direction controls read in the order they are stored wherever they are drawn, and a file
-// picked under such a name is saved under the name it shows.
+// Names as the user brought them: direction controls never reorder what is drawn, a file picked under such
+// a name is saved under the name it shows, and emoji sequences name a vault and are drawn whole.
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { freshPhoneWithVault } from "./support/app-roads";
 
@@ -82,4 +82,20 @@ test("a file picked under a name with an override shows and saves that name in s
   const download = page.waitForEvent("download");
   await cell.click();
   expect((await download).suggestedFilename()).toBe("reportftp.html");
+});
+
+test("a vault named with emoji sequences is registered, shown whole and renamed to another", async ({
+  page,
+}) => {
+  const family = "\u{1F468}\u200D\u{1F469}\u200D\u{1F467} \u5BB6";
+  await freshPhoneWithVault(page, family, MASTER, "/e2e/app-harness/index.html", "skip");
+  await page.getByTestId("tab-my").click();
+  await expect(page.getByTestId("my-avatar")).toHaveText("\u{1F468}\u200D\u{1F469}\u200D\u{1F467}");
+  await expect(page.getByTestId("my-page").locator(".my-name")).toHaveText(family);
+
+  await page.evaluate(() => window.appHarness.push("/account"));
+  await page.getByTestId("account-name-input").fill("\u2764\uFE0F\u5BB6");
+  await page.getByTestId("btn-save-account").click();
+  await expect(page.getByTestId("account-page")).toHaveCount(0);
+  expect(await page.evaluate(() => window.appHarness.vaultNames())).toEqual(["\u2764\uFE0F\u5BB6"]);
 });

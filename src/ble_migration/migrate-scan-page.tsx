@@ -28,6 +28,7 @@ import { HelpGlyph } from "./migration-glyphs";
 import { afterFrame, PageState, usePageState } from "./migration-page-state";
 import { MigrationStepIndicator, SEND_STEP_LABELS } from "./migration-step-indicator";
 import "./migration-pages.css";
+import { inertText } from "../shell/controls/inert-text";
 
 export type ProbePhase =
   | "CHECKING"
@@ -476,7 +477,7 @@ function ScanningView({ page }: { page: MigrateScanState }) {
             <div key={d.id} className="mg-device" data-testid={`migrate-device-${d.id}`}>
               <BluetoothGlyph />
               <div className="mg-device-text">
-                <span>{d.name === "" ? "未知设备" : d.name}</span>
+                <span>{d.name === "" ? "未知设备" : inertText(d.name)}</span>
                 <span className="mg-grey">{`${d.rssi} dBm`}</span>
               </div>
               <button

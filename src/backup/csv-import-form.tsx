@@ -7,6 +7,7 @@ import { entryTypesProvider } from "../entries/entry-providers";
 import { useFutureProvider } from "../entries/provider-family";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { showErrorToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -39,7 +40,6 @@ import {
   csvImportServiceProvider,
 } from "./csv-import-bindings";
 import "./csv-import.css";
-import { inertText } from "../shell/controls/inert-text";
 
 const LOG_TAG = "csvImport";
 const NO_GROUP = "未分组";

@@ -5,6 +5,7 @@ import { entryListProvider } from "../entries/entry-providers";
 import { useFutureProvider } from "../entries/provider-family";
 import { offerDownload } from "../platform/file-download";
 import { AppBar } from "../shell/controls/app-bar";
+import { inertText } from "../shell/controls/inert-text";
 import { AppDialogFrame, showAppDialog } from "../shell/feedback/app-dialogs";
 import { AppLog } from "../shell/logging/app-log";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
@@ -16,7 +17,6 @@ import { BackupPasswordField, BusyRing, DownloadIcon } from "./backup-controls";
 import { readBackupRepository } from "./backup-repository";
 import { ExportBackupFlow } from "./export-backup-flow";
 import "./backup.css";
-import { inertText } from "../shell/controls/inert-text";
 
 async function showExportDone(location: string): Promise<void> {
   await showAppDialog<void>((close) => (

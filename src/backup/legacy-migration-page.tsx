@@ -6,6 +6,7 @@ import { errorMessageOf } from "../core_bridge/app-error";
 import { subscribeAppLifecycle } from "../shell/app-lifecycle";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { MasterPasswordForm } from "../shell/controls/password-controls";
 import { ToneTitle } from "../shell/controls/tone-title";
 import { showConfirmDialog, showInfoDialog, showWarningDialog } from "../shell/feedback/app-dialogs";
@@ -22,7 +23,6 @@ import { PatternLockPad } from "../vault_access/pattern-lock-pad";
 import { NumberedWordGrid } from "../vault_access/recovery-phrase-page";
 import { readVaultRepository } from "../vault_access/vault-repository";
 import "../vault_access/vault-access.css";
-import { inertText } from "../shell/controls/inert-text";
 import { legacyMigrationSourceProvider } from "./backup-bindings";
 import { type LegacyUnlockKind, legacyUnlockKindOf } from "./legacy-account-snapshot";
 import {

@@ -9,6 +9,7 @@ import {
   vaultNameRefusal,
 } from "../core_bridge/vault-name-rule";
 import { AppBar } from "../shell/controls/app-bar";
+import { inertText } from "../shell/controls/inert-text";
 import { hasIncomingBytes, type IncomingFileIntent } from "../shell/incoming/incoming-file";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { pendingIncomingFileProvider } from "../shell/providers/shell-state-providers";
@@ -20,7 +21,6 @@ import { showNoticeDialog } from "./backup-dialogs";
 import { detectBackupFormat, formatKilobytes, type ZqmFormat, zqmFormatLabels } from "./backup-format";
 import { readBackupRepository } from "./backup-repository";
 import "./backup.css";
-import { inertText } from "../shell/controls/inert-text";
 
 type OpenBlock = "empty" | "failed" | "nameRefused" | "unsupported" | "file" | "unreadable";
 

@@ -6,6 +6,7 @@ import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import { invalidateEntryProviders } from "../entries/entry-providers";
 import { fileTooLargeMessage } from "../platform/file-size-limits";
 import { AppBar } from "../shell/controls/app-bar";
+import { inertText } from "../shell/controls/inert-text";
 import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { hasIncomingBytes } from "../shell/incoming/incoming-file";
 import { AppLog } from "../shell/logging/app-log";
@@ -26,7 +27,6 @@ import { detectBackupFormat, formatKilobytes, type ZqmFormat, zqmFormatLabels } 
 import { type BackupVaultRepository, readBackupRepository } from "./backup-repository";
 import { countDuplicateNames, mergeNeverSaveLists, previewNamesText } from "./restore-preview";
 import "./backup.css";
-import { inertText } from "../shell/controls/inert-text";
 
 export const RestoreFailKind = ["NONE", "MERGED"] as const;
 export type RestoreFailKind = (typeof RestoreFailKind)[number];

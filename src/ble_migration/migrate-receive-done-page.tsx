@@ -6,6 +6,7 @@ import type { MigrationPackageInfo } from "../core_bridge/records/migration-reco
 import type { StreamSubscription } from "../platform/channels";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { AppDialogFrame, showAppDialog } from "../shell/feedback/app-dialogs";
 import { AppLog } from "../shell/logging/app-log";
 import { useProviderContainer } from "../shell/providers/hooks";
@@ -34,7 +35,6 @@ import {
 import { MigrationStepIndicator, RECEIVE_STEP_LABELS } from "./migration-step-indicator";
 import { failTransfer, TransferSession, type TransferState, transferPercent } from "./transfer-session";
 import "./migration-pages.css";
-import { inertText } from "../shell/controls/inert-text";
 
 export const RECEIVE_LINK_LOST = "连接已断开";
 

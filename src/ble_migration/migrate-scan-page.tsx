@@ -7,6 +7,7 @@ import { type AppLifecycleState, subscribeAppLifecycle } from "../shell/app-life
 import { methodChannel } from "../shell/channel-ports";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import type { BleCentralConnector, ScannedDevice } from "./ble-central-connector";
@@ -28,7 +29,6 @@ import { HelpGlyph } from "./migration-glyphs";
 import { afterFrame, PageState, usePageState } from "./migration-page-state";
 import { MigrationStepIndicator, SEND_STEP_LABELS } from "./migration-step-indicator";
 import "./migration-pages.css";
-import { inertText } from "../shell/controls/inert-text";
 
 export type ProbePhase =
   | "CHECKING"

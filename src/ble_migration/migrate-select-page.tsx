@@ -6,6 +6,7 @@ import type { VaultSummary } from "../core_bridge/records/vault-records";
 import { VaultEntrySummary } from "../entry_editor/vault-entry-summary";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { RevealToggle } from "../shell/controls/password-controls";
 import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { showErrorToast } from "../shell/feedback/app-toast";
@@ -34,7 +35,6 @@ import type { BleLink } from "./central-ble-link";
 import { afterFrame, PageState, usePageState } from "./migration-page-state";
 import { MigrationStepIndicator, SEND_STEP_LABELS } from "./migration-step-indicator";
 import "./migration-pages.css";
-import { inertText } from "../shell/controls/inert-text";
 
 export const NO_PASSWORD_FILLED = "请至少填写一个密码本的主密码";
 export const WRONG_PASSWORDS = "主密码不正确，请检查标红的密码本";

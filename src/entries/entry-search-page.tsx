@@ -4,6 +4,7 @@ import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState
 import { errorMessageOf } from "../core_bridge/app-error";
 import type { EntryRecord, EntryTypeRecord } from "../core_bridge/records/entry-records";
 import { EmptyStateView } from "../shell/controls/empty-state-view";
+import { inertText } from "../shell/controls/inert-text";
 import { TvChip } from "../shell/controls/tv-chip";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
@@ -27,7 +28,6 @@ import { searchHistoryStoreProvider } from "./search-history-store";
 import { usePinyinTables } from "./use-pinyin-tables";
 import { useScrollViewport } from "./use-scroll-viewport";
 import "./entry-list.css";
-import { inertText } from "../shell/controls/inert-text";
 
 const NO_TAGS: readonly EntryTypeRecord[] = [];
 

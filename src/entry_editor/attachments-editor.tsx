@@ -13,6 +13,7 @@ import { AttachmentTextViewerPage } from "../entries/attachment-text-viewer-page
 import { entryRepositoryOf } from "../entries/entry-providers";
 import { FileTypeIcon } from "../entries/file-type-icon";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { showErrorToast, showToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
@@ -27,7 +28,6 @@ import {
   type PickedAttachment,
 } from "./image-pick-service";
 import "./entry-editor-media.css";
-import { inertText } from "../shell/controls/inert-text";
 
 type Viewer =
   | { readonly kind: "text"; readonly title: string; readonly bytes: Uint8Array }

@@ -8,6 +8,7 @@ import { logoAssetUrl } from "../entries/logo-asset-urls";
 import { useFutureProvider } from "../entries/provider-family";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { AppDialogFrame, showAppDialog } from "../shell/feedback/app-dialogs";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { readCurrentVaultId } from "../shell/providers/read-current-vault-id";
@@ -20,7 +21,6 @@ import { logoGridSizing } from "./logo-grid-sizing";
 import { checkCustomLogoName, LOGO_SAVE_FAILED_MESSAGE } from "./logo-name-rules";
 import { logoPickServiceProvider } from "./logo-pick-service";
 import "./entry-editor-media.css";
-import { inertText } from "../shell/controls/inert-text";
 
 type TabKey = "custom" | "installed" | LogoGroup;
 

@@ -6,6 +6,7 @@ import { errorMessageOf } from "../core_bridge/app-error";
 import { EntryTypeRecord } from "../core_bridge/records/entry-records";
 import { entryTypesProvider } from "../entries/entry-providers";
 import { useFutureProvider } from "../entries/provider-family";
+import { inertText } from "../shell/controls/inert-text";
 import { AppDialogFrame, showAppDialog } from "../shell/feedback/app-dialogs";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
@@ -25,7 +26,6 @@ import {
 } from "./tag-rules";
 import { useLastLoaded } from "./use-last-loaded";
 import "./entry-subpages.css";
-import { inertText } from "../shell/controls/inert-text";
 
 export function ChooseTagsPage({ initialTagIds }: { initialTagIds: readonly bigint[] }) {
   const t = useBilingual();

@@ -3,6 +3,7 @@
 import { type PointerEvent, useEffect, useRef, useState, type WheelEvent } from "react";
 import { OverlayPage } from "../entries/overlay-page";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { AppDialogFrame, showAppDialog, showConfirmDialog } from "../shell/feedback/app-dialogs";
 import { showErrorToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -20,7 +21,6 @@ import {
 } from "./image-pick-service";
 import { clampView, FITTED, type ZoomView } from "./zoom-pan";
 import "./entry-editor-media.css";
-import { inertText } from "../shell/controls/inert-text";
 
 export interface EditedImage {
   readonly bytes: Uint8Array;

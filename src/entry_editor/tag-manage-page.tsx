@@ -7,6 +7,7 @@ import { EntryTypeRecord } from "../core_bridge/records/entry-records";
 import { entryListProvider, entryTypesProvider, invalidateEntryProviders } from "../entries/entry-providers";
 import { useFutureProvider } from "../entries/provider-family";
 import { AppBar } from "../shell/controls/app-bar";
+import { inertText } from "../shell/controls/inert-text";
 import { ToneTitle } from "../shell/controls/tone-title";
 import { AppDialogFrame, showAppDialog } from "../shell/feedback/app-dialogs";
 import { showErrorToast } from "../shell/feedback/app-toast";
@@ -33,7 +34,6 @@ import {
 import { useLastLoaded } from "./use-last-loaded";
 import { rowShift, useLongPressReorder } from "./use-long-press-reorder";
 import "./entry-subpages.css";
-import { inertText } from "../shell/controls/inert-text";
 
 export function TagManagePage() {
   const t = useBilingual();

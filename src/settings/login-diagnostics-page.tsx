@@ -6,6 +6,7 @@ import { isAppError } from "../core_bridge/app-error";
 import type { VaultSummary } from "../core_bridge/records/vault-records";
 import { platformFileSystem } from "../platform/platform-services";
 import { AppBar } from "../shell/controls/app-bar";
+import { inertText } from "../shell/controls/inert-text";
 import { showErrorToast, showSuccessToast, showToast } from "../shell/feedback/app-toast";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { providerWithDefault } from "../shell/providers/provider-binding";
@@ -20,7 +21,6 @@ import {
 } from "../vault_access/unlock-throttle";
 import { buildLoginDiagnosticReport, type LoginReportDeps } from "./login-diagnostic-report";
 import "./settings.css";
-import { inertText } from "../shell/controls/inert-text";
 
 const zh = (text: string) => text;
 

@@ -7,6 +7,7 @@ import type { VaultSettings } from "../core_bridge/records/vault-records";
 import { entryListProvider } from "../entries/entry-providers";
 import { appExitServiceProvider } from "../shell/app-exit";
 import { AppBar } from "../shell/controls/app-bar";
+import { inertText } from "../shell/controls/inert-text";
 import { SettingsTile } from "../shell/controls/settings-rows";
 import {
   AppDialogFrame,
@@ -22,7 +23,6 @@ import { readVaultRepository } from "../vault_access/vault-repository";
 import { avatarTextOf, backupRiskOf, displayNameOf } from "./me-tab-model";
 import { SettingsIcon, type SettingsIconName } from "./settings-icons";
 import "./settings.css";
-import { inertText } from "../shell/controls/inert-text";
 
 type Bilingual = (zh: string, en: string) => string;
 

@@ -7,6 +7,7 @@ import { deleteVaultSearchHistory, searchHistoryFileSystemProvider } from "../en
 import { AppBar } from "../shell/controls/app-bar";
 import { ellipsize } from "../shell/controls/ellipsize";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { showToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { AppLog } from "../shell/logging/app-log";
@@ -23,7 +24,6 @@ import { readUnlockRepository } from "./unlock-services";
 import { cooldownMessage, unlockThrottleProvider } from "./unlock-throttle";
 import { refreshVaultPresence } from "./vault-repository";
 import "./unlock-methods.css";
-import { inertText } from "../shell/controls/inert-text";
 
 /** Longer names are cut in the warning; the phrase to type keeps the whole name. */
 const NAME_SHOWN_LENGTH = 40;

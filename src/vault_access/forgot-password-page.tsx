@@ -2,6 +2,7 @@
 import { useEffect, useState } from "react";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
 import type { ProviderContainer } from "../shell/providers/provider-binding";
@@ -9,7 +10,6 @@ import { loginPreselectVaultProvider } from "../shell/providers/shell-state-prov
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import { readVaultRepository } from "./vault-repository";
 import "./vault-access.css";
-import { inertText } from "../shell/controls/inert-text";
 
 /** The login page's vault: the preselected one when it exists, else the first; null without vaults. */
 export async function chosenLoginVault(container: ProviderContainer) {

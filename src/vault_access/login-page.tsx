@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "
 import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import type { VaultSummary } from "../core_bridge/records/vault-records";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { RevealToggle } from "../shell/controls/password-controls";
 import { AppDialogFrame, showAppDialog, showConfirmDialog } from "../shell/feedback/app-dialogs";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -21,7 +22,6 @@ import { cooldownMessage, unlockThrottleProvider, wrongPasswordMessage } from ".
 import { readVaultRepository, rememberUnlockMethod } from "./vault-repository";
 import "./vault-access.css";
 import { warmPinyinTables } from "../entries/use-pinyin-tables";
-import { inertText } from "../shell/controls/inert-text";
 import { DebugTapSlot } from "./debug-tap-slot";
 import {
   type LegacyLoginHost,

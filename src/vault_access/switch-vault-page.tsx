@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import type { VaultSummary } from "../core_bridge/records/vault-records";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { SettingsSection, SettingsTile } from "../shell/controls/settings-rows";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
@@ -15,7 +16,6 @@ import { useAppRouter, useBackHandler, usePageShown } from "../shell/router/rout
 import { vaultSessionNotifierOf, vaultSessionProvider } from "../shell/session/vault-session";
 import { readVaultRepository } from "./vault-repository";
 import "./vault-access.css";
-import { inertText } from "../shell/controls/inert-text";
 import { legacyLoginPortProvider } from "./legacy-login-port";
 
 /** The first two characters of a vault's name for its square; "?" for an empty name. */

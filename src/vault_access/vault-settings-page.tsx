@@ -4,6 +4,7 @@ import { errorMessageOf } from "../core_bridge/app-error";
 import { vaultNameProblem, vaultNameRefusal } from "../core_bridge/vault-name-rule";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { showToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -14,7 +15,6 @@ import { vaultSessionNotifierOf } from "../shell/session/vault-session";
 import { readUnlockRepository } from "./unlock-services";
 import { isVaultNameAvailable } from "./vault-name-check";
 import "./unlock-methods.css";
-import { inertText } from "../shell/controls/inert-text";
 
 const two = (n: number) => String(n).padStart(2, "0");
 

@@ -11,8 +11,11 @@ export const PIECE_CHARS = 32;
 const RUN_TEST = new RegExp(`[^ \\t\\n]{${LONG_RUN}}`, "u");
 const RUN = new RegExp(`[^ \\t\\n]{${LONG_RUN},}`, "gu");
 // One user-perceived character, near enough for placing breaks: a flag pair or one code point, then what
-// extends it, a zero-width joiner taking the code point after it along.
-const CHARACTER = String.raw`(?:\p{RI}\p{RI}|[^])(?:[\p{M}\u200C\uFE00-\uFE0F\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}]|\u200D[^]?)*`;
+// extends it, a zero-width joiner taking the code point after it along. Real characters carry at most a
+// handful of extensions; a pile of thousands of marks on one letter is cut like a run, or it would hold
+// up the page as a long run does.
+const MAX_EXTENSIONS = 9;
+const CHARACTER = String.raw`(?:\p{RI}\p{RI}|[^])(?:[\p{M}\u200C\uFE00-\uFE0F\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}]|\u200D[^]?){0,${MAX_EXTENSIONS}}`;
 const PIECE = new RegExp(`(?:${CHARACTER}){1,${PIECE_CHARS}}`, "gu");
 
 /** The text in pieces whose concatenation is the text; one piece when it has no long run. */

@@ -46,6 +46,13 @@ describe("longTextPieces", () => {
     }
   });
 
+  it("cuts a letter under thousands of marks into short pieces too", () => {
+    const text = `e${"\u0301".repeat(20_000)}`;
+    const pieces = longTextPieces(text);
+    expect(pieces.join("")).toBe(text);
+    expect(Math.max(...pieces.map((p) => p.length))).toBeLessThanOrEqual(PIECE_CHARS * 10);
+  });
+
   it("cuts a run of a million characters in well under a second", () => {
     const text = "r".repeat(1_000_000);
     const start = performance.now();

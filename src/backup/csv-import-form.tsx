@@ -7,6 +7,7 @@ import { entryTypesProvider } from "../entries/entry-providers";
 import { useFutureProvider } from "../entries/provider-family";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { showErrorToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -325,7 +326,7 @@ export function CsvImportForm({ config }: { config: CsvImportPageConfig }) {
               <div className="csv-group-texts">
                 <div className="csv-group-label">导入到分组</div>
                 <div className="csv-group-name" data-testid={`${p}-group-name`}>
-                  {groupName}
+                  {inertText(groupName)}
                 </div>
               </div>
               <button
@@ -361,7 +362,7 @@ export function CsvImportForm({ config }: { config: CsvImportPageConfig }) {
               <>
                 <div className="csv-card csv-preview" data-testid={`${p}-preview`}>
                   <div className="csv-preview-title">{importPreviewTitle(rows.length, duplicates)}</div>
-                  <div className="csv-preview-names">{importPreviewNames(rows)}</div>
+                  <div className="csv-preview-names">{inertText(importPreviewNames(rows))}</div>
                 </div>
                 <button
                   type="button"

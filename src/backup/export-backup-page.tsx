@@ -5,6 +5,7 @@ import { entryListProvider } from "../entries/entry-providers";
 import { useFutureProvider } from "../entries/provider-family";
 import { offerDownload } from "../platform/file-download";
 import { AppBar } from "../shell/controls/app-bar";
+import { inertText } from "../shell/controls/inert-text";
 import { AppDialogFrame, showAppDialog } from "../shell/feedback/app-dialogs";
 import { AppLog } from "../shell/logging/app-log";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
@@ -104,7 +105,7 @@ export function ExportBackupPage() {
           </div>
           <div className="bk-row" data-testid="export-vault-line">
             <span className="bk-grey">当前密码本</span>
-            <span>{`${vaultName} · ${count} 条`}</span>
+            <span>{inertText(`${vaultName} · ${count} 条`)}</span>
           </div>
           <div className="bk-badges">
             <span className="bk-badge">V3 格式</span>

@@ -6,6 +6,7 @@ import { errorMessageOf } from "../core_bridge/app-error";
 import { subscribeAppLifecycle } from "../shell/app-lifecycle";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { MasterPasswordForm } from "../shell/controls/password-controls";
 import { ToneTitle } from "../shell/controls/tone-title";
 import { showConfirmDialog, showInfoDialog, showWarningDialog } from "../shell/feedback/app-dialogs";
@@ -512,7 +513,7 @@ export function LegacyMigrationPage({ row }: { row: LoginAccount | null }) {
             "Complete the data upgrade and establish recoverable master-password protection. Your old data is not deleted before the migration is committed.",
           )}
         </div>
-        <div data-testid="migrate-account-name">密码本：{accountName}</div>
+        <div data-testid="migrate-account-name">密码本：{inertText(accountName)}</div>
         {stagePart}
       </div>
     </div>

@@ -1,8 +1,15 @@
 // "/open-backup": makes a new vault from a backup file opened with the app, its password the new master
-// password; a failure creates nothing, and the page always offers a way back to the login.
+// password; a failure creates nothing, and the page always offers a way back to the login. A backup whose
+// vault name the name rule refuses is told apart from a wrong password.
 import { useEffect, useRef, useState } from "react";
 import { isAppError } from "../core_bridge/app-error";
+import {
+  type VaultNameProblem,
+  vaultNameProblemOfRefusal,
+  vaultNameRefusal,
+} from "../core_bridge/vault-name-rule";
 import { AppBar } from "../shell/controls/app-bar";
+import { inertText } from "../shell/controls/inert-text";
 import { hasIncomingBytes, type IncomingFileIntent } from "../shell/incoming/incoming-file";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { pendingIncomingFileProvider } from "../shell/providers/shell-state-providers";
@@ -15,14 +22,16 @@ import { detectBackupFormat, formatKilobytes, type ZqmFormat, zqmFormatLabels } 
 import { readBackupRepository } from "./backup-repository";
 import "./backup.css";
 
-type OpenBlock = "empty" | "failed" | "unsupported" | "file" | "unreadable";
+type OpenBlock = "empty" | "failed" | "nameRefused" | "unsupported" | "file" | "unreadable";
 
 export function openBackupBlock(
   file: IncomingFileIntent | null,
   format: ZqmFormat | null,
   failed: boolean,
+  nameRefused = false,
 ): OpenBlock {
   if (!file) return "empty";
+  if (nameRefused) return "nameRefused";
   if (failed) return "failed";
   if (file.bytes.length === 0) return "unreadable";
   return format === null || format === "unknown" ? "unsupported" : "file";
@@ -38,6 +47,7 @@ export function OpenBackupPage() {
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
+  const [nameProblem, setNameProblem] = useState<VaultNameProblem | null>(null);
   const conflictShowing = useRef(false);
   // Set before the first await, so a second tap in the same task finds it.
   const submitting = useRef(false);
@@ -51,6 +61,7 @@ export function OpenBackupPage() {
     setFormat(hasIncomingBytes(pending) ? detectBackupFormat(pending.bytes) : null);
     setBusy(false);
     setFailed(false);
+    setNameProblem(null);
   }, [pending]);
 
   const showVaultNameConflict = async () => {
@@ -74,6 +85,7 @@ export function OpenBackupPage() {
     submitting.current = true;
     setBusy(true);
     setFailed(false);
+    setNameProblem(null);
     const typed = password;
     try {
       const vault = await readBackupRepository(container).inspectBackupFile(file.bytes, typed);
@@ -85,18 +97,25 @@ export function OpenBackupPage() {
       setPassword("");
       if (!shown()) return;
       setBusy(false);
+      const problem = isAppError(error, "invalidInput") ? vaultNameProblemOfRefusal(error.message) : null;
       if (isAppError(error, "conflict")) void showVaultNameConflict();
+      else if (problem) setNameProblem(problem);
       else setFailed(true);
     } finally {
       submitting.current = false;
     }
   };
 
-  const block = openBackupBlock(file, format, failed);
+  const block = openBackupBlock(file, format, failed, nameProblem !== null);
+  const refusal = nameProblem ? vaultNameRefusal(nameProblem) : null;
   const fileCard = file ? (
     <div className="bk-card" data-testid="open-backup-file-meta">
-      <div className="bk-title bk-two-lines" data-testid="open-backup-file-name" title={file.fileName}>
-        {file.fileName || "未命名备份"}
+      <div
+        className="bk-title bk-two-lines"
+        data-testid="open-backup-file-name"
+        title={inertText(file.fileName)}
+      >
+        {inertText(file.fileName) || "未命名备份"}
       </div>
       <div className="bk-grey">
         {[
@@ -114,6 +133,7 @@ export function OpenBackupPage() {
         onChange={(v) => {
           setPassword(v);
           setFailed(false);
+          setNameProblem(null);
         }}
         onEnter={() => {
           if (!busy && password !== "") void submitOpenBackup();
@@ -159,6 +179,20 @@ export function OpenBackupPage() {
               <div className="bk-label">导入失败</div>
               <div className="bk-grey">
                 密码与备份文件不匹配，或该文件无法解析。未创建任何密码本，请确认密码后重试。
+              </div>
+            </div>
+          </>
+        ) : null}
+        {block === "nameRefused" && refusal ? (
+          <>
+            {fileCard}
+            <div className="bk-card bk-card-warn" data-testid="open-backup-name-refused">
+              <div className="bk-label">备份中的密码本名称无法使用</div>
+              <div className="bk-grey">
+                {`${refusal.zh}。密码正确，但未创建任何密码本。可先登录或创建一个密码本，再在「我的 - 导入备份」中导入该备份。`}
+              </div>
+              <div className="bk-grey" lang="en">
+                {`The vault name in this backup cannot be used: ${refusal.en}. The password is correct, but no vault was created. Sign in to or create a vault, then import this backup from "Me - Import backup".`}
               </div>
             </div>
           </>

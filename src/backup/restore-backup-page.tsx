@@ -7,6 +7,7 @@ import { invalidateEntryProviders } from "../entries/entry-providers";
 import { fileTooLargeMessage } from "../platform/file-size-limits";
 import { AppBar } from "../shell/controls/app-bar";
 import { FieldErrorText, useRefusalFocus } from "../shell/controls/field-error";
+import { inertText } from "../shell/controls/inert-text";
 import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { hasIncomingBytes } from "../shell/incoming/incoming-file";
 import { AppLog } from "../shell/logging/app-log";
@@ -377,7 +378,7 @@ export function RestoreBackupPage() {
           <>
             <div className="bk-card" data-testid="restore-preview">
               <div className="bk-label">{`将导入 ${preview.length} 条密码`}</div>
-              <div style={{ wordBreak: "break-all" }}>{previewNamesText(preview)}</div>
+              <div style={{ wordBreak: "break-all" }}>{inertText(previewNamesText(preview))}</div>
               <div className="bk-grey">导入只新增、不覆盖当前密码本已有数据。</div>
             </div>
             <button

@@ -6,6 +6,7 @@ import type { MigrationPackageInfo } from "../core_bridge/records/migration-reco
 import type { StreamSubscription } from "../platform/channels";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { AppDialogFrame, showAppDialog } from "../shell/feedback/app-dialogs";
 import { AppLog } from "../shell/logging/app-log";
 import { useProviderContainer } from "../shell/providers/hooks";
@@ -235,7 +236,7 @@ export function ImportQuestion({ info, close }: { info: MigrationPackageInfo; cl
         {info.accounts.map((a, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat; the order is the package's
           <p key={i} className={a.flag ? "mg-red" : undefined}>
-            {a.flag ? `· ${a.name}（本机已有同名密码本，将跳过）` : `· ${a.name}`}
+            {inertText(a.flag ? `· ${a.name}（本机已有同名密码本，将跳过）` : `· ${a.name}`)}
           </p>
         ))}
         {existing > 0 ? (
@@ -371,7 +372,7 @@ function ReceiveCard({ page }: { page: MigrateReceiveDoneState }) {
               <span className={r.status === "imported" ? "mg-green" : "mg-grey"}>
                 <Icon name={r.status === "imported" ? "success" : "info"} size={20} />
               </span>
-              <span style={{ flex: 1 }}>{r.name}</span>
+              <span style={{ flex: 1 }}>{inertText(r.name)}</span>
               <span className="mg-grey">{resultStatusText(r.status)}</span>
             </div>
           ))}

@@ -7,6 +7,7 @@ import { type AppLifecycleState, subscribeAppLifecycle } from "../shell/app-life
 import { methodChannel } from "../shell/channel-ports";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, useBackHandler, usePageShown } from "../shell/router/router-view";
 import type { BleCentralConnector, ScannedDevice } from "./ble-central-connector";
@@ -479,7 +480,7 @@ function ScanningView({ page }: { page: MigrateScanState }) {
             <div key={d.id} className="mg-device" data-testid={`migrate-device-${d.id}`}>
               <BluetoothGlyph />
               <div className="mg-device-text">
-                <span>{d.name === "" ? "未知设备" : d.name}</span>
+                <span>{d.name === "" ? "未知设备" : inertText(d.name)}</span>
                 <span className="mg-grey">{`${d.rssi} dBm`}</span>
               </div>
               <button

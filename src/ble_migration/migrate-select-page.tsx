@@ -6,6 +6,7 @@ import type { VaultSummary } from "../core_bridge/records/vault-records";
 import { VaultEntrySummary } from "../entry_editor/vault-entry-summary";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { RevealToggle } from "../shell/controls/password-controls";
 import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { showErrorToast } from "../shell/feedback/app-toast";
@@ -302,7 +303,7 @@ function VaultCard({
     <div className="mg-vault" data-testid={`migrate-select-vault-${vault.id}`} data-wrong={result === false}>
       <div className="mg-vault-name" data-testid={`migrate-select-name-${vault.id}`}>
         <span className="mg-vault-title">
-          <bdi>{vault.name}</bdi>
+          <bdi>{inertText(vault.name)}</bdi>
           {result === true ? (
             <span className="mg-green" title="主密码校验通过" data-testid={`migrate-select-ok-${vault.id}`}>
               <Icon name="check" size={18} />

@@ -5,6 +5,8 @@ export const VAULT_NAME_MAX = 64;
 
 // Characters that show nothing or change how the text around them shows: controls, format characters,
 // line and paragraph separators, and the fillers, joiners and variation selectors that render blank.
+// Inside an emoji sequence a variation selector, a joiner, a keycap mark or tag characters belong to one
+// visible character, so the rule judges each grapheme cluster rather than each code point.
 const INVISIBLE_CATEGORY = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 const BLANK_RANGES: ReadonlyArray<readonly [number, number]> = [
   [0x034f, 0x034f],
@@ -24,6 +26,22 @@ const isInvisible = (ch: string): boolean => {
 };
 const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
 
+// One emoji: a keycap, a flag of two regional indicators, a subdivision flag with its tags, or an emoji
+// with an optional skin tone and presentation selector; a sequence joins such emoji with zero-width joiners.
+const EMOJI_ELEMENT =
+  "(?:[0-9#*]\\uFE0F?\\u20E3|\\p{RI}\\p{RI}|\\u{1F3F4}[\\u{E0020}-\\u{E007E}]+\\u{E007F}|\\p{Emoji}\\p{EMod}?[\\uFE0E\\uFE0F]?)";
+const EMOJI_SEQUENCE = new RegExp(`^${EMOJI_ELEMENT}(?:\\u200D${EMOJI_ELEMENT})*$`, "u");
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/** Whether a cluster holds an invisible code point without being a whole emoji sequence. */
+const hasInvisibleCluster = (text: string): boolean => {
+  for (const { segment } of graphemes.segment(text)) {
+    if ([...segment].some(isInvisible) && !EMOJI_SEQUENCE.test(segment)) return true;
+  }
+  return false;
+};
+
 export type VaultNameProblem = "empty" | "invisible" | "noVisible" | "tooLong";
 
 /** Why the name (trimmed, as it will be stored) cannot name a vault; null when it can. */
@@ -32,10 +50,15 @@ export function vaultNameProblem(name: string): VaultNameProblem | null {
   // also drops are refused wherever they stand.
   const trimmed = name.replace(/^[\t\n\v\f\r\p{Zs}]+|[\t\n\v\f\r\p{Zs}]+$/gu, "");
   if (trimmed.length === 0) return "empty";
-  if ([...trimmed].some(isInvisible)) return "invisible";
+  const chars = [...trimmed];
+  // Segmenting costs time growing with the square of the length, so an overlong name is judged by its
+  // code points: it is refused either way.
+  if (chars.some(isInvisible) && (chars.length > VAULT_NAME_MAX || hasInvisibleCluster(trimmed))) {
+    return "invisible";
+  }
   // Combining marks and spaces alone show no character of their own.
   if (!VISIBLE.test(trimmed)) return "noVisible";
-  if ([...trimmed].length > VAULT_NAME_MAX) return "tooLong";
+  if (chars.length > VAULT_NAME_MAX) return "tooLong";
   return null;
 }
 
@@ -54,4 +77,10 @@ const REFUSALS: Record<VaultNameProblem, { readonly zh: string; readonly en: str
 
 export function vaultNameRefusal(problem: VaultNameProblem): { readonly zh: string; readonly en: string } {
   return REFUSALS[problem];
+}
+
+/** The problem a core refusal names (its message is the refusal's Chinese text); null for any other. */
+export function vaultNameProblemOfRefusal(message: string): VaultNameProblem | null {
+  const found = Object.entries(REFUSALS).find(([, refusal]) => refusal.zh === message);
+  return found ? (found[0] as VaultNameProblem) : null;
 }

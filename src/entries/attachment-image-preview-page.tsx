@@ -3,6 +3,7 @@
 
 import { type PointerEvent, useEffect, useMemo, useRef, useState, type WheelEvent } from "react";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { sniffRasterImageType } from "./attachment-open-rules";
 import { OverlayPage } from "./overlay-page";
@@ -159,7 +160,7 @@ export function AttachmentImagePreviewPage({
                 {url && !broken.has(i) ? (
                   <img
                     src={url}
-                    alt={item.name}
+                    alt={inertText(item.name)}
                     draggable={false}
                     className="tv-gallery-image"
                     style={
@@ -200,7 +201,7 @@ export function AttachmentImagePreviewPage({
           <Icon name="arrowBack" />
         </button>
         <span className="tv-gallery-name" data-testid="att-preview-name">
-          {current?.name ?? ""}
+          {inertText(current?.name ?? "")}
         </span>
         {count > 1 ? (
           <span className="tv-gallery-counter" data-testid="att-preview-counter">

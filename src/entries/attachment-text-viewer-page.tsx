@@ -2,6 +2,8 @@
 
 import { useMemo } from "react";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
+import { LongText } from "../shell/controls/long-text";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { textPreviewOf } from "./attachment-open-rules";
 import { OverlayPage } from "./overlay-page";
@@ -29,7 +31,9 @@ export function AttachmentTextViewerPage({
         >
           <Icon name="arrowBack" />
         </button>
-        <h1 className="tv-app-bar-title tv-one-line">{title}</h1>
+        <h1 className="tv-app-bar-title tv-one-line" dir="auto">
+          {inertText(title)}
+        </h1>
         <span className="tv-app-bar-spacer" />
       </header>
       {preview.partial ? (
@@ -39,7 +43,7 @@ export function AttachmentTextViewerPage({
       ) : null}
       <div className="tv-text-preview-scroll" data-testid="att-text-preview-scroll">
         <pre className="tv-text-preview-body" data-testid="att-text-preview-body">
-          {preview.text}
+          <LongText text={preview.text} />
         </pre>
       </div>
     </OverlayPage>

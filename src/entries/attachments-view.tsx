@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { listAttachmentInfos } from "../core_bridge/api";
 import type { AttachmentInfo } from "../core_bridge/records/entry-records";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { showErrorToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
@@ -182,7 +183,7 @@ export function AttachmentsView({
                   )}
                 </span>
                 <span className="tv-att-name" dir="auto">
-                  {name === "" ? `${t("图片 ", "Image ")}${i + 1}` : name}
+                  {name === "" ? `${t("图片 ", "Image ")}${i + 1}` : inertText(name)}
                 </span>
               </button>
             );
@@ -214,7 +215,7 @@ export function AttachmentsView({
                   )}
                 </span>
                 <span className="tv-att-name" dir="auto">
-                  {name === "" ? `${t("文件 ", "File ")}${i + 1}` : name}
+                  {name === "" ? `${t("文件 ", "File ")}${i + 1}` : inertText(name)}
                 </span>
               </button>
             );

@@ -5,6 +5,8 @@ import type { ReactNode } from "react";
 import type { EntryPasskeyRef, EntryRecord, TotpParams } from "../core_bridge/records/entry-records";
 import { CollapsibleSection } from "../shell/controls/collapsible-section";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
+import { LongText } from "../shell/controls/long-text";
 import type { AppLocale } from "../shell/localization/app-localizations";
 import { useAppLocalizations, useBilingual } from "../shell/localization/localization-scope";
 import { AttachmentsView } from "./attachments-view";
@@ -143,7 +145,7 @@ function HeaderCard({ entry, vaultId, actions }: DetailBodyProps) {
             <Icon name={entry.favorite ? "starFilled" : "starOutline"} size={18} />
           </button>
           <span className="tv-detail-name" data-testid="view-entry-name" dir="auto">
-            {entry.name}
+            {inertText(entry.name)}
           </span>
           {expiry ? (
             <span className="tv-detail-expiry" data-urgent={expiry.urgent} data-testid="view-expiry-chip">
@@ -167,7 +169,7 @@ function TagChips({ vaultId, tagIds }: { vaultId: string; tagIds: readonly bigin
       {shown.map((name, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: two tags may share a name
         <span key={i} className="tv-detail-tag" dir="auto">
-          {name}
+          {inertText(name)}
         </span>
       ))}
     </div>
@@ -191,7 +193,11 @@ function AccountCard({ entry, actions }: DetailBodyProps) {
                 </div>
                 <div className="tv-detail-row-value">
                   <span className="tv-detail-value" data-testid={`view-account-${row.kind ?? row.en}`}>
-                    {row.kind === null || revealed ? row.value : obscureBoundValue(row.value, row.kind)}
+                    <LongText
+                      text={
+                        row.kind === null || revealed ? row.value : obscureBoundValue(row.value, row.kind)
+                      }
+                    />
                   </span>
                   {row.kind !== null ? (
                     <Reveal
@@ -217,7 +223,9 @@ function PassTips({ tips }: { tips: string }) {
   return (
     <div className="tv-detail-tips" data-testid="view-pass-tips-subline">
       <div className="tv-detail-caption">{t("密码提示", "Password Hint")}</div>
-      <div className="tv-detail-tips-text">{tips}</div>
+      <div className="tv-detail-tips-text">
+        <LongText text={tips} />
+      </div>
     </div>
   );
 }
@@ -238,7 +246,7 @@ function PasswordCard({ entry, actions }: DetailBodyProps) {
       </div>
       <div className="tv-detail-row-value">
         <span className="tv-detail-value tv-detail-secret" data-testid="view-password-value">
-          {revealed ? entry.password : hiddenText(entry.password)}
+          {revealed ? <LongText text={entry.password} /> : hiddenText(entry.password)}
         </span>
         <PasswordStrengthBadge
           level={ratePasswordStrength(entry.password)}
@@ -274,7 +282,9 @@ function WebsiteCard({ entry, actions }: DetailBodyProps) {
   return (
     <div className="tv-detail-card tv-detail-inline" data-testid="view-url-field">
       <span className="tv-detail-label">{t("网址", "Website")}</span>
-      <span className="tv-detail-value tv-two-lines">{url}</span>
+      <span className="tv-detail-value tv-two-lines">
+        <LongText text={url} />
+      </span>
       <CopyAction what={t("网址", "Website")} onCopy={() => actions.copy(url, t("网址", "Website"))} />
     </div>
   );
@@ -343,7 +353,7 @@ function PrivateKeyCard({ entry, actions }: DetailBodyProps) {
       </div>
       <div className="tv-detail-row-value">
         <span className="tv-detail-value tv-detail-secret" data-testid="view-private-key-value">
-          {revealed ? entry.privateKey : hiddenText(entry.privateKey)}
+          {revealed ? <LongText text={entry.privateKey} /> : hiddenText(entry.privateKey)}
         </span>
         <Reveal
           revealed={revealed}
@@ -410,7 +420,9 @@ function NoteCard({ entry }: DetailBodyProps) {
   return (
     <div className="tv-detail-card" data-testid="view-note">
       <div className="tv-detail-label">{t("备注", "Note")}</div>
-      <div className="tv-detail-value tv-detail-note">{entry.remark}</div>
+      <div className="tv-detail-value tv-detail-note">
+        <LongText text={entry.remark} />
+      </div>
     </div>
   );
 }
@@ -427,11 +439,13 @@ function ExtrasSection({ entry, actions }: DetailBodyProps) {
           {[...entry.extras].map(([name, value]) => (
             <div className="tv-detail-row" key={name}>
               <div className="tv-detail-caption tv-two-lines" dir="auto">
-                {name}
+                <LongText text={inertText(name)} />
               </div>
               <div className="tv-detail-row-value">
-                <span className="tv-detail-value tv-two-lines">{value}</span>
-                <CopyAction what={name} onCopy={() => actions.copy(value, name)} />
+                <span className="tv-detail-value tv-two-lines">
+                  <LongText text={value} />
+                </span>
+                <CopyAction what={inertText(name)} onCopy={() => actions.copy(value, name)} />
               </div>
             </div>
           ))}
@@ -456,10 +470,12 @@ function SecurityQuestionsSection({ entry, actions }: DetailBodyProps) {
             const revealed = actions.isRevealed(`qa:${keys[i]}`);
             return (
               <div className="tv-detail-row" key={keys[i]}>
-                <div className="tv-detail-caption tv-two-lines">{q.question}</div>
+                <div className="tv-detail-caption tv-two-lines">
+                  <LongText text={q.question} />
+                </div>
                 <div className="tv-detail-row-value">
                   <span className="tv-detail-value tv-detail-secret" data-testid={`view-qa-answer-${i}`}>
-                    {revealed ? q.answer : hiddenText(q.answer)}
+                    {revealed ? <LongText text={q.answer} /> : hiddenText(q.answer)}
                   </span>
                   <Reveal
                     revealed={revealed}
@@ -498,11 +514,11 @@ function SubPasswordSection({ entry, actions }: DetailBodyProps) {
               // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional
               <div className="tv-detail-row" key={i}>
                 <div className="tv-detail-sub-name" dir="auto">
-                  {name}
+                  {inertText(name)}
                 </div>
                 <div className="tv-detail-row-value">
                   <span className="tv-detail-value tv-detail-secret" data-testid={`view-subpw-${i}`}>
-                    {revealed ? sub.password : hiddenText(sub.password)}
+                    {revealed ? <LongText text={sub.password} /> : hiddenText(sub.password)}
                   </span>
                   <Reveal
                     revealed={revealed}
@@ -552,7 +568,7 @@ function ThirdPartyLoginSection({ entry, vaultId, actions }: DetailBodyProps) {
                   ) : (
                     <div className="tv-detail-row-value">
                       <span className="tv-detail-value tv-detail-secret">
-                        {revealed ? password : hiddenText(password)}
+                        {revealed ? <LongText text={password} /> : hiddenText(password)}
                       </span>
                       <Reveal
                         revealed={revealed}
@@ -604,7 +620,7 @@ function PasskeyCard({ passkeys }: DetailBodyProps) {
         <div key={i} className="tv-detail-passkey">
           <div>
             {t("已绑定 · ", "Bound · ")}
-            <bdi>{p.name}</bdi>
+            <bdi>{inertText(p.name)}</bdi>
           </div>
           <div className="tv-detail-caption">
             {t("绑定于 ", "Bound ")}

@@ -2,6 +2,7 @@
 // parts that match the search text marked. An empty match text highlights nothing.
 import { type PointerEvent, useEffect, useRef } from "react";
 import type { EntryRecord } from "../core_bridge/records/entry-records";
+import { inertText } from "../shell/controls/inert-text";
 import type { WithDividerInset } from "../shell/controls/settings-rows";
 import type { AppLocale } from "../shell/localization/app-localizations";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -37,7 +38,7 @@ export function HighlightedText({
   if (!segments || (segments.length === 1 && !segments[0]!.highlighted)) {
     return (
       <span className={className} dir="auto">
-        {text}
+        {inertText(text)}
       </span>
     );
   }
@@ -47,10 +48,10 @@ export function HighlightedText({
         s.highlighted ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: the segments of one text never reorder
           <mark key={i} className="en-highlight">
-            {s.text}
+            {inertText(s.text)}
           </mark>
         ) : (
-          s.text
+          inertText(s.text)
         ),
       )}
     </span>

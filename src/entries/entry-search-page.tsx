@@ -4,6 +4,7 @@ import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState
 import { errorMessageOf } from "../core_bridge/app-error";
 import type { EntryRecord, EntryTypeRecord } from "../core_bridge/records/entry-records";
 import { EmptyStateView } from "../shell/controls/empty-state-view";
+import { inertText } from "../shell/controls/inert-text";
 import { TvChip } from "../shell/controls/tv-chip";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
@@ -360,7 +361,7 @@ function HistoryView({
             onClick={() => onPick(text)}
           >
             <EntryListIcon name="history" size={16} />
-            <bdi>{text}</bdi>
+            <bdi>{inertText(text)}</bdi>
           </button>
         ))}
       </div>

@@ -1,6 +1,7 @@
 // The dialog with a network's join code; a name or password too long for any QR version shows a message.
 import QRCode from "qrcode";
 import { type ReactNode, useMemo } from "react";
+import { inertText } from "../shell/controls/inert-text";
 import { ToneTitle } from "../shell/controls/tone-title";
 import { useDialogLabels } from "../shell/feedback/app-dialogs";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -71,7 +72,7 @@ export function WifiQrDialog({
           </svg>
         </div>
         <div className="tv-wifi-qr-ssid" data-testid="wifi-qr-ssid">
-          {networkName}
+          {inertText(networkName)}
         </div>
         <div className="tv-wifi-qr-hint">
           {t("用手机相机或微信扫一扫，即可加入该网络。", "Scan with the camera app to join this network.")}

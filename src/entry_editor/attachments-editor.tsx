@@ -13,6 +13,7 @@ import { AttachmentTextViewerPage } from "../entries/attachment-text-viewer-page
 import { entryRepositoryOf } from "../entries/entry-providers";
 import { FileTypeIcon } from "../entries/file-type-icon";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { showErrorToast, showToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
@@ -415,7 +416,7 @@ function ImageCell({
 }) {
   const t = useBilingual();
   const url = useImageObjectUrl(bytes);
-  const label = `${name}${pending ? t("，已修改，待保存，双击预览", ", modified, pending save, double-tap to preview") : t("，未修改，双击预览", ", unmodified, double-tap to preview")}`;
+  const label = `${inertText(name)}${pending ? t("，已修改，待保存，双击预览", ", modified, pending save, double-tap to preview") : t("，未修改，双击预览", ", unmodified, double-tap to preview")}`;
   return (
     <div className="tv-att-edit-cell" style={{ width: side }}>
       <button
@@ -441,11 +442,11 @@ function ImageCell({
       </button>
       <RemoveButton
         testId={`att-remove-img-${index}`}
-        title={`${t("删除图片：", "Delete image: ")}${name}`}
+        title={`${t("删除图片：", "Delete image: ")}${inertText(name)}`}
         onClick={onRemove}
       />
       <span className="tv-att-name" dir="auto">
-        {name}
+        {inertText(name)}
       </span>
     </div>
   );
@@ -475,7 +476,7 @@ function FileCell({
         type="button"
         className="tv-att-edit-square tv-att-edit-square-file"
         data-testid={`att-edit-file-cell-${id}`}
-        aria-label={`${name}${t("，双击预览", ", double-tap to preview")}`}
+        aria-label={`${inertText(name)}${t("，双击预览", ", double-tap to preview")}`}
         style={{ width: side, height: side }}
         onClick={onTap}
       >
@@ -483,7 +484,7 @@ function FileCell({
       </button>
       <RemoveButton testId={`att-remove-file-${index}`} title={t("删除", "Remove")} onClick={onRemove} />
       <span className="tv-att-name" dir="auto">
-        {name}
+        {inertText(name)}
       </span>
     </div>
   );

@@ -8,6 +8,7 @@ import { logoAssetUrl } from "../entries/logo-asset-urls";
 import { useFutureProvider } from "../entries/provider-family";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { AppDialogFrame, showAppDialog } from "../shell/feedback/app-dialogs";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { readCurrentVaultId } from "../shell/providers/read-current-vault-id";
@@ -257,7 +258,7 @@ function LogoCell({
           shrink < 1 ? { fontSize: `calc(${(12 * shrink).toFixed(2)}px * var(--tv-text-scale))` } : undefined
         }
       >
-        {label}
+        {inertText(label)}
       </span>
     </button>
   );

@@ -6,6 +6,7 @@ import { errorMessageOf } from "../core_bridge/app-error";
 import { EntryTypeRecord } from "../core_bridge/records/entry-records";
 import { entryTypesProvider } from "../entries/entry-providers";
 import { useFutureProvider } from "../entries/provider-family";
+import { inertText } from "../shell/controls/inert-text";
 import { AppDialogFrame, showAppDialog } from "../shell/feedback/app-dialogs";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
@@ -148,7 +149,9 @@ export function ChooseTagsPage({ initialTagIds }: { initialTagIds: readonly bigi
             {visible.map((tag) => {
               const state = tagChipState(selected, tag.id);
               const label =
-                state === "disabled" ? `${tag.name}\n${t("最多 3 个标签", "Maximum 3 tags")}` : tag.name;
+                state === "disabled"
+                  ? `${inertText(tag.name)}\n${t("最多 3 个标签", "Maximum 3 tags")}`
+                  : inertText(tag.name);
               return (
                 <button
                   key={String(tag.id)}
@@ -164,7 +167,7 @@ export function ChooseTagsPage({ initialTagIds }: { initialTagIds: readonly bigi
                     data-testid={`choose-tag-${state === "selected" ? "selected" : "unselected"}-${tag.id}`}
                     dir="auto"
                   >
-                    {tag.name}
+                    {inertText(tag.name)}
                   </span>
                 </button>
               );

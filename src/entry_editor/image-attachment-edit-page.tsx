@@ -3,6 +3,7 @@
 import { type PointerEvent, useEffect, useRef, useState, type WheelEvent } from "react";
 import { OverlayPage } from "../entries/overlay-page";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { AppDialogFrame, showAppDialog, showConfirmDialog } from "../shell/feedback/app-dialogs";
 import { showErrorToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -237,7 +238,7 @@ export function ImageAttachmentEditPage({
           <Icon name="arrowBack" size={22} />
         </button>
         <span className="tv-att-edit-name" data-testid="att-edit-preview-name" dir="auto">
-          {current.name}
+          {inertText(current.name)}
         </span>
       </div>
       <div

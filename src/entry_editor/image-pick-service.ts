@@ -8,6 +8,7 @@ import {
   readPickedFileBytes,
 } from "../platform/file-picker";
 import { createBrowserFilePicker } from "../platform/file-picker-browser";
+import { inertText } from "../shell/controls/inert-text";
 import { providerWithDefault } from "../shell/providers/provider-binding";
 
 /** The core's limit for one attachment. */
@@ -50,7 +51,9 @@ export async function readPickedAttachment(
     if (error instanceof PickedFileTooLargeError) throw new AttachmentTooLargeError(error.size);
     return null;
   }
-  return { bytes, name: file.name, type: mimeTypeForExtension(extensionOf(file.name)) };
+  // Stored as it is drawn: a direction override would make the shown name differ from the saved one.
+  const name = inertText(file.name);
+  return { bytes, name, type: mimeTypeForExtension(extensionOf(name)) };
 }
 
 /** The file picker the editor's pick services open. */

@@ -7,6 +7,7 @@ import { EntryTypeRecord } from "../core_bridge/records/entry-records";
 import { entryListProvider, entryTypesProvider, invalidateEntryProviders } from "../entries/entry-providers";
 import { useFutureProvider } from "../entries/provider-family";
 import { AppBar } from "../shell/controls/app-bar";
+import { inertText } from "../shell/controls/inert-text";
 import { ToneTitle } from "../shell/controls/tone-title";
 import { AppDialogFrame, showAppDialog } from "../shell/feedback/app-dialogs";
 import { showErrorToast } from "../shell/feedback/app-toast";
@@ -197,7 +198,7 @@ export function TagManagePage() {
               <div key={String(tag.id)} className="tv-tag-row" data-testid={`tag-system-${tag.id}`}>
                 <div className="tv-tag-texts">
                   <div className="tv-tag-name" dir="auto">
-                    {tag.name}
+                    {inertText(tag.name)}
                   </div>
                   {countLine(tag.id)}
                 </div>
@@ -217,7 +218,7 @@ export function TagManagePage() {
               >
                 <div className="tv-tag-texts">
                   <div className="tv-tag-name" dir="auto">
-                    {tag.name}
+                    {inertText(tag.name)}
                   </div>
                   {countLine(tag.id)}
                 </div>

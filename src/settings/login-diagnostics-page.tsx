@@ -6,6 +6,7 @@ import { isAppError } from "../core_bridge/app-error";
 import type { VaultSummary } from "../core_bridge/records/vault-records";
 import { platformFileSystem } from "../platform/platform-services";
 import { AppBar } from "../shell/controls/app-bar";
+import { inertText } from "../shell/controls/inert-text";
 import { submitOnEnter } from "../shell/controls/submit-on-enter";
 import { showErrorToast, showSuccessToast, showToast } from "../shell/feedback/app-toast";
 import { useProviderContainer } from "../shell/providers/hooks";
@@ -124,7 +125,7 @@ export function LoginDiagnosticsPage() {
                       <option value="" disabled hidden />
                       {vaults.map((v) => (
                         <option key={v.id} value={v.id} data-testid={`diag-login-vault-${v.id}`}>
-                          {v.name}
+                          {inertText(v.name)}
                         </option>
                       ))}
                     </select>

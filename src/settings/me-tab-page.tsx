@@ -7,6 +7,7 @@ import type { VaultSettings } from "../core_bridge/records/vault-records";
 import { entryListProvider } from "../entries/entry-providers";
 import { appExitServiceProvider } from "../shell/app-exit";
 import { AppBar } from "../shell/controls/app-bar";
+import { inertText } from "../shell/controls/inert-text";
 import { SettingsTile } from "../shell/controls/settings-rows";
 import {
   AppDialogFrame,
@@ -216,11 +217,11 @@ export function MyPage() {
           <div className="my-card">
             <div className="my-vault">
               <div className="my-avatar" data-testid="my-avatar">
-                {avatarTextOf(session.accountName ?? "", t)}
+                {avatarTextOf(inertText(session.accountName ?? ""), t)}
               </div>
               <div>
                 <div className="my-name" dir="auto">
-                  {name}
+                  {inertText(name)}
                 </div>
                 <div className="my-count" data-testid="my-entry-count">
                   {t(`共有${count}条密码`, `${count} passwords in total`)}

@@ -7,6 +7,7 @@ import { deleteVaultSearchHistory, searchHistoryFileSystemProvider } from "../en
 import { AppBar } from "../shell/controls/app-bar";
 import { ellipsize } from "../shell/controls/ellipsize";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { showToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { AppLog } from "../shell/logging/app-log";
@@ -170,7 +171,7 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
     router.go("/switch-account");
   };
 
-  const shownName = ellipsize(vault.name, NAME_SHOWN_LENGTH);
+  const shownName = ellipsize(inertText(vault.name), NAME_SHOWN_LENGTH);
   const eyeLabel = obscured ? t("显示密码", "Show password") : t("隐藏密码", "Hide password");
   return (
     <div className="tv-page va-page" data-testid="delete-account-page">
@@ -188,7 +189,7 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
         <div className="va-label">{t("输入确认短语", "Enter the confirmation phrase")}</div>
         <div className="va-grey">
           {t("请完整输入：", "Type exactly: ")}
-          <span data-testid="del-phrase-text">{phrase}</span>{" "}
+          <span data-testid="del-phrase-text">{inertText(phrase)}</span>{" "}
           <button
             type="button"
             className="tv-text-button va-link"
@@ -202,7 +203,7 @@ export function DeleteVaultPage({ userId }: { userId: string }) {
           className="va-input"
           data-testid="del-phrase"
           value={phraseText}
-          placeholder={phrase}
+          placeholder={inertText(phrase)}
           autoComplete="off"
           onChange={(e) => setPhraseText(e.target.value)}
         />

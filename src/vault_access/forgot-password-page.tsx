@@ -2,6 +2,7 @@
 import { useEffect, useState } from "react";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
 import type { ProviderContainer } from "../shell/providers/provider-binding";
@@ -57,7 +58,7 @@ export function ForgotPasswordPage() {
           <div className="va-card va-card-amber" data-testid="forgot-hint-card">
             <div className="va-grey">
               {state.vaultName
-                ? t(`「${state.vaultName}」的密码提示语`, `Password hint for “${state.vaultName}”`)
+                ? inertText(t(`「${state.vaultName}」的密码提示语`, `Password hint for “${state.vaultName}”`))
                 : t("密码提示语", "Password Hint")}
             </div>
             {state.hint ? (

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "
 import { errorMessageOf, isAppError } from "../core_bridge/app-error";
 import type { VaultSummary } from "../core_bridge/records/vault-records";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { RevealToggle } from "../shell/controls/password-controls";
 import { AppDialogFrame, showAppDialog, showConfirmDialog } from "../shell/feedback/app-dialogs";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -92,7 +93,7 @@ async function pickVault(
         >
           <Icon name="lock" size={20} />
           <span className="va-ellipsis" style={{ flex: 1 }} dir="auto">
-            {v.name}
+            {inertText(v.name)}
           </span>
           {v.id === selectedId && selectedLegacyId === null ? <Icon name="check" size={20} /> : null}
         </button>
@@ -109,7 +110,7 @@ async function pickVault(
             <Icon name="restore" size={20} />
           </span>
           <span className="va-ellipsis" style={{ flex: 1 }} dir="auto">
-            {row.displayName}
+            {inertText(row.displayName)}
           </span>
           {row.id === selectedLegacyId ? <Icon name="check" size={20} /> : null}
         </button>
@@ -450,9 +451,9 @@ export function LoginPage() {
             data-testid="login-account-chip"
             onClick={() => void openAccountChooser()}
           >
-            <span className="va-chip-mark">{chipInitial(chipName)}</span>
+            <span className="va-chip-mark">{chipInitial(inertText(chipName))}</span>
             <span className="va-ellipsis" data-testid="login-account-name" dir="auto">
-              {chipName}
+              {inertText(chipName)}
             </span>
             {vaults.length + legacyRows.length >= 2 ? <Icon name="expandMore" size={18} /> : null}
           </button>

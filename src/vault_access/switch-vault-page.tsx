@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import type { VaultSummary } from "../core_bridge/records/vault-records";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { SettingsSection, SettingsTile } from "../shell/controls/settings-rows";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
@@ -106,7 +107,7 @@ export function SwitchVaultPage() {
               <SettingsTile
                 key={v.id}
                 testId={`vault-row-${v.id}`}
-                leading={<span className="va-avatar">{vaultAvatarText(v.name)}</span>}
+                leading={<span className="va-avatar">{vaultAvatarText(inertText(v.name))}</span>}
                 title={v.name}
                 showChevron={v.id !== currentId}
                 onTap={() => switchToVault(v.id)}

@@ -5,6 +5,7 @@ import { vaultNameProblem, vaultNameRefusal } from "../core_bridge/vault-name-ru
 import { AppBar } from "../shell/controls/app-bar";
 import { FieldErrorText, invalidFieldProps, useRefusalFocus } from "../shell/controls/field-error";
 import { Icon } from "../shell/controls/icons";
+import { inertText } from "../shell/controls/inert-text";
 import { submitOnEnter } from "../shell/controls/submit-on-enter";
 import { showWarningDialog } from "../shell/feedback/app-dialogs";
 import { showToast } from "../shell/feedback/app-toast";
@@ -162,7 +163,7 @@ export function VaultSettingsPage() {
           style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}
         >
           <div className="va-avatar" data-testid="account-avatar">
-            {avatarLetterOf(name)}
+            {avatarLetterOf(inertText(name))}
           </div>
           <div className="va-grey">
             {t(

@@ -355,6 +355,41 @@ describe("open-backup page", () => {
     expect(screen.queryByTestId("btn-import-backup")).toBeNull();
   });
 
+  it.each([
+    [
+      "a vault name the rule refuses",
+      AppError.invalidInput("密码本名称不能包含控制字符或不可见字符"),
+      "open-backup-name-refused",
+    ],
+    ["any other invalid input", AppError.invalidInput("备份内容无效"), "open-backup-failed"],
+    ["unreadable content", AppError.dataFormat("不是备份文件"), "open-backup-failed"],
+  ])("after the password, %s shows %s", async (_c, error, card) => {
+    const f = open("/open-backup", { unlocked: false, pending: shared(V3) });
+    await settle();
+    f.repository.failNext = error;
+    type("open-backup-pw", BACKUP_PW);
+    await tap("btn-import-backup");
+    expect(screen.getByTestId(card)).toBeInTheDocument();
+    const other = card === "open-backup-failed" ? "open-backup-name-refused" : "open-backup-failed";
+    expect(screen.queryByTestId(other)).toBeNull();
+    expect(f.router.location).toBe("/open-backup");
+    expect(f.repository.vaults.map((v) => v.name)).toEqual(["Work"]);
+  });
+
+  it("names the refused vault name in both languages, until the user types again", async () => {
+    const f = open("/open-backup", { unlocked: false, pending: shared(V3) });
+    await settle();
+    f.repository.failNext = AppError.invalidInput("密码本名称须包含可见字符");
+    type("open-backup-pw", BACKUP_PW);
+    await tap("btn-import-backup");
+    const card = screen.getByTestId("open-backup-name-refused");
+    expect(card).toHaveTextContent("密码本名称须包含可见字符");
+    expect(card).toHaveTextContent("The vault name must contain a visible character");
+    expect(card).not.toHaveTextContent("密码与备份文件不匹配");
+    type("open-backup-pw", "x");
+    expect(screen.queryByTestId("open-backup-name-refused")).toBeNull();
+  });
+
   it("explains a name conflict and goes to the login, creating nothing", async () => {
     const f = open("/open-backup", {
       unlocked: false,

@@ -348,6 +348,9 @@ describe("checkLegacyVaultName", () => {
     ["a free name", ["Home"], "old", null],
     ["a vault's name", ["old"], "old", "密码本名称已存在，无法迁移"],
     ["a name the vault rule refuses", [], "ol\u200Bd", "密码本名称不能包含控制字符或不可见字符，无法迁移"],
+    ["a stray selector", [], "old\uFE0F", "密码本名称不能包含控制字符或不可见字符，无法迁移"],
+    ["an emoji name", ["Home"], "\u2764\uFE0F\u5BB6", null],
+    ["a joined emoji name", ["Home"], "\u{1F468}\u200D\u{1F4BB}Dev", null],
     [
       "a vault list that cannot be read",
       new Error("disk gone"),

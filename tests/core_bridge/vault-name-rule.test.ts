@@ -43,6 +43,39 @@ describe("vaultNameProblem", () => {
     }
   });
 
+  // Marks that only make sense inside an emoji, standing anywhere else.
+  it.each([
+    ["a presentation selector after a letter", "a\uFE0F"],
+    ["a presentation selector leading the name", "\uFE0F\u2600"],
+    ["two presentation selectors", "\u2600\uFE0F\uFE0F"],
+    ["a joiner between letters", "a\u200Db"],
+    ["a joiner after the last emoji", "\u{1F44D}\u200D"],
+    ["a joiner before the first emoji", "\u200D\u{1F44D}"],
+    ["a tag character after a letter", "a\u{E0041}"],
+    ["tags without their cancel mark", "\u{1F3F4}\u{E0067}\u{E0062}"],
+    ["an ideographic selector after an emoji", "\u2764\u{E0100}"],
+    ["an override inside an emoji sequence", "\u{1F468}\u202E\u200D\u{1F4BB}"],
+  ])("refuses a stray emoji mark: %s", (_, name) => {
+    expect(vaultNameProblem(name)).toBe("invisible");
+  });
+
+  it.each([
+    "\u2764\uFE0F \u5BB6", // red heart with its emoji selector
+    "\u2600\uFE0FSun",
+    "1\uFE0F\u20E3 one", // keycap
+    "#\uFE0F\u20E3",
+    "\u{1F468}\u200D\u{1F4BB}Dev", // joined sequence
+    "\u{1F468}\u200D\u{1F469}\u200D\u{1F467} \u5BB6",
+    "\u{1F3F3}\uFE0F\u200D\u{1F308}", // flag sequence with a selector inside
+    "\u2764\uFE0F\u200D\u{1F525}",
+    "\u{1F469}\u{1F3FD}\u200D\u{1F680}", // skin tone inside a sequence
+    "\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F} Scots", // subdivision flag
+    "\u{1F1E8}\u{1F1F3}",
+    "\u2600\uFE0E text style",
+  ])("accepts the emoji name %j", (name) => {
+    expect(vaultNameProblem(name)).toBeNull();
+  });
+
   it.each([
     ["a combining accent alone", "\u0301"],
     ["combining marks behind spaces", "  \u0301\u20DD "],

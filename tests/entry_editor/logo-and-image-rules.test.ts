@@ -293,6 +293,15 @@ describe("picked attachments", () => {
     expect((await readPickedAttachment(file(name, 1).file))?.type).toBe(type);
   });
 
+  it.each([
+    ["an override", "report\u202Eftp.html", "reportftp.html", "application/octet-stream"],
+    ["an isolate around the extension", "invoice.\u2067gnp\u2069", "invoice.gnp", "application/octet-stream"],
+    ["an override hiding the real extension", "photo\u202Egnp.txt", "photognp.txt", "text/plain"],
+    ["emoji with joiners kept", "\u{1F468}\u200D\u{1F4BB}.png", "\u{1F468}\u200D\u{1F4BB}.png", "image/png"],
+  ])("a picked name with %s is stored without direction controls", async (_, name, stored, type) => {
+    expect(await readPickedAttachment(file(name, 1).file)).toMatchObject({ name: stored, type });
+  });
+
   it("a file over the limit is refused before it is read", async () => {
     const big = file("movie.mp4", 64 * 1024 * 1024 + 1);
     await expect(readPickedAttachment(big.file)).rejects.toThrow(AttachmentTooLargeError);

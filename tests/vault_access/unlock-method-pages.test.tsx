@@ -784,6 +784,7 @@ describe("DeleteVaultPage and VaultSettingsPage", () => {
   it.each([
     ["a blank filler", "Ho\u3164me", "密码本名称不能包含控制字符或不可见字符"],
     ["combining marks only", "\u0301\u0301", "密码本名称须包含可见字符"],
+    ["a stray emoji selector", "Home\uFE0F", "密码本名称不能包含控制字符或不可见字符"],
   ])(
     "refuses renaming to a name with %s under the field, before the core is asked",
     async (_, name, text) => {
@@ -803,6 +804,8 @@ describe("DeleteVaultPage and VaultSettingsPage", () => {
     ["another vault's name in full-width letters", "Ｗｏｒｋ", false],
     ["a legacy account's name", "Legacy", false],
     ["a new name", "Study", true],
+    ["an emoji with its selector", "\u2764\uFE0F\u5BB6", true],
+    ["a joined emoji sequence", "\u{1F468}\u200D\u{1F469}\u200D\u{1F467} \u5BB6", true],
   ])("renaming to %s: saved %s", async (_, name, saved) => {
     const vault = await newVault("Home");
     await newVault("Work");

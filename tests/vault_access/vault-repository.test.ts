@@ -54,9 +54,23 @@ describe("creating and opening vaults", () => {
     ["Ho\u3164me", "invisible"],
     ["\uFE0F", "invisible"],
     ["\u0301", "noVisible"],
+    ["Home\uFE0F", "invisible"],
+    ["Ho\u200Dme", "invisible"],
   ])("refuses %j before anything is created (%s)", async (name, problem) => {
     expect(await createNewVault(container, name, "abcdef", "")).toEqual({ kind: "nameRefused", problem });
     expect(await repository.listRepositoryVaults()).toEqual([]);
+  });
+
+  it("creates vaults named with emoji sequences, selectors and joiners kept", async () => {
+    const names = [
+      "\u2764\uFE0F \u5BB6",
+      "1\uFE0F\u20E3 one",
+      "\u{1F468}\u200D\u{1F4BB}Dev",
+      "\u{1F3F3}\uFE0F\u200D\u{1F308}",
+    ];
+    for (const name of names)
+      expect((await createNewVault(container, name, "abcdef", "")).kind).toBe("created");
+    expect((await repository.listRepositoryVaults()).map((v) => v.name).sort()).toEqual([...names].sort());
   });
 
   it("replaces the phrase in place: one vault, the new words open it, the old ones no longer do", async () => {

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { useBilingual } from "../localization/localization-scope";
 import { useOptionalRouter } from "../router/router-view";
 import { Icon } from "./icons";
+import { inertText } from "./inert-text";
 
 export function AppBar({
   title,
@@ -34,7 +35,7 @@ export function AppBar({
       ) : (
         <span className="tv-app-bar-spacer" />
       )}
-      <h1 className="tv-app-bar-title">{title}</h1>
+      <h1 className="tv-app-bar-title">{inertText(title)}</h1>
       <div className="tv-app-bar-actions">{actions}</div>
     </header>
   );

@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from "react";
 import { Icon } from "./icons";
+import { inertText } from "./inert-text";
 
 const ROW_PADDING = 16;
 const DEFAULT_LEADING_WIDTH = 40;
@@ -62,11 +63,11 @@ export function SettingsTile({
       ) : null}
       <div className="tv-tile-texts">
         <div className="tv-tile-title" dir="auto">
-          {title}
+          {inertText(title)}
         </div>
         {subtitle ? (
           <div className="tv-tile-subtitle" dir="auto">
-            {subtitle}
+            {inertText(subtitle)}
           </div>
         ) : null}
       </div>
@@ -116,7 +117,7 @@ export function SettingsSwitchTile({
       role="switch"
       aria-checked={value}
       aria-disabled={toggle ? undefined : true}
-      aria-label={subtitle ? `${title}, ${subtitle}` : title}
+      aria-label={inertText(subtitle ? `${title}, ${subtitle}` : title)}
       tabIndex={toggle ? 0 : undefined}
       onClick={toggle}
       onKeyDown={toggle ? (e) => (e.key === "Enter" || e.key === " ") && toggle() : undefined}
@@ -129,11 +130,11 @@ export function SettingsSwitchTile({
       </div>
       <div className="tv-tile-texts">
         <div className="tv-tile-title" dir="auto">
-          {title}
+          {inertText(title)}
         </div>
         {subtitle ? (
           <div className={`tv-tile-subtitle${wholeSubtitle ? " tv-tile-subtitle-whole" : ""}`} dir="auto">
-            {subtitle}
+            {inertText(subtitle)}
           </div>
         ) : null}
       </div>

@@ -1,6 +1,7 @@
 // A pill with a label (drawn isolated: labels are often names the user gave); its look follows the variant
 // and the selected flag.
 import type { TvChipVariant } from "../../core_bridge/enums";
+import { inertText } from "./inert-text";
 
 export type { TvChipVariant };
 
@@ -25,7 +26,7 @@ export function TvChip({
       data-testid={testId}
       onClick={onTap}
     >
-      <bdi>{label}</bdi>
+      <bdi>{inertText(label)}</bdi>
     </button>
   );
 }

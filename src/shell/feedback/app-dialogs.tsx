@@ -1,5 +1,6 @@
 // Modal dialogs over the whole app, each named by its title: a generic presenter and the fixed one-button alert.
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useSyncExternalStore } from "react";
+import { inertNode, inertText } from "../controls/inert-text";
 import { ToneTitle, type TvInfoDialogType } from "../controls/tone-title";
 import { useBilingual } from "../localization/localization-scope";
 import { useOptionalRouter } from "../router/router-view";
@@ -180,7 +181,7 @@ function AlertDialogView({
         <ToneTitle title={type === "WARN" ? "警告" : "提示"} tone={type} />
       </div>
       <div className="tv-dialog-content" id={labels.bodyId}>
-        {message}
+        {inertText(message)}
       </div>
       <div className="tv-dialog-actions">
         <button type="button" className="tv-text-button" data-testid="alert-dialog-ok" onClick={onClose}>
@@ -220,12 +221,12 @@ export function AppDialogFrame({
     >
       {title ? (
         <div className="tv-dialog-title" id={labels.titleId}>
-          {title}
+          {inertNode(title)}
         </div>
       ) : null}
       {children ? (
         <div className="tv-dialog-content" id={labels.bodyId}>
-          {children}
+          {inertNode(children)}
         </div>
       ) : null}
       {actions ? <div className="tv-dialog-actions">{actions}</div> : null}

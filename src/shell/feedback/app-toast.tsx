@@ -1,6 +1,7 @@
 // The one transient toast over the whole app: a newer toast removes the older one at once.
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Icon } from "../controls/icons";
+import { inertText } from "../controls/inert-text";
 
 export const TvToastVariant = ["NEUTRAL", "SUCCESS", "ERROR"] as const;
 export type TvToastVariant = (typeof TvToastVariant)[number];
@@ -184,7 +185,7 @@ export function AppToast({
         {hasIcon ? (
           <Icon name={tone === "SUCCESS" ? "success" : "error"} size={18} className="tv-toast-icon" />
         ) : null}
-        <span className="tv-toast-text">{message}</span>
+        <span className="tv-toast-text">{inertText(message)}</span>
       </div>
     </div>
   );

@@ -179,3 +179,47 @@ describe("a backup that cannot be read writes nothing", () => {
     expect(await deviceFiles(other)).toEqual(new Map());
   });
 });
+
+describe("the vault name a backup carries, opened as a new vault", () => {
+  const namedBackup = async (vaultName: string) =>
+    sealV3(
+      {
+        vaultName,
+        createdAt: 0n,
+        types: [],
+        entries: [],
+        attachments: [],
+        credentials: [],
+        cards: [],
+        addresses: [],
+        logos: new Map(),
+        neverSave: [],
+      },
+      await deriveBackupKey(EXPORT_PW),
+    );
+
+  it.each(["\u2764\uFE0F\u5BB6", "1\uFE0F\u20E3 one", "\u{1F468}\u200D\u{1F469}\u200D\u{1F467} \u5BB6"])(
+    "opens a backup of the vault %j under its own name",
+    async (name) => {
+      await usePhone();
+      const opened = await api.openBackupAsVault(USERS, await namedBackup(name), EXPORT_PW);
+      expect(opened.name).toBe(name);
+      expect((await api.listVaults(USERS)).map((v) => v.name)).toEqual([name]);
+    },
+  );
+
+  it.each([
+    ["an override", "Ba\u202Enk", "密码本名称不能包含控制字符或不可见字符"],
+    ["a stray selector", "Bank\uFE0F", "密码本名称不能包含控制字符或不可见字符"],
+    ["marks only", "\u0301", "密码本名称须包含可见字符"],
+  ])(
+    "refuses a name with %s as the name it is, not as a wrong password, writing nothing",
+    async (_, name, text) => {
+      const other = await usePhone();
+      const e = await failureOf(async () => api.openBackupAsVault(USERS, await namedBackup(name), EXPORT_PW));
+      expect(isAppError(e, "invalidInput"), String(e)).toBe(true);
+      expect((e as Error).message).toBe(text);
+      expect(await deviceFiles(other)).toEqual(new Map());
+    },
+  );
+});

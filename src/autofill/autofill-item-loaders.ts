@@ -73,10 +73,3 @@ export const loadAddressItem = (
     () => repo.loadAutofillAddresses(vaultId),
     async () => (await repo.findAutofillAddressFill(vaultId, id, allAutofillFieldPairs()))?.fields ?? null,
   );
-
-/** A decimal route id, or null for a new item. */
-export function parseItemId(segment: string | undefined): bigint | null {
-  if (segment === undefined || !/^[+-]?[0-9]+$/.test(segment)) return null;
-  const id = BigInt(segment);
-  return id > (1n << 63n) - 1n || id < -(1n << 63n) ? null : id;
-}

@@ -10,7 +10,6 @@ import {
   type ItemDeleteStep,
   loadItemList,
 } from "../../src/autofill/autofill-item-delete";
-import { parseItemId } from "../../src/autofill/autofill-item-loaders";
 import { addressRow, cardRow, credentialRow } from "../../src/autofill/autofill-item-rows";
 import { AutofillSystemService } from "../../src/autofill/autofill-system-service";
 import { PasskeySystemService, passkeyStatusOf } from "../../src/autofill/passkey-system-service";
@@ -54,16 +53,6 @@ describe("row texts", () => {
       auxNumber: 0n,
     });
     expect(addressRow(profile)).toEqual({ title: "Office", subtitle: "公司" });
-  });
-
-  it.each([
-    ["12", 12n],
-    [undefined, null],
-    ["abc", null],
-    ["12x", null],
-    ["99999999999999999999", null],
-  ])("reads the route id %j as %s", (segment, id) => {
-    expect(parseItemId(segment)).toBe(id);
   });
 });
 

@@ -9,7 +9,7 @@ import { ImportSummary, RestoredFile } from "../../src/core_bridge/records/backu
 import { EntryRecord } from "../../src/core_bridge/records/entry-records";
 import { CustomLogoStore } from "../../src/entries/custom-logo-store";
 import { registerDynamicLibrary } from "../../src/platform/dynamic-library";
-import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
+import { createMemoryFileSystem, type MemoryFileSystem } from "../../src/platform/file-system-memory";
 import { BiometricService } from "../../src/vault_access/biometric-service";
 import { PatternKeyService } from "../../src/vault_access/pattern-key-service";
 import { CoreVaultRepository } from "../../src/vault_access/vault-repository";
@@ -23,9 +23,10 @@ const EXPORT_PW = "export-pw-1";
 let repository: CoreVaultRepository;
 let logos: CustomLogoStore;
 let vaultId: string;
+let fs: MemoryFileSystem;
 
 beforeEach(async () => {
-  const fs = createMemoryFileSystem();
+  fs = createMemoryFileSystem();
   registerDynamicLibrary(CORE_LIBRARY_FILE, () => createInProcessCoreLibrary({ fs }));
   CoreLib.resetForTests();
   await CoreLib.init();
@@ -55,6 +56,28 @@ describe("restored logo names", () => {
     );
     await repository.importBackupIntoVault(new Uint8Array([0]), "pw", vaultId);
     expect(await logos.listCustomLogoNames(vaultId)).toEqual(["Work (old)", "a b", "cat", "我的银行卡"]);
+  });
+  it("keeps the vault's own logo of a name the backup also carries, and adds the others", async () => {
+    await logos.saveCustomLogoFile(new Uint8Array([7, 7]), "cat", vaultId);
+    vi.spyOn(api, "importBackup").mockResolvedValueOnce(
+      new ImportSummary({
+        importedEntries: 0n,
+        count2: 0n,
+        count3: 0n,
+        count4: 0n,
+        names: [],
+        neverSaveSources: [],
+        restoredFiles: [
+          new RestoredFile({ name: "cat", data: new Uint8Array([1]) }),
+          new RestoredFile({ name: "dog", data: new Uint8Array([2]) }),
+        ],
+      }),
+    );
+    await repository.importBackupIntoVault(new Uint8Array([0]), "pw", vaultId);
+    const bytesOf = async (name: string) => [
+      ...(await fs.readFile((await logos.findCustomLogoFile(vaultId, name))!)),
+    ];
+    expect([await bytesOf("cat"), await bytesOf("dog")]).toEqual([[7, 7], [2]]);
   });
 });
 

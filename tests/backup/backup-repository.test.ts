@@ -57,6 +57,7 @@ describe("restored logo names", () => {
     await repository.importBackupIntoVault(new Uint8Array([0]), "pw", vaultId);
     expect(await logos.listCustomLogoNames(vaultId)).toEqual(["Work (old)", "a b", "cat", "我的银行卡"]);
   });
+
   it("keeps the vault's own logo of a name the backup also carries, and adds the others", async () => {
     await logos.saveCustomLogoFile(new Uint8Array([7, 7]), "cat", vaultId);
     vi.spyOn(api, "importBackup").mockResolvedValueOnce(

@@ -51,6 +51,7 @@ export function TotpCodeTicker({
   }, []);
   const live = state.code !== null;
   // A toast already shown (the copy of another value) moves off the code as it appears.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: placed again when the code appears or goes
   useLayoutEffect(() => {
     toastKeepClearChanged();
     // After the removal: the toast may take its usual place again.

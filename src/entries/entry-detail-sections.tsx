@@ -8,6 +8,7 @@ import { Icon } from "../shell/controls/icons";
 import type { AppLocale } from "../shell/localization/app-localizations";
 import { useAppLocalizations, useBilingual } from "../shell/localization/localization-scope";
 import { AttachmentsView } from "./attachments-view";
+import { BreakableUrl } from "./breakable-url";
 import {
   accountRowsOf,
   type DetailSection,
@@ -274,7 +275,9 @@ function WebsiteCard({ entry, actions }: DetailBodyProps) {
   return (
     <div className="tv-detail-card tv-detail-inline" data-testid="view-url-field">
       <span className="tv-detail-label">{t("网址", "Website")}</span>
-      <span className="tv-detail-value tv-two-lines">{url}</span>
+      <span className="tv-detail-value tv-two-lines">
+        <BreakableUrl url={url} />
+      </span>
       <CopyAction what={t("网址", "Website")} onCopy={() => actions.copy(url, t("网址", "Website"))} />
     </div>
   );

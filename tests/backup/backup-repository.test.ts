@@ -40,7 +40,8 @@ beforeEach(async () => {
 const names = async (id: string) => (await repository.listVaultEntries(id)).map((e) => e.name);
 
 describe("restored logo names", () => {
-  it("stores every name the logo name rule admits, whatever its script", async () => {
+  /** Restores a backup that brings back these logo files. */
+  async function restoreLogos(files: [name: string, byte: number][]) {
     vi.spyOn(api, "importBackup").mockResolvedValueOnce(
       new ImportSummary({
         importedEntries: 0n,
@@ -49,32 +50,25 @@ describe("restored logo names", () => {
         count4: 0n,
         names: [],
         neverSaveSources: [],
-        restoredFiles: ["cat", "a b", "我的银行卡", "Work (old)", "x".repeat(101), "..", "a\u202Eb"].map(
-          (name) => new RestoredFile({ name, data: new Uint8Array([1]) }),
-        ),
+        restoredFiles: files.map(([name, byte]) => new RestoredFile({ name, data: new Uint8Array([byte]) })),
       }),
     );
     await repository.importBackupIntoVault(new Uint8Array([0]), "pw", vaultId);
+  }
+
+  it("stores every name the logo name rule admits, whatever its script", async () => {
+    await restoreLogos(
+      ["cat", "a b", "我的银行卡", "Work (old)", "x".repeat(101), "..", "a\u202Eb"].map((name) => [name, 1]),
+    );
     expect(await logos.listCustomLogoNames(vaultId)).toEqual(["Work (old)", "a b", "cat", "我的银行卡"]);
   });
 
   it("keeps the vault's own logo of a name the backup also carries, and adds the others", async () => {
     await logos.saveCustomLogoFile(new Uint8Array([7, 7]), "cat", vaultId);
-    vi.spyOn(api, "importBackup").mockResolvedValueOnce(
-      new ImportSummary({
-        importedEntries: 0n,
-        count2: 0n,
-        count3: 0n,
-        count4: 0n,
-        names: [],
-        neverSaveSources: [],
-        restoredFiles: [
-          new RestoredFile({ name: "cat", data: new Uint8Array([1]) }),
-          new RestoredFile({ name: "dog", data: new Uint8Array([2]) }),
-        ],
-      }),
-    );
-    await repository.importBackupIntoVault(new Uint8Array([0]), "pw", vaultId);
+    await restoreLogos([
+      ["cat", 1],
+      ["dog", 2],
+    ]);
     const bytesOf = async (name: string) => [
       ...(await fs.readFile((await logos.findCustomLogoFile(vaultId, name))!)),
     ];

@@ -2,6 +2,7 @@
 // page, and the three kinds of items added, edited and swiped away.
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { runHarnessSuite } from "./harness-runner";
+import { cutTexts, lowestTextContrast } from "./support/text-drawing";
 
 const MASTER = "Correct-horse-42";
 
@@ -88,6 +89,32 @@ test("turning the service on in the phone's settings is seen by the settings pag
   await expect(reopened.getByTestId("autofill-method-password")).toHaveAttribute("aria-checked", "true");
   await expect(reopened.getByTestId("autofill-bypass-entry")).toContainText("5 分钟");
   await expect(reopened.getByTestId("autofill-blacklist-entry")).toContainText("1 个");
+});
+
+test("in English the method options show each label whole, and the greyed page stays readable", async ({
+  page,
+}) => {
+  await newVault(page);
+  await enterVault(page);
+  await page.getByTestId("my-settings").click();
+  await page.getByTestId("settings-preference-entry").click();
+  await page.getByTestId("language-en").click();
+  await page.goBack();
+  await page.getByTestId("settings-autofill-entry").click();
+  const settings = page.getByTestId("autofill-settings-page");
+  await expect(settings.getByTestId("autofill-open-settings")).toContainText("Not enabled");
+  await expect(settings.getByTestId("autofill-method-biometric")).toHaveText("Biometric");
+  expect(await cutTexts(settings)).toEqual([]);
+  // The controls greyed while the service is off, and the status under the first row.
+  for (const key of [
+    "autofill-open-settings",
+    "autofill-method-tabs",
+    "autofill-bypass-entry",
+    "autofill-blacklist-entry",
+  ]) {
+    const lowest = await lowestTextContrast(settings.getByTestId(key));
+    expect(lowest.ratio, `${key}: ${lowest.text}`).toBeGreaterThanOrEqual(4.5);
+  }
 });
 
 test("a card, a credential and a contact profile are added, edited and swiped away", async ({ page }) => {

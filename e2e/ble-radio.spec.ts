@@ -23,7 +23,7 @@ test("two tabs as two phones find each other by scanning and exchange 1, 20 and 
   expect(result).toEqual({ found: "b", packetSize: 512 });
 });
 
-test("closing the receiver's tab drops the sender's link", async ({ context }) => {
+test("closing the receiver's tab drops the sender's link, once", async ({ context }) => {
   const [a, b] = [await context.newPage(), await context.newPage()];
   for (const [page, device] of [
     [a, "a"],
@@ -31,10 +31,12 @@ test("closing the receiver's tab drops the sender's link", async ({ context }) =
   ] as const) {
     await page.goto(`/e2e/harness/index.html?device=${device}`);
     await expect(page.locator("body[data-ready=true]")).toBeAttached();
-    await page.evaluate(() => window.harness.run("ble-radio"));
+    const results = await page.evaluate(() => window.harness.run("ble-radio"));
+    expect(results.filter((r) => !r.ok)).toEqual([]);
   }
   await b.evaluate(() => window.blePhone!.echo());
   await a.evaluate(() => window.blePhone!.connectAndWatch("b"));
+  expect(await a.evaluate(() => window.bleLostCount)).toBe(0);
   await b.close();
-  await a.evaluate(() => window.bleLost);
+  await expect.poll(() => a.evaluate(() => window.bleLostCount), { timeout: 10_000 }).toBe(1);
 });

@@ -14,6 +14,14 @@ const HTML = "<!doctype html><title>x</title><script>document.title='ran'</scrip
 
 test.use({ permissions: ["clipboard-read", "clipboard-write"] });
 
+/** The shown toast overlaps neither the element nor the rest of its kept-clear block. */
+async function expectToastClearOf(page: Page, testId: string) {
+  const kept = page.getByTestId(testId).locator("xpath=ancestor-or-self::*[@data-toast-keep-clear]");
+  const [toast, block] = [(await page.getByTestId("app-toast").boundingBox())!, (await kept.boundingBox())!];
+  const apart = toast.y + toast.height <= block.y || toast.y >= block.y + block.height;
+  expect(apart, `toast ${JSON.stringify(toast)} over ${JSON.stringify(block)}`).toBe(true);
+}
+
 async function unlockedApp(page: Page) {
   await freshPhoneWithVault(page, "Detail", MASTER, "/e2e/app-harness/index.html", "skip");
 }
@@ -72,12 +80,16 @@ test("the detail page shows each section, copies, and opens every kind of attach
   // The one-time code is the core's code for now (either side of a period boundary).
   const before = await page.evaluate((s) => window.appHarness.totpNow(s), SECRET);
   await page.getByTestId("view-totp-btn").click();
+  // The password's toast, still shown, moves off the code and its ring.
+  await expect(page.getByTestId("app-toast")).toHaveText("密码已复制");
+  await expectToastClearOf(page, "totp-modal-code");
   const shown = await page.getByTestId("totp-modal-code").getAttribute("data-code");
   const after = await page.evaluate((s) => window.appHarness.totpNow(s), SECRET);
   expect([before, after]).toContain(shown);
   await expect(page.getByTestId("totp-modal-code")).toHaveText(`${shown!.slice(0, 3)} ${shown!.slice(3)}`);
   await page.getByTestId("totp-modal-copy").click();
   await expect(page.getByTestId("app-toast")).toHaveText("动态口令（TOTP）已复制");
+  await expectToastClearOf(page, "totp-modal-code");
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
   await page.getByTestId("totp-modal-close-btn").click();
   await expect(page.getByTestId("totp-modal")).toHaveCount(0);

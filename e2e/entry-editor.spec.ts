@@ -342,6 +342,33 @@ test("every control answers a finger-sized tap and every input and button has a 
   expect(names.unnamedInputs).toBe(0);
 });
 
+test("an optional field's card is as wide as the others, with its remove button inside it", async ({
+  page,
+}) => {
+  await unlockedVault(page);
+  await push(page, "/entry-edit");
+  const e = editor(page);
+  for (const key of ["url", "totp", "extras"]) await e.getByTestId(`add-field-${key}`).click();
+  // Measured together: adding a field scrolls the page.
+  const boxes = await e.evaluate((page) => {
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top };
+    };
+    const other = box(page.querySelector("[data-testid=card-password]")!);
+    return ["url", "totp", "extras"].map((key) => {
+      const card = box(page.querySelector(`[data-testid=field-block-${key}] .tv-optional-content > *`)!);
+      const remove = box(page.querySelector(`[data-testid=close-optional-${key}]`)!);
+      return {
+        key,
+        sameWidth: card.left === other.left && card.right === other.right,
+        inside: remove.right <= card.right && remove.top >= card.top,
+      };
+    });
+  });
+  expect(boxes).toEqual(["url", "totp", "extras"].map((key) => ({ key, sameWidth: true, inside: true })));
+});
+
 test("the TOTP card shows its issuer and account whole", async ({ page }) => {
   await unlockedVault(page);
   await push(page, "/entry-edit");

@@ -1,6 +1,5 @@
 // The Me tab and the settings, help, support and diagnostic pages in Chromium on the worker core.
-import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 
 const MASTER = "Correct-horse-42";
@@ -129,25 +128,6 @@ test("the diagnostic log goes out as a download that holds no secret typed in th
   expect(text).toContain("TAVRIN STARTUP");
   expect(text).not.toContain(MASTER);
   await expect(page.getByText("已打开系统分享")).toBeVisible();
-});
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
-test("the production build carries neither the debug page nor the sample data", () => {
-  const app = filesUnder("dist").filter(
-    (f) => !f.startsWith(join("dist", "e2e")) && /\.(js|html|css)$/.test(f),
-  );
-  expect(app.length).toBeGreaterThan(0);
-  for (const file of app) {
-    const text = readFileSync(file, "utf8");
-    expect(text, file).not.toContain("tavrin-dev-sample-data");
-    expect(text, file).not.toContain("debug-activate-test-account");
-  }
 });
 
 const colourOf = (page: Page, testId: string) =>

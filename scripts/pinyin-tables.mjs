@@ -236,6 +236,9 @@ async function fillFromVariants(table, unihanLinks) {
 /** Phrases this app adds where the sources have none. */
 const OWN_PHRASES = { 㞎㞎: "bǎ,ba" };
 
+/** Characters whose readings this app fixes whatever the sources say; applied after every other step. */
+const OWN_CHARS = { 行: "xíng,háng" };
+
 /** How many phrases of each length the table keeps; lengths 5 to 14 share one quota. */
 const PHRASE_QUOTAS = [
   { from: 2, to: 2, keep: 19006 },
@@ -298,6 +301,7 @@ export async function buildPinyinTables() {
   const simplified = await simplifiedChars(variants.simplified);
   const { table: chars, reordered, followed, definitionLinks } = await charReadings(simplified);
   const borrowed = await fillFromVariants(chars, [...variants.links, ...definitionLinks]);
+  for (const [ch, readings] of Object.entries(OWN_CHARS)) chars.set(ch, readings.split(","));
   const charTexts = new Map([...chars].map(([ch, list]) => [ch, list.join(",")]));
   return {
     tables: {

@@ -1,7 +1,16 @@
 // The simulated phone's "Passwords, passkeys & autofill" settings: a small sheet over the page. Opening it
 // leaves the app (the window loses focus) and closing it comes back, as a phone's settings screen would.
-import type { AutofillNativeSide } from "./autofill-native-side";
 import { openSettingsSheet } from "./system-sheet";
+
+/** What the sheet shows and changes of the autofill native side. */
+export interface AutofillSheetSide {
+  readonly state: {
+    readonly autofillEnabled: boolean;
+    readonly passkeyProvider: "platformUnsupported" | "enabled" | "notEnabled";
+  };
+  update(change: { autofillEnabled?: boolean; passkeyProvider?: "enabled" | "notEnabled" }): Promise<void>;
+  neverSaveFor(source: string): Promise<void>;
+}
 
 const SHEET_ID = "system-autofill-sheet";
 
@@ -23,7 +32,7 @@ function checkbox(doc: Document, testId: string, checked: boolean, onChange: (on
 }
 
 /** Opens the sheet; it closes on "完成 / Done" or a tap outside it. */
-export function openAutofillSystemSheet(side: AutofillNativeSide, phoneName: string, doc: Document): void {
+export function openAutofillSystemSheet(side: AutofillSheetSide, phoneName: string, doc: Document): void {
   const win = doc.defaultView;
   win?.dispatchEvent(new Event("blur"));
   openSettingsSheet(doc, {
@@ -36,7 +45,7 @@ export function openAutofillSystemSheet(side: AutofillNativeSide, phoneName: str
   });
 }
 
-function fillSheet(sheet: HTMLElement, side: AutofillNativeSide, doc: Document): void {
+function fillSheet(sheet: HTMLElement, side: AutofillSheetSide, doc: Document): void {
   const { state } = side;
   sheet.append(
     row(

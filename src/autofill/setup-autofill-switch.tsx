@@ -9,7 +9,8 @@ import { usePageShown } from "../shell/router/router-view";
 import { readCurrentVaultId } from "../shell/session/vault-session";
 import { readAutofillConfigStore } from "./autofill-providers";
 
-export function SetupAutofillSwitch() {
+/** Disabled while the page is busy with another switch; it does not wait for or take that flag. */
+export function SetupAutofillSwitch({ busy }: { busy: boolean }) {
   const t = useBilingual();
   const container = useProviderContainer();
   const shown = usePageShown();
@@ -48,7 +49,7 @@ export function SetupAutofillSwitch() {
         'Use this vault for system autofill (adjustable later in Settings; you still need to select "tavrin" in system settings)',
       )}
       value={on}
-      onChanged={(value) => void switchSetupAutofill(value)}
+      onChanged={busy ? undefined : (value) => void switchSetupAutofill(value)}
     />
   );
 }

@@ -10,6 +10,7 @@ import { LongText } from "../shell/controls/long-text";
 import type { AppLocale } from "../shell/localization/app-localizations";
 import { useAppLocalizations, useBilingual } from "../shell/localization/localization-scope";
 import { AttachmentsView } from "./attachments-view";
+import { BreakableUrl } from "./breakable-url";
 import {
   accountRowsOf,
   type DetailSection,
@@ -283,7 +284,7 @@ function WebsiteCard({ entry, actions }: DetailBodyProps) {
     <div className="tv-detail-card tv-detail-inline" data-testid="view-url-field">
       <span className="tv-detail-label">{t("网址", "Website")}</span>
       <span className="tv-detail-value tv-two-lines">
-        <LongText text={url} />
+        <BreakableUrl url={url} />
       </span>
       <CopyAction what={t("网址", "Website")} onCopy={() => actions.copy(url, t("网址", "Website"))} />
     </div>

@@ -1,6 +1,8 @@
 // Cards of the entry pages: a plain section card, its caption, and the label-value summary of a tile.
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { Icon } from "../shell/controls/icons";
+import { useBilingual } from "../shell/localization/localization-scope";
+import { useLabelColumnWidth } from "./label-column-width";
 import "./entries.css";
 
 /** A white rounded card of rows; when its rows change size, its own height follows over 200 ms. */
@@ -38,19 +40,10 @@ export function LabelValueRows({
   titles: readonly string[];
   rows: readonly (readonly [string, string])[];
 }) {
-  const labels = useRef<(HTMLSpanElement | null)[]>([]);
-  const [labelWidth, setLabelWidth] = useState<number | null>(null);
+  const t = useBilingual();
   const aligned = rows.length >= 2;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the labels are measured again when the rows change
-  useLayoutEffect(() => {
-    if (!aligned) {
-      setLabelWidth(null);
-      return;
-    }
-    let widest = 0;
-    for (const el of labels.current) if (el) widest = Math.max(widest, el.scrollWidth);
-    setLabelWidth(widest);
-  }, [aligned, rows]);
+  const colon = t("：", ": ");
+  const column = useLabelColumnWidth([colon, ...rows.map(([label]) => label)].join("\u0000"), aligned);
   return (
     <div className="tv-label-value-rows">
       <div className="tv-lvr-titles">
@@ -65,13 +58,13 @@ export function LabelValueRows({
           <div key={`${label}\u0000${value}`} className="tv-lvr-row" data-first={i === 0}>
             {label === "" ? null : (
               <span
-                ref={(el) => {
-                  labels.current[i] = el;
-                }}
                 className="tv-lvr-label"
-                style={aligned && labelWidth !== null ? { width: labelWidth } : undefined}
+                style={aligned && column.width !== null ? { width: column.width } : undefined}
               >
-                {label}：
+                <span ref={column.textRef(i)}>
+                  {label}
+                  {colon}
+                </span>
               </span>
             )}
             <span className="tv-lvr-value">{value}</span>

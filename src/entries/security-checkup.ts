@@ -121,9 +121,17 @@ export function securityIssueGroupOf(
 
 const pad = (n: number, width: number): string => String(n).padStart(width, "0");
 
-/** "体检日期：" with the date as 年/月/日 in both languages, or the not-yet text. */
-export function checkupDateText(date: Date | null, language: "zh" | "en"): string {
+/** "体检日期：" and the date as 年/月/日 in both languages, or the not-yet text; drawn apart, the date stays whole. */
+export function checkupDateParts(date: Date | null, language: "zh" | "en"): { label: string; value: string } {
   const label = language === "zh" ? "体检日期：" : "Checkup date: ";
-  if (!date) return language === "zh" ? "体检日期：尚未体检" : "Checkup date: not checked yet";
-  return `${label}${pad(date.getFullYear(), 4)}年${pad(date.getMonth() + 1, 2)}月${pad(date.getDate(), 2)}日`;
+  if (!date) return { label, value: language === "zh" ? "尚未体检" : "not checked yet" };
+  return {
+    label,
+    value: `${pad(date.getFullYear(), 4)}年${pad(date.getMonth() + 1, 2)}月${pad(date.getDate(), 2)}日`,
+  };
+}
+
+export function checkupDateText(date: Date | null, language: "zh" | "en"): string {
+  const { label, value } = checkupDateParts(date, language);
+  return label + value;
 }

@@ -15,7 +15,7 @@ import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import { securityCheckDateStoreProvider } from "./entries-bindings";
 import { entryListProvider, entryRepositoryOf } from "./entry-providers";
 import {
-  checkupDateText,
+  checkupDateParts,
   computeSecurityCheckup,
   type SecurityCheckupResult,
   type SecurityIssueKind,
@@ -139,6 +139,8 @@ export function SecurityToolsPage() {
     if (group) void router.push("/found-issues", group);
   };
 
+  const language = t("zh", "en") as "zh" | "en";
+  const dateParts = checkupDateParts(checkupDate, language);
   return (
     <div className="tv-page" data-testid="found-page">
       <AppBar title={t("安全", "Security")} showBack={false} />
@@ -155,7 +157,8 @@ export function SecurityToolsPage() {
             {t("体检", "Start checkup")}
           </button>
           <span className="sec-check-date" data-testid="found-check-date">
-            {checkupDateText(checkupDate, t("zh", "en") as "zh" | "en")}
+            {dateParts.label}
+            <span className="sec-nowrap">{dateParts.value}</span>
           </span>
         </div>
         {checkupRunning ? (

@@ -1,8 +1,9 @@
 // The live one-time code in a dialog: refreshed at once and every second while open, never after it closes.
 
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { Icon } from "../shell/controls/icons";
 import { useDialogLabels } from "../shell/feedback/app-dialogs";
+import { TOAST_KEEP_CLEAR, toastKeepClearChanged } from "../shell/feedback/app-toast";
 import { CountdownRing } from "./countdown-ring";
 import { effectiveTotpPeriod, formatTotpCode, totpRemainingSeconds } from "./totp-code";
 
@@ -49,6 +50,14 @@ export function TotpCodeTicker({
       clearInterval(timer);
     };
   }, []);
+  const live = state.code !== null;
+  // A toast already shown (the copy of another value) moves off the code as it appears.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: placed again when the code appears or goes
+  useLayoutEffect(() => {
+    toastKeepClearChanged();
+    // After the removal: the toast may take its usual place again.
+    return () => queueMicrotask(toastKeepClearChanged);
+  }, [live]);
   if (state.code === null) {
     return (
       <div className="tv-totp-invalid" data-testid="totp-modal-invalid">
@@ -60,10 +69,13 @@ export function TotpCodeTicker({
   const fraction = Math.max(0, Math.min(1, state.remaining / effectiveTotpPeriod(period)));
   return (
     <div className="tv-totp-live">
-      <div className="tv-totp-code" data-testid="totp-modal-code" data-code={code}>
-        {formatTotpCode(code)}
+      {/* The code and its ring stay readable under a toast, also the one that reports the copy. */}
+      <div className="tv-totp-watch" {...{ [TOAST_KEEP_CLEAR]: "" }}>
+        <div className="tv-totp-code" data-testid="totp-modal-code" data-code={code}>
+          {formatTotpCode(code)}
+        </div>
+        <CountdownRing size={84} progress={fraction} remainingText={countdownLabel(state.remaining)} />
       </div>
-      <CountdownRing size={84} progress={fraction} remainingText={countdownLabel(state.remaining)} />
       <button
         type="button"
         className="tv-text-button tv-totp-copy"

@@ -9,6 +9,7 @@ import {
   ThirdPartyLogin,
   TotpParams,
 } from "../core_bridge/records/entry-records";
+import { BreakableUrl } from "../entries/breakable-url";
 import {
   biometricPositionLabel,
   splitTitleParenthetical,
@@ -656,7 +657,7 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
         "field-url",
         t("网址", "Website"),
         form.website.trim() !== "" ? (
-          form.website
+          <BreakableUrl url={form.website} />
         ) : (
           <span className="tv-dimmed">{t("点击编辑网址…", "Tap to edit URL…")}</span>
         ),

@@ -1,8 +1,9 @@
 // The editor's repeatable sections: custom fields, security questions, sub-passwords and third-party logins.
 // Each view is stateless: the editor owns the rows and changes them in its own state.
-import { useLayoutEffect, useRef, useState } from "react";
+import { useState } from "react";
 import type { ThirdPartyLogin } from "../core_bridge/records/entry-records";
 import { EntryLogo } from "../entries/entry-logo";
+import { useLabelColumnWidth } from "../entries/label-column-width";
 import { PasswordRevealRow, RevealToggle } from "../shell/controls/password-controls";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useAppRouter } from "../shell/router/router-view";
@@ -40,43 +41,21 @@ function RemoveButton({ testId, onClick, what }: { testId: string; onClick: () =
   );
 }
 
-/** The wider of the two labels' own widths, so both inputs of every row start at one line. */
-function useLabelColumnWidth(texts: string) {
-  const labels = useRef<(HTMLSpanElement | null)[]>([]);
-  const [width, setWidth] = useState<number | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the labels' texts change
-  useLayoutEffect(() => {
-    let widest = 0;
-    for (const el of labels.current) if (el) widest = Math.max(widest, el.scrollWidth);
-    setWidth(widest > 0 ? Math.ceil(widest) : null);
-  }, [texts]);
-  /** The props of a label; the one in `slot` (0 or 1) is measured, a label given null only sized. */
-  const label = (slot: 0 | 1 | null) => ({
-    ref:
-      slot === null
-        ? undefined
-        : (el: HTMLSpanElement | null) => {
-            labels.current[slot] = el;
-          },
-    style: width === null ? undefined : { width },
-  });
-  return label;
-}
-
 export function CustomFieldsSection({ rows, onAdd, onRemove, onEdit }: RowCallbacks<EditCustomFieldRow>) {
   const t = useBilingual();
   const nameLabel = t("字段名", "Field name");
   const valueLabel = t("字段值", "Field value");
   // Only the first row's labels are measured: every row shows the same two texts.
-  const label = useLabelColumnWidth(`${nameLabel}\u0000${valueLabel}\u0000${rows.length > 0}`);
+  const column = useLabelColumnWidth(`${nameLabel}\u0000${valueLabel}\u0000${rows.length > 0}`);
+  const labelStyle = column.width === null ? undefined : { width: column.width };
   return (
     <div className="tv-extras-frame" data-testid="extras-section-frame">
       {rows.map((r, i) => (
         <div key={r.rowId} className="tv-extras-row" data-testid={`extras-row-${i}`}>
           <div className="tv-extras-lines">
             <label className="tv-extras-line">
-              <span className="tv-extras-label" {...label(i === 0 ? 0 : null)}>
-                {nameLabel}
+              <span className="tv-extras-label" style={labelStyle}>
+                <span ref={i === 0 ? column.textRef(0) : undefined}>{nameLabel}</span>
               </span>
               <input
                 autoComplete="off"
@@ -88,8 +67,8 @@ export function CustomFieldsSection({ rows, onAdd, onRemove, onEdit }: RowCallba
               />
             </label>
             <label className="tv-extras-line">
-              <span className="tv-extras-label" {...label(i === 0 ? 1 : null)}>
-                {valueLabel}
+              <span className="tv-extras-label" style={labelStyle}>
+                <span ref={i === 0 ? column.textRef(1) : undefined}>{valueLabel}</span>
               </span>
               <input
                 autoComplete="off"

@@ -1,5 +1,5 @@
 // The native side's handlers, by channel name. One registry serves the page; tests make their own.
-import type { EventHandler, MethodHandler, PlatformException } from "./channels";
+import type { EventHandler, MethodHandler, PlatformException } from "./channel-handlers";
 
 /**
  * What a test can make a method do instead of running its handler:

@@ -1,20 +1,8 @@
 // Named message channels to the host app's native side, "com.wex.tavrin/<name>".
+import { type EventHandler, type EventSink, type MethodHandler, PlatformException } from "./channel-handlers";
 import { type ChannelRegistry, channelRegistry } from "./channel-registry";
 
-/** A failure reported by a native handler. */
-export class PlatformException extends Error {
-  override name = "PlatformException";
-  constructor(
-    readonly code: string,
-    message?: string | null,
-    readonly details?: unknown,
-  ) {
-    super(message ?? "");
-  }
-  override toString(): string {
-    return `PlatformException(${this.code}, ${this.message || "null"}, ${this.details ?? "null"}, null)`;
-  }
-}
+export { type EventHandler, type EventSink, type MethodHandler, PlatformException };
 
 /** No native handler is registered for the channel or the method. */
 export class MissingPluginException extends Error {
@@ -25,19 +13,6 @@ export class MissingPluginException extends Error {
 }
 
 export const channelName = (name: string): string => `com.wex.tavrin/${name}`;
-
-export type MethodHandler = (method: string, args: unknown) => Promise<unknown> | unknown;
-
-export interface EventSink {
-  success(event: unknown): void;
-  error(code: string, message?: string, details?: unknown): void;
-  endOfStream(): void;
-}
-
-export interface EventHandler {
-  onListen(args: unknown, sink: EventSink): void | Promise<void>;
-  onCancel?(args: unknown): void | Promise<void>;
-}
 
 /** A method handler returns this when it does not know the method; the caller sees MissingPluginException. */
 export const NOT_IMPLEMENTED: unique symbol = Symbol("NOT_IMPLEMENTED");

@@ -15,16 +15,15 @@ export function avatarTextOf(name: string, t: Bilingual): string {
 export const displayNameOf = (accountName: string | null, t: Bilingual): string =>
   accountName ?? t("密码本", "My Passwords");
 
-export type BackupRisk = "pending" | "off" | null;
+/** "noCredential" and "noFolder" are a backup that is on but writes nothing, for the reason named. */
+export type BackupRisk = "noCredential" | "noFolder" | "off" | null;
 
-/**
- * Which warning the strip shows; null when the settings are not (yet) known or nothing is at risk. A backup
- * that is on but lacks its folder or credential is pending: it writes nothing.
- */
+/** Which warning the strip shows; null when the settings are not (yet) known or nothing is at risk. */
 export function backupRiskOf(
   settings: Pick<VaultSettings, "autoBackupEnabled" | "autoBackupDirectory" | "autoBackupKeyMode"> | null,
 ): BackupRisk {
   if (settings === null) return null;
   if (!settings.autoBackupEnabled) return "off";
-  return autoBackupCanRun(settings) ? null : "pending";
+  if (settings.autoBackupKeyMode === "none") return "noCredential";
+  return autoBackupCanRun(settings) ? null : "noFolder";
 }

@@ -67,9 +67,11 @@ export function BackupRiskStrip({
       onKeyDown={(e) => e.key === "Enter" && open("/confirm-disable-backup")}
     >
       <SettingsIcon name="warning" size={16} color="#d49a17" />
-      {risk === "pending" ? (
+      {risk !== "off" ? (
         <span data-testid="my-backup-risk-pending">
-          {t("备份凭据尚未完成配置", "Backup credentials are not configured yet")}
+          {risk === "noCredential"
+            ? t("备份凭据尚未完成配置", "Backup credentials are not configured yet")
+            : t("尚未选择备份目录", "No backup folder chosen yet")}
         </span>
       ) : (
         <span data-testid="my-backup-risk-off">

@@ -11,6 +11,7 @@ import { AppLog } from "../shell/logging/app-log";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { usePageShown } from "../shell/router/router-view";
 import { vaultSessionNotifierOf } from "../shell/session/vault-session";
+import { type PageBusy, usePageBusy } from "./page-busy";
 import { readUnlockRepository } from "./unlock-services";
 
 /** Whether the biometric switch can be used: always to switch off, to switch on only with a usable sensor. */
@@ -25,6 +26,8 @@ export interface BioUnlockSwitchOptions {
   readonly logChanges?: boolean;
   /** Tells the user when they come back from the system settings still without a fingerprint. */
   readonly reportStillNotEnrolled?: boolean;
+  /** The page's busy flag, when other controls share it; the switch has its own otherwise. */
+  readonly busy?: PageBusy;
 }
 
 export interface BioUnlockSwitch {
@@ -46,8 +49,8 @@ export function useBioUnlockSwitch(options: BioUnlockSwitchOptions = {}): BioUnl
   const shown = usePageShown();
   const [channels, setChannels] = useState<ReadonlySet<string> | null>(null);
   const [availability, setAvailability] = useState<BioAvailability | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const ownBusy = usePageBusy();
+  const pageBusy = options.busy ?? ownBusy;
   const awaitingEnrollment = useRef(false);
 
   const vaultId = () => vaultSessionNotifierOf(container).state.userId ?? "";
@@ -68,7 +71,7 @@ export function useBioUnlockSwitch(options: BioUnlockSwitchOptions = {}): BioUnl
   };
 
   const switchBioUnlock = async (on: boolean, known: BioAvailability | null = availability) => {
-    if (busyRef.current) return;
+    if (pageBusy.isHeld()) return;
     const repository = readUnlockRepository(container);
     if (on && known === "noneEnrolled") {
       awaitingEnrollment.current = true;
@@ -79,8 +82,7 @@ export function useBioUnlockSwitch(options: BioUnlockSwitchOptions = {}): BioUnl
       }
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
+    if (!pageBusy.begin()) return;
     const id = vaultId();
     try {
       if (on) {
@@ -96,8 +98,7 @@ export function useBioUnlockSwitch(options: BioUnlockSwitchOptions = {}): BioUnl
     } catch (error) {
       if (shown()) void showWarningDialog(errorMessageOf(error));
     }
-    busyRef.current = false;
-    if (shown()) setBusy(false);
+    pageBusy.end();
   };
 
   const resumeEnrollment = async () => {
@@ -129,9 +130,9 @@ export function useBioUnlockSwitch(options: BioUnlockSwitchOptions = {}): BioUnl
   return {
     channels,
     availability,
-    busy,
+    busy: pageBusy.busy,
     bioOn,
-    enabled: bioSwitchEnabled(busy, bioOn, availability),
+    enabled: bioSwitchEnabled(pageBusy.busy, bioOn, availability),
     switchBioUnlock: (on) => switchBioUnlock(on),
     reload,
   };

@@ -7,6 +7,7 @@ import { insertGroupDividers, SettingsTile } from "../shell/controls/settings-ro
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider } from "../shell/providers/hooks";
 import { useAppRouter } from "../shell/router/router-view";
+import { usePageBusy } from "./page-busy";
 import { recoveryPhraseConfirmedProvider } from "./recovery-phrase-page";
 import { SetupAutoBackupSwitch } from "./setup-auto-backup-switch";
 import { setupConvenienceRowsProvider } from "./setup-convenience-slot";
@@ -18,7 +19,10 @@ export function InitialSetupPage() {
   const t = useBilingual();
   const router = useAppRouter();
   const confirmed = useProvider(recoveryPhraseConfirmedProvider);
-  const unlockMethodRows = useSetupUnlockMethodRows();
+  // Serialises the automatic-backup and fingerprint switches; the pattern row and the autofill switch are
+  // disabled while it is held.
+  const busy = usePageBusy();
+  const unlockMethodRows = useSetupUnlockMethodRows(busy);
   const convenience = useProvider(setupConvenienceRowsProvider);
   const Autofill = convenience.autofill;
   return (
@@ -34,8 +38,8 @@ export function InitialSetupPage() {
         <SectionCaption text={t("便捷功能", "Convenience")} />
         <SectionCard testId="setup-convenience-card">
           {insertGroupDividers([
-            <SetupAutoBackupSwitch key="backup" />,
-            ...(Autofill ? [<Autofill key="autofill" />] : []),
+            <SetupAutoBackupSwitch key="backup" busy={busy} />,
+            ...(Autofill ? [<Autofill key="autofill" busy={busy.busy} />] : []),
           ])}
         </SectionCard>
         <SectionCaption text={t("快速解锁（可选）", "Quick Unlock (Optional)")} />

@@ -213,22 +213,28 @@ export function LoginPage() {
     }
   }, [container, isShown, t, throttle, legacy]);
 
+  /** Starts the page over: nothing typed, nothing selected, the lists read again. */
+  const resetLoginPage = () => {
+    generation.current += 1;
+    setPassword("");
+    setObscured(true);
+    setCooldown(0);
+    setMessage(null);
+    setSelected(null);
+    setSelectedLegacy(null);
+    setLoaded(false);
+    setTimeout(() => legacy.reset(container));
+    void loadLoginVaults();
+  };
+
   // A new preselection (from the chooser or the switch page) starts the page over.
   const firstLoad = useRef(true);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per preselection
   useEffect(() => {
-    if (!firstLoad.current) {
-      generation.current += 1;
-      setPassword("");
-      setObscured(true);
-      setMessage(null);
-      setSelected(null);
-      setSelectedLegacy(null);
-      setLoaded(false);
-      setTimeout(() => legacy.reset(container));
-    }
-    firstLoad.current = false;
-    void loadLoginVaults();
+    if (firstLoad.current) {
+      firstLoad.current = false;
+      void loadLoginVaults();
+    } else resetLoginPage();
   }, [preselect]);
 
   /** Works on the legacy account from now on; the migration's state starts over after this update. */
@@ -401,18 +407,12 @@ export function LoginPage() {
       void router.push("/switch-account");
       return;
     }
-    // The vault already shown: nothing to start over, the typed password stays.
-    if (choice === selected?.id && legacyInEffect === null) return;
-    if (choice === container.get(loginPreselectVaultProvider) || choice === selected?.id) {
-      // Same preselection: the listener would not fire, so start over here.
-      generation.current += 1;
-      setPassword("");
-      setMessage(null);
-      setSelectedLegacy(null);
-      setTimeout(() => legacy.reset(container));
-      void loadLoginVaults();
+    // Leaving a legacy account for the preselected vault: the listener would not fire, so start over here.
+    if (choice === container.get(loginPreselectVaultProvider) && legacyInEffect !== null) {
+      resetLoginPage();
       return;
     }
+    // A changed preselection starts the page over through its listener; the same one changes nothing.
     container.set(loginPreselectVaultProvider, choice);
   };
 

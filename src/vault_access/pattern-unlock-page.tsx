@@ -78,6 +78,13 @@ export function PatternUnlockPage() {
     };
   }, []);
 
+  /** A new touch ends the red of the last failure at once: the next drawing is never shown as wrong. */
+  const endErrorStyle = () => {
+    if (errorTimer.current) clearTimeout(errorTimer.current);
+    errorTimer.current = null;
+    setErrorShown(false);
+  };
+
   const submitPatternUnlock = async (dots: readonly number[]) => {
     if (!vault || lockedOut || busy.current) return;
     busy.current = true;
@@ -88,6 +95,8 @@ export function PatternUnlockPage() {
       await afterPaint();
       await unlockVaultWithPattern(repository, patternTextOf(dots), vault.id);
     } catch (error) {
+      // The red style lasts from the failure itself, not from the count read below.
+      const failedAt = performance.now();
       let count: number | null = null;
       if (error === PATTERN_LOCKED_TEXT) count = MAX_PATTERN_FAILURES;
       else if (isAppError(error, "patternWrong")) {
@@ -108,9 +117,12 @@ export function PatternUnlockPage() {
         setMessage(errorMessageOf(error));
       }
       if (errorTimer.current) clearTimeout(errorTimer.current);
-      errorTimer.current = setTimeout(() => {
-        if (shown()) setErrorShown(false);
-      }, ERROR_STYLE_MS);
+      errorTimer.current = setTimeout(
+        () => {
+          if (shown()) setErrorShown(false);
+        },
+        Math.max(0, ERROR_STYLE_MS - (performance.now() - failedAt)),
+      );
       return;
     }
     // The way in is recorded before the session opens: opening it lets the guard leave this page at once.
@@ -153,6 +165,7 @@ export function PatternUnlockPage() {
             error={errorShown}
             resetToken={0}
             disabled={lockedOut}
+            onStart={endErrorStyle}
             onComplete={(dots) => void submitPatternUnlock(dots)}
             onTooShort={() => setMessage(t("至少连接 4 个点", "Connect at least 4 dots"))}
           />

@@ -1,6 +1,6 @@
 // The initial setup page's automatic-backup switch. It shows on only for a backup that can run; turning it
 // on without a folder or a credential opens the automatic backup setup, which chooses both.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { errorMessageOf } from "../core_bridge/app-error";
 import { autoBackupCanRun, VaultSettings } from "../core_bridge/records/vault-records";
 import { SettingsSwitchTile } from "../shell/controls/settings-rows";
@@ -9,6 +9,7 @@ import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import { readCurrentVaultId } from "../shell/session/vault-session";
+import type { PageBusy } from "./page-busy";
 import { readVaultRepository } from "./vault-repository";
 
 function BackupIcon() {
@@ -24,15 +25,13 @@ function BackupIcon() {
   );
 }
 
-/** The "自动备份" row of the convenience section. */
-export function SetupAutoBackupSwitch() {
+/** The "自动备份" row of the convenience section; it holds the page's busy flag while it writes. */
+export function SetupAutoBackupSwitch({ busy }: { busy: PageBusy }) {
   const t = useBilingual();
   const container = useProviderContainer();
   const router = useAppRouter();
   const shown = usePageShown();
   const [settings, setSettings] = useState<VaultSettings | null>(null);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
 
   const load = () =>
     readVaultRepository(container)
@@ -47,9 +46,7 @@ export function SetupAutoBackupSwitch() {
   }, []);
 
   const switchSetupAutoBackup = async (value: boolean) => {
-    if (running.current || settings === null) return;
-    running.current = true;
-    setBusy(true);
+    if (settings === null || !busy.begin()) return;
     try {
       if (value && !autoBackupCanRun(settings.copyWith({ autoBackupEnabled: true }))) {
         // The setup page turns it on once a folder and a credential are chosen.
@@ -63,8 +60,7 @@ export function SetupAutoBackupSwitch() {
     } catch (error) {
       if (shown()) await showWarningDialog(errorMessageOf(error));
     } finally {
-      running.current = false;
-      if (shown()) setBusy(false);
+      busy.end();
     }
   };
 
@@ -75,7 +71,7 @@ export function SetupAutoBackupSwitch() {
       title={t("自动备份", "Auto Backup")}
       subtitle={t("每次修改后导出加密备份文件", "Automatically export encrypted backup after each edit")}
       value={settings !== null && autoBackupCanRun(settings)}
-      onChanged={busy ? undefined : (v) => void switchSetupAutoBackup(v)}
+      onChanged={busy.busy ? undefined : (v) => void switchSetupAutoBackup(v)}
     />
   );
 }

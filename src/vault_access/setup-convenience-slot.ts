@@ -5,7 +5,8 @@ import { providerWithDefault } from "../shell/providers/provider-binding";
 
 /** The rows after the automatic-backup switch; a feature not built leaves its row out. */
 export interface SetupConvenienceRows {
-  readonly autofill?: ComponentType;
+  /** Disabled while the page is busy; it never holds the flag itself. */
+  readonly autofill?: ComponentType<{ busy: boolean }>;
 }
 
 export const setupConvenienceRowsProvider = providerWithDefault<SetupConvenienceRows>(

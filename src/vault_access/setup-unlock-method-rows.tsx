@@ -5,12 +5,15 @@ import { SettingsSwitchTile, SettingsTile } from "../shell/controls/settings-row
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useAppRouter } from "../shell/router/router-view";
 import { bioSwitchEnabled, useBioUnlockSwitch } from "./bio-unlock-switch";
+import type { PageBusy } from "./page-busy";
 
-/** The two rows, for the page's quick-unlock section. */
-export function useSetupUnlockMethodRows(): ReactNode[] {
+/** The two rows, for the page's quick-unlock section; the switch holds the page's busy flag while it works. */
+export function useSetupUnlockMethodRows(pageBusy: PageBusy): ReactNode[] {
   const t = useBilingual();
   const router = useAppRouter();
-  const { channels, availability, busy, bioOn, enabled, switchBioUnlock, reload } = useBioUnlockSwitch();
+  const { channels, availability, busy, bioOn, enabled, switchBioUnlock, reload } = useBioUnlockSwitch({
+    busy: pageBusy,
+  });
   const patternOn = channels?.has("pat") ?? false;
   return [
     <div key="bio" className={enabled ? undefined : "um-inert"} data-enabled={enabled ? "true" : "false"}>

@@ -539,7 +539,7 @@ describe("the setup page's autofill switch", () => {
     container.set(vaultSessionStateProvider, new VaultSessionState("v1", "Main", true));
     render(
       <Provider store={container}>
-        <SetupAutofillSwitch />
+        <SetupAutofillSwitch busy={false} />
       </Provider>,
     );
     await settle();

@@ -9,7 +9,7 @@ import { ImportSummary, RestoredFile } from "../../src/core_bridge/records/backu
 import { EntryRecord } from "../../src/core_bridge/records/entry-records";
 import { CustomLogoStore } from "../../src/entries/custom-logo-store";
 import { registerDynamicLibrary } from "../../src/platform/dynamic-library";
-import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
+import { createMemoryFileSystem, type MemoryFileSystem } from "../../src/platform/file-system-memory";
 import { BiometricService } from "../../src/vault_access/biometric-service";
 import { PatternKeyService } from "../../src/vault_access/pattern-key-service";
 import { CoreVaultRepository } from "../../src/vault_access/vault-repository";
@@ -23,9 +23,10 @@ const EXPORT_PW = "export-pw-1";
 let repository: CoreVaultRepository;
 let logos: CustomLogoStore;
 let vaultId: string;
+let fs: MemoryFileSystem;
 
 beforeEach(async () => {
-  const fs = createMemoryFileSystem();
+  fs = createMemoryFileSystem();
   registerDynamicLibrary(CORE_LIBRARY_FILE, () => createInProcessCoreLibrary({ fs }));
   CoreLib.resetForTests();
   await CoreLib.init();
@@ -39,7 +40,8 @@ beforeEach(async () => {
 const names = async (id: string) => (await repository.listVaultEntries(id)).map((e) => e.name);
 
 describe("restored logo names", () => {
-  it("stores every name the logo name rule admits, whatever its script", async () => {
+  /** Restores a backup that brings back these logo files. */
+  async function restoreLogos(files: [name: string, byte: number][]) {
     vi.spyOn(api, "importBackup").mockResolvedValueOnce(
       new ImportSummary({
         importedEntries: 0n,
@@ -48,13 +50,29 @@ describe("restored logo names", () => {
         count4: 0n,
         names: [],
         neverSaveSources: [],
-        restoredFiles: ["cat", "a b", "我的银行卡", "Work (old)", "x".repeat(101), "..", "a\u202Eb"].map(
-          (name) => new RestoredFile({ name, data: new Uint8Array([1]) }),
-        ),
+        restoredFiles: files.map(([name, byte]) => new RestoredFile({ name, data: new Uint8Array([byte]) })),
       }),
     );
     await repository.importBackupIntoVault(new Uint8Array([0]), "pw", vaultId);
+  }
+
+  it("stores every name the logo name rule admits, whatever its script", async () => {
+    await restoreLogos(
+      ["cat", "a b", "我的银行卡", "Work (old)", "x".repeat(101), "..", "a\u202Eb"].map((name) => [name, 1]),
+    );
     expect(await logos.listCustomLogoNames(vaultId)).toEqual(["Work (old)", "a b", "cat", "我的银行卡"]);
+  });
+
+  it("keeps the vault's own logo of a name the backup also carries, and adds the others", async () => {
+    await logos.saveCustomLogoFile(new Uint8Array([7, 7]), "cat", vaultId);
+    await restoreLogos([
+      ["cat", 1],
+      ["dog", 2],
+    ]);
+    const bytesOf = async (name: string) => [
+      ...(await fs.readFile((await logos.findCustomLogoFile(vaultId, name))!)),
+    ];
+    expect([await bytesOf("cat"), await bytesOf("dog")]).toEqual([[7, 7], [2]]);
   });
 });
 

@@ -67,10 +67,14 @@ describe("CentralBleLink", () => {
 
   it("closes on the 33rd waiting message and ignores what follows", async () => {
     const { central, link, notify } = await connected();
-    for (let i = 0; i < 33; i++) notify([1, i]);
+    for (let i = 0; i < 40; i++) notify([1, i]);
+    await flush();
+    const got: number[] = [];
+    link.messages.listen((m) => got.push(m[0]!));
     await flush();
     expect(link.isClosed).toBe(true);
     expect(central.disconnects).toBe(1);
+    expect(got).toEqual([]);
   });
 
   it("closes on a zero-length notification; later ones are not delivered", async () => {
@@ -78,8 +82,10 @@ describe("CentralBleLink", () => {
     const got: number[][] = [];
     link.messages.listen((m) => got.push(Array.from(m)));
     await flush();
+    // The half message before the empty packet and the packet that would complete it after.
     peer.notify(NOTIFY, Uint8Array.of(0, 5));
     peer.notify(NOTIFY, new Uint8Array(0));
+    peer.notify(NOTIFY, Uint8Array.of(1, 6));
     await flush();
     expect(link.isClosed).toBe(true);
     expect(central.disconnects).toBe(1);

@@ -171,6 +171,37 @@ class TaskOnlyExecutor implements CallExecutor {
 }
 
 const SYNC_IDS = [42, 47, 53, 111, 112];
+
+/** Each function's id as the core library numbers it, written out apart from the bridge's own table. */
+const FUNCTION_IDS = new Map(
+  [
+    "2 addAttachment 5 exportAutoBackup 7 findAutofillAddress 13 getAutofillCard 18 getAutofillCredential",
+    "19 deleteAutofillAddress 20 deleteAutofillCard 21 deleteAutofillCredential 23 listAutofillAddresses",
+    "24 listAutofillCards 26 listAutofillCredentials 34 saveAutofillAddress 35 saveAutofillCard",
+    "36 saveAutofillCredential 39 changeMasterPassword 40 createVault 41 openBackupAsVault",
+    "42 decodeLegacyKeyMaterial 43 deleteEntry 44 deleteEntryType 45 deleteVault 47 hasDeviceKey",
+    "48 diagnoseBackupFile 49 disableAutoBackup 50 exportMigrationPackage 51 exportBackup",
+    "53 generatePassword 54 getEntry 55 loadDeviceKey 56 getVaultSettings 57 getUnlockChannels",
+    "61 listBackupEntryNames 62 importBackup 63 initCore 65 deleteLegacyData 66 unlockLegacyAccount",
+    "67 listAttachmentInfos 68 listEntries 70 listEntryPasskeys 71 listEntryTypes 72 listVaults",
+    "73 lockVault 74 resetMigrationHandshake 75 vaultTransferFingerprint 77 applyMigrationResults",
+    "78 finishHandshakeInitiator 79 answerHandshakeConfirmation 80 startHandshake 81 readMigrationPackage",
+    "82 receiveTransferFrame 83 setTransferKey 84 cancelTransfer 85 respondHandshake 86 acceptHandshake",
+    "88 beginTransfer 89 nextTransferFrame 90 takeTransferKey 91 openLegacyPatternSession 92 closeSession",
+    "93 isSessionExpired 94 setLegacyMasterPassword 96 confirmPatternUnlock 97 disablePatternUnlock",
+    "98 enablePatternUnlock 99 planPatternKeyCleanup 100 unlockWithPatternKey",
+    "101 unlockWithPatternAndIssueKey 102 readAttachment 103 regenerateMnemonic 104 removeAttachment",
+    "105 repairVaultDirectories 106 saveEntry 107 saveVaultSettings 108 saveEntryType 109 setupAutoBackup",
+    "111 totpCode 112 parseOtpauthUri 113 unlockWithPassword 114 unlockWithMnemonic 116 renameVault",
+    "120 sealMigrationMessage 121 openMigrationMessage 131 sealVaultNote 132 openVaultNote",
+  ]
+    .join(" ")
+    .match(/\d+ \w+/g)!
+    .map((pair) => {
+      const [id, name] = pair.split(" ");
+      return [name!, Number(id)] as const;
+    }),
+);
 const I64_MAX = (1n << 63n) - 1n;
 const U64_MAX = (1n << 64n) - 1n;
 const key32 = (fill: number) => new Uint8Array(32).fill(fill);
@@ -188,6 +219,10 @@ describe("function table", () => {
     ).toEqual([47, 48, 49, 63, 72, 73, 80, 84, 85, 93, 105, 111, 112]);
   });
 
+  it("numbers every function as the core library does", () => {
+    expect(new Map(CORE_FUNCTIONS.map((f) => [f.name, f.id]))).toEqual(FUNCTION_IDS);
+  });
+
   it("has exactly one CoreApi method per function", () => {
     const methods = Object.getOwnPropertyNames(CoreApi.prototype).filter((n) => n !== "constructor");
     expect(methods.sort()).toEqual(CORE_FUNCTIONS.map((f) => f.name).sort());
@@ -200,7 +235,7 @@ describe("function table", () => {
       const api = new CoreApi(exec) as unknown as Record<string, () => unknown>;
       api[name]!();
       expect(exec.last).toEqual({
-        funcId: info.id,
+        funcId: FUNCTION_IDS.get(name),
         mode: info.sync ? "sync" : "async",
         typed: info.typedError,
       });

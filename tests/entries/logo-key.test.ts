@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { builtInLogoByKey, builtInLogos, LogoGroup } from "../../src/entries/built-in-logos";
 import {
@@ -37,10 +38,11 @@ describe("the built-in table", () => {
     expect(builtInLogoByKey().get("SAMSUNG")).toMatchObject({ group: "abroad", label: "三星" });
   });
 
-  it("keeps every key upper case with a matching lower-case asset", () => {
-    for (const row of builtInLogos) {
-      expect(row.key).toBe(row.key.toUpperCase());
-      expect(row.assetPath).toBe(`assets/logos/${row.key.toLowerCase()}.svg`);
-    }
+  it("gives every key, upper case, an asset file that ships with the app", () => {
+    const missing = builtInLogos
+      .filter((row) => row.key !== row.key.toUpperCase() || !existsSync(row.assetPath))
+      .map((row) => row.key);
+    expect(missing).toEqual([]);
+    expect(existsSync(FALLBACK_LOGO_ASSET)).toBe(true);
   });
 });

@@ -171,7 +171,7 @@ describe("the bundled tables", () => {
     ["charReadings", "〇", "líng"],
     ["charReadings", "㐆", "yǐn,yī"],
     ["charReadings", "重", "zhòng,chóng"],
-    ["charReadings", "行", "xíng,háng,hàng,héng"],
+    ["charReadings", "行", "xíng,háng"],
     ["charReadings", "张", "zhāng"],
     ["charReadings", "車", "chē,jū"],
     ["charReadings", "還", "hái,huán"],

@@ -137,7 +137,7 @@ describe("GeneralSettingsPage", () => {
   it("two quick taps on Passkeys make one request and one navigation", async () => {
     let answer: (s: PasskeyProviderStatus) => void = () => {};
     const status = vi.fn(() => new Promise<PasskeyProviderStatus>((r) => (answer = r)));
-    const { router, container } = openSettings({
+    const { router } = openSettings({
       setup: (c) =>
         c.set(passkeySystemServiceProvider.binding, {
           value: { getPasskeyProviderStatus: status } as unknown as PasskeySystemService,
@@ -151,7 +151,6 @@ describe("GeneralSettingsPage", () => {
     await settle();
     expect(status).toHaveBeenCalledTimes(1);
     expect(push.mock.calls.filter(([to]) => to === "/settings-passkey")).toHaveLength(1);
-    expect(container).toBeDefined();
   });
 });
 

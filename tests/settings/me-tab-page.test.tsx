@@ -35,22 +35,18 @@ describe("the vault card", () => {
   });
 
   it.each([
-    [true, "none", "pending"],
-    [false, "none", "off"],
-    [false, "master", "off"],
-    [false, "independent", "off"],
-    [true, "master", null],
-    [true, "independent", null],
-  ] as const)("automatic backup %s with credential %s: %s", (enabled, mode, risk) => {
+    [true, "tree:x", "none", "noCredential"],
+    [true, "", "none", "noCredential"],
+    [true, "", "independent", "noFolder"],
+    [false, "tree:x", "none", "off"],
+    [false, "tree:x", "master", "off"],
+    [false, "", "independent", "off"],
+    [true, "tree:x", "master", null],
+    [true, "tree:x", "independent", null],
+  ] as const)("automatic backup %s in folder %j with credential %s: %s", (enabled, folder, mode, risk) => {
     expect(
-      backupRiskOf({ autoBackupEnabled: enabled, autoBackupDirectory: "tree:x", autoBackupKeyMode: mode }),
+      backupRiskOf({ autoBackupEnabled: enabled, autoBackupDirectory: folder, autoBackupKeyMode: mode }),
     ).toBe(risk);
-  });
-
-  it("a backup switched on without a folder is pending, not safe", () => {
-    expect(
-      backupRiskOf({ autoBackupEnabled: true, autoBackupDirectory: "", autoBackupKeyMode: "independent" }),
-    ).toBe("pending");
   });
 
   it("shows no strip while the settings are unknown", () => {
@@ -72,6 +68,11 @@ describe("MyPage", () => {
       { autoBackupEnabled: true, autoBackupKeyMode: "none" },
       "my-backup-risk-pending",
       "备份凭据尚未完成配置",
+    ],
+    [
+      { autoBackupEnabled: true, autoBackupDirectory: "", autoBackupKeyMode: "master" },
+      "my-backup-risk-pending",
+      "尚未选择备份目录",
     ],
   ])("shows the strip %# and its tap opens the automatic backup page", async (settings, key, text) => {
     const { repository, id } = vaultWith(settings);

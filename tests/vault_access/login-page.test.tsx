@@ -219,10 +219,11 @@ describe("layout and selection", () => {
     expect(router.location).toBe("/unlock-pattern");
   });
 
+  // Only a change of the preselection starts the page over.
   it.each([
-    ["nothing preselected", false],
-    ["the vault preselected", true],
-  ])("choosing the vault already shown (%s) keeps the typed password", async (_, preselect) => {
+    ["nothing preselected", false, "", 1],
+    ["the vault preselected", true, "half-typed", 0],
+  ])("choosing the vault already shown with %s leaves the field %j", async (_, preselect, left, reads) => {
     const repository = new FakeRepository();
     const a = repository.add("Alpha");
     repository.add("Beta");
@@ -234,8 +235,8 @@ describe("layout and selection", () => {
     await act(async () => fireEvent.click(screen.getByTestId("login-account-chip")));
     await act(async () => fireEvent.click(screen.getByTestId(`login-account-row-${a}`)));
     await settle();
-    expect(screen.getByTestId("login-pw")).toHaveValue("half-typed");
+    expect(screen.getByTestId("login-pw")).toHaveValue(left);
     expect(screen.getByTestId("login-account-name")).toHaveTextContent("Alpha");
-    expect(repository.listRepositoryVaults.mock.calls.length).toBe(lists);
+    expect(repository.listRepositoryVaults.mock.calls.length).toBe(lists + reads);
   });
 });

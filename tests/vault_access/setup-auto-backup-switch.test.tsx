@@ -7,6 +7,7 @@ import { AppError } from "../../src/core_bridge/app-error";
 import { VaultSettings } from "../../src/core_bridge/records/vault-records";
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
 import { vaultSessionNotifierOf } from "../../src/shell/session/vault-session";
+import { setupConvenienceRowsProvider } from "../../src/vault_access/setup-convenience-slot";
 import { FakeRepository, renderApp } from "./page-fixture";
 
 afterEach(() => {
@@ -22,12 +23,18 @@ async function settle() {
 
 const READY = { autoBackupDirectory: "tree:device/Backups", autoBackupKeyMode: "independent" };
 
+// Stands for the autofill feature's row: it shows whether the page lets it act.
+function AutofillRow({ busy }: { busy: boolean }) {
+  return <div data-testid="setup-autofill-switch" aria-disabled={busy || undefined} />;
+}
+
 function openSetup(start: Partial<VaultSettings> = READY) {
   const repository = new FakeRepository();
   const id = repository.add("Work");
   repository.settings.set(id, VaultSettings.freshDefault.copyWith({ autoLockSeconds: 180, ...start }));
   const f = renderApp("/splash", { repository });
   act(() => {
+    f.container.set(setupConvenienceRowsProvider.binding, { value: { autofill: AutofillRow } });
     vaultSessionNotifierOf(f.container).markUnlocked("Work", id);
     f.router.go("/register-setup");
   });
@@ -79,5 +86,23 @@ describe("setup page automatic backup switch", () => {
     await settle();
     expect(screen.getByTestId("alert-dialog")).toHaveTextContent("disk full");
     expect(switchOf()).toHaveAttribute("aria-checked", "false");
+  });
+  it("holds the page busy while it writes: the pattern row and the autofill switch wait for it", async () => {
+    const { repository } = openSetup();
+    await settle();
+    let finish = () => {};
+    repository.updateVaultSettings.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (finish = resolve)),
+    );
+    fireEvent.click(switchOf());
+    await settle();
+    const disabled = () =>
+      ["setup-autobackup-switch", "setup-pattern-tile", "setup-autofill-switch"].map(
+        (key) => screen.getByTestId(key).getAttribute("aria-disabled") === "true",
+      );
+    expect(disabled()).toEqual([true, true, true]);
+    await act(async () => finish());
+    await settle();
+    expect(disabled()).toEqual([false, false, false]);
   });
 });

@@ -447,6 +447,23 @@ describe("PatternUnlockPage", () => {
     expect(router.location).toBe("/login");
   });
 
+  it("ends a wrong pattern's red at the next touch, so a right pattern is never drawn red while checked", async () => {
+    const vault = await newVault("Delta");
+    await enablePatternForVault(phone.repo, MASTER, patternTextOf(RIGHT), vault);
+    await lockVault(vault);
+    openApp("/unlock-pattern");
+    await screen.findByText("Delta");
+    draw(WRONG);
+    const pad = () => screen.getByTestId("pattern-pad");
+    await waitFor(() => expect(pad()).toHaveAttribute("data-error", "true"));
+    fireEvent.pointerDown(pad(), dot(RIGHT[0]!));
+    expect(pad()).toHaveAttribute("data-error", "false");
+    for (const n of RIGHT.slice(1)) fireEvent.pointerMove(pad(), dot(n));
+    fireEvent.pointerUp(pad(), { pointerId: 1 });
+    expect(pad()).toHaveAttribute("data-error", "false");
+    await waitFor(() => expect(router.location).toBe("/home"));
+  });
+
   it("unlocks with the right pattern and goes home", async () => {
     const vault = await newVault("Gamma");
     await enablePatternForVault(phone.repo, MASTER, patternTextOf(RIGHT), vault);

@@ -70,10 +70,13 @@ async function find(p: Phone, peer: string): Promise<string> {
   });
 }
 
-/** Connects to `peer` and keeps the link's loss in `window.bleLost`. */
+/** Connects to `peer` and keeps how often the link was reported lost in `window.bleLostCount`. */
 async function connectAndWatch(p: Phone, peer: string): Promise<void> {
   const link = await p.connector.connect(await find(p, peer));
-  window.bleLost = new Promise<void>((resolve) => link.watchDisconnect().lost.listen(resolve));
+  window.bleLostCount = 0;
+  link.watchDisconnect().lost.listen(() => {
+    window.bleLostCount = (window.bleLostCount ?? 0) + 1;
+  });
 }
 
 /** Scans for `peer`, connects, sends one message of each size and checks each echo. */
@@ -108,7 +111,7 @@ declare global {
       sendAndCheck(peer: string, sizes: number[]): Promise<{ found: string; packetSize: number }>;
       connectAndWatch(peer: string): Promise<void>;
     };
-    bleLost?: Promise<void>;
+    bleLostCount?: number;
   }
 }
 

@@ -1,5 +1,6 @@
-// The one transient toast over the whole app: a newer toast removes the older one at once.
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+// The one transient toast over the whole app: a newer toast removes the older one at once. It never hides an
+// element marked data-toast-keep-clear (a live value such as a one-time code): it moves below or above it.
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Icon } from "../controls/icons";
 import { inertText } from "../controls/inert-text";
 
@@ -125,6 +126,36 @@ const prefersReducedMotion = (): boolean =>
     ? window.matchMedia("(prefers-reduced-motion: reduce)").matches
     : false;
 
+/** The attribute of elements a toast must not cover. */
+export const TOAST_KEEP_CLEAR = "data-toast-keep-clear";
+const CLEARANCE = 12;
+const placementListeners = new Set<() => void>();
+
+/** Tells a shown toast that a kept-clear element appeared, moved or went, so it places itself again. */
+export function toastKeepClearChanged(): void {
+  for (const place of [...placementListeners]) place();
+}
+
+/**
+ * The toast's top edge: `top` unless it would overlap one of the `kept` boxes; then just below that box
+ * when it fits on the screen, else just above it.
+ */
+export function toastTopAvoiding(
+  top: number,
+  height: number,
+  kept: readonly { top: number; bottom: number }[],
+  screenHeight: number,
+): number {
+  let y = top;
+  for (const box of [...kept].sort((a, b) => a.top - b.top)) {
+    if (y + height <= box.top || y >= box.bottom) continue;
+    const below = box.bottom + CLEARANCE;
+    y =
+      below + height <= screenHeight - CLEARANCE ? below : Math.max(CLEARANCE, box.top - CLEARANCE - height);
+  }
+  return y;
+}
+
 const screenWidth = (): number => (typeof window === "undefined" ? 390 : Math.min(window.innerWidth, 430));
 
 type Phase = "entering" | "shown" | "exiting";
@@ -141,6 +172,28 @@ export function AppToast({
   const [phase, setPhase] = useState<Phase>("entering");
   const dismissRef = useRef(onDismiss);
   dismissRef.current = onDismiss;
+  const anchor = useRef<HTMLDivElement>(null);
+
+  // Placed before the first paint and again whenever a kept-clear value appears or goes: the usual place
+  // unless such a value is under it.
+  useLayoutEffect(() => {
+    const place = () => {
+      const el = anchor.current;
+      if (!el) return;
+      el.style.top = "";
+      const own = el.getBoundingClientRect();
+      const kept = [...document.querySelectorAll(`[${TOAST_KEEP_CLEAR}]`)]
+        .map((k) => k.getBoundingClientRect())
+        .filter((r) => r.height > 0 && r.width > 0);
+      const y = toastTopAvoiding(own.top, own.height, kept, window.innerHeight);
+      if (y !== own.top) el.style.top = `${y}px`;
+    };
+    place();
+    placementListeners.add(place);
+    return () => {
+      placementListeners.delete(place);
+    };
+  }, []);
 
   useEffect(() => {
     let exitTimer: ReturnType<typeof setTimeout> | undefined;
@@ -172,7 +225,7 @@ export function AppToast({
         : `opacity ${TOAST_ENTER_MS}ms ${EASE_OUT_CUBIC}, transform ${TOAST_ENTER_MS}ms ${EASE_OUT_CUBIC}`,
   } as const;
   return (
-    <div className="tv-toast-anchor">
+    <div className="tv-toast-anchor" ref={anchor}>
       <div
         className={`tv-toast tv-toast-${tone.toLowerCase()}`}
         role="status"

@@ -181,12 +181,35 @@ describe("AutofillConfigStore", () => {
   it("merges the pending blocklist file, saves once and removes it", async () => {
     await put(
       "autofill.json",
-      '{"vaultUserId":"v1","bypassSeconds":60,"blacklist":["a"],"unlockMethod":"password"}',
+      '{"vaultUserId":"v1","bypassSeconds":60,"blacklist":["a","b"],"unlockMethod":"password"}',
     );
-    await put("autofill_blacklist_pending.json", '["a","c",""]');
+    await put("autofill_blacklist_pending.json", '["b","c","",1]');
     const config = await store().loadAutofillConfig();
-    expect(config.blacklist).toEqual(["a", "c"]);
-    expect(JSON.parse(await read("autofill.json")).blacklist).toEqual(["a", "c"]);
+    expect(config.blacklist).toEqual(["a", "b", "c"]);
+    expect(JSON.parse(await read("autofill.json")).blacklist).toEqual(["a", "b", "c"]);
+    expect(await fs.exists(`${CONFIG}/autofill_blacklist_pending.json`)).toBe(false);
+  });
+
+  it.each([
+    ["only a source already blocked", '["a"]'],
+    ["an empty object", "{}"],
+  ])("deletes a pending file holding %s and writes nothing", async (_kind, content) => {
+    const stored = '{"vaultUserId":"v1","bypassSeconds":60,"blacklist":["a"],"unlockMethod":"password"}';
+    await put("autofill.json", stored);
+    await put("autofill_blacklist_pending.json", content);
+    const writes = vi.spyOn(fs, "writeFile");
+    expect((await store().loadAutofillConfig()).blacklist).toEqual(["a"]);
+    expect(writes).not.toHaveBeenCalled();
+    expect(await read("autofill.json")).toBe(stored);
+    expect(await fs.exists(`${CONFIG}/autofill_blacklist_pending.json`)).toBe(false);
+  });
+
+  it("keeps the pending file for the next load when the merged record cannot be saved", async () => {
+    await put("autofill_blacklist_pending.json", '["c"]');
+    fs.failNext("rename");
+    expect((await store().loadAutofillConfig()).blacklist).toEqual(["c"]);
+    expect(await fs.exists(`${CONFIG}/autofill_blacklist_pending.json`)).toBe(true);
+    expect(await store().loadAutofillConfig()).toEqual(new AutofillConfig(null, 60, ["c"], "biometric"));
     expect(await fs.exists(`${CONFIG}/autofill_blacklist_pending.json`)).toBe(false);
   });
 
@@ -234,6 +257,28 @@ describe("SecurityCheckDateStore", () => {
     expect(writes).not.toHaveBeenCalled();
     await store.clearCheckupDate("v1");
     expect(await read("security_check_dates.json")).toBe('{"v0":""}');
+  });
+
+  it("keeps one member per vault: a second record that day changes nothing, a later day replaces it", async () => {
+    const store = new FileSecurityCheckDateStore(CONFIG, fs);
+    await store.recordCheckupDate("v1", new Date(2026, 2, 4, 8));
+    await store.recordCheckupDate("v2", new Date(2026, 2, 4, 9));
+    await store.recordCheckupDate("v1", new Date(2026, 2, 4, 21));
+    expect(await read("security_check_dates.json")).toBe('{"v1":"2026-03-04","v2":"2026-03-04"}');
+    await store.recordCheckupDate("v1", new Date(2026, 2, 5, 0, 1));
+    expect(await read("security_check_dates.json")).toBe('{"v1":"2026-03-05","v2":"2026-03-04"}');
+  });
+
+  it.each([
+    ["an array", '["v1","2026-01-01"]'],
+    ["a number", "7"],
+    ["invalid JSON", '{"v1":'],
+  ])("replaces a file holding %s with a one-member object on the next record", async (_kind, content) => {
+    await put("security_check_dates.json", content);
+    const store = new FileSecurityCheckDateStore(CONFIG, fs);
+    expect(await store.loadCheckupDate("v1")).toBeNull();
+    await store.recordCheckupDate("v2", new Date(2026, 2, 4));
+    expect(await read("security_check_dates.json")).toBe('{"v2":"2026-03-04"}');
   });
 
   it("swallows write failures; the no-op store remembers nothing", async () => {

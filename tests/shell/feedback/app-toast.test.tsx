@@ -8,6 +8,7 @@ import {
   ToastHost,
   toastDurationMs,
   toastLayout,
+  toastTopAvoiding,
 } from "../../../src/shell/feedback/app-toast";
 
 describe("toast timing and layout", () => {
@@ -29,6 +30,19 @@ describe("toast timing and layout", () => {
     expect(neutral.textWidth - error.textWidth).toBe(26);
     expect(neutral.singleLine).toBe(true);
     expect(error).toMatchObject({ singleLine: false, radius: 18 });
+  });
+});
+
+describe("toastTopAvoiding", () => {
+  const code = { top: 300, bottom: 420 };
+  it.each([
+    ["nothing to keep clear", 350, [], 800, 350],
+    ["a value above the toast", 450, [code], 800, 450],
+    ["a value under the toast: it moves below", 350, [code], 800, 432],
+    ["no room below: it moves above", 350, [code], 460, 248],
+    ["two values one under the other: below both", 350, [code, { top: 430, bottom: 470 }], 800, 482],
+  ] as const)("%s", (_case, top, kept, screenHeight, expected) => {
+    expect(toastTopAvoiding(top, 40, kept, screenHeight)).toBe(expected);
   });
 });
 

@@ -93,6 +93,10 @@ export const listAttachmentInfosTask = (
 export const listEntriesTask = (vault: string): CallTask<EntryRecord[]> =>
   typedTask(68, putStrings(vault), (r) => r.getList(readEntryRecord));
 
+/** What is damaged in the unlocked vault's record file, or "" when it is whole; a damaged vault is read-only. */
+export const vaultStoreDamageTask = (vault: string): CallTask<string> =>
+  typedTask(133, putStrings(vault), getString);
+
 export const listEntryPasskeysTask = (vault: string, entryId: bigint): CallTask<EntryPasskeyRef[]> =>
   typedTask(
     70,

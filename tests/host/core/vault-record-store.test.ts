@@ -1,12 +1,16 @@
 import { describe, expect, it, vi } from "vitest";
 import { CoreErrorTag as T } from "../../../host/core/core-handler";
+import { addAttachment, readAttachment } from "../../../host/core/entries/attachments";
+import { saveEntry } from "../../../host/core/entries/entries";
 import { ChunkLayout } from "../../../host/core/vault/chunk-layout";
 import { CHUNK_LAYOUT_STATE, type OpenVault, withOpenVault } from "../../../host/core/vault/record-store";
 import { Journal, journalBytes, type Kinds, READ_ONLY_DAMAGED } from "../../../host/core/vault/store-journal";
 import { importAesKey, randomBytes } from "../../../host/core/vault/vault-crypto";
 import { createVault as createVaultWith } from "../../../host/core/vault/vault-service";
 import { getSession } from "../../../host/core/vault/vault-state";
+import { FileSystemError } from "../../../src/platform/file-system";
 import type { FileOp } from "../../../src/platform/file-system-support";
+import { entry } from "./entries-fixture";
 import {
   allFiles,
   type Core,
@@ -599,5 +603,58 @@ describe("withOpenVault", () => {
     await core.raw(73, (w) => w.putString(vaultId));
     await expect(kept!.getRecord("entry", 1n)).rejects.toMatchObject({ tag: T.notUnlocked });
     await (await core.fs.openFile(journal)).close();
+  });
+});
+
+describe("blobs no record refers to", () => {
+  /** A vault holding a saved attachment, the backup key, an added attachment whose entry was never saved, and
+   * an add killed between its content and its description (nothing after the failure ran). */
+  async function leftovers() {
+    const vault = await openVault();
+    const kept = await vault.run((v) => addAttachment(v, "kept.png", "image/png", bytes("kept")));
+    await vault.run((v) => saveEntry(v, entry({ imageIds: [kept] })));
+    await vault.run((v) => v.putBlob("auto-backup-key", bytes("key")));
+    await vault.run((v) => addAttachment(v, "unsaved.png", "image/png", bytes("unsaved")));
+    const write = vault.core.fs.writeFileAtomic.bind(vault.core.fs);
+    const atomic = vi.spyOn(vault.core.fs, "writeFileAtomic").mockImplementation(async (path, data) => {
+      if (path.endsWith("-meta")) throw new FileSystemError("io", path, "killed");
+      return write(path, data);
+    });
+    const remove = vi.spyOn(vault.core.fs, "remove").mockResolvedValue(undefined);
+    await expect(vault.run((v) => addAttachment(v, "killed.png", "image/png", bytes("x")))).rejects.toThrow();
+    atomic.mockRestore();
+    remove.mockRestore();
+    await vault.lock();
+    const blobs = `${USERS}/${vault.vaultId}/blobs`;
+    const names = async () => (await vault.core.fs.list(blobs)).map((e) => e.name).sort();
+    expect((await names()).length).toBe(6);
+    return { ...vault, kept, names };
+  }
+
+  it("go once the records are read after an unlock; blobs written since the unlock stay", async () => {
+    const { core, vaultId, kept, names } = await leftovers();
+    const restarted = makeCore(core.fs);
+    await unlock(restarted, vaultId, "pw");
+    const run = <R>(fn: (v: OpenVault) => Promise<R>) => withOpenVault(restarted.ctx, USERS, vaultId, fn);
+    const pending = await run((v) => addAttachment(v, "pending.png", "image/png", bytes("pending")));
+    await run(async () => undefined);
+    expect(await names()).toEqual(
+      [`att-${kept}`, `att-${kept}-meta`, `att-${pending}`, `att-${pending}-meta`, "auto-backup-key"].sort(),
+    );
+    expect(text(await run((v) => readAttachment(v, kept)))).toBe("kept");
+  });
+
+  it("all stay while the store is damaged: the records lost may refer to them", async () => {
+    const { core, vaultId, journal, names } = await leftovers();
+    await core.fs.writeFile(
+      journal,
+      Uint8Array.from([...(await core.fs.readFile(journal)), 1, 2, 3, 4, 5, 6, 7, 8, 9]),
+    );
+    const before = await names();
+    const restarted = makeCore(core.fs);
+    await unlock(restarted, vaultId, "pw");
+    await withOpenVault(restarted.ctx, USERS, vaultId, (v) => v.listRecords("entry"));
+    await withOpenVault(restarted.ctx, USERS, vaultId, async () => undefined);
+    expect(await names()).toEqual(before);
   });
 });

@@ -403,14 +403,15 @@ describe("a damaged store", () => {
     await core.fs.writeFile(journal, damaged);
     await unlock(core, vaultId, "pw");
     const before = await allFiles(core.fs);
-    for (const change of [
-      (v: OpenVault) => v.putRecord("entry", 1n, bytes("x")),
-      (v: OpenVault) => v.putRecords("entry", [{ id: 7n, data: bytes("x") }]),
-      (v: OpenVault) => v.deleteRecord("entry", 1n),
-      (v: OpenVault) => v.nextId("entry"),
-      (v: OpenVault) => v.putBlob("att-x", bytes("x")),
-      (v: OpenVault) => v.deleteBlob("att-x"),
-    ]) {
+    const changes: Array<(v: OpenVault) => Promise<unknown>> = [
+      (v) => v.putRecord("entry", 1n, bytes("x")),
+      (v) => v.putRecords("entry", [{ id: 7n, data: bytes("x") }]),
+      (v) => v.deleteRecord("entry", 1n),
+      (v) => v.nextId("entry"),
+      (v) => v.putBlob("att-x", bytes("x")),
+      (v) => v.deleteBlob("att-x"),
+    ];
+    for (const change of changes) {
       await expect(run(change)).rejects.toMatchObject({ message: READ_ONLY_DAMAGED });
     }
     expect(await allFiles(core.fs)).toEqual(before);

@@ -27,6 +27,7 @@ import { ratePasswordStrength } from "../entries/password-strength";
 import { buildPatternPreview } from "../entries/pattern-preview-builder";
 import { useFutureProvider } from "../entries/provider-family";
 import { LabelValueRows } from "../entries/section-cards";
+import { isVaultReadOnlyError, vaultDamageNotice } from "../entries/vault-damage-notice";
 import { CollapsibleSection, ExpansionController } from "../shell/controls/collapsible-section";
 import { Icon } from "../shell/controls/icons";
 import { PasswordStrengthBar, RevealToggle } from "../shell/controls/password-controls";
@@ -532,7 +533,12 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
       settle(false);
       writeRef.current = null;
       AppLog.instance.logSystemError("zone", redactSensitiveText(`saveEntry failed: ${String(error)}`));
-      if (shown()) showErrorToast(t("保存失败，请重试", "Save failed, please try again"));
+      if (shown()) {
+        const refused = isVaultReadOnlyError(error);
+        showErrorToast(
+          refused ? vaultDamageNotice(t) : t("保存失败，请重试", "Save failed, please try again"),
+        );
+      }
     } finally {
       savingRef.current = false;
       if (shown()) setSaving(false);

@@ -1,6 +1,7 @@
 // The vault's record journal: one file of sealed frames, each frame one commit of record changes, appended
 // and flushed as a unit. Only what one interrupted append can leave at the end of the file is dropped; any
 // other damage opens the whole frames before it read-only, and the file is never written again.
+import { VAULT_READ_ONLY_MESSAGE } from "../../../src/core_bridge/api/entry-api";
 import { WireReader, WireWriter } from "../../../src/core_bridge/wire-codec";
 import { type ByteFile, type FileSystem, joinPath } from "../../../src/platform/file-system";
 import { CoreError, CoreErrorTag } from "../core-handler";
@@ -139,7 +140,7 @@ function damaged(what: string): CoreError {
  * The text a write to a damaged journal fails with. The whole frames before the damage stay readable, so
  * the vault can still be viewed and backed up.
  */
-export const READ_ONLY_DAMAGED = "密码本记录文件已损坏，只能查看和导出备份，不能修改";
+export const READ_ONLY_DAMAGED = VAULT_READ_ONLY_MESSAGE;
 
 type FrameRead =
   | { readonly kind: "frame"; readonly changes: Change[]; readonly end: number }

@@ -2,30 +2,12 @@
 // second phone, and the automatic backup into a folder of the device's storage.
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
-import { freshPhoneWithVault } from "./support/app-roads";
+import { dropFile, freshPhoneWithVault, withoutSystemPickers } from "./support/app-roads";
 
 const MASTER = "Correct-horse-42";
 const EXPORT_PASSWORD = "export-pw-1";
 
-test.beforeEach(async ({ context }) => {
-  // Headless Chromium has pickers nobody can answer: the app's own fallbacks take over.
-  await context.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    delete w.showSaveFilePicker;
-    delete w.showDirectoryPicker;
-  });
-});
-
-async function dropFile(page: Page, name: string, bytes: number[]) {
-  await page.evaluate(
-    ([name, bytes]) => {
-      const data = new DataTransfer();
-      data.items.add(new File([new Uint8Array(bytes)], name, { type: "application/octet-stream" }));
-      window.dispatchEvent(new DragEvent("drop", { dataTransfer: data, bubbles: true, cancelable: true }));
-    },
-    [name, bytes] as const,
-  );
-}
+test.beforeEach(({ context }) => withoutSystemPickers(context));
 
 /** The names of the files in a folder of the device's storage. */
 const folderFiles = (page: Page, device: string, folder: string) =>

@@ -3,8 +3,13 @@
 // as it is, and exports a backup that a second phone opens as a vault with every entry.
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
-import type { HomeSeed } from "./harness/suites/home-seed";
-import { freshPhoneWithVault } from "./support/app-roads";
+import {
+  dropFile,
+  freshPhoneWithVault,
+  loginToHome,
+  seedVault,
+  withoutSystemPickers,
+} from "./support/app-roads";
 
 const MASTER = "Damaged-store-Pw-42";
 const EXPORT_PASSWORD = "export-pw-1";
@@ -12,14 +17,7 @@ const VAULT = "Family";
 const NAMES = ["Bank", "Mail", "Shop", "Train", "Video", "Work"];
 const NOTICE = "密码本记录文件已损坏，只能查看和导出备份，不能修改。请导出备份，再恢复为新的密码本。";
 
-test.beforeEach(async ({ context }) => {
-  // Headless Chromium has pickers nobody can answer: the app's own fallbacks take over.
-  await context.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    delete w.showSaveFilePicker;
-    delete w.showDirectoryPicker;
-  });
-});
+test.beforeEach(({ context }) => withoutSystemPickers(context));
 
 /** The vault's record file on the phone's storage, with `tail` appended first when given. */
 const storeFile = (page: Page, tail: number[] = []) =>
@@ -38,38 +36,23 @@ const storeFile = (page: Page, tail: number[] = []) =>
     return [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
   }, tail);
 
-async function login(page: Page) {
-  await page.goto("/");
-  await page.getByTestId("login-pw").fill(MASTER, { timeout: 15_000 });
-  await page.getByTestId("login-submit").click();
-  await expect(page.getByTestId("entry-list-page")).toBeVisible({ timeout: 15_000 });
-}
-
 test("a vault with junk after its last record shows every entry read-only and backs up whole", async ({
   page,
   context,
 }) => {
   test.setTimeout(120_000);
   await freshPhoneWithVault(page, VAULT, MASTER, "/", "skip");
-  await page.goto("/e2e/harness/index.html");
-  await expect(page.locator("body[data-ready=true]")).toBeAttached();
-  const seed: HomeSeed = {
+  await seedVault(page, {
     device: "phone",
     vaultName: VAULT,
     password: MASTER,
     entries: NAMES.map((name) => ({ name })),
-  };
-  const results = await page.evaluate(async (s) => {
-    window.homeSeed = s;
-    return window.harness.run("home-seed");
-  }, seed);
-  expect(results.filter((r) => !r.ok)).toEqual([]);
-
+  });
   await page.goto("/");
   await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 15_000 });
   const junk = Array.from({ length: 100 }, (_, i) => (i * 37 + 11) & 0xff);
   const damaged = await storeFile(page, junk);
-  await login(page);
+  await loginToHome(page, MASTER);
   await expect(page.getByTestId("vault-damaged-notice")).toHaveText(NOTICE);
   for (const name of NAMES)
     await expect(page.getByTestId("entry-tile").filter({ hasText: name })).toBeVisible();
@@ -109,14 +92,7 @@ test("a vault with junk after its last record shows every entry read-only and ba
   await expect(second.getByTestId("welcome-page")).toBeVisible({ timeout: 15_000 });
   await second.getByTestId("btn-consent-agree").click();
   await expect(second.getByTestId("register-page")).toBeVisible();
-  await second.evaluate(
-    ([name, bytes]) => {
-      const data = new DataTransfer();
-      data.items.add(new File([new Uint8Array(bytes)], name, { type: "application/octet-stream" }));
-      window.dispatchEvent(new DragEvent("drop", { dataTransfer: data, bubbles: true, cancelable: true }));
-    },
-    [file.suggestedFilename(), bytes] as const,
-  );
+  await dropFile(second, file.suggestedFilename(), bytes);
   await second.getByTestId("open-backup-pw").fill(EXPORT_PASSWORD);
   await second.getByTestId("btn-import-backup").click();
   await expect(second.getByTestId("entry-list-page")).toBeVisible({ timeout: 20_000 });

@@ -2,7 +2,7 @@
 // second phone, and the automatic backup into a folder of the device's storage.
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
-import { dropFile, freshPhoneWithVault, withoutSystemPickers } from "./support/app-roads";
+import { dropFile, exportBackupFile, freshPhoneWithVault, withoutSystemPickers } from "./support/app-roads";
 
 const MASTER = "Correct-horse-42";
 const EXPORT_PASSWORD = "export-pw-1";
@@ -132,17 +132,9 @@ test("a backup dropped on an unlocked phone opens the restore page and adds its 
     for (const i of [0, 1])
       await window.appHarness.seed({ name: `Site ${i}`, account: `user${i}`, password: `Pw-${i}!x` });
   });
-  await page.getByTestId("tab-my").click();
-  await page.getByTestId("my-export").click();
-  await page.getByTestId("export-pick-file").click();
-  await page.getByTestId("export-pw-input").fill(EXPORT_PASSWORD);
-  await page.getByTestId("export-pw-confirm-input").fill(EXPORT_PASSWORD);
-  const download = page.waitForEvent("download");
-  await page.getByTestId("btn-export-confirm").click();
-  const file = await download;
-  await page.getByTestId("btn-export-done").click({ timeout: 20_000 });
+  const { bytes } = await exportBackupFile(page, EXPORT_PASSWORD);
 
-  await dropFile(page, "shared.tavrin", [...(await readFile(await file.path()))]);
+  await dropFile(page, "shared.tavrin", bytes);
   await expect(page.getByTestId("restore-file-meta")).toContainText("已识别 V3 格式");
   // A wrong password shows the failure card; the right one then previews without it.
   await page.getByTestId("restore-pw").fill("not-the-password");

@@ -1,10 +1,10 @@
 // A vault whose record file has junk after its last record, through the pages, the real worker core and
 // OPFS: it opens with every entry under the damage notice, refuses changes with that notice, leaves the file
 // as it is, and exports a backup that a second phone opens as a vault with every entry.
-import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
 import {
   dropFile,
+  exportBackupFile,
   freshPhoneWithVault,
   loginToHome,
   seedVault,
@@ -71,16 +71,7 @@ test("a vault with junk after its last record shows every entry read-only and ba
   await expect(page.getByTestId("app-toast")).toHaveText(NOTICE);
   await expect(page.getByTestId("entry-edit-page")).toHaveCount(0);
 
-  await page.getByTestId("tab-my").click();
-  await page.getByTestId("my-export").click();
-  await page.getByTestId("export-pick-file").click();
-  await page.getByTestId("export-pw-input").fill(EXPORT_PASSWORD);
-  await page.getByTestId("export-pw-confirm-input").fill(EXPORT_PASSWORD);
-  const download = page.waitForEvent("download");
-  await page.getByTestId("btn-export-confirm").click();
-  const file = await download;
-  await expect(page.getByTestId("export-done-dialog")).toBeVisible({ timeout: 20_000 });
-  const bytes = [...(await readFile(await file.path()))];
+  const file = await exportBackupFile(page, EXPORT_PASSWORD);
 
   // The record file is as the damage left it, byte for byte.
   await page.goto("/");
@@ -92,7 +83,7 @@ test("a vault with junk after its last record shows every entry read-only and ba
   await expect(second.getByTestId("welcome-page")).toBeVisible({ timeout: 15_000 });
   await second.getByTestId("btn-consent-agree").click();
   await expect(second.getByTestId("register-page")).toBeVisible();
-  await dropFile(second, file.suggestedFilename(), bytes);
+  await dropFile(second, file.name, file.bytes);
   await second.getByTestId("open-backup-pw").fill(EXPORT_PASSWORD);
   await second.getByTestId("btn-import-backup").click();
   await expect(second.getByTestId("entry-list-page")).toBeVisible({ timeout: 20_000 });

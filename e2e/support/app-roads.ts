@@ -1,6 +1,7 @@
 // Roads through the app's pages that many browser tests share: registering a vault, a fresh phone with an
 // open vault, filling it through the core and logging in, dropping a file on the app, and drawing a pattern
 // the way a finger does.
+import { readFile } from "node:fs/promises";
 import { type BrowserContext, expect, type Page } from "@playwright/test";
 import type { HomeSeed } from "../harness/suites/home-seed";
 
@@ -67,6 +68,23 @@ export async function withoutSystemPickers(context: BrowserContext): Promise<voi
     delete w.showSaveFilePicker;
     delete w.showDirectoryPicker;
   });
+}
+
+/** From the open vault's home to a backup file of it with `password`; answers its name and bytes. */
+export async function exportBackupFile(
+  page: Page,
+  password: string,
+): Promise<{ name: string; bytes: number[] }> {
+  await page.getByTestId("tab-my").click();
+  await page.getByTestId("my-export").click();
+  await page.getByTestId("export-pick-file").click();
+  await page.getByTestId("export-pw-input").fill(password);
+  await page.getByTestId("export-pw-confirm-input").fill(password);
+  const download = page.waitForEvent("download");
+  await page.getByTestId("btn-export-confirm").click();
+  const file = await download;
+  await page.getByTestId("btn-export-done").click({ timeout: 20_000 });
+  return { name: file.suggestedFilename(), bytes: [...(await readFile(await file.path()))] };
 }
 
 /** Drops a file on the app's window, as a file shared with the app arrives. */

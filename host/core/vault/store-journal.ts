@@ -136,12 +136,6 @@ function damaged(what: string): CoreError {
   return new CoreError(CoreErrorTag.dataFormat, `记录文件已损坏：${what}`);
 }
 
-/**
- * The text a write to a damaged journal fails with. The whole frames before the damage stay readable, so
- * the vault can still be viewed and backed up.
- */
-export const READ_ONLY_DAMAGED = VAULT_READ_ONLY_MESSAGE;
-
 type FrameRead =
   | { readonly kind: "frame"; readonly changes: Change[]; readonly end: number }
   /** What an interrupted append leaves: dropped, and the next append starts here. */
@@ -264,7 +258,7 @@ export class Journal {
       let frames = 0;
       let superseded = 0;
       let damage: CoreError | undefined;
-      while (at < size && !damage) {
+      while (at < size) {
         const frame = await readFrame(key, vaultId, fileId, bytes, view, at, frames + 1);
         if (frame.kind === "tail") break;
         if (frame.kind === "damage") {
@@ -317,9 +311,12 @@ export class Journal {
     this.superseded += superseded;
   }
 
-  /** Fails with the read-only notice while the file is damaged. */
+  /**
+   * Fails while the file is damaged: the whole frames before the damage stay readable, so the vault can
+   * still be viewed and backed up, but nothing is written.
+   */
   checkWritable(): void {
-    if (this.damage) throw new CoreError(CoreErrorTag.dataFormat, READ_ONLY_DAMAGED);
+    if (this.damage) throw new CoreError(CoreErrorTag.dataFormat, VAULT_READ_ONLY_MESSAGE);
   }
 
   /** Whether enough of the file is superseded, or it has enough frames, to be worth rewriting. */

@@ -4,10 +4,11 @@ import { addAttachment, readAttachment } from "../../../host/core/entries/attach
 import { saveEntry } from "../../../host/core/entries/entries";
 import { ChunkLayout } from "../../../host/core/vault/chunk-layout";
 import { CHUNK_LAYOUT_STATE, type OpenVault, withOpenVault } from "../../../host/core/vault/record-store";
-import { Journal, journalBytes, type Kinds, READ_ONLY_DAMAGED } from "../../../host/core/vault/store-journal";
+import { Journal, journalBytes, type Kinds } from "../../../host/core/vault/store-journal";
 import { importAesKey, randomBytes } from "../../../host/core/vault/vault-crypto";
 import { createVault as createVaultWith } from "../../../host/core/vault/vault-service";
 import { getSession } from "../../../host/core/vault/vault-state";
+import { VAULT_READ_ONLY_MESSAGE } from "../../../src/core_bridge/api/entry-api";
 import { FileSystemError } from "../../../src/platform/file-system";
 import type { FileOp } from "../../../src/platform/file-system-support";
 import { entry } from "./entries-fixture";
@@ -390,7 +391,7 @@ describe("a damaged store", () => {
       expect(await entries()).toEqual([...saves(readable), [9n, "after"]]);
     } else {
       expect(await run(async (v) => v.damage)).toMatch(/^记录文件已损坏：第 \d 段/);
-      await expect(save()).rejects.toMatchObject({ tag: T.dataFormat, message: READ_ONLY_DAMAGED });
+      await expect(save()).rejects.toMatchObject({ tag: T.dataFormat, message: VAULT_READ_ONLY_MESSAGE });
       expect(await core.fs.readFile(journal)).toEqual(damaged);
       await relock();
       expect(await entries()).toEqual(saves(readable));
@@ -412,7 +413,7 @@ describe("a damaged store", () => {
       (v) => v.deleteBlob("att-x"),
     ];
     for (const change of changes) {
-      await expect(run(change)).rejects.toMatchObject({ message: READ_ONLY_DAMAGED });
+      await expect(run(change)).rejects.toMatchObject({ message: VAULT_READ_ONLY_MESSAGE });
     }
     expect(await allFiles(core.fs)).toEqual(before);
     expect(text(await run((v) => v.getRecord("entry", 5n)))).toBe("save 5");

@@ -2,30 +2,12 @@
 // second phone, and the automatic backup into a folder of the device's storage.
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
-import { freshPhoneWithVault } from "./support/app-roads";
+import { dropFile, exportBackupFile, freshPhoneWithVault, withoutSystemPickers } from "./support/app-roads";
 
 const MASTER = "Correct-horse-42";
 const EXPORT_PASSWORD = "export-pw-1";
 
-test.beforeEach(async ({ context }) => {
-  // Headless Chromium has pickers nobody can answer: the app's own fallbacks take over.
-  await context.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    delete w.showSaveFilePicker;
-    delete w.showDirectoryPicker;
-  });
-});
-
-async function dropFile(page: Page, name: string, bytes: number[]) {
-  await page.evaluate(
-    ([name, bytes]) => {
-      const data = new DataTransfer();
-      data.items.add(new File([new Uint8Array(bytes)], name, { type: "application/octet-stream" }));
-      window.dispatchEvent(new DragEvent("drop", { dataTransfer: data, bubbles: true, cancelable: true }));
-    },
-    [name, bytes] as const,
-  );
-}
+test.beforeEach(({ context }) => withoutSystemPickers(context));
 
 /** The names of the files in a folder of the device's storage. */
 const folderFiles = (page: Page, device: string, folder: string) =>
@@ -150,18 +132,10 @@ test("a backup dropped on an unlocked phone opens the restore page and adds its 
     for (const i of [0, 1])
       await window.appHarness.seed({ name: `Site ${i}`, account: `user${i}`, password: `Pw-${i}!x` });
   });
-  await page.getByTestId("tab-my").click();
-  await page.getByTestId("my-export").click();
-  await page.getByTestId("export-pick-file").click();
-  await page.getByTestId("export-pw-input").fill(EXPORT_PASSWORD);
-  await page.getByTestId("export-pw-confirm-input").fill(EXPORT_PASSWORD);
-  const download = page.waitForEvent("download");
-  await page.getByTestId("btn-export-confirm").click();
-  const file = await download;
-  await page.getByTestId("btn-export-done").click({ timeout: 20_000 });
+  const { bytes } = await exportBackupFile(page, EXPORT_PASSWORD);
 
   // Saved by another app, the file lost its extension: its content still makes it a backup.
-  await dropFile(page, "backup (1)", [...(await readFile(await file.path()))]);
+  await dropFile(page, "backup (1)", bytes);
   await expect(page.getByTestId("restore-file-meta")).toContainText("已识别 V3 格式");
   // A wrong password shows the failure card; the right one then previews without it.
   await page.getByTestId("restore-pw").fill("not-the-password");

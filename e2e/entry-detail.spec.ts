@@ -1,5 +1,6 @@
-// The entry detail page in Chromium on the worker core: sections, copying, the one-time code, the image
-// gallery, the text viewer and an HTML attachment that only ever downloads.
+// The entry detail page in Chromium on the worker core: sections, copying (and the clipboard cleared when the
+// page goes away), the one-time code, the image gallery, the text viewer and an HTML attachment that only
+// ever downloads.
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { freshPhoneWithVault } from "./support/app-roads";
@@ -176,10 +177,8 @@ test("a letter id shows that the entry is not found", async ({ page }) => {
   await expect(page.getByTestId("entry-view-missing")).toHaveText("条目不存在");
 });
 
-test("a copied password leaves the clipboard 30 s later, also after its page has closed", async ({
-  page,
-}) => {
-  await page.clock.install();
+/** An open vault with one entry, whose password is copied from its detail page. */
+async function copiedPassword(page: Page) {
   await unlockedApp(page);
   const { id } = await page.evaluate(
     (password) => window.appHarness.seed({ name: "Bank", password }),
@@ -188,6 +187,13 @@ test("a copied password leaves the clipboard 30 s later, also after its page has
   await page.evaluate((entryId) => window.appHarness.push(`/entry/${entryId}`), id);
   await page.getByTestId("copy-password").click();
   await expect(page.getByTestId("app-toast")).toHaveText("密码已复制");
+}
+
+test("a copied password leaves the clipboard 30 s later, also after its page has closed", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await copiedPassword(page);
   await page.getByTestId("entry-view-page").getByTestId("app-bar-back").click();
   await expect(page.getByTestId("entry-view-page")).toHaveCount(0);
   await page.clock.fastForward(29_000);
@@ -197,16 +203,30 @@ test("a copied password leaves the clipboard 30 s later, also after its page has
 });
 
 test("a copied password does not outlive a reload of the app within the 30 s", async ({ page }) => {
-  await unlockedApp(page);
-  const { id } = await page.evaluate(
-    (password) => window.appHarness.seed({ name: "Bank", password }),
-    PASSWORD,
-  );
-  await page.evaluate((entryId) => window.appHarness.push(`/entry/${entryId}`), id);
-  await page.getByTestId("copy-password").click();
-  await expect(page.getByTestId("app-toast")).toHaveText("密码已复制");
+  await copiedPassword(page);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(PASSWORD);
   await page.goto("/");
   await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("");
 });
+
+// Another page of the same site, which does not run the app, reads the clipboard after the app's page went
+// away, so the app's next start cannot be what cleared it.
+const leaves: ReadonlyArray<[string, (page: Page) => Promise<unknown>]> = [
+  ["a close that runs beforeunload", (page) => page.close({ runBeforeUnload: true })],
+  ["a close without beforeunload", (page) => page.close()],
+  ["a navigation to another site", (page) => page.goto("about:blank")],
+];
+
+for (const [how, leave] of leaves) {
+  test(`a copied password leaves the clipboard on ${how} within the 30 s`, async ({ page, context }) => {
+    const reader = await context.newPage();
+    await reader.goto("/e2e/harness/index.html");
+    await page.bringToFront();
+    await copiedPassword(page);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(PASSWORD);
+    await leave(page);
+    await reader.bringToFront();
+    await expect.poll(() => reader.evaluate(() => navigator.clipboard.readText())).toBe("");
+  });
+}

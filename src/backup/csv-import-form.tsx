@@ -5,6 +5,7 @@ import { errorMessageOf, listEntries } from "../core_bridge/api";
 import type { EntryRecord } from "../core_bridge/records/entry-records";
 import { entryTypesProvider } from "../entries/entry-providers";
 import { useFutureProvider } from "../entries/provider-family";
+import { isVaultReadOnlyError, vaultDamageNotice } from "../entries/vault-damage-notice";
 import { AppBar } from "../shell/controls/app-bar";
 import { Icon } from "../shell/controls/icons";
 import { inertText } from "../shell/controls/inert-text";
@@ -283,7 +284,8 @@ export function CsvImportForm({ config }: { config: CsvImportPageConfig }) {
       if (outcome.kind === "done") {
         setResumeNotice(null);
         setResult({ added: runTotal(current) });
-      } else setErrorText(importFailureText(runWritten(current), runTotal(current)));
+      } else if (isVaultReadOnlyError(outcome.error)) setErrorText(vaultDamageNotice(t));
+      else setErrorText(importFailureText(runWritten(current), runTotal(current)));
     } catch (error) {
       AppLog.instance.logSystemError(LOG_TAG, `import failed: ${errorMessageOf(error)}`);
       if (shown()) {

@@ -128,6 +128,7 @@ export const generatePassword = entry("generatePassword");
 export const getEntry = entry("getEntry");
 export const listAttachmentInfos = entry("listAttachmentInfos");
 export const listEntries = entry("listEntries");
+export const vaultStoreDamage = entry("vaultStoreDamage");
 export const listEntryPasskeys = entry("listEntryPasskeys");
 export const listEntryTypes = entry("listEntryTypes");
 export const readAttachment = entry("readAttachment");

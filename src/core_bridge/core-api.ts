@@ -48,6 +48,7 @@ import {
   saveEntryTask,
   saveEntryTypeTask,
   totpCodeTask,
+  vaultStoreDamageTask,
 } from "./api/entry-api";
 import {
   acceptHandshakeTask,
@@ -357,6 +358,9 @@ export class CoreApi {
   }
   listEntries(vault: string): Promise<EntryRecord[]> {
     return this.exec.executeAsync(listEntriesTask(vault));
+  }
+  vaultStoreDamage(vault: string): Promise<string> {
+    return this.exec.executeAsync(vaultStoreDamageTask(vault));
   }
   listEntryPasskeys(vault: string, entryId: bigint): Promise<EntryPasskeyRef[]> {
     return this.exec.executeAsync(listEntryPasskeysTask(vault, entryId));

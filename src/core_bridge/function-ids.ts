@@ -93,6 +93,7 @@ export const CORE_FUNCTIONS: readonly CoreFunctionInfo[] = [
   { id: 121, name: "openMigrationMessage", sync: false, typedError: true },
   { id: 131, name: "sealVaultNote", sync: false, typedError: true },
   { id: 132, name: "openVaultNote", sync: false, typedError: true },
+  { id: 133, name: "vaultStoreDamage", sync: false, typedError: true },
 ];
 
 export const coreFunctionById: ReadonlyMap<number, CoreFunctionInfo> = new Map(

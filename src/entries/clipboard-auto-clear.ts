@@ -126,8 +126,9 @@ export class ClipboardAutoClear {
       this.mark.write(null);
       return;
     }
-    // The mark stays: whether this write lands before the page is gone, only the next start can tell.
-    void this.clipboard.writeText("").catch(() => undefined);
+    // The mark stays: whether the clear lands before the page is gone, only the next start can tell. A page
+    // that is closing runs no more of an asynchronous write, so the synchronous clear comes first.
+    if (!this.clipboard.clearAtOnce()) void this.clipboard.writeText("").catch(() => undefined);
   }
 
   /**
@@ -171,11 +172,28 @@ export class ClipboardAutoClear {
     };
   }
 
-  /** Runs a pending clear when the page goes away (reload, close, navigation). */
-  watchPageExit(target: EventTarget): () => void {
-    const onExit = () => this.clearNow();
+  /**
+   * Runs a pending clear when the page goes away (reload, close, navigation): at `beforeunload`, at
+   * `pagehide`, and when the document turns hidden after either. A page merely hidden (another tab, another
+   * app) keeps the value for its 30 s, so that it can be pasted there.
+   */
+  watchPageExit(target: EventTarget, doc: EventTarget & { visibilityState?: string } = target): () => void {
+    let leaving = false;
+    const onExit = () => {
+      leaving = true;
+      this.clearNow();
+    };
+    const onVisibility = () => {
+      if (leaving && doc.visibilityState === "hidden") this.clearNow();
+    };
+    target.addEventListener("beforeunload", onExit);
     target.addEventListener("pagehide", onExit);
-    return () => target.removeEventListener("pagehide", onExit);
+    doc.addEventListener("visibilitychange", onVisibility);
+    return () => {
+      target.removeEventListener("beforeunload", onExit);
+      target.removeEventListener("pagehide", onExit);
+      doc.removeEventListener("visibilitychange", onVisibility);
+    };
   }
 
   get hasPendingClear(): boolean {
@@ -216,7 +234,7 @@ export class ClipboardAutoClear {
 export function browserClipboardAutoClear(): ClipboardAutoClear {
   const service = new ClipboardAutoClear(new BrowserClipboard(), CLIPBOARD_CLEAR_DELAY_MS, deviceClearMark());
   if (typeof document !== "undefined") service.watchCopies(document);
-  if (typeof window !== "undefined") service.watchPageExit(window);
+  if (typeof window !== "undefined") service.watchPageExit(window, document);
   return service;
 }
 

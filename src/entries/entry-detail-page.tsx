@@ -28,6 +28,7 @@ import { copyEntryRecord, entriesLinkingTo, joinEntryTitles } from "./entry-reco
 import { useFutureProvider } from "./provider-family";
 import { currentTotpCode } from "./totp-code";
 import { TotpCodeModal } from "./totp-code-modal";
+import { isVaultReadOnlyError, vaultDamageNotice } from "./vault-damage-notice";
 import { WifiQrDialog } from "./wifi-qr-dialog";
 import "./entry-detail.css";
 
@@ -165,7 +166,7 @@ export function EntryDetailPage({ args }: { args: EntryViewArgs }) {
     try {
       await saveEntry(vaultId, copyEntryRecord(current, !current.favorite));
     } catch (error) {
-      if (shown()) showErrorToast(errorMessageOf(error));
+      if (shown()) showErrorToast(isVaultReadOnlyError(error) ? vaultDamageNotice(t) : errorMessageOf(error));
       return;
     }
     // The lists refresh whether or not the page is still shown: a Back during the save must not leave them stale.
@@ -205,7 +206,7 @@ export function EntryDetailPage({ args }: { args: EntryViewArgs }) {
       if (!ok) return;
       await repository.deleteVaultEntry(vaultId, current.id);
     } catch (error) {
-      if (shown()) showErrorToast(errorMessageOf(error));
+      if (shown()) showErrorToast(isVaultReadOnlyError(error) ? vaultDamageNotice(t) : errorMessageOf(error));
       return;
     }
     if (!shown()) return;

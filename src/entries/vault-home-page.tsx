@@ -39,6 +39,12 @@ import {
 } from "./recycled-list-order";
 import { usePinyinTables } from "./use-pinyin-tables";
 import { useScrollViewport } from "./use-scroll-viewport";
+import {
+  isVaultReadOnlyError,
+  VaultDamageNotice,
+  vaultDamageNotice,
+  vaultDamageProvider,
+} from "./vault-damage-notice";
 import "./entry-list.css";
 
 type Bilingual = (zh: string, en: string) => string;
@@ -176,7 +182,13 @@ function VaultHomeView({ vaultId, displayName }: { vaultId: string; displayName:
   const shown = usePageShown();
   const container = useProviderContainer();
   const entries = useFutureProvider(entryListProvider(vaultId));
+  const damage = useFutureProvider(vaultDamageProvider(vaultId));
+  const damaged = damage.state === "hasData" && damage.data !== "";
   const tables = usePinyinTables();
+
+  /** A failed change: a damaged vault's refusal shows its notice, anything else the prefix and the error. */
+  const changeFailed = (error: unknown, prefix: string) =>
+    showErrorToast(isVaultReadOnlyError(error) ? vaultDamageNotice(t) : prefix + errorMessageOf(error));
 
   const openEntryActions = async (entry: EntryRecord): Promise<void> => {
     const action = await showEntryActionSheet(entry, t);
@@ -187,7 +199,7 @@ function VaultHomeView({ vaultId, displayName }: { vaultId: string; displayName:
       try {
         await saveEntry(id, copyEntryRecord(entry, !entry.favorite));
       } catch (error) {
-        showErrorToast(t("保存失败：", "Failed to save: ") + errorMessageOf(error));
+        changeFailed(error, t("保存失败：", "Failed to save: "));
       }
     } else {
       let linking: string;
@@ -201,7 +213,7 @@ function VaultHomeView({ vaultId, displayName }: { vaultId: string; displayName:
       try {
         await repository.deleteVaultEntry(id, entry.id);
       } catch (error) {
-        showErrorToast(t("删除失败：", "Failed to delete: ") + errorMessageOf(error));
+        changeFailed(error, t("删除失败：", "Failed to delete: "));
       }
     }
     // Also after a failure: the list then shows what the core holds.
@@ -253,7 +265,8 @@ function VaultHomeView({ vaultId, displayName }: { vaultId: string; displayName:
               aria-label={t("新增密码", "Add Password")}
               data-testid="btn-add-entry"
               onClick={() => {
-                if (shown()) void router.push("/entry-edit");
+                if (damaged) showErrorToast(vaultDamageNotice(t));
+                else if (shown()) void router.push("/entry-edit");
               }}
             >
               <EntryListIcon name="plus" />
@@ -261,6 +274,7 @@ function VaultHomeView({ vaultId, displayName }: { vaultId: string; displayName:
           </>
         }
       />
+      {damaged ? <VaultDamageNotice t={t} /> : null}
       <div className="en-body">{body}</div>
     </div>
   );

@@ -28,6 +28,7 @@ import { ratePasswordStrength } from "../entries/password-strength";
 import { buildPatternPreview } from "../entries/pattern-preview-builder";
 import { useFutureProvider } from "../entries/provider-family";
 import { LabelValueRows } from "../entries/section-cards";
+import { isVaultReadOnlyError, vaultDamageNotice } from "../entries/vault-damage-notice";
 import { CollapsibleSection, ExpansionController } from "../shell/controls/collapsible-section";
 import { FieldErrorText, invalidFieldProps, useRefusalFocus } from "../shell/controls/field-error";
 import { Icon } from "../shell/controls/icons";
@@ -523,7 +524,12 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
       settle(false);
       writeRef.current = null;
       AppLog.instance.logSystemError("zone", redactSensitiveText(`saveEntry failed: ${String(error)}`));
-      if (shown()) showErrorToast(t("保存失败，请重试", "Save failed, please try again"));
+      if (shown()) {
+        const refused = isVaultReadOnlyError(error);
+        showErrorToast(
+          refused ? vaultDamageNotice(t) : t("保存失败，请重试", "Save failed, please try again"),
+        );
+      }
     } finally {
       savingRef.current = false;
       if (shown()) setSaving(false);

@@ -28,6 +28,25 @@ export class BrowserClipboard implements Clipboard {
     await clipboard.writeText(text);
   }
 
+  clearAtOnce(): boolean {
+    const doc = globalThis.document;
+    if (!doc?.execCommand) return false;
+    // The copy command runs its event at once: the page puts an empty text on the clipboard from it.
+    const onCopy = (event: ClipboardEvent) => {
+      event.clipboardData?.setData("text/plain", "");
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    };
+    doc.addEventListener("copy", onCopy, true);
+    try {
+      return doc.execCommand("copy");
+    } catch {
+      return false;
+    } finally {
+      doc.removeEventListener("copy", onCopy, true);
+    }
+  }
+
   async readText(): Promise<string | null> {
     try {
       const clipboard = this.source();

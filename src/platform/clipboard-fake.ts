@@ -5,6 +5,8 @@ export class FakeClipboard implements Clipboard {
   text = "";
   refuseReads = false;
   refuseWrites = false;
+  /** The platform has no synchronous clear (or refuses it). */
+  refuseClearAtOnce = false;
   /** Every text written through this clipboard, in order (not the other apps' ones). */
   readonly writes: string[] = [];
 
@@ -12,6 +14,13 @@ export class FakeClipboard implements Clipboard {
     if (this.refuseWrites) throw new Error("clipboard write refused");
     this.text = text;
     this.writes.push(text);
+  }
+
+  clearAtOnce(): boolean {
+    if (this.refuseClearAtOnce || this.refuseWrites) return false;
+    this.text = "";
+    this.writes.push("");
+    return true;
   }
 
   async readText(): Promise<string | null> {

@@ -5,4 +5,9 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
   /** The clipboard's text, or null when the platform refuses to tell it. */
   readText(): Promise<string | null>;
+  /**
+   * Empties the clipboard before it returns, so that it also works while the page is closing, when an
+   * asynchronous write never lands; false when the platform refuses.
+   */
+  clearAtOnce(): boolean;
 }

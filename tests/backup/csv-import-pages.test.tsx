@@ -51,9 +51,10 @@ const enc = (text: string) => new TextEncoder().encode(text);
 let vaultId: string;
 let container: ProviderContainer;
 let picker: FakeFilePicker;
+let fs: ReturnType<typeof createMemoryFileSystem>;
 
 beforeEach(async () => {
-  const fs = createMemoryFileSystem();
+  fs = createMemoryFileSystem();
   registerDynamicLibrary(CORE_LIBRARY_FILE, () => createInProcessCoreLibrary({ fs }));
   CoreLib.resetForTests();
   await CoreLib.init();
@@ -366,6 +367,25 @@ describe("the batch write", () => {
     fireEvent.click(await screen.findByTestId("btn-chrome-import"));
     expect(await screen.findByTestId("chrome-error")).toHaveTextContent("导入失败，请重试");
     expect(await entries()).toHaveLength(0);
+  });
+
+  it("into a vault whose record file is damaged writes nothing and shows the damage notice", async () => {
+    const journal = `${USERS}/${vaultId}/store.log`;
+    await api.lockVault(vaultId);
+    await fs.writeFile(
+      journal,
+      Uint8Array.from([...(await fs.readFile(journal)), 9, 9, 9, 9, 9, 9, 9, 9, 9]),
+    );
+    await api.unlockWithPassword(USERS, vaultId, MASTER);
+    const damaged = await fs.readFile(journal);
+    open("/import-chrome");
+    await chooseFile("chrome-pick", chromeCsv(3));
+    fireEvent.click(await screen.findByTestId("btn-chrome-import"));
+    expect(await screen.findByTestId("chrome-error")).toHaveTextContent(
+      "密码本记录文件已损坏，只能查看和导出备份，不能修改。请导出备份，再恢复为新的密码本。",
+    );
+    expect(await entries()).toHaveLength(0);
+    expect(await fs.readFile(journal)).toEqual(damaged);
   });
 
   /** Holds the save of call number `at` until the returned release is called. */

@@ -365,6 +365,13 @@ const argsRows: ArgsRow[] = [
     expected: (u, v) => cat(str(u), str(v), str("search"), bytes(seq(3))),
   },
   {
+    name: "vaultStoreDamage sends the vault alone",
+    id: 133,
+    vault: true,
+    call: (_u, v) => api.vaultStoreDamage(v),
+    expected: (_u, v) => cat(str(v)),
+  },
+  {
     name: "exportBackup with no logos sends an empty map (int32 0) and still the never-save list",
     id: 51,
     vault: true,
@@ -1154,6 +1161,7 @@ export function contractCases(env: ContractEnv): ContractCase[] {
     await fails("authFailed", "a wrong password", () => api.unlockWithPassword(s.users, vaultId, "wrong"));
     await api.unlockWithPassword(s.users, vaultId, MASTER);
     same(await api.listEntries(vaultId), [], "an empty unlocked vault");
+    same(await api.vaultStoreDamage(vaultId), "", "a whole vault's damage");
     await api.lockVault(vaultId);
     await fails("notUnlocked", "listing after lockVault", () => api.listEntries(vaultId));
 

@@ -100,6 +100,55 @@ describe("leaving the app with a clear pending", () => {
     expect(clipboard.text).toBe("later text");
   });
 
+  /** A window and its document; `hidden` turns the document hidden as the browser does. */
+  function pageWithDocument() {
+    const page = new EventTarget();
+    const doc = Object.assign(new EventTarget(), { visibilityState: "visible" });
+    const hide = () => {
+      doc.visibilityState = "hidden";
+      doc.dispatchEvent(new Event("visibilitychange"));
+    };
+    return { page, doc, hide };
+  }
+
+  it.each<[string, boolean, (p: ReturnType<typeof pageWithDocument>) => void, string]>([
+    ["a close asked first (beforeunload)", false, (p) => p.page.dispatchEvent(new Event("beforeunload")), ""],
+    ["a close or a navigation (pagehide)", false, (p) => p.page.dispatchEvent(new Event("pagehide")), ""],
+    [
+      "a close where only the asynchronous write is left",
+      true,
+      (p) => p.page.dispatchEvent(new Event("pagehide")),
+      "",
+    ],
+    [
+      "the page turning hidden while it closes",
+      false,
+      (p) => {
+        p.page.dispatchEvent(new Event("beforeunload"));
+        p.hide();
+      },
+      "",
+    ],
+    ["the page turning hidden for another tab or app", false, (p) => p.hide(), "Pw-secret-1"],
+  ])(
+    "on %s the value is cleared before the page is gone, or kept when it stays",
+    async (_, noSyncClear, leave, left) => {
+      const p = pageWithDocument();
+      service.watchPageExit(p.page, p.doc);
+      clipboard.refuseClearAtOnce = noSyncClear;
+      await service.copy("Pw-secret-1");
+      leave(p);
+      // Nothing asynchronous runs once a page is closing: only a synchronous clear counts, where there is one.
+      if (!noSyncClear) expect(clipboard.text).toBe(left);
+      await wait(0);
+      expect(clipboard.text).toBe(left);
+      if (left !== "") {
+        await wait(CLIPBOARD_CLEAR_DELAY_MS);
+        expect(clipboard.text).toBe("");
+      }
+    },
+  );
+
   it("keeps only a short fingerprint of the value, never the value itself", async () => {
     await service.copy("Pw-secret-1");
     const stored = mark.read()!;

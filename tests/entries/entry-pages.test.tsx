@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { VAULT_READ_ONLY_MESSAGE } from "../../src/core_bridge/api/entry-api";
 import { AppError } from "../../src/core_bridge/app-error";
 import { EntryRecord, EntryTypeRecord } from "../../src/core_bridge/records/entry-records";
 import { entriesPages } from "../../src/entries/entries-pages";
@@ -37,9 +38,11 @@ vi.mock("../../src/entries/pinyin-tables", async (original) => ({
   loadedPinyinTables: () => fixtureTables,
 }));
 const saveEntry = vi.hoisted(() => vi.fn());
+const storeDamage = vi.hoisted(() => vi.fn(async () => ""));
 vi.mock("../../src/core_bridge/api", async (original) => ({
   ...(await original<typeof import("../../src/core_bridge/api")>()),
   saveEntry,
+  vaultStoreDamage: storeDamage,
   listEntryTypes: async () => [new EntryTypeRecord({ id: 9n, name: "Work", order: 1n })],
 }));
 
@@ -117,6 +120,8 @@ afterEach(() => {
   cleanup();
   clearToasts();
   saveEntry.mockReset();
+  storeDamage.mockReset();
+  storeDamage.mockResolvedValue("");
 });
 
 describe("EntryListTile", () => {
@@ -271,6 +276,36 @@ describe("VaultHomePage", () => {
     fireEvent.click(await screen.findByTestId("entry-delete-confirm"));
     await waitFor(() => expect(shownToastMessages().some((m) => m.startsWith("删除失败："))).toBe(true));
     await waitFor(() => expect(repository.listVaultEntries.mock.calls.length).toBeGreaterThanOrEqual(3));
+  });
+
+  it.each([
+    ["zh", "密码本记录文件已损坏，只能查看和导出备份，不能修改。请导出备份，再恢复为新的密码本。"],
+    [
+      "en",
+      "This vault's record file is damaged. You can view it and export a backup, but not change it. Export a backup, then restore it as a new vault.",
+    ],
+  ] as const)(
+    "a damaged vault (%s) lists its entries under the notice and refuses changes with it",
+    async (locale, notice) => {
+      storeDamage.mockResolvedValue("记录文件已损坏：第 7 段长度无效");
+      saveEntry.mockRejectedValue(AppError.dataFormat(VAULT_READ_ONLY_MESSAGE));
+      openPage("/home", { entries: [entry(1, "Mail")], locale });
+      expect(await screen.findByTestId("vault-damaged-notice")).toHaveTextContent(notice);
+      fireEvent.contextMenu(screen.getByTestId("entry-tile"));
+      fireEvent.click(await screen.findByTestId("row-menu-fav"));
+      await waitFor(() => expect(shownToastMessages()).toEqual([notice]));
+      act(() => clearToasts());
+      fireEvent.click(screen.getByTestId("btn-add-entry"));
+      await waitFor(() => expect(shownToastMessages()).toEqual([notice]));
+      expect(screen.getByTestId("entry-tile")).toBeInTheDocument();
+    },
+  );
+
+  it("shows no notice over a whole vault", async () => {
+    openPage("/home", { entries: [entry(1, "Mail")] });
+    await screen.findByTestId("entry-tile");
+    await waitFor(() => expect(storeDamage).toHaveBeenCalledWith("v1"));
+    expect(screen.queryByTestId("vault-damaged-notice")).toBeNull();
   });
 
   it("changes nothing when the sheet or the dialog is cancelled", async () => {

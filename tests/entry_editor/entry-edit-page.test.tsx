@@ -3,6 +3,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import * as api from "../../src/core_bridge/api";
+import { VAULT_READ_ONLY_MESSAGE } from "../../src/core_bridge/api/entry-api";
 import { EntryRecord, GeneratorOptions, ThirdPartyLogin } from "../../src/core_bridge/records/entry-records";
 import { openAt, repository, type, vaultId } from "./editor-fixture";
 
@@ -91,6 +92,20 @@ describe("saving", () => {
     expect(screen.getByTestId("field-name")).toHaveValue("Kept");
     expect(screen.getByTestId("field-password")).toHaveValue("pw-1");
     expect(screen.getByTestId("entry-save")).toBeEnabled();
+    spy.mockRestore();
+  });
+
+  it("a save refused because the vault's record file is damaged shows the damage notice", async () => {
+    const spy = vi
+      .spyOn(api, "saveEntry")
+      .mockRejectedValueOnce(api.AppError.dataFormat(VAULT_READ_ONLY_MESSAGE));
+    await openAt("/entry-edit");
+    type("field-name", "Kept");
+    await act(async () => fireEvent.click(screen.getByTestId("entry-save")));
+    await screen.findByText(
+      "密码本记录文件已损坏，只能查看和导出备份，不能修改。请导出备份，再恢复为新的密码本。",
+    );
+    expect(screen.getByTestId("field-name")).toHaveValue("Kept");
     spy.mockRestore();
   });
 

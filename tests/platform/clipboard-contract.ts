@@ -42,6 +42,18 @@ export const clipboardContract: readonly ClipboardCase[] = [
     },
   },
   {
+    name: "a clear at once empties the clipboard, or answers false and leaves it as it was",
+    async run(d) {
+      await d.clipboard.writeText("ours");
+      const cleared = d.clipboard.clearAtOnce();
+      expect(await d.clipboard.readText()).toBe(cleared ? "" : "ours");
+      d.refuseWrites();
+      d.copyElsewhere("theirs");
+      expect(d.clipboard.clearAtOnce()).toBe(false);
+      expect(await d.clipboard.readText()).toBe("theirs");
+    },
+  },
+  {
     name: "a refused write fails and leaves the clipboard as it was",
     async run(d) {
       await d.clipboard.writeText("before");

@@ -3,6 +3,7 @@
 // frame when the call ends, or not at all when it fails.
 import { joinPath } from "../../../src/platform/file-system";
 import { type CoreContext, CoreError, CoreErrorTag } from "../core-handler";
+import { unusedBlobs } from "../entries/attachment-sweep";
 import type { Change, Journal, Kinds } from "./store-journal";
 import { associatedData, open, seal } from "./vault-crypto";
 import { readEnvelope, storageError, writeEnvelope } from "./vault-files";
@@ -17,6 +18,8 @@ import {
 
 export interface OpenVault {
   readonly vaultId: string;
+  /** What is damaged in the store, or "" when it is whole. A damaged store is read-only. */
+  readonly damage: string;
   getRecord(kind: string, id: bigint): Promise<Uint8Array | null>;
   listRecords(kind: string): Promise<Array<{ id: bigint; data: Uint8Array }>>;
   /** The kind's records in id order as they are held, without copies: for reading only, within the call. */
@@ -29,6 +32,8 @@ export interface OpenVault {
   putBlob(name: string, data: Uint8Array): Promise<void>;
   getBlob(name: string): Promise<Uint8Array | null>;
   deleteBlob(name: string): Promise<void>;
+  /** The names of the vault's blobs. */
+  listBlobs(): Promise<string[]>;
 }
 
 const ID_MAX = (1n << 63n) - 1n;
@@ -102,8 +107,14 @@ interface StoreTarget {
   readonly vaultId: string;
   readonly key: CryptoKey;
   readonly kinds: Kinds;
+  /** The damage that keeps the store read-only, if any. */
+  readonly damage?: CoreError | undefined;
   /** Throws when the records may no longer be used. */
   check(): void;
+  /** Throws when the store may not be changed. */
+  checkWritable(): void;
+  /** Called with a blob's name before it is written. */
+  writingBlob(name: string): void;
 }
 
 class VaultRecordStore implements OpenVault {
@@ -115,6 +126,17 @@ class VaultRecordStore implements OpenVault {
 
   get vaultId(): string {
     return this.target.vaultId;
+  }
+
+  get damage(): string {
+    return this.target.damage?.message ?? "";
+  }
+
+  /** The kind's records, for a change: refused while the store is read-only. */
+  private changing(kind: string): KindCache {
+    const cache = this.kind(kind);
+    this.target.checkWritable();
+    return cache;
   }
 
   private kind(kind: string): KindCache {
@@ -155,25 +177,25 @@ class VaultRecordStore implements OpenVault {
 
   async putRecord(kind: string, id: bigint, data: Uint8Array): Promise<void> {
     checkId(id);
-    this.commit.set(kind, this.kind(kind), id, data.slice());
+    this.commit.set(kind, this.changing(kind), id, data.slice());
   }
 
   async putRecords(kind: string, records: ReadonlyArray<{ id: bigint; data: Uint8Array }>): Promise<void> {
     for (const r of records) checkId(r.id);
-    const cache = this.kind(kind);
+    const cache = this.changing(kind);
     for (const r of records) this.commit.set(kind, cache, r.id, r.data.slice());
   }
 
   async deleteRecord(kind: string, id: bigint): Promise<boolean> {
     checkId(id);
-    const cache = this.kind(kind);
+    const cache = this.changing(kind);
     if (!cache.records.has(id)) return false;
     this.commit.set(kind, cache, id, undefined);
     return true;
   }
 
   async nextId(kind: string): Promise<bigint> {
-    const cache = this.kind(kind);
+    const cache = this.changing(kind);
     const id = cache.next;
     if (id > ID_MAX) throw new CoreError(CoreErrorTag.storage, `记录 ID 已用尽：${kind}`);
     this.commit.advance(kind, cache, id + 1n);
@@ -184,6 +206,8 @@ class VaultRecordStore implements OpenVault {
   // and removes deleted ones only once it is written.
   async putBlob(name: string, data: Uint8Array): Promise<void> {
     const path = this.blobPath(name);
+    this.target.checkWritable();
+    this.target.writingBlob(name);
     const sealed = await seal(this.target.key, data, associatedData("blob", this.target.vaultId, name));
     const existed = await this.ctx.fs.exists(path).catch(() => true);
     await writeEnvelope(this.ctx.fs, path, BLOB_MAGIC, sealed, true);
@@ -203,7 +227,19 @@ class VaultRecordStore implements OpenVault {
 
   async deleteBlob(name: string): Promise<void> {
     this.blobPath(name);
+    this.target.checkWritable();
     this.commit.deletedBlobs.add(name);
+  }
+
+  async listBlobs(): Promise<string[]> {
+    this.target.check();
+    const dir = joinPath(this.target.root, BLOBS_DIR);
+    try {
+      if (!(await this.ctx.fs.exists(dir))) return [];
+      return (await this.ctx.fs.list(dir)).filter((e) => e.kind === "file").map((e) => e.name);
+    } catch (e) {
+      throw storageError(e);
+    }
   }
 
   /** Removes the blobs a failed commit wrote. */
@@ -258,6 +294,62 @@ const storageFiles = () => import("./store-files");
 // ---- the journal of an unlocked vault
 
 const journals = new WeakMap<VaultSession, Promise<Journal>>();
+/** Blobs written while the session is open: a sweep leaves them, referred to yet or not. */
+const writtenBlobs = new WeakMap<VaultSession, Set<string>>();
+
+function noteWrittenBlob(session: VaultSession, name: string): void {
+  let names = writtenBlobs.get(session);
+  if (!names) {
+    names = new Set();
+    writtenBlobs.set(session, names);
+  }
+  names.add(name);
+}
+
+/**
+ * Once the records are read after an unlock, removes the blobs no record refers to: what an attachment add
+ * left when its entry was never saved, or a kill cut it short. It runs as a task of the vault's own, so no
+ * call writing blobs runs beside it, and it leaves every blob written since the unlock.
+ */
+function queueBlobSweep(ctx: CoreContext, session: VaultSession, root: string): void {
+  void serialized(ctx, `vault:${session.vaultId}`, async () => {
+    if (getSession(ctx, session.vaultId) !== session) return;
+    const journal = await journals.get(session);
+    if (!journal || journal.damage) return;
+    const target = sessionTarget(ctx, session, root, journal);
+    await runCommit(
+      ctx,
+      target,
+      async (v) => {
+        const kept = writtenBlobs.get(session);
+        for (const name of await unusedBlobs(v, await v.listBlobs())) {
+          if (!kept?.has(name)) await v.deleteBlob(name);
+        }
+      },
+      async () => undefined,
+    );
+  }).catch(() => undefined);
+}
+
+function sessionTarget(
+  ctx: CoreContext,
+  session: VaultSession,
+  root: string,
+  journal: Journal | null,
+): StoreTarget {
+  return {
+    root,
+    vaultId: session.vaultId,
+    key: session.key,
+    kinds: session.kinds,
+    damage: journal?.damage,
+    check: () => {
+      if (getSession(ctx, session.vaultId) !== session) throw new CoreError(CoreErrorTag.notUnlocked);
+    },
+    checkWritable: () => journal?.checkWritable(),
+    writingBlob: (name) => noteWrittenBlob(session, name),
+  };
+}
 
 /**
  * The session's journal, opened on first use. A vault still in the chunk layout is moved into a journal
@@ -283,7 +375,9 @@ function journalOf(ctx: CoreContext, session: VaultSession, root: string): Promi
         throw new CoreError(CoreErrorTag.notUnlocked);
       }
       session.onClose.push(() => void opened.close());
-      if (await chunks.exists().catch(() => false)) await chunks.remove();
+      // Old files beside a damaged journal may hold what the journal lost: they stay.
+      if (!opened.damage && (await chunks.exists().catch(() => false))) await chunks.remove();
+      if (!opened.damage) queueBlobSweep(ctx, session, root);
       return opened;
     })();
     journals.set(session, journal);
@@ -319,15 +413,7 @@ export async function withOpenVault<T>(
     const chunkLayout = ctx.state.get(CHUNK_LAYOUT_STATE) === true;
     const journal = chunkLayout ? null : await journalOf(ctx, session, root);
     const chunks = chunkLayout ? await (await storageFiles()).chunkLayoutOf(ctx, session, root) : null;
-    const target: StoreTarget = {
-      root,
-      vaultId,
-      key: session.key,
-      kinds: session.kinds,
-      check: () => {
-        if (getSession(ctx, vaultId) !== session) throw new CoreError(CoreErrorTag.notUnlocked);
-      },
-    };
+    const target = sessionTarget(ctx, session, root, journal);
     return runCommit(ctx, target, fn, async (changes, superseded) => {
       if (chunks) return chunks.writeChanges(session.kinds, changes);
       if (!journal) return;
@@ -350,7 +436,15 @@ export async function fillNewVault<T>(
   fn?: (v: OpenVault, root: string) => Promise<T>,
 ): Promise<T | undefined> {
   const kinds: Kinds = new Map();
-  const target: StoreTarget = { root, vaultId, key, kinds, check: () => undefined };
+  const target: StoreTarget = {
+    root,
+    vaultId,
+    key,
+    kinds,
+    check: () => undefined,
+    checkWritable: () => undefined,
+    writingBlob: () => undefined,
+  };
   let result: T | undefined;
   await runCommit(
     ctx,

@@ -1,6 +1,7 @@
 // The vault's record journal: one file of sealed frames, each frame one commit of record changes, appended
-// and flushed as a unit. A frame that is cut short or fails authentication at the end of the file is what an
-// interrupted append leaves; it is dropped. Anywhere else it is damage and is reported.
+// and flushed as a unit. Only what one interrupted append can leave at the end of the file is dropped; any
+// other damage opens the whole frames before it read-only, and the file is never written again.
+import { VAULT_READ_ONLY_MESSAGE } from "../../../src/core_bridge/api/entry-api";
 import { WireReader, WireWriter } from "../../../src/core_bridge/wire-codec";
 import { type ByteFile, type FileSystem, joinPath } from "../../../src/platform/file-system";
 import { CoreError, CoreErrorTag } from "../core-handler";
@@ -135,6 +136,52 @@ function damaged(what: string): CoreError {
   return new CoreError(CoreErrorTag.dataFormat, `记录文件已损坏：${what}`);
 }
 
+type FrameRead =
+  | { readonly kind: "frame"; readonly changes: Change[]; readonly end: number }
+  /** What an interrupted append leaves: dropped, and the next append starts here. */
+  | { readonly kind: "tail" }
+  | { readonly kind: "damage"; readonly error: CoreError };
+
+const allZero = (bytes: Uint8Array) => bytes.every((b) => b === 0);
+
+/**
+ * Reads the frame at `at`. An append is flushed before the next one begins, so only the bytes of one frame
+ * can follow the last whole one: a short header, a header never written with nothing but zeros after it, a
+ * frame cut short by the end of the file, or a last frame that fails authentication. Anything else is damage.
+ */
+async function readFrame(
+  key: CryptoKey,
+  vaultId: string,
+  fileId: Uint8Array,
+  bytes: Uint8Array,
+  view: DataView,
+  at: number,
+  n: number,
+): Promise<FrameRead> {
+  const size = bytes.byteLength;
+  if (at + LENGTH_BYTES > size) return { kind: "tail" };
+  if (allZero(bytes.subarray(at, at + LENGTH_BYTES))) {
+    return allZero(bytes.subarray(at + LENGTH_BYTES))
+      ? { kind: "tail" }
+      : { kind: "damage", error: damaged(`第 ${n} 段长度为零`) };
+  }
+  const length = view.getUint32(at, true);
+  if (view.getUint32(at + 4, true) !== ~length >>> 0 || length < FRAME_MIN || length > FRAME_MAX) {
+    return { kind: "damage", error: damaged(`第 ${n} 段长度无效`) };
+  }
+  const end = at + LENGTH_BYTES + length;
+  if (end > size) return { kind: "tail" };
+  const plain = await open(key, bytes.subarray(at + LENGTH_BYTES, end), frameData(vaultId, fileId, at));
+  if (!plain) {
+    return end === size ? { kind: "tail" } : { kind: "damage", error: damaged(`第 ${n} 段校验失败`) };
+  }
+  try {
+    return { kind: "frame", changes: decodeChanges(plain), end };
+  } catch {
+    return { kind: "damage", error: damaged(`第 ${n} 段格式错误`) };
+  }
+}
+
 /** A whole journal file holding the given changes as its first frame. */
 export async function journalBytes(
   key: CryptoKey,
@@ -179,6 +226,8 @@ export class Journal {
   ) {}
 
   private broken: CoreError | undefined;
+  /** Set when the file is damaged past the frames read: nothing is written to it then. */
+  damage: CoreError | undefined;
 
   /** Opens the journal and reads its records into `kinds`. */
   static async open(
@@ -208,33 +257,21 @@ export class Journal {
       let at = HEADER_BYTES;
       let frames = 0;
       let superseded = 0;
+      let damage: CoreError | undefined;
       while (at < size) {
-        // What an interrupted append leaves: a short header, a header never written, or a short frame.
-        if (at + LENGTH_BYTES > size || bytes.subarray(at, at + LENGTH_BYTES).every((b) => b === 0)) break;
-        const length = view.getUint32(at, true);
-        if (view.getUint32(at + 4, true) !== ~length >>> 0 || length < FRAME_MIN || length > FRAME_MAX) {
-          throw damaged(`第 ${frames + 1} 段长度无效`);
+        const frame = await readFrame(key, vaultId, fileId, bytes, view, at, frames + 1);
+        if (frame.kind === "tail") break;
+        if (frame.kind === "damage") {
+          damage = frame.error;
+          break;
         }
-        const frameEnd = at + LENGTH_BYTES + length;
-        if (frameEnd > size) break;
-        const sealed = bytes.subarray(at + LENGTH_BYTES, frameEnd);
-        const plain = await open(key, sealed, frameData(vaultId, fileId, at));
-        if (!plain) {
-          if (frameEnd === size) break;
-          throw damaged(`第 ${frames + 1} 段校验失败`);
-        }
-        let changes: Change[];
-        try {
-          changes = decodeChanges(plain);
-        } catch {
-          throw damaged(`第 ${frames + 1} 段格式错误`);
-        }
-        superseded += applyChanges(kinds, changes);
+        superseded += applyChanges(kinds, frame.changes);
         frames++;
-        at = frameEnd;
+        at = frame.end;
       }
-      if (frames === 0) throw damaged("没有完整的记录");
+      if (frames === 0) throw damage ?? damaged("没有完整的记录");
       const journal = new Journal(fs, path, key, vaultId, file, fileId, at, frames, superseded, at < size);
+      journal.damage = damage;
       return journal;
     } catch (e) {
       await file.close().catch(() => undefined);
@@ -248,6 +285,7 @@ export class Journal {
    */
   async append(changes: readonly Change[], superseded: number): Promise<void> {
     if (changes.length === 0) return;
+    this.checkWritable();
     if (this.broken) throw this.broken;
     const frame = await sealFrame(this.key, this.vaultId, this.fileId, this.end, changes);
     try {
@@ -273,8 +311,17 @@ export class Journal {
     this.superseded += superseded;
   }
 
+  /**
+   * Fails while the file is damaged: the whole frames before the damage stay readable, so the vault can
+   * still be viewed and backed up, but nothing is written.
+   */
+  checkWritable(): void {
+    if (this.damage) throw new CoreError(CoreErrorTag.dataFormat, VAULT_READ_ONLY_MESSAGE);
+  }
+
   /** Whether enough of the file is superseded, or it has enough frames, to be worth rewriting. */
   wantsCompaction(): boolean {
+    if (this.damage) return false;
     if (this.frames >= COMPACT_MAX_FRAMES) return true;
     return this.end >= COMPACT_MIN_BYTES && this.superseded * 2 >= this.end;
   }

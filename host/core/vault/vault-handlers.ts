@@ -11,6 +11,7 @@ import type { WireReader } from "../../../src/core_bridge/wire-codec";
 import type { CoreHandler } from "../core-handler";
 import { decodeArgs } from "../entries/handler-support";
 import { adoptDeviceKey, currentDeviceKey, hasDeviceKeyFromState } from "./device-key";
+import { withOpenVault } from "./record-store";
 import * as vaults from "./vault-service";
 import { checkUsersDir } from "./vault-state";
 
@@ -198,6 +199,13 @@ export const vaultHandlers: CoreHandler[] = [
     async run(args, _out, ctx) {
       const [dir, id, name] = decodeArgs(args, (r) => [r.getString(), r.getString(), r.getString()] as const);
       await vaults.renameVault(ctx, dir, id, name);
+    },
+  },
+  {
+    id: 133, // vaultStoreDamage
+    async run(args, out, ctx) {
+      const id = decodeArgs(args, str);
+      out.putString(await withOpenVault(ctx, "", id, async (v) => v.damage));
     },
   },
 ];

@@ -238,15 +238,25 @@ export async function deleteVault(ctx: CoreContext, usersDir: string, vaultId: s
   return serialized(ctx, dirQueue(dir), () =>
     onVault(ctx, dir, vaultId, async (_, root) => {
       closeSession(ctx, vaultId);
-      // Removing the name file takes the vault out of the listing at once; a directory a failed or killed
-      // clean-up leaves is marked unfinished and removed at the next start.
+      // Removing the name file takes the vault out of the listing at once. The mark goes in first and out
+      // last, after every other file: a kill at any step leaves a marked directory without its name file or
+      // an empty one, and start-up removes either.
+      const mark = joinPath(root, UNFINISHED_FILE);
       try {
-        await ctx.fs.writeFile(joinPath(root, UNFINISHED_FILE), "");
+        await ctx.fs.writeFile(mark, "");
         await ctx.fs.remove(joinPath(root, VAULT_FILE));
       } catch (e) {
         throw storageError(e);
       }
-      await ctx.fs.remove(root).catch(() => undefined);
+      try {
+        for (const entry of await ctx.fs.list(root)) {
+          if (entry.name !== UNFINISHED_FILE) await ctx.fs.remove(joinPath(root, entry.name));
+        }
+        await ctx.fs.remove(mark);
+        await ctx.fs.remove(root);
+      } catch {
+        // What is left is removed at the next start.
+      }
     }),
   );
 }
@@ -647,6 +657,28 @@ async function removeInterruptedWrites(ctx: CoreContext, dir: string): Promise<v
   if (await ctx.fs.exists(dir).catch(() => false)) await sweep(dir, 0);
 }
 
+/** What a vault directory may hold besides its name file and its records. */
+const VAULT_SIDE_FILES = new Set(["keyring.json", "settings.json", "blobs", "logos", UNFINISHED_FILE]);
+const RECORD_FILES = new Set(["store.log", "records"]);
+
+/**
+ * Removes vault directories that hold neither a name file nor records, only files a vault keeps beside them:
+ * what a kill leaves of a removal or of a making. A directory holding anything else is left alone.
+ */
+async function removeEmptyVaults(ctx: CoreContext, dir: string): Promise<void> {
+  for (const id of await listDirs(ctx, dir)) {
+    if (!isVaultIdShape(id)) continue;
+    const root = joinPath(dir, id);
+    try {
+      const names = (await ctx.fs.list(root)).map((e) => e.name);
+      if (names.some((n) => n === VAULT_FILE || RECORD_FILES.has(n) || !VAULT_SIDE_FILES.has(n))) continue;
+      await ctx.fs.remove(root);
+    } catch {
+      // Tried again at the next start.
+    }
+  }
+}
+
 /**
  * Removes what interrupted writes left in the users directory, then moves vaults that sit one directory
  * too deep back under it; returns the ids moved.
@@ -675,6 +707,7 @@ export async function repairVaultDirectories(ctx: CoreContext, usersDir: string)
         moved.push(inner);
       }
     }
+    await removeEmptyVaults(ctx, dir);
     return moved;
   });
 }

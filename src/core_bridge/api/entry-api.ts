@@ -93,6 +93,13 @@ export const listAttachmentInfosTask = (
 export const listEntriesTask = (vault: string): CallTask<EntryRecord[]> =>
   typedTask(68, putStrings(vault), (r) => r.getList(readEntryRecord));
 
+/** What a change to a vault whose record file is damaged fails with, as the message of a dataFormat error. */
+export const VAULT_READ_ONLY_MESSAGE = "密码本记录文件已损坏，只能查看和导出备份，不能修改";
+
+/** What is damaged in the unlocked vault's record file, or "" when it is whole; a damaged vault is read-only. */
+export const vaultStoreDamageTask = (vault: string): CallTask<string> =>
+  typedTask(133, putStrings(vault), getString);
+
 export const listEntryPasskeysTask = (vault: string, entryId: bigint): CallTask<EntryPasskeyRef[]> =>
   typedTask(
     70,

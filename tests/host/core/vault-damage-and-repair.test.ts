@@ -1,8 +1,9 @@
 // Damaged key slots read as damage, leftovers of interrupted writes go at start-up, and look-alike names
 // and overlong hints are refused by the core itself.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CoreErrorTag as T } from "../../../host/core/core-handler";
 import { isDamaged, type Keyring, keyringFromText, keyringToText } from "../../../host/core/vault/keyring";
+import { withOpenVault } from "../../../host/core/vault/record-store";
 import {
   enableBiometricUnlock,
   getVaultSettings,
@@ -311,6 +312,81 @@ describe("start-up's directory repair", () => {
     expect((await listVaults(core)).map((v) => v.name).sort()).toEqual(["Live", "Marked"]);
     await unlock(core, vaultId, PASSWORD);
     await unlock(core, marked, PASSWORD);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ["nothing at all", true, []],
+    ["only an empty blobs directory", true, ["blobs/"]],
+    ["a keyring, settings and blobs", true, ["keyring.json", "settings.json", "blobs/att-x", "logos/a"]],
+    ["its records without a name file", false, ["store.log", "keyring.json"]],
+    ["records of the earlier layout", false, ["records/entry.0"]],
+    ["a file the app does not know", false, ["blobs/", "photo.jpg"]],
+  ])("a vault directory holding %s is removed: %s", async (_, removed, files) => {
+    const core = makeCore();
+    const { vaultId } = await createVault(core, "Live", PASSWORD);
+    const root = `${USERS}/00000000-0000-4000-8000-00000000000e`;
+    await core.fs.mkdir(root);
+    for (const file of files) {
+      const path = `${root}/${file}`;
+      await core.fs.mkdir(path.slice(0, path.lastIndexOf("/")));
+      if (!file.endsWith("/")) await core.fs.writeFile(path, "x");
+    }
+    await repair(core);
+    expect(await core.fs.exists(root)).toBe(!removed);
+    expect((await listVaults(core)).map((v) => v.id)).toEqual([vaultId]);
+  });
+
+  it("leaves a vault whose delete was killed at any step whole or gone once the next start has run", async () => {
+    for (let steps = 0; ; steps++) {
+      const core = makeCore();
+      const { vaultId: other } = await createVault(core, "Other", PASSWORD);
+      const { vaultId } = await createVault(core, "Doomed", PASSWORD);
+      await unlock(core, vaultId, PASSWORD);
+      await withOpenVault(core.ctx, USERS, vaultId, async (v) => {
+        await v.putRecord("entry", 1n, new Uint8Array([1]));
+        await v.putBlob("att-x", new Uint8Array([2]));
+      });
+      const before = (await allFiles(core.fs)).filter(([p]) => p.includes(other));
+      // The kill: after `steps` changes to the storage nothing more reaches it. A directory goes one entry
+      // at a time, the mark first, as a browser's recursive removal may take it.
+      let left = steps;
+      const step = () => {
+        if (left-- <= 0) throw new Error("killed");
+      };
+      const real = { ...core.fs };
+      const spies = (["writeFile", "writeFileAtomic", "rename", "mkdir"] as const).map((name) =>
+        vi.spyOn(core.fs, name).mockImplementation(async (...a: unknown[]) => {
+          step();
+          return (real[name] as (...x: unknown[]) => Promise<void>).apply(core.fs, a);
+        }),
+      );
+      const removeStepwise = async (path: string): Promise<void> => {
+        const children = await real.list.call(core.fs, path).catch(() => []);
+        children.sort((a, b) => Number(b.name === ".unfinished") - Number(a.name === ".unfinished"));
+        for (const child of children) await removeStepwise(`${path}/${child.name}`);
+        step();
+        await real.remove.call(core.fs, path);
+      };
+      spies.push(vi.spyOn(core.fs, "remove").mockImplementation(removeStepwise));
+      const finished = await core.raw(45, vaultArgs(vaultId)).then(
+        () => left > 0,
+        () => false,
+      );
+      for (const spy of spies) spy.mockRestore();
+      const restarted = makeCore(core.fs);
+      await repair(restarted);
+      const names = (await listVaults(restarted)).map((v) => v.name).sort();
+      if (names.includes("Doomed")) {
+        await unlock(restarted, vaultId, PASSWORD);
+        const kept = await withOpenVault(restarted.ctx, USERS, vaultId, (v) => v.listRecords("entry"));
+        expect(kept.length).toBe(1);
+      } else {
+        expect(await core.fs.exists(`${USERS}/${vaultId}`)).toBe(false);
+      }
+      expect(names.filter((n) => n !== "Doomed")).toEqual(["Other"]);
+      expect((await allFiles(core.fs)).filter(([p]) => p.includes(other))).toEqual(before);
+      if (finished) break;
+    }
   });
 
   it("lets a creation killed before its name file run again under the same name", async () => {

@@ -1,12 +1,17 @@
 import { describe, expect, it, vi } from "vitest";
 import { CoreErrorTag as T } from "../../../host/core/core-handler";
+import { addAttachment, readAttachment } from "../../../host/core/entries/attachments";
+import { saveEntry } from "../../../host/core/entries/entries";
 import { ChunkLayout } from "../../../host/core/vault/chunk-layout";
 import { CHUNK_LAYOUT_STATE, type OpenVault, withOpenVault } from "../../../host/core/vault/record-store";
 import { Journal, journalBytes, type Kinds } from "../../../host/core/vault/store-journal";
 import { importAesKey, randomBytes } from "../../../host/core/vault/vault-crypto";
 import { createVault as createVaultWith } from "../../../host/core/vault/vault-service";
 import { getSession } from "../../../host/core/vault/vault-state";
+import { VAULT_READ_ONLY_MESSAGE } from "../../../src/core_bridge/api/entry-api";
+import { FileSystemError } from "../../../src/platform/file-system";
 import type { FileOp } from "../../../src/platform/file-system-support";
+import { entry } from "./entries-fixture";
 import {
   allFiles,
   type Core,
@@ -320,6 +325,101 @@ describe("the journal's tail and damage", () => {
   });
 });
 
+describe("a damaged store", () => {
+  /** A locked vault whose journal holds its creation frame and five saves, entry i written by save i. */
+  async function fiveSaves() {
+    const vault = await openVault();
+    for (let i = 1n; i <= 5n; i++) await vault.run((v) => v.putRecord("entry", i, bytes(`save ${i}`)));
+    await vault.lock();
+    const file = await vault.core.fs.readFile(vault.journal);
+    return { ...vault, file, starts: frameStarts(file) };
+  }
+  const saves = (n: number) => Array.from({ length: n }, (_, i) => [BigInt(i + 1), `save ${i + 1}`]);
+
+  type Damage = (f: Uint8Array, at: number, end: number) => Uint8Array;
+  const zeroLength: Damage = (f, at) => f.fill(0, at, at + 8);
+  const zeroFrame: Damage = (f, at, end) => f.fill(0, at, end);
+  const flipBit: Damage = (f, at, end) => {
+    f[(at + end) >> 1]! ^= 0x10;
+    return f;
+  };
+  const badLength: Damage = (f, at) => {
+    f[at + 1]! ^= 0x01;
+    return f;
+  };
+  const takeOut: Damage = (f, at, end) => {
+    const mid = (at + end) >> 1;
+    return Uint8Array.from([...f.subarray(0, mid), ...f.subarray(mid + 5)]);
+  };
+  const cutEnd: Damage = (f, _at, end) => f.subarray(0, end - 10);
+  const append =
+    (tail: Uint8Array): Damage =>
+    (f) =>
+      Uint8Array.from([...f, ...tail]);
+  const junk = Uint8Array.from({ length: 100 }, (_, i) => (i * 37 + 11) & 0xff);
+
+  // Where: the frame of the second save or of the last one. Torn: what one interrupted append can leave,
+  // dropped by the next save. Damage: the whole frames before it open read-only and the file stays as it is.
+  it.each<[string, "second" | "last", Damage, "torn" | "damage", number]>([
+    ["its length zeroed", "second", zeroLength, "damage", 1],
+    ["its length zeroed", "last", zeroLength, "damage", 4],
+    ["the whole frame zeroed", "second", zeroFrame, "damage", 1],
+    ["the whole frame zeroed", "last", zeroFrame, "torn", 4],
+    ["a bit flipped inside it", "second", flipBit, "damage", 1],
+    ["a bit flipped inside it", "last", flipBit, "torn", 4],
+    ["a damaged length", "second", badLength, "damage", 1],
+    ["a damaged length", "last", badLength, "damage", 4],
+    ["five bytes taken out of it", "second", takeOut, "damage", 1],
+    ["five bytes taken out of it", "last", takeOut, "torn", 4],
+    ["its end cut off", "last", cutEnd, "torn", 4],
+    ["100 junk bytes after it", "last", append(junk), "damage", 5],
+    ["zeros after it", "last", append(new Uint8Array(64)), "torn", 5],
+  ])("the %s frame with %s", async (_, where, damage, expected, readable) => {
+    const { core, journal, file, starts, vaultId, run, relock, entries } = await fiveSaves();
+    const index = where === "second" ? 2 : 5;
+    const damaged = damage(file.slice(), starts[index]!, starts[index + 1] ?? file.byteLength);
+    await core.fs.writeFile(journal, damaged);
+    await unlock(core, vaultId, "pw");
+    expect(await entries()).toEqual(saves(readable));
+    const save = () => run((v) => v.putRecord("entry", 9n, bytes("after")));
+    if (expected === "torn") {
+      expect(await run(async (v) => v.damage)).toBe("");
+      await save();
+      const kept = starts[readable + 1] ?? file.byteLength;
+      expect((await core.fs.readFile(journal)).subarray(0, kept)).toEqual(file.subarray(0, kept));
+      await relock();
+      expect(await entries()).toEqual([...saves(readable), [9n, "after"]]);
+    } else {
+      expect(await run(async (v) => v.damage)).toMatch(/^记录文件已损坏：第 \d 段/);
+      await expect(save()).rejects.toMatchObject({ tag: T.dataFormat, message: VAULT_READ_ONLY_MESSAGE });
+      expect(await core.fs.readFile(journal)).toEqual(damaged);
+      await relock();
+      expect(await entries()).toEqual(saves(readable));
+    }
+  });
+
+  it("refuses every change before it writes anything, and reads and lists as before", async () => {
+    const { core, journal, file, vaultId, run } = await fiveSaves();
+    const damaged = Uint8Array.from([...file, ...junk]);
+    await core.fs.writeFile(journal, damaged);
+    await unlock(core, vaultId, "pw");
+    const before = await allFiles(core.fs);
+    const changes: Array<(v: OpenVault) => Promise<unknown>> = [
+      (v) => v.putRecord("entry", 1n, bytes("x")),
+      (v) => v.putRecords("entry", [{ id: 7n, data: bytes("x") }]),
+      (v) => v.deleteRecord("entry", 1n),
+      (v) => v.nextId("entry"),
+      (v) => v.putBlob("att-x", bytes("x")),
+      (v) => v.deleteBlob("att-x"),
+    ];
+    for (const change of changes) {
+      await expect(run(change)).rejects.toMatchObject({ message: VAULT_READ_ONLY_MESSAGE });
+    }
+    expect(await allFiles(core.fs)).toEqual(before);
+    expect(text(await run((v) => v.getRecord("entry", 5n)))).toBe("save 5");
+  });
+});
+
 describe("a vault in the chunk layout", () => {
   /** A vault whose records were written in the chunk layout before its first unlock here. */
   async function chunkVault() {
@@ -505,5 +605,58 @@ describe("withOpenVault", () => {
     await core.raw(73, (w) => w.putString(vaultId));
     await expect(kept!.getRecord("entry", 1n)).rejects.toMatchObject({ tag: T.notUnlocked });
     await (await core.fs.openFile(journal)).close();
+  });
+});
+
+describe("blobs no record refers to", () => {
+  /** A vault holding a saved attachment, the backup key, an added attachment whose entry was never saved, and
+   * an add killed between its content and its description (nothing after the failure ran). */
+  async function leftovers() {
+    const vault = await openVault();
+    const kept = await vault.run((v) => addAttachment(v, "kept.png", "image/png", bytes("kept")));
+    await vault.run((v) => saveEntry(v, entry({ imageIds: [kept] })));
+    await vault.run((v) => v.putBlob("auto-backup-key", bytes("key")));
+    await vault.run((v) => addAttachment(v, "unsaved.png", "image/png", bytes("unsaved")));
+    const write = vault.core.fs.writeFileAtomic.bind(vault.core.fs);
+    const atomic = vi.spyOn(vault.core.fs, "writeFileAtomic").mockImplementation(async (path, data) => {
+      if (path.endsWith("-meta")) throw new FileSystemError("io", path, "killed");
+      return write(path, data);
+    });
+    const remove = vi.spyOn(vault.core.fs, "remove").mockResolvedValue(undefined);
+    await expect(vault.run((v) => addAttachment(v, "killed.png", "image/png", bytes("x")))).rejects.toThrow();
+    atomic.mockRestore();
+    remove.mockRestore();
+    await vault.lock();
+    const blobs = `${USERS}/${vault.vaultId}/blobs`;
+    const names = async () => (await vault.core.fs.list(blobs)).map((e) => e.name).sort();
+    expect((await names()).length).toBe(6);
+    return { ...vault, kept, names };
+  }
+
+  it("go once the records are read after an unlock; blobs written since the unlock stay", async () => {
+    const { core, vaultId, kept, names } = await leftovers();
+    const restarted = makeCore(core.fs);
+    await unlock(restarted, vaultId, "pw");
+    const run = <R>(fn: (v: OpenVault) => Promise<R>) => withOpenVault(restarted.ctx, USERS, vaultId, fn);
+    const pending = await run((v) => addAttachment(v, "pending.png", "image/png", bytes("pending")));
+    await run(async () => undefined);
+    expect(await names()).toEqual(
+      [`att-${kept}`, `att-${kept}-meta`, `att-${pending}`, `att-${pending}-meta`, "auto-backup-key"].sort(),
+    );
+    expect(text(await run((v) => readAttachment(v, kept)))).toBe("kept");
+  });
+
+  it("all stay while the store is damaged: the records lost may refer to them", async () => {
+    const { core, vaultId, journal, names } = await leftovers();
+    await core.fs.writeFile(
+      journal,
+      Uint8Array.from([...(await core.fs.readFile(journal)), 1, 2, 3, 4, 5, 6, 7, 8, 9]),
+    );
+    const before = await names();
+    const restarted = makeCore(core.fs);
+    await unlock(restarted, vaultId, "pw");
+    await withOpenVault(restarted.ctx, USERS, vaultId, (v) => v.listRecords("entry"));
+    await withOpenVault(restarted.ctx, USERS, vaultId, async () => undefined);
+    expect(await names()).toEqual(before);
   });
 });

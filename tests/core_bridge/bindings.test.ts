@@ -193,7 +193,7 @@ const FUNCTION_IDS = new Map(
     "101 unlockWithPatternAndIssueKey 102 readAttachment 103 regenerateMnemonic 104 removeAttachment",
     "105 repairVaultDirectories 106 saveEntry 107 saveVaultSettings 108 saveEntryType 109 setupAutoBackup",
     "111 totpCode 112 parseOtpauthUri 113 unlockWithPassword 114 unlockWithMnemonic 116 renameVault",
-    "120 sealMigrationMessage 121 openMigrationMessage 131 sealVaultNote 132 openVaultNote",
+    "120 sealMigrationMessage 121 openMigrationMessage 131 sealVaultNote 132 openVaultNote 133 vaultStoreDamage",
   ]
     .join(" ")
     .match(/\d+ \w+/g)!

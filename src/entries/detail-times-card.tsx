@@ -1,4 +1,5 @@
-// The detail page's times card: when the entry was created and last modified; a time never recorded has no row.
+// The detail page's times card: when the entry was created and last modified; a time never recorded has
+// no row.
 
 import { useBilingual } from "../shell/localization/localization-scope";
 import { type DetailBodyProps, Rows } from "./detail-section-parts";

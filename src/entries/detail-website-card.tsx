@@ -1,4 +1,5 @@
-// The detail page's website card: the entry's first web address, broken only between its parts, with a copy.
+// The detail page's website card: the entry's primary web address with its copy; a long address wraps
+// between its parts.
 
 import { useBilingual } from "../shell/localization/localization-scope";
 import { BreakableUrl } from "./breakable-url";

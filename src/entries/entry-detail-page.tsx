@@ -16,8 +16,26 @@ import { vaultRepositoryProvider } from "../shell/providers/start-up-providers";
 import type { EntryViewArgs } from "../shell/router/route-args";
 import { useAppRouter, useOverlayBackHandler, usePageShown } from "../shell/router/router-view";
 import { clipboardAutoClearProvider } from "./clipboard-auto-clear";
-import { wifiNetworkNameOf } from "./entry-detail-helpers";
-import { type DetailActions, EntryDetailBody } from "./entry-detail-sections";
+import { AccountCard } from "./detail-account-card";
+import { AttachmentsSection } from "./detail-attachments-section";
+import { ExtrasSection } from "./detail-extras-section";
+import { FingerprintCard } from "./detail-fingerprint-card";
+import { HeaderCard } from "./detail-header-card";
+import { MnemonicSection } from "./detail-mnemonic-section";
+import { NoteCard } from "./detail-note-card";
+import { PasskeyCard } from "./detail-passkeys-card";
+import { NoPasswordCard, PasswordCard } from "./detail-password-card";
+import { PatternCard } from "./detail-pattern-card";
+import { PrivateKeyCard } from "./detail-private-key-card";
+import type { DetailActions, DetailBodyProps } from "./detail-section-parts";
+import { SecurityQuestionsSection } from "./detail-security-questions-section";
+import { SubPasswordSection } from "./detail-sub-passwords-section";
+import { ThirdPartyLoginSection } from "./detail-third-party-logins-section";
+import { TimesCard } from "./detail-times-card";
+import { TotpCard } from "./detail-totp-card";
+import { WebsiteCard } from "./detail-website-card";
+import { WifiButton } from "./detail-wifi-button";
+import { type DetailSection, detailSectionsOf, wifiNetworkNameOf } from "./entry-detail-helpers";
 import {
   entryDetailProvider,
   entryListProvider,
@@ -75,6 +93,41 @@ function askConfirmation(
       </AppDialogFrame>
     );
   }).then((answer) => answer === true);
+}
+
+const SECTIONS: Readonly<Record<DetailSection, (props: DetailBodyProps) => ReactNode>> = {
+  header: HeaderCard,
+  wifi: WifiButton,
+  account: AccountCard,
+  password: PasswordCard,
+  noPassword: NoPasswordCard,
+  website: WebsiteCard,
+  pattern: PatternCard,
+  fingerprint: FingerprintCard,
+  totp: TotpCard,
+  privateKey: PrivateKeyCard,
+  mnemonic: MnemonicSection,
+  attachments: AttachmentsSection,
+  note: NoteCard,
+  extras: ExtrasSection,
+  securityQuestions: SecurityQuestionsSection,
+  subPasswords: SubPasswordSection,
+  thirdPartyLogins: ThirdPartyLoginSection,
+  passkeys: PasskeyCard,
+  times: TimesCard,
+};
+
+/** The sections the entry has, in page order. */
+function EntryDetailBody(props: DetailBodyProps) {
+  return (
+    <div className="tv-detail-column" data-testid="entry-view-body">
+      {detailSectionsOf(props.entry, props.passkeys.length).map((section) => {
+        const Section = SECTIONS[section];
+        return <Section key={section} {...props} />;
+      })}
+      <div style={{ height: 40 }} />
+    </div>
+  );
 }
 
 export function EntryDetailPage({ args }: { args: EntryViewArgs }) {

@@ -9,13 +9,6 @@ import {
   ThirdPartyLogin,
   TotpParams,
 } from "../core_bridge/records/entry-records";
-import { BreakableUrl } from "../entries/breakable-url";
-import {
-  biometricPositionLabel,
-  splitTitleParenthetical,
-  totpInfoRows,
-} from "../entries/entry-display-helpers";
-import { EntryLogo } from "../entries/entry-logo";
 import {
   entryDetailProvider,
   entryListProvider,
@@ -23,22 +16,16 @@ import {
   entryTypesProvider,
 } from "../entries/entry-providers";
 import { primaryWebUrl } from "../entries/entry-record-helpers";
-import { NumberedWordTile } from "../entries/numbered-word-tiles";
-import { ratePasswordStrength } from "../entries/password-strength";
-import { buildPatternPreview } from "../entries/pattern-preview-builder";
 import { useFutureProvider } from "../entries/provider-family";
-import { LabelValueRows } from "../entries/section-cards";
 import { isVaultReadOnlyError, vaultDamageNotice } from "../entries/vault-damage-notice";
-import { CollapsibleSection, ExpansionController } from "../shell/controls/collapsible-section";
-import { FieldErrorText, invalidFieldProps, useRefusalFocus } from "../shell/controls/field-error";
+import { ExpansionController } from "../shell/controls/collapsible-section";
+import { useRefusalFocus } from "../shell/controls/field-error";
 import { Icon } from "../shell/controls/icons";
-import { PasswordStrengthBar, RevealToggle } from "../shell/controls/password-controls";
 import { ToneTitle } from "../shell/controls/tone-title";
 import { showAppDialog, showConfirmDialog } from "../shell/feedback/app-dialogs";
 import { showErrorToast } from "../shell/feedback/app-toast";
 import { confirmDiscardChanges } from "../shell/feedback/unsaved-changes-dialog";
-import { AppLocalizations } from "../shell/localization/app-localizations";
-import { useAppLocalizations, useBilingual } from "../shell/localization/localization-scope";
+import { useBilingual } from "../shell/localization/localization-scope";
 import { AppLog } from "../shell/logging/app-log";
 import { redactSensitiveText } from "../shell/logging/redact";
 import { autoBackupRunnerProvider } from "../shell/providers/auto-backup-runner";
@@ -59,11 +46,20 @@ import {
   trackerOfLoaded,
   updateAttachmentSets,
 } from "./attachment-change-tracker";
-import { AttachmentsEditor } from "./attachments-editor";
-import { EditorIcon } from "./editor-icons";
+import { EditorAttachmentsSection } from "./editor-attachments-section";
+import { EditorCustomFieldsCard } from "./editor-custom-fields-card";
+import { EditorFingerprintTile } from "./editor-fingerprint-tile";
+import { EditorIdentityCard } from "./editor-identity-card";
+import { EditorMnemonicSection } from "./editor-mnemonic-section";
+import { EditorNameCard } from "./editor-name-card";
+import { EditorNoteCard } from "./editor-note-card";
+import { EditorPasswordCard } from "./editor-password-card";
+import { EditorPatternTile } from "./editor-pattern-tile";
+import { EditorCollapsible, OptionalFieldBlock } from "./editor-section-parts";
+import { EditorTotpTile } from "./editor-totp-tile";
+import { EditorUrlTile } from "./editor-url-tile";
 import { pickExpiryDate, showBodyPositionPicker } from "./entry-editor-pickers";
 import {
-  CustomFieldsSection,
   type EditCustomFieldRow,
   type EditSecurityQuestionRow,
   type EditSubPasswordRow,
@@ -73,16 +69,7 @@ import {
   ThirdPartyLoginsSection,
 } from "./entry-editor-sections";
 import { type EditorValues, editorValuesDiffer } from "./entry-save-record";
-import { expiryDateText } from "./expiry-dates";
-import {
-  addFieldMenuItems,
-  clampGraphemes,
-  countGraphemes,
-  inPageOrder,
-  loadedSectionsOf,
-  NOTE_MAX_GRAPHEMES,
-  type OptionalFieldKey,
-} from "./optional-fields";
+import { inPageOrder, loadedSectionsOf, type OptionalFieldKey } from "./optional-fields";
 import { PasswordGeneratorPanel } from "./password-generator-panel";
 import { bridgeSaveCore, type SaveCore, saveEditedEntry } from "./save-edited-entry";
 import { animateScroll, scrollTargetOf } from "./scroll-to-block";
@@ -201,7 +188,6 @@ async function backUpAfterSave(container: ProviderContainer, vaultId: string) {
 
 export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageProps) {
   const t = useBilingual();
-  const l10n = useAppLocalizations() ?? AppLocalizations.zh;
   const router = useAppRouter();
   const shown = usePageShown();
   const container = useProviderContainer();
@@ -551,7 +537,6 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
     return map;
   }, [entries]);
 
-  const pending = countPendingAttachmentChanges(tracker);
   const tagLabel = (id: bigint) => tagNames.get(id) ?? `#${id}`;
 
   const header = (
@@ -615,313 +600,86 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
     );
   }
 
-  const closeButton = (key: OptionalFieldKey) => {
-    const field = addFieldMenuItems.find((i) => i.key === key)!;
-    return (
-      <button
-        type="button"
-        className="tv-icon-button tv-close-optional"
-        title={t("从页面移除该字段", "Remove this field from the page")}
-        aria-label={`${t("从页面移除该字段", "Remove this field from the page")}：${t(field.zh, field.en)}`}
-        data-testid={`close-optional-${key}`}
-        onClick={() => hideOptionalSection(key)}
-      >
-        ✕
-      </button>
-    );
-  };
-  const optionalBlock = (key: OptionalFieldKey, content: ReactNode) => (
-    <div
-      key={key}
-      className="tv-optional-block"
-      data-testid={`field-block-${key}`}
-      ref={(el) => void blocks.current.set(key, el)}
-    >
-      <div className="tv-optional-content">{content}</div>
-      {closeButton(key)}
-    </div>
-  );
-  const tile = (testId: string, label: string, value: ReactNode, onTap: () => void, extra?: ReactNode) => (
-    <div
-      className="tv-editor-card tv-editor-tile"
-      data-testid={testId}
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(e) => (e.key === "Enter" ? onTap() : undefined)}
-    >
-      <span className="tv-tile-label">{label}</span>
-      <span className="tv-tile-value">{value}</span>
-      {extra}
-      <Icon name="chevronRight" size={18} />
-    </div>
-  );
-
   const optional: Record<OptionalFieldKey, () => ReactNode> = {
-    url: () =>
-      tile(
-        "field-url",
-        t("网址", "Website"),
-        form.website.trim() !== "" ? (
-          <BreakableUrl url={form.website} />
-        ) : (
-          <span className="tv-dimmed">{t("点击编辑网址…", "Tap to edit URL…")}</span>
-        ),
-        () => void pushFor("/url-edit", form.website, isText, (website) => update({ website })),
-      ),
-    ptn: () =>
-      tile(
-        "field-ptn",
-        t("图案密码", "Pattern Password"),
-        buildPatternPreview(form.pattern, form.pattern !== "" && !patternRevealed),
-        () => void pushFor("/entry-pattern-set", undefined, isText, (pattern) => update({ pattern })),
-        form.pattern !== "" ? (
-          <span onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
-            <RevealToggle
-              revealed={patternRevealed}
-              onToggle={() => setPatternRevealed((r) => !r)}
-              showLabel={t("显示密码", "Show password")}
-              hideLabel={t("隐藏密码", "Hide password")}
-              testId="reveal-ptn-edit"
-              what={t("图案密码", "Pattern Password")}
-            />
-          </span>
-        ) : null,
-      ),
-    fp: () =>
-      tile(
-        "field-fp",
-        t("指纹密码", "Fingerprint Password"),
-        form.fingerprint !== "" ? (
-          biometricPositionLabel(form.fingerprint, l10n)
-        ) : (
-          <span className="tv-dimmed">{t("点击选择", "Tap to select")}</span>
-        ),
-        () => void pickFingerprint(),
-      ),
-    totp: () => {
-      const title = t("动态口令（TOTP）", "Time-based Code (TOTP)");
-      const open = () =>
-        void pushFor(
-          "/totp-edit",
-          form.totp,
-          (v): v is TotpParams => v instanceof TotpParams,
-          (totp) => update((f) => ({ totp, visible: withKey(f.visible, "totp") })),
-        );
-      return form.totp === null ? (
-        tile("field-totp", title, <span className="tv-dimmed">{t("点击导入", "Tap to import")}</span>, open)
-      ) : (
-        <div
-          className="tv-editor-card tv-editor-tile"
-          data-testid="field-totp"
-          role="button"
-          tabIndex={0}
-          onClick={open}
-          onKeyDown={(e) => (e.key === "Enter" ? open() : undefined)}
-        >
-          <LabelValueRows titles={splitTitleParenthetical(title)} rows={totpInfoRows(l10n, form.totp)} />
-        </div>
-      );
-    },
-    wallet: () => (
-      <div className="tv-editor-section" data-testid="optional-wallet-card">
-        <CollapsibleSection
-          margin={0}
-          headerKey="collapse-wallet"
-          initiallyExpanded
-          title={t("助记词", "Mnemonic")}
-          trailing={
-            <span
-              role="button"
-              tabIndex={0}
-              className="tv-link-button"
-              data-testid="mnemonic-edit-link"
-              onClick={(e) => {
-                e.stopPropagation();
-                void openMnemonicEditor();
-              }}
-              onKeyDown={(e) => e.stopPropagation()}
-            >
-              {t("编辑", "Edit")}
-            </span>
-          }
-          body={() => (
-            <div className="tv-mnemonic-grid">
-              {form.mnemonic.map((w, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: words are shown by position
-                <div key={i} data-testid={`edit-mnemonic-cell-${i}`}>
-                  <NumberedWordTile number={i + 1} word={w} />
-                </div>
-              ))}
-            </div>
-          )}
-        />
-      </div>
+    url: () => (
+      <EditorUrlTile
+        website={form.website}
+        onTap={() => void pushFor("/url-edit", form.website, isText, (website) => update({ website }))}
+      />
     ),
+    ptn: () => (
+      <EditorPatternTile
+        pattern={form.pattern}
+        revealed={patternRevealed}
+        onToggleReveal={() => setPatternRevealed((r) => !r)}
+        onTap={() => void pushFor("/entry-pattern-set", undefined, isText, (pattern) => update({ pattern }))}
+      />
+    ),
+    fp: () => <EditorFingerprintTile fingerprint={form.fingerprint} onTap={() => void pickFingerprint()} />,
+    totp: () => (
+      <EditorTotpTile
+        totp={form.totp}
+        onTap={() =>
+          void pushFor(
+            "/totp-edit",
+            form.totp,
+            (v): v is TotpParams => v instanceof TotpParams,
+            (totp) => update((f) => ({ totp, visible: withKey(f.visible, "totp") })),
+          )
+        }
+      />
+    ),
+    wallet: () => <EditorMnemonicSection words={form.mnemonic} onEdit={() => void openMnemonicEditor()} />,
     attachments: () => (
-      <div className="tv-editor-section" data-testid="optional-attachments-card">
-        <CollapsibleSection
-          margin={0}
-          headerKey="collapse-attachments"
-          initiallyExpanded={expanded.att}
-          title={
-            <>
-              {t("附件", "Attachments")}
-              {pending > 0 ? (
-                <span className="tv-danger-text tv-pending-summary" data-testid="att-pending-summary">
-                  {pending}
-                  {t(" 项待保存", " pending")}
-                </span>
-              ) : null}
-            </>
-          }
-          body={() => (
-            <AttachmentsEditor
-              vaultId={vaultId}
-              imageIds={form.imageIds}
-              fileIds={form.fileIds}
-              pendingImageIds={new Set(form.imageIds.filter((id) => !tracker.stored.has(id)))}
-              applyAttachmentChanges={applyAttachmentChanges}
-              onReplaced={(newId, oldId) => setTracker(recordReplacement(trackerRef.current, newId, oldId))}
-            />
-          )}
-        />
-      </div>
+      <EditorAttachmentsSection
+        vaultId={vaultId}
+        imageIds={form.imageIds}
+        fileIds={form.fileIds}
+        tracker={tracker}
+        initiallyExpanded={expanded.att}
+        applyAttachmentChanges={applyAttachmentChanges}
+        onReplaced={(newId, oldId) => setTracker(recordReplacement(trackerRef.current, newId, oldId))}
+      />
     ),
-    remark: () => (
-      <div className="tv-editor-card">
-        <div className="tv-remark-head">
-          <span>{t("备注", "Note")}</span>
-          <span className="tv-dimmed" data-testid="remark-count">
-            {countGraphemes(form.note)}/{NOTE_MAX_GRAPHEMES}
-          </span>
-        </div>
-        <textarea
-          autoComplete="off"
-          data-testid="field-remark"
-          aria-label={t("备注", "Note")}
-          className="tv-editor-textarea"
-          rows={3}
-          placeholder={t("请输入备注", "Enter a note")}
-          value={form.note}
-          onChange={(e) => update({ note: clampGraphemes(e.target.value) })}
-        />
-      </div>
-    ),
+    remark: () => <EditorNoteCard note={form.note} onChange={(note) => update({ note })} />,
     extras: () => (
-      <div className="tv-editor-card">
-        <div className="tv-card-title">{t("自定义", "Custom")}</div>
-        <CustomFieldsSection
-          rows={form.customFields}
-          onAdd={() =>
-            update((f) => ({ customFields: [...f.customFields, { rowId: rowId(), name: "", value: "" }] }))
-          }
-          onRemove={(i) => update((f) => ({ customFields: f.customFields.filter((_, j) => j !== i) }))}
-          onEdit={(i, row) =>
-            update((f) => ({ customFields: f.customFields.map((r, j) => (j === i ? row : r)) }))
-          }
-        />
-      </div>
+      <EditorCustomFieldsCard
+        rows={form.customFields}
+        onAdd={() =>
+          update((f) => ({ customFields: [...f.customFields, { rowId: rowId(), name: "", value: "" }] }))
+        }
+        onRemove={(i) => update((f) => ({ customFields: f.customFields.filter((_, j) => j !== i) }))}
+        onEdit={(i, row) =>
+          update((f) => ({ customFields: f.customFields.map((r, j) => (j === i ? row : r)) }))
+        }
+      />
     ),
   };
-
-  const expiryText = form.expiresAt !== null ? `${expiryDateText(form.expiresAt)}日过期` : null;
-  const tagNamesText = form.tagIds.map(tagLabel).join("、");
 
   return (
     <div className="tv-page tv-editor-page" data-testid="entry-edit-page" ref={pageRef}>
       {header}
       <div className="tv-page-body tv-scroll tv-editor-body" data-testid="entry-edit-scroll" ref={scrollRef}>
-        <div className="tv-editor-card tv-identity-card" data-testid="edit-identity-card">
-          <div className="tv-identity-row" data-testid="identity-main-row">
-            <button
-              type="button"
-              className="tv-logo-button"
-              data-testid="btn-choose-logo"
-              aria-label={t("选择图标", "Choose Icon")}
-              onClick={() => void pushFor("/choose-logo", undefined, isText, (logo) => update({ logo }))}
-            >
-              <span data-testid="choose-logo-semantics">
-                <span data-testid="edit-entry-logo">
-                  <EntryLogo logoKey={form.logo} size={52} />
-                </span>
-              </span>
-            </button>
-            <div className="tv-identity-lines">
-              <div className="tv-identity-first">
-                <button
-                  type="button"
-                  className="tv-favorite"
-                  data-testid="edit-favorite-star"
-                  aria-pressed={form.favorite}
-                  onClick={() => update((f) => ({ favorite: !f.favorite }))}
-                >
-                  <span style={{ color: form.favorite ? "#F5A623" : "#9AA5B1" }}>
-                    {form.favorite ? "★" : "☆"}
-                  </span>{" "}
-                  {t("收藏", "Favorite")}
-                </button>
-                <button
-                  type="button"
-                  className="tv-expire-link"
-                  data-testid="expire-entry"
-                  onClick={() => void pickExpiry()}
-                >
-                  <span
-                    data-testid="expire-entry-semantics"
-                    aria-label={expiryText ? `${t("过期时间", "Expiry")} ${expiryText}` : undefined}
-                  >
-                    {expiryText ? (
-                      <span data-testid="expire-text">{expiryText}</span>
-                    ) : (
-                      <span data-testid="expire-set">{t("选择过期日期", "Choose expiry date")}</span>
-                    )}
-                  </span>
-                </button>
-              </div>
-              <button
-                type="button"
-                className="tv-tag-line"
-                data-testid="tag-selection-entry"
-                aria-label={`${t("标签", "Tags")}：${form.tagIds.length > 0 ? tagNamesText : t("选择标签", "Choose tags")}`}
-                onClick={() => void chooseTags()}
-              >
-                <span>{t("标签", "Tags")}：</span>
-                <span className="tv-tag-scroll" data-testid="selected-tags-scroll">
-                  {form.tagIds.length === 0 ? (
-                    <span className="tv-link-text">{t("选择标签", "Choose tags")}</span>
-                  ) : (
-                    form.tagIds.map((id) => (
-                      <span key={String(id)} className="tv-tag-chip" data-testid={`edit-selected-tag-${id}`}>
-                        {tagLabel(id)}
-                      </span>
-                    ))
-                  )}
-                </span>
-              </button>
-            </div>
-          </div>
-        </div>
+        <EditorIdentityCard
+          logo={form.logo}
+          favorite={form.favorite}
+          expiresAt={form.expiresAt}
+          tagIds={form.tagIds}
+          tagLabel={tagLabel}
+          onChooseLogo={() => void pushFor("/choose-logo", undefined, isText, (logo) => update({ logo }))}
+          onToggleFavorite={() => update((f) => ({ favorite: !f.favorite }))}
+          onPickExpiry={() => void pickExpiry()}
+          onChooseTags={() => void chooseTags()}
+        />
 
-        <div className="tv-editor-card">
-          <label className="tv-field-label" htmlFor="field-name">
-            {t("名称", "Name")}
-            <span className="tv-required"> *</span>
-          </label>
-          <input
-            id="field-name"
-            data-testid="field-name"
-            className="tv-editor-input"
-            autoComplete="off"
-            value={form.name}
-            {...invalidFieldProps("field-name", nameError)}
-            onChange={(e) => {
-              update({ name: e.target.value });
-              if (nameError) setNameError(null);
-            }}
-          />
-          <FieldErrorText inputId="field-name" text={nameError} testId="field-name-error" />
-        </div>
+        <EditorNameCard
+          name={form.name}
+          error={nameError}
+          onChange={(name) => {
+            update({ name });
+            if (nameError) setNameError(null);
+          }}
+        />
 
         <AccountFieldEditor
           texts={[form.account, form.phone, form.email, form.idCard]}
@@ -930,151 +688,96 @@ export function EntryEditPage({ entryId, core = bridgeSaveCore }: EntryEditPageP
           }
         />
 
-        <div className="tv-editor-card" data-testid="card-password">
-          <div className="tv-password-head">
-            <span>{t("密码", "Password")}</span>
-            <span className="tv-password-tools">
-              <button
-                type="button"
-                className="tv-text-button tv-small"
-                data-testid="btn-random-pass"
-                onClick={generateQuickPassword}
-              >
-                <EditorIcon name="dice" size={16} /> {t("随机生成", "Generate Random")}
-              </button>
-              <button
-                type="button"
-                className="tv-icon-button"
-                title={t("生成器", "Generator")}
-                aria-label={t("生成器", "Generator")}
-                data-testid="btn-open-generator"
-                onClick={() => void openGeneratorDialog()}
-              >
-                <EditorIcon name="tune" size={20} />
-              </button>
-            </span>
-          </div>
-          <div data-testid="password-header-input-gap" style={{ height: 4 }} />
-          <div className="tv-field-row">
-            <input
-              data-testid="field-password"
-              aria-label={t("密码", "Password")}
-              className="tv-editor-input"
-              type={passwordRevealed ? "text" : "password"}
-              autoComplete="one-time-code"
-              spellCheck={false}
-              autoCorrect="off"
-              placeholder={t("请输入密码", "Enter password")}
-              value={form.password}
-              onChange={(e) => update({ password: e.target.value })}
-            />
-            <RevealToggle
-              revealed={passwordRevealed}
-              onToggle={() => setPasswordRevealed((r) => !r)}
-              showLabel={t("显示密码", "Show password")}
-              hideLabel={t("隐藏密码", "Hide password")}
-              testId="field-password-eye"
-            />
-          </div>
-          {form.password !== "" ? (
-            <div style={{ marginTop: 6 }}>
-              <PasswordStrengthBar level={ratePasswordStrength(form.password)} language={l10n.localeName} />
-            </div>
-          ) : null}
-          <div className="tv-divider" />
-          <div className="tv-hint-line">
-            <span>{t("密码提示", "Password Hint")}</span>
-            <input
-              autoComplete="off"
-              data-testid="field-passTips"
-              aria-label={t("密码提示", "Password Hint")}
-              className="tv-editor-input tv-borderless"
-              placeholder="填写密码提示语"
-              value={form.passTips}
-              onChange={(e) => update({ passTips: e.target.value })}
-            />
-          </div>
-        </div>
+        <EditorPasswordCard
+          password={form.password}
+          passTips={form.passTips}
+          revealed={passwordRevealed}
+          onToggleReveal={() => setPasswordRevealed((r) => !r)}
+          onPasswordChange={(password) => update({ password })}
+          onPassTipsChange={(passTips) => update({ passTips })}
+          onGenerate={generateQuickPassword}
+          onOpenGenerator={() => void openGeneratorDialog()}
+        />
 
-        {inPageOrder(form.visible).map((key) => optionalBlock(key, optional[key]()))}
+        {inPageOrder(form.visible).map((key) => (
+          <OptionalFieldBlock
+            key={key}
+            fieldKey={key}
+            blockRef={(el) => void blocks.current.set(key, el)}
+            onRemove={() => hideOptionalSection(key)}
+          >
+            {optional[key]()}
+          </OptionalFieldBlock>
+        ))}
 
         <AddFieldMenu visible={form.visible} onChoose={toggleOptionalSection} />
 
-        <div className="tv-editor-section">
-          <CollapsibleSection
-            margin={0}
-            headerKey="collapse-qa"
-            initiallyExpanded={expanded.qa}
-            title={t("密保问答", "Security Q&A")}
-            body={() => (
-              <SecurityQuestionsSection
-                rows={form.securityQuestions}
-                onAdd={() =>
-                  update((f) => ({
-                    securityQuestions: [...f.securityQuestions, { rowId: rowId(), question: "", answer: "" }],
-                  }))
-                }
-                onRemove={(i) =>
-                  update((f) => ({ securityQuestions: f.securityQuestions.filter((_, j) => j !== i) }))
-                }
-                onEdit={(i, row) =>
-                  update((f) => ({
-                    securityQuestions: f.securityQuestions.map((r, j) => (j === i ? row : r)),
-                  }))
-                }
-              />
-            )}
-          />
-        </div>
-        <div className="tv-editor-section">
-          <CollapsibleSection
-            margin={0}
-            headerKey="collapse-subpw"
-            initiallyExpanded={expanded.subpw}
-            title={t("子密码", "Sub-password")}
-            body={() => (
-              <SubPasswordsSection
-                rows={form.subPasswords}
-                onAdd={() =>
-                  update((f) => ({
-                    subPasswords: [
-                      ...f.subPasswords,
-                      { rowId: rowId(), name: "", password: "", revealed: false },
-                    ],
-                  }))
-                }
-                onRemove={(i) => update((f) => ({ subPasswords: f.subPasswords.filter((_, j) => j !== i) }))}
-                onEdit={(i, row) =>
-                  update((f) => ({ subPasswords: f.subPasswords.map((r, j) => (j === i ? row : r)) }))
-                }
-              />
-            )}
-          />
-        </div>
-        <div className="tv-editor-section">
-          <CollapsibleSection
-            margin={0}
-            headerKey="collapse-tpp"
-            initiallyExpanded={expanded.tpp}
-            controller={tppOpen}
-            title={t("第三方登录", "Third-party Login")}
-            trailing={
-              <ThirdPartyLoginAddControls
-                onFill={() => void fillThirdPartyLogin()}
-                onLink={() => void linkThirdPartyLogin()}
-              />
-            }
-            body={() => (
-              <ThirdPartyLoginsSection
-                logins={form.thirdPartyLogins}
-                passwordsById={passwordsById}
-                onRemove={(i) =>
-                  update((f) => ({ thirdPartyLogins: f.thirdPartyLogins.filter((_, j) => j !== i) }))
-                }
-              />
-            )}
-          />
-        </div>
+        <EditorCollapsible
+          headerKey="collapse-qa"
+          initiallyExpanded={expanded.qa}
+          title={t("密保问答", "Security Q&A")}
+          body={() => (
+            <SecurityQuestionsSection
+              rows={form.securityQuestions}
+              onAdd={() =>
+                update((f) => ({
+                  securityQuestions: [...f.securityQuestions, { rowId: rowId(), question: "", answer: "" }],
+                }))
+              }
+              onRemove={(i) =>
+                update((f) => ({ securityQuestions: f.securityQuestions.filter((_, j) => j !== i) }))
+              }
+              onEdit={(i, row) =>
+                update((f) => ({
+                  securityQuestions: f.securityQuestions.map((r, j) => (j === i ? row : r)),
+                }))
+              }
+            />
+          )}
+        />
+        <EditorCollapsible
+          headerKey="collapse-subpw"
+          initiallyExpanded={expanded.subpw}
+          title={t("子密码", "Sub-password")}
+          body={() => (
+            <SubPasswordsSection
+              rows={form.subPasswords}
+              onAdd={() =>
+                update((f) => ({
+                  subPasswords: [
+                    ...f.subPasswords,
+                    { rowId: rowId(), name: "", password: "", revealed: false },
+                  ],
+                }))
+              }
+              onRemove={(i) => update((f) => ({ subPasswords: f.subPasswords.filter((_, j) => j !== i) }))}
+              onEdit={(i, row) =>
+                update((f) => ({ subPasswords: f.subPasswords.map((r, j) => (j === i ? row : r)) }))
+              }
+            />
+          )}
+        />
+        <EditorCollapsible
+          headerKey="collapse-tpp"
+          initiallyExpanded={expanded.tpp}
+          controller={tppOpen}
+          title={t("第三方登录", "Third-party Login")}
+          trailing={
+            <ThirdPartyLoginAddControls
+              onFill={() => void fillThirdPartyLogin()}
+              onLink={() => void linkThirdPartyLogin()}
+            />
+          }
+          body={() => (
+            <ThirdPartyLoginsSection
+              logins={form.thirdPartyLogins}
+              passwordsById={passwordsById}
+              onRemove={(i) =>
+                update((f) => ({ thirdPartyLogins: f.thirdPartyLogins.filter((_, j) => j !== i) }))
+              }
+            />
+          )}
+        />
         <div style={{ height: 40 }} />
       </div>
     </div>

@@ -17,7 +17,7 @@ export type EditCustomFieldRow = CustomFieldRow & Keyed;
 export type EditSecurityQuestionRow = SecurityQuestionRow & Keyed;
 export type EditSubPasswordRow = SubPasswordRow & Keyed & { readonly revealed: boolean };
 
-interface RowCallbacks<R> {
+export interface RowCallbacks<R> {
   rows: readonly R[];
   onAdd: () => void;
   onRemove: (index: number) => void;

@@ -120,7 +120,8 @@ export async function runBench(): Promise<string[]> {
     line(`parse + preview ${ROWS} browser rows vs ${ENTRIES} entries`, chromePreview, 500),
     line(`parse + preview ${ROWS} manager rows (2 extra fields)`, managerPreview, 500),
     line("the same browser preview, listEntries included", withList, 500),
-    line(`write ${ROWS} rows, one saveEntry each (stand-in core)`, writeMs, 3000),
+    // The in-memory core's write, held to no target: the page's import is timed in the browser.
+    `${`write ${ROWS} rows, one saveEntry each (stand-in core)`.padEnd(56)} ${writeMs.toFixed(2).padStart(10)} ms`,
     // The same saves without the writer: what the core itself costs per entry.
     `${`seed ${ENTRIES} entries with bare saveEntry calls`.padEnd(56)} ${seedMs.toFixed(2).padStart(10)} ms`,
     `${"duplicates counted / entries after the write".padEnd(56)} ${String(chromeDuplicates).padStart(10)} / ${after}`,

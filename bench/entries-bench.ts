@@ -202,7 +202,7 @@ export async function runBench(): Promise<string[]> {
     line("listEntries, first load after unlock", listCold, 150),
     line("listEntries, cached", listWarm, 150),
     line("listEntries, cached, reply decoded", listDecoded, 150),
-    line("listEntries reply decoded by the page", pageDecode, 60),
+    line("listEntries reply decoded by the page", pageDecode, 40),
     line("saveEntry of one entry", saveOne, 50),
     line("getEntry", getOne, 100),
     line("deleteEntry (links and attachments checked)", deleteOne, 100),

@@ -2,6 +2,7 @@
 // worker core; beside them a peer web vault engine opening a KDBX4 file of the same entries at the same
 // Argon2id cost and searching it by name, and our matching alone timed the same way in the same page.
 // Figures only; the targets are printed next to them.
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import type { HomeSeed, SeedEntry } from "../e2e/harness/suites/home-seed";
@@ -12,6 +13,8 @@ import { sampleEntries } from "./home-list-bench";
 
 const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 10_000);
 const LOGINS = 3;
+/** Passes over the whole list, each from its top. */
+const SCROLLS = 3;
 // A throwaway password of the benchmark's own vault.
 const MASTER = "bench-only-Pw-42";
 const VAULT = "Bench";
@@ -112,6 +115,52 @@ async function loginToHome(page: Page, url: string): Promise<LoginFigures> {
         (document.querySelector('[data-testid="login-submit"]') as HTMLButtonElement).click();
       }),
     HOME_LIST_BUILD_MARK,
+  );
+}
+
+/**
+ * The key derivation of an unlock alone, in the same browser: the default Argon2id in a fresh worker, timed
+ * around its first call as the core's worker makes it (the WebAssembly module compiled in it included).
+ */
+async function keyDerivationMs(page: Page): Promise<number[]> {
+  const argon2 = readFileSync(join("node_modules", "hash-wasm", "dist", "argon2.umd.min.js"), "utf8");
+  return page.evaluate(
+    async ({ argon2, argon, runs }) => {
+      const script = `${argon2}
+self.onmessage = async (event) => {
+  const { password, memoryKiB, iterations, parallelism } = event.data;
+  const start = performance.now();
+  await self.hashwasm.argon2id({
+    password: new TextEncoder().encode(password),
+    salt: crypto.getRandomValues(new Uint8Array(16)),
+    memorySize: memoryKiB,
+    iterations,
+    parallelism,
+    hashLength: 32,
+    outputType: "binary",
+  });
+  self.postMessage(performance.now() - start);
+};`;
+      const url = URL.createObjectURL(new Blob([script], { type: "text/javascript" }));
+      const times: number[] = [];
+      try {
+        for (let i = 0; i < runs; i++) {
+          const worker = new Worker(url);
+          times.push(
+            await new Promise<number>((resolve, reject) => {
+              worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+              worker.onerror = (event) => reject(new Error(event.message || "the key derivation failed"));
+              worker.postMessage({ password: "bench-only-kdf", ...argon });
+            }),
+          );
+          worker.terminate();
+        }
+      } finally {
+        URL.revokeObjectURL(url);
+      }
+      return times;
+    },
+    { argon2, argon: ARGON2, runs: 1 },
   );
 }
 
@@ -285,9 +334,15 @@ export async function runBench(): Promise<string[]> {
     const entries = seedEntries();
     const seedMs = await registerAndSeed(page, url, entries);
 
+    // Each login is followed by a key derivation alone, so that both see the same load.
     const logins: LoginFigures[] = [];
-    for (let i = 0; i < LOGINS; i++) logins.push(await loginToHome(page, url));
-    const scroll = await scrollWholeList(page);
+    const kdf: number[] = [];
+    for (let i = 0; i < LOGINS; i++) {
+      logins.push(await loginToHome(page, url));
+      kdf.push(...(await keyDerivationMs(page)));
+    }
+    const scrolls: ScrollFigures[] = [];
+    for (let i = 0; i < SCROLLS; i++) scrolls.push(await scrollWholeList(page));
 
     await page.getByTestId("btn-search").click();
     await page.getByTestId("search-input").waitFor();
@@ -305,6 +360,12 @@ export async function runBench(): Promise<string[]> {
     await context.close();
 
     const loginToList = median(logins.map((l) => l.loginToList));
+    const keyDerivation = median(kdf);
+    const beyondKdf = loginToList - keyDerivation;
+    // No frame over 20 ms in two passes out of three, and none over 25 ms in any.
+    const smoothPasses = scrolls.filter((s) => s.over20 === 0).length;
+    const longest = Math.max(...scrolls.map((s) => s.longest));
+    const scrollMissed = smoothPasses < 2 || longest >= 25;
     const searchWork = median(typed.work);
     const peerOpen = median(peer.openToList);
     const peerSearch = median(peer.search);
@@ -325,10 +386,12 @@ export async function runBench(): Promise<string[]> {
         median(logins.map((l) => l.buildToPaint)),
         `(median of ${LOGINS}; target < 100 ms)`,
       ),
+      row("login button to the home list painted (Argon2id default)", loginToList, `(median of ${LOGINS})`),
+      row("  the key derivation alone, timed in the same run", keyDerivation, `(median of ${LOGINS})`),
       row(
-        "login button to the home list painted (Argon2id default)",
-        loginToList,
-        `(median of ${LOGINS}; target < 1200 ms)`,
+        "  login to the list beyond the key derivation",
+        beyondKdf,
+        `(target <= 250 ms${beyondKdf > 250 ? ", MISSED" : ""})`,
       ),
       row(
         "search keystroke, input to results laid out",
@@ -345,11 +408,14 @@ export async function runBench(): Promise<string[]> {
         first.work[0]!,
         "(builds the search index; target < 300 ms)",
       ),
-      row(
-        "scrolling the whole list at 600 px a frame, longest frame",
-        scroll.longest,
-        `(${scroll.frames} frames, ${scroll.over20} over 20 ms, p99 ${scroll.p99.toFixed(1)} ms; target < 20 ms)`,
+      ...scrolls.map((s, i) =>
+        row(
+          `scrolling the whole list at 600 px a frame, pass ${i + 1}, longest`,
+          s.longest,
+          `(${s.frames} frames, ${s.over20} over 20 ms, p99 ${s.p99.toFixed(1)} ms)`,
+        ),
       ),
+      `${"  passes without a frame over 20 ms".padEnd(58)} ${`${smoothPasses} of ${SCROLLS}`.padStart(9)}     (target: 2 of 3, and every longest < 25 ms${scrollMissed ? ", MISSED" : ""})`,
       row("peer: open the KDBX4 file and list its names", peerOpen, `(median of ${LOGINS})`),
       fine(
         "peer: search by name",

@@ -21,8 +21,9 @@ export async function runBench(): Promise<string[]> {
       if (ms === null) return ["cold start: not measured (the app shows no first screen after start-up)"];
       times.push(ms);
     }
+    const ms = median(times);
     return [
-      `${"cold start to the first screen, fresh phone".padEnd(44)} ${median(times).toFixed(1).padStart(14)} ms  (median of ${RUNS}; target < 500 ms)`,
+      `${"cold start to the first screen, fresh phone".padEnd(44)} ${ms.toFixed(1).padStart(14)} ms  (median of ${RUNS}, slowest ${Math.max(...times).toFixed(1)}; target < 500 ms${ms < 500 ? "" : ", MISSED"})`,
     ];
   });
 }

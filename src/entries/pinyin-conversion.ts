@@ -117,13 +117,32 @@ function phraseIndexesOf(table: PinyinTable): PhraseIndex {
   let index = phraseIndexes.get(table);
   if (!index) {
     index = { byFirst: new Map(), byPair: new Map() };
+    const { byFirst, byPair } = index;
+    // The keys are walked by code unit: splitting each into code points would cost more than the index.
     for (const key of table.keys()) {
-      const cps = Array.from(key);
-      if (cps.length < 2) continue;
-      const length = Math.min(cps.length, MAX_PHRASE_LENGTH);
-      const pair = cps[0]! + cps[1]!;
-      index.byFirst.set(cps[0]!, Math.max(index.byFirst.get(cps[0]!) ?? 0, length));
-      index.byPair.set(pair, Math.max(index.byPair.get(pair) ?? 0, length));
+      const units = key.length;
+      let cps = 0;
+      let firstEnd = 0;
+      let pairEnd = 0;
+      for (let i = 0; i < units; i++) {
+        const c = key.charCodeAt(i);
+        // A high surrogate followed by a low one is one code point.
+        if (c >= 0xd800 && c <= 0xdbff && i + 1 < units) {
+          const d = key.charCodeAt(i + 1);
+          if (d >= 0xdc00 && d <= 0xdfff) i++;
+        }
+        cps++;
+        if (cps === 1) firstEnd = i + 1;
+        else if (cps === 2) pairEnd = i + 1;
+      }
+      if (cps < 2) continue;
+      const length = Math.min(cps, MAX_PHRASE_LENGTH);
+      const first = key.slice(0, firstEnd);
+      const pair = key.slice(0, pairEnd);
+      const longestFirst = byFirst.get(first);
+      if (longestFirst === undefined || longestFirst < length) byFirst.set(first, length);
+      const longestPair = byPair.get(pair);
+      if (longestPair === undefined || longestPair < length) byPair.set(pair, length);
     }
     phraseIndexes.set(table, index);
   }

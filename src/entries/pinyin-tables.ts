@@ -30,13 +30,23 @@ export function loadPinyinTable(text: string): PinyinTable {
   const map = new Map<string, string>();
   let inOrder = true;
   let previous = "";
-  for (const line of text.split("\n")) {
-    const tab = line.indexOf("\t");
-    if (tab < 0) continue;
-    const key = line.slice(0, tab);
-    if (map.size > 0 && key <= previous) inOrder = false;
-    previous = key;
-    map.set(key, line.slice(tab + 1));
+  const end = text.length;
+  // The text is walked in place, cutting out only keys and values: no array of its lines is made.
+  let tab = -1;
+  let at = 0;
+  while (at < end) {
+    let lineEnd = text.indexOf("\n", at);
+    if (lineEnd < 0) lineEnd = end;
+    // A tab found past an earlier line's end is kept, so lines without one cost no second search.
+    if (tab < at) tab = text.indexOf("\t", at);
+    if (tab < 0) break;
+    if (tab < lineEnd) {
+      const key = text.slice(at, tab);
+      if (map.size > 0 && key <= previous) inOrder = false;
+      previous = key;
+      map.set(key, text.slice(tab + 1, lineEnd));
+    }
+    at = lineEnd + 1;
   }
   return inOrder ? map : sortedMap(map);
 }

@@ -15,8 +15,8 @@ function loadWarmTables(): Promise<PinyinTables> {
 let ready: PinyinTables | null = null;
 
 /**
- * Starts loading the tables ahead of the home list, for an unlock on its way: the page is idle while the
- * key is stretched, and the home list then finds them ready. Failures are left to the list's own load.
+ * Starts loading the tables ahead of the home list, for an unlock on its way, unless they are loaded or on
+ * their way already; the home list then finds them ready. Failures are left to the list's own load.
  */
 export function warmPinyinTables(): void {
   if (ready) return;
@@ -26,6 +26,24 @@ export function warmPinyinTables(): void {
     },
     () => undefined,
   );
+}
+
+/** How long an unlock page waits for an idle moment before it loads the tables anyway. */
+const IDLE_WARM_TIMEOUT_MS = 1000;
+
+/**
+ * Loads the tables once the unlock page that calls it is idle, while the user is still typing or drawing:
+ * loaded during the key stretching instead, they would compete with it for the processor. Answers a
+ * function that cancels a load not yet started.
+ */
+export function warmPinyinTablesWhenIdle(): () => void {
+  if (ready) return () => undefined;
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(warmPinyinTables, { timeout: IDLE_WARM_TIMEOUT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(warmPinyinTables, 0);
+  return () => clearTimeout(id);
 }
 
 export function usePinyinTables(): PinyinTables | null {

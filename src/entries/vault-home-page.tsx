@@ -322,12 +322,27 @@ function HomeList({
     [],
   );
 
-  const jumpTo = (section: string) => {
-    const at = layout.sectionPositions.get(section);
-    const list = scrollRef.current;
-    // The section's header lands at the top of the view.
-    if (at !== undefined && list) list.scrollTop = offsets[at]!;
-  };
+  // Built once per layout: a scroll redraws the rows, not the index bar beside them.
+  const indexBar = useMemo(() => {
+    if (!layout.showsIndexBar) return null;
+    const jumpTo = (section: string) => {
+      const at = layout.sectionPositions.get(section);
+      const list = scrollRef.current;
+      // The section's header lands at the top of the view.
+      if (at !== undefined && list) list.scrollTop = layout.offsets[at]!;
+    };
+    return (
+      <div className="en-index-bar">
+        <LetterIndexBar
+          barKey="index-bar"
+          letters={INDEX_BAR_LETTERS}
+          activeLetters={activeKeys}
+          onLetter={jumpTo}
+          onStar={layout.sectionPositions.has(FAVORITE_SECTION) ? () => jumpTo(FAVORITE_SECTION) : undefined}
+        />
+      </div>
+    );
+  }, [layout, activeKeys]);
 
   // Rows and dividers recycle their elements by slot; the owner list and the Tab handler keep the order that
   // assistive technology and the keyboard follow to the list's own.
@@ -350,34 +365,56 @@ function HomeList({
           aria-owns={Array.from({ length: end - first }, (_, i) => `${idPrefix}-${first + i}`).join(" ")}
         >
           {drawn.map(({ index, key }) => (
-            <div
+            <HomeListItemView
               key={key}
               id={`${idPrefix}-${index}`}
-              className="en-list-item"
-              data-index={index}
-              style={{ transform: `translateY(${offsets[index]}px)` }}
-            >
-              <HomeListChild item={items[index]!} rightInset={rightInset} handlers={handlers} />
-            </div>
+              index={index}
+              top={offsets[index]!}
+              item={items[index]!}
+              rightInset={rightInset}
+              handlers={handlers}
+            />
           ))}
         </div>
       </div>
-      {layout.showsIndexBar ? (
-        <div className="en-index-bar">
-          <LetterIndexBar
-            barKey="index-bar"
-            letters={INDEX_BAR_LETTERS}
-            activeLetters={activeKeys}
-            onLetter={jumpTo}
-            onStar={
-              layout.sectionPositions.has(FAVORITE_SECTION) ? () => jumpTo(FAVORITE_SECTION) : undefined
-            }
-          />
-        </div>
-      ) : null}
+      {indexBar}
     </>
   );
 }
+
+interface HomeListItemProps {
+  readonly id: string;
+  readonly index: number;
+  readonly top: number;
+  readonly item: HomeListItem;
+  readonly rightInset: number;
+  readonly handlers: ListHandlers;
+}
+
+/** Props compared field by field: a scroll compares every drawn item each frame, without a key list. */
+const sameItemProps = (a: HomeListItemProps, b: HomeListItemProps): boolean =>
+  a.index === b.index &&
+  a.item === b.item &&
+  a.top === b.top &&
+  a.id === b.id &&
+  a.rightInset === b.rightInset &&
+  a.handlers === b.handlers;
+
+/** One positioned child of the list; a scroll that leaves it where it is does not draw it again. */
+const HomeListItemView = memo(function HomeListItemView({
+  id,
+  index,
+  top,
+  item,
+  rightInset,
+  handlers,
+}: HomeListItemProps) {
+  return (
+    <div id={id} className="en-list-item" data-index={index} style={{ transform: `translateY(${top}px)` }}>
+      <HomeListChild item={item} rightInset={rightInset} handlers={handlers} />
+    </div>
+  );
+}, sameItemProps);
 
 interface ListHandlers {
   readonly onOpen: (entry: EntryRecord) => void;

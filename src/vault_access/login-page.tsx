@@ -21,7 +21,7 @@ import { vaultSessionNotifierOf } from "../shell/session/vault-session";
 import { cooldownMessage, unlockThrottleProvider, wrongPasswordMessage } from "./unlock-throttle";
 import { readVaultRepository, rememberUnlockMethod } from "./vault-repository";
 import "./vault-access.css";
-import { warmPinyinTables } from "../entries/use-pinyin-tables";
+import { warmPinyinTables, warmPinyinTablesWhenIdle } from "../entries/use-pinyin-tables";
 import { DebugTapSlot } from "./debug-tap-slot";
 import {
   type LegacyLoginHost,
@@ -236,6 +236,9 @@ export function LoginPage() {
       void loadLoginVaults();
     } else resetLoginPage();
   }, [preselect]);
+
+  // The home list's tables load while the password is typed, not while its key is stretched.
+  useEffect(() => warmPinyinTablesWhenIdle(), []);
 
   /** Works on the legacy account from now on; the migration's state starts over after this update. */
   const selectLegacyAccount = (row: LoginAccount) => {

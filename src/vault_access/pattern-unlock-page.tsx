@@ -1,7 +1,7 @@
 // "/unlock-pattern": opens the vault chosen on the login page by drawing its pattern.
 import { useEffect, useRef, useState } from "react";
 import { errorMessageOf, isAppError } from "../core_bridge/app-error";
-import { warmPinyinTables } from "../entries/use-pinyin-tables";
+import { warmPinyinTables, warmPinyinTablesWhenIdle } from "../entries/use-pinyin-tables";
 import { afterPaint } from "../shell/controls/after-paint";
 import { AppBar } from "../shell/controls/app-bar";
 import { useBilingual } from "../shell/localization/localization-scope";
@@ -50,6 +50,9 @@ export function PatternUnlockPage() {
   const errorTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const busy = useRef(false);
   const [verifying, setVerifying] = useState(false);
+
+  // The home list's tables load while the pattern is drawn, not while its key is stretched.
+  useEffect(() => warmPinyinTablesWhenIdle(), []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the vault is chosen once, when the page opens
   useEffect(() => {

@@ -126,6 +126,8 @@ describe("loadPinyinTable", () => {
     ["b\t2\na\t1\nb\t3", "a=1 b=3"],
     ["a\t1\nno tab\n\nb\t\nc\tx,y", "a=1 b= c=x,y"],
     ["", ""],
+    ["no tab\na\t1\nlast\n", "a=1"],
+    ["k\tv\tw\n\nz\t9", "k=v\tw z=9"],
   ])("decodes %j", (text, entries) => {
     expect([...loadPinyinTable(text)].map(([k, v]) => `${k}=${v}`).join(" ")).toBe(entries);
   });

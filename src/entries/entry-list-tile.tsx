@@ -1,6 +1,6 @@
 // The row that stands for an entry in every list: logo, name with star and expiry label, subtitle, with the
 // parts that match the search text marked. An empty match text highlights nothing.
-import { type PointerEvent, useEffect, useRef } from "react";
+import { type KeyboardEvent, type MouseEvent, type PointerEvent, useEffect, useRef } from "react";
 import type { EntryRecord } from "../core_bridge/records/entry-records";
 import { inertText } from "../shell/controls/inert-text";
 import type { WithDividerInset } from "../shell/controls/settings-rows";
@@ -68,6 +68,63 @@ export interface EntryListTileProps {
   readonly testId?: string;
 }
 
+/** What a tile's handlers read: its latest callbacks, the press in progress and its element. */
+interface TilePress {
+  onTap: () => void;
+  onLongPress: (() => void) | undefined;
+  press: { timer: ReturnType<typeof setTimeout>; x: number; y: number } | null;
+  longPressed: boolean;
+  readonly tile: { current: HTMLDivElement | null };
+}
+
+/**
+ * A tile's handlers, made once for its life: a list that scrolls hands tiles new entries every frame, and
+ * they then draw again without making a closure per handler.
+ */
+function tileHandlers(s: TilePress) {
+  const cancelPress = () => {
+    if (s.press) clearTimeout(s.press.timer);
+    s.press = null;
+  };
+  const fireLongPress = () => {
+    cancelPress();
+    s.longPressed = true;
+    s.onLongPress?.();
+  };
+  return {
+    cancelPress,
+    // A list may hand this row another entry as it scrolls: a press or the focus never carries over to it.
+    leaveEntry: () => () => {
+      cancelPress();
+      s.longPressed = false;
+      if (s.tile.current && s.tile.current === document.activeElement) s.tile.current.blur();
+    },
+    onPointerDown: (e: PointerEvent) => {
+      s.longPressed = false;
+      if (!s.onLongPress || e.button !== 0) return;
+      cancelPress();
+      s.press = { timer: setTimeout(fireLongPress, LONG_PRESS_MS), x: e.clientX, y: e.clientY };
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const p = s.press;
+      if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > MOVE_TOLERANCE_PX) cancelPress();
+    },
+    onClick: () => {
+      // The click that ends a long press is not also a tap.
+      if (s.longPressed) s.longPressed = false;
+      else s.onTap();
+    },
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key === "Enter" || e.key === " ") s.onTap();
+    },
+    onContextMenu: (e: MouseEvent) => {
+      e.preventDefault();
+      if (!s.longPressed) fireLongPress();
+      s.longPressed = false;
+    },
+  };
+}
+
 export function EntryListTile({
   entry,
   onTap,
@@ -78,40 +135,17 @@ export function EntryListTile({
 }: EntryListTileProps) {
   const t = useBilingual();
   const language = t("zh", "en") as AppLocale;
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
-  const longPressed = useRef(false);
-
   const tile = useRef<HTMLDivElement>(null);
-
-  const cancelPress = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = null;
-  };
-  // A list may hand this row another entry as it scrolls: a press or the focus never carries over to it.
+  const state = useRef<{ s: TilePress; h: ReturnType<typeof tileHandlers> } | null>(null);
+  if (state.current === null) {
+    const s: TilePress = { onTap, onLongPress, press: null, longPressed: false, tile };
+    state.current = { s, h: tileHandlers(s) };
+  }
+  const { s, h } = state.current;
+  s.onTap = onTap;
+  s.onLongPress = onLongPress;
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new entry
-  useEffect(
-    () => () => {
-      cancelPress();
-      longPressed.current = false;
-      if (tile.current && tile.current === document.activeElement) tile.current.blur();
-    },
-    [entry.id],
-  );
-  const fireLongPress = () => {
-    cancelPress();
-    longPressed.current = true;
-    onLongPress?.();
-  };
-  const onPointerDown = (e: PointerEvent) => {
-    longPressed.current = false;
-    if (!onLongPress || e.button !== 0) return;
-    cancelPress();
-    press.current = { timer: setTimeout(fireLongPress, LONG_PRESS_MS), x: e.clientX, y: e.clientY };
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    const p = press.current;
-    if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > MOVE_TOLERANCE_PX) cancelPress();
-  };
+  useEffect(h.leaveEntry, [entry.id]);
 
   const expiry = expiryStatusOf(entry.expiresAt, language);
   const subtitle = entrySubtitleOf(entry);
@@ -124,26 +158,14 @@ export function EntryListTile({
       data-testid={testId}
       data-entry-id={String(entry.id)}
       style={{ paddingRight: rightInset }}
-      onClick={() => {
-        // The click that ends a long press is not also a tap.
-        if (longPressed.current) longPressed.current = false;
-        else onTap();
-      }}
-      onKeyDown={(e) => (e.key === "Enter" || e.key === " ") && onTap()}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={cancelPress}
-      onPointerLeave={cancelPress}
-      onPointerCancel={cancelPress}
-      onContextMenu={
-        onLongPress
-          ? (e) => {
-              e.preventDefault();
-              if (!longPressed.current) fireLongPress();
-              longPressed.current = false;
-            }
-          : undefined
-      }
+      onClick={h.onClick}
+      onKeyDown={h.onKeyDown}
+      onPointerDown={h.onPointerDown}
+      onPointerMove={h.onPointerMove}
+      onPointerUp={h.cancelPress}
+      onPointerLeave={h.cancelPress}
+      onPointerCancel={h.cancelPress}
+      onContextMenu={onLongPress ? h.onContextMenu : undefined}
     >
       <span className="en-tile-logo">
         <EntryLogo logoKey={entry.logo} size={36} />

@@ -20,10 +20,24 @@ export function rowAndDividerOrdinals(items: readonly HomeListItem[]): Int32Arra
   return ordinals;
 }
 
+/** Slot keys made once: a scroll step reuses them instead of building a text per drawn item. */
+const rowKeys: string[] = [];
+const dividerKeys: string[] = [];
+
+function slotKey(keys: string[], prefix: string, slot: number): string {
+  let key = keys[slot];
+  if (key === undefined) {
+    key = prefix + slot;
+    keys[slot] = key;
+  }
+  return key;
+}
+
 /**
  * The drawn items `[first, end)` with their keys in element order: the rows by slot, the dividers by slot,
  * then the other items in list order. Drawn rows are a contiguous run of ordinals, so an ordinal modulo a
- * slot count at least as long as the run never repeats a key; the same holds for dividers.
+ * slot count at least as long as the run never repeats a key; the same holds for dividers. Such a run wraps
+ * past slot 0 at most once, so slot order is the part from the wrap on, then the part before it: no sort.
  */
 export function slotOrder<K>(
   first: number,
@@ -35,28 +49,45 @@ export function slotOrder<K>(
 ): { index: number; key: string | K }[] {
   let rows = 0;
   let dividers = 0;
+  let firstRow = -1;
+  let firstDivider = -1;
   for (let index = first; index < end; index++) {
     const kind = items[index]!.kind;
-    if (kind === "row") rows++;
-    else if (kind === "divider") dividers++;
+    if (kind === "row") {
+      if (rows++ === 0) firstRow = ordinals[index]!;
+    } else if (kind === "divider") {
+      if (dividers++ === 0) firstDivider = ordinals[index]!;
+    }
   }
   slots.rows = Math.max(slots.rows, rows);
   slots.dividers = Math.max(slots.dividers, dividers);
-  const drawn: { index: number; key: string | K; rank: number }[] = [];
+  const drawn: { index: number; key: string | K }[] = [];
+  const bySlot = (
+    kind: "row" | "divider",
+    firstOrdinal: number,
+    count: number,
+    keys: string[],
+    prefix: string,
+  ) => {
+    if (firstOrdinal < 0) return;
+    // The first ordinal of the run that lands on slot 0.
+    const wrap = firstOrdinal + ((count - (firstOrdinal % count)) % count);
+    for (let pass = 0; pass < 2; pass++) {
+      for (let index = first; index < end; index++) {
+        if (items[index]!.kind !== kind) continue;
+        const ordinal = ordinals[index]!;
+        if (ordinal >= wrap === (pass === 0))
+          drawn.push({ index, key: slotKey(keys, prefix, ordinal % count) });
+      }
+    }
+  };
+  bySlot("row", firstRow, slots.rows, rowKeys, "r");
+  bySlot("divider", firstDivider, slots.dividers, dividerKeys, "d");
   for (let index = first; index < end; index++) {
     const item = items[index]!;
-    const ordinal = ordinals[index]!;
-    if (item.kind === "row") {
-      const slot = ordinal % slots.rows;
-      drawn.push({ index, key: `r${slot}`, rank: slot });
-    } else if (item.kind === "divider") {
-      const slot = ordinal % slots.dividers;
-      drawn.push({ index, key: `d${slot}`, rank: slots.rows + slot });
-    } else {
-      drawn.push({ index, key: otherKey(item, index), rank: slots.rows + slots.dividers + index });
-    }
+    if (item.kind !== "row" && item.kind !== "divider") drawn.push({ index, key: otherKey(item, index) });
   }
-  return drawn.sort((a, b) => a.rank - b.rank);
+  return drawn;
 }
 
 const FOCUSABLE = 'button, [tabindex="0"]';

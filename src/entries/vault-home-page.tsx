@@ -350,6 +350,8 @@ function HomeList({
   const { first, end } = itemsInView(offsets, viewport.top, viewport.height, totalHeight, OVERSCAN_ITEMS);
   const drawn = slotOrder(first, end, items, layout.ordinals, slots.current, itemKey);
   const idPrefix = useId();
+  let owns = "";
+  for (let index = first; index < end; index++) owns += `${index === first ? "" : " "}${idPrefix}-${index}`;
 
   return (
     <>
@@ -360,10 +362,7 @@ function HomeList({
         onKeyDown={(e) => tabInListOrder(e, e.currentTarget)}
         onFocus={(e) => enterListInOrder(e, e.currentTarget)}
       >
-        <div
-          style={{ height: totalHeight, position: "relative" }}
-          aria-owns={Array.from({ length: end - first }, (_, i) => `${idPrefix}-${first + i}`).join(" ")}
-        >
+        <div style={{ height: totalHeight, position: "relative" }} aria-owns={owns}>
           {drawn.map(({ index, key }) => (
             <HomeListItemView
               key={key}
@@ -422,15 +421,16 @@ interface ListHandlers {
   readonly onAutofill: () => void;
 }
 
-const HomeListChild = memo(function HomeListChild({
-  item,
-  rightInset,
-  handlers,
-}: {
-  item: HomeListItem;
-  rightInset: number;
-  handlers: ListHandlers;
-}) {
+interface HomeListChildProps {
+  readonly item: HomeListItem;
+  readonly rightInset: number;
+  readonly handlers: ListHandlers;
+}
+
+const sameChildProps = (a: HomeListChildProps, b: HomeListChildProps): boolean =>
+  a.item === b.item && a.rightInset === b.rightInset && a.handlers === b.handlers;
+
+const HomeListChild = memo(function HomeListChild({ item, rightInset, handlers }: HomeListChildProps) {
   const t = useBilingual();
 
   switch (item.kind) {
@@ -495,7 +495,7 @@ const HomeListChild = memo(function HomeListChild({
         />
       );
   }
-});
+}, sameChildProps);
 
 /** The key of an item that is neither a row nor a divider. */
 function itemKey(item: HomeListItem, index: number): string {

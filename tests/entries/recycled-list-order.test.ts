@@ -69,6 +69,25 @@ describe("slotOrder", () => {
     expect(kinds.slice(0, kinds.lastIndexOf("row") + 1).every((k) => k === "row")).toBe(true);
     expect(kinds.at(-1)).toBe("header");
   });
+
+  it.each([
+    ["a run that starts on slot 0", 0],
+    ["a run that wraps past slot 0", 9],
+    ["a run across a section", 27],
+  ])("draws rows and dividers by ascending slot: %s", (_, from) => {
+    const slots: SlotCounts = { rows: 0, dividers: 0 };
+    slotOrder(0, 20, items, ordinals, slots, otherKey);
+    const drawn = slotOrder(from, from + 20, items, ordinals, slots, otherKey);
+    const slotsOf = (prefix: string) =>
+      drawn.filter((d) => String(d.key).startsWith(prefix)).map((d) => Number(String(d.key).slice(1)));
+    for (const prefix of ["r", "d"]) {
+      const drawnSlots = slotsOf(prefix);
+      expect(drawnSlots).toEqual([...drawnSlots].sort((a, b) => a - b));
+    }
+    expect(drawn.map((d) => d.index).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 20 }, (_, i) => from + i),
+    );
+  });
 });
 
 describe("tabInListOrder", () => {

@@ -20,5 +20,17 @@ export function useAppLocalizations(): AppLocalizations | null {
 /** Picks between a page's two versions of a text: `const t = useBilingual(); t("保存", "Save")`. */
 export function useBilingual(): (zh: string, en: string) => string {
   const l10n = useContext(LocalizationContext);
-  return (zh, en) => pickText(l10n, zh, en);
+  if (l10n === null) return pickOutsideScope;
+  let pick = picks.get(l10n);
+  if (pick === undefined) {
+    pick = (zh, en) => pickText(l10n, zh, en);
+    picks.set(l10n, pick);
+  }
+  return pick;
 }
+
+type Pick = (zh: string, en: string) => string;
+
+// One picker per localisation: rows drawn on every scroll frame reuse it instead of making a closure each.
+const picks = new WeakMap<AppLocalizations, Pick>();
+const pickOutsideScope: Pick = (zh, en) => pickText(null, zh, en);

@@ -154,7 +154,11 @@ export class MigrateSendTransferState extends PageState implements SendPage {
       afterFrame(() => this.leaveSendToScan());
       return;
     }
-    afterFrame(() => this.isShown && this.deps.setLinkStatus("TRANSFERRING"));
+    // A failure the peer reported before this first frame (its word may already wait on the link) keeps its chip.
+    afterFrame(() => {
+      if (this.isShown && this.session.state.type !== "TransferFailed")
+        this.deps.setLinkStatus("TRANSFERRING");
+    });
     this.subscriptions.push(
       link.messages.listen(
         (m) => {

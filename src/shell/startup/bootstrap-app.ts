@@ -58,22 +58,31 @@ export async function bootstrapApp(deps: BootstrapDeps): Promise<BootstrapOutcom
     integrity = null;
   }
 
-  // 4 to 6. Directories, logs and the start-up record; each step completes before the next starts.
+  // 4 to 6. Directories, logs and the start-up record.
   let fs: FileSystem;
   let supportDir: string;
   let usersDir: string;
   let configDir: string;
+  let repaired: Promise<{ moved: readonly string[] } | { error: unknown }>;
   try {
     fs = await deps.fileSystem();
     supportDir = await deps.applicationSupportDirectory();
     usersDir = joinPath(supportDir, "users");
     configDir = joinPath(supportDir, "config");
     const logsDir = joinPath(supportDir, "logs");
-    for (const dir of [usersDir, configDir, logsDir]) {
-      if (!(await fs.exists(dir))) await fs.mkdir(dir);
-    }
+    await Promise.all(
+      [usersDir, configDir, logsDir].map(async (dir) => {
+        if (!(await fs.exists(dir))) await fs.mkdir(dir);
+      }),
+    );
     // What interrupted writes left, before the logs or any store opens a file; nothing writes yet.
     const removed = await removeInterruptedWrites(fs, supportDir, usersDir).catch(() => []);
+    // 7. Directory repair runs in the core beside the logs and the record, which never touch the users
+    // directory; what it reports is logged after this start's banner.
+    repaired = deps.repairVaultDirectories(usersDir).then(
+      (moved) => ({ moved }),
+      (error: unknown) => ({ error }),
+    );
     await appLog.openLogs(logsDir, fs);
     if (removed.length > 0) console.info(`已清理中断写入的残留：${removed.length} 个`);
     await recordStartup(appLog, {
@@ -86,12 +95,12 @@ export async function bootstrapApp(deps: BootstrapDeps): Promise<BootstrapOutcom
     return { kind: "failed", message: startupFailureText(error) };
   }
 
-  // 7. Directory repair; a failure is only a warning.
-  try {
-    const moved = await deps.repairVaultDirectories(usersDir);
-    if (moved.length > 0) console.info(`已归位错层密码本目录：${moved.length} 个`);
-  } catch (error) {
-    appLog.logStartupWarning(`错层密码本目录归位失败（可忽略）：${errorText(error)}`);
+  // A failed repair is only a warning.
+  const repair = await repaired;
+  if ("error" in repair) {
+    appLog.logStartupWarning(`错层密码本目录归位失败（可忽略）：${errorText(repair.error)}`);
+  } else if (repair.moved.length > 0) {
+    console.info(`已归位错层密码本目录：${repair.moved.length} 个`);
   }
 
   // 8 to 16.

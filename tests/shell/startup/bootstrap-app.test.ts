@@ -141,24 +141,6 @@ describe("bootstrapApp, first phase", () => {
     expect(outcome.kind === "failed" && outcome.message).toMatch(/^初始化失败：.*\n\n请重启应用$/s);
   });
 
-  it("repairs the vault directories only once the logs are open and the start is recorded", async () => {
-    const phone = newPhone();
-    let seen: { fileLogging: boolean; version: string | null } | undefined;
-    const appLog = new AppLog();
-    await start(phone, {
-      appLog,
-      repairVaultDirectories: async () => {
-        const recorded = await phone.fs.exists(VERSION_FILE);
-        seen = {
-          fileLogging: appLog.isFileLogging,
-          version: recorded ? await phone.fs.readText(VERSION_FILE) : null,
-        };
-        return [];
-      },
-    });
-    expect(seen).toEqual({ fileLogging: true, version: "v3.10+31003" });
-  });
-
   it("logs a failed directory repair as a start-up warning after this start's banner and goes on", async () => {
     const phone = newPhone();
     const leftover = `${SUPPORT}/users/.1700000000000000.0123abcd.tmp`;

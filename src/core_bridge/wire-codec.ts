@@ -17,10 +17,17 @@ const SHORT_ASCII_READ = 12;
 const SMALL_INT64 = 256;
 const smallInt64s: readonly bigint[] = Array.from({ length: SMALL_INT64 }, (_, i) => BigInt(i));
 
-/** Strings up to this many bytes are copied into a reused buffer and decoded there, sparing a view per string. */
-const SCRATCH_READ = 128;
-const scratch = new Uint8Array(SCRATCH_READ);
-const scratchViews: Uint8Array[] = Array.from({ length: SCRATCH_READ + 1 }, (_, n) => scratch.subarray(0, n));
+/**
+ * Strings up to this many bytes are decoded by hand into one flat String; longer ones by the TextDecoder,
+ * whose call costs more than the decoding of a short text.
+ */
+const HAND_READ = 128;
+/** Decoded UTF-16 code units of the String being read; never more units than bytes. */
+const units: number[] = Array.from({ length: HAND_READ }, () => 0);
+/** One packed array per length, so one fromCharCode call gets exactly the units of the String. */
+const unitsOfLength: number[][] = Array.from({ length: HAND_READ + 1 }, (_, n) =>
+  Array.from({ length: n }, () => 0),
+);
 
 /** UTF-8 byte count of a string as TextEncoder encodes it (a lone surrogate becomes U+FFFD, 3 bytes). */
 function utf8Length(s: string): number {
@@ -96,6 +103,72 @@ function shortAscii(b: Uint8Array, at: number, n: number): string | null {
 }
 
 /**
+ * Decodes the `n` bytes at `at` (at most HAND_READ) as UTF-8; null when they are not valid UTF-8, refusing
+ * exactly what a fatal TextDecoder refuses: stray continuation bytes, overlong forms, encoded surrogates,
+ * code points past U+10FFFF and sequences cut by the end.
+ */
+function decodeUtf8Short(b: Uint8Array, at: number, n: number): string | null {
+  const end = at + n;
+  let bits = 0;
+  for (let i = at; i < end; i++) bits |= b[i]!;
+  if (bits < 0x80) {
+    const ascii = unitsOfLength[n]!;
+    for (let j = 0; j < n; j++) ascii[j] = b[at + j]!;
+    return String.fromCharCode.apply(null, ascii);
+  }
+  let k = 0;
+  let i = at;
+  while (i < end) {
+    const c = b[i]!;
+    if (c < 0x80) {
+      units[k++] = c;
+      i++;
+    } else if (c < 0xc2) {
+      return null;
+    } else if (c < 0xe0) {
+      if (i + 1 >= end) return null;
+      const c1 = b[i + 1]!;
+      if ((c1 & 0xc0) !== 0x80) return null;
+      units[k++] = ((c & 0x1f) << 6) | (c1 & 0x3f);
+      i += 2;
+    } else if (c < 0xf0) {
+      if (i + 2 >= end) return null;
+      const c1 = b[i + 1]!;
+      const c2 = b[i + 2]!;
+      // E0 needs A0 or more after it (else overlong); ED at most 9F (else a surrogate).
+      if (c1 < (c === 0xe0 ? 0xa0 : 0x80) || c1 > (c === 0xed ? 0x9f : 0xbf) || (c2 & 0xc0) !== 0x80) {
+        return null;
+      }
+      units[k++] = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
+      i += 3;
+    } else if (c < 0xf5) {
+      if (i + 3 >= end) return null;
+      const c1 = b[i + 1]!;
+      const c2 = b[i + 2]!;
+      const c3 = b[i + 3]!;
+      // F0 needs 90 or more after it (else overlong); F4 at most 8F (else past U+10FFFF).
+      if (
+        c1 < (c === 0xf0 ? 0x90 : 0x80) ||
+        c1 > (c === 0xf4 ? 0x8f : 0xbf) ||
+        (c2 & 0xc0) !== 0x80 ||
+        (c3 & 0xc0) !== 0x80
+      ) {
+        return null;
+      }
+      const cp = (((c & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f)) - 0x10000;
+      units[k++] = 0xd800 | (cp >> 10);
+      units[k++] = 0xdc00 | (cp & 0x3ff);
+      i += 4;
+    } else {
+      return null;
+    }
+  }
+  const out = unitsOfLength[k]!;
+  for (let j = 0; j < k; j++) out[j] = units[j]!;
+  return String.fromCharCode.apply(null, out);
+}
+
+/**
  * The one empty list that read-only list fields share. Frozen, so a stray write throws instead of reaching
  * every record that holds it.
  */
@@ -131,6 +204,10 @@ interface Repeat {
   from: number;
   to: number;
   value: object;
+}
+
+function invalidUtf8(at: number): FormatException {
+  return new FormatException(`invalid UTF-8 in a String at offset ${at}`);
 }
 
 function sameBytes(b: Uint8Array, x: number, y: number, n: number): boolean {
@@ -474,15 +551,15 @@ export class WireReader {
       const ascii = shortAscii(this.bytes, at, n);
       if (ascii !== null) return ascii;
     }
+    if (n <= HAND_READ) {
+      const text = decodeUtf8Short(this.bytes, at, n);
+      if (text === null) throw invalidUtf8(at);
+      return text;
+    }
     try {
-      if (n <= SCRATCH_READ) {
-        const b = this.bytes;
-        for (let i = 0; i < n; i++) scratch[i] = b[at + i]!;
-        return utf8Decoder.decode(scratchViews[n]);
-      }
       return utf8Decoder.decode(this.bytes.subarray(at, at + n));
     } catch {
-      throw new FormatException(`invalid UTF-8 in a String at offset ${at}`);
+      throw invalidUtf8(at);
     }
   }
 

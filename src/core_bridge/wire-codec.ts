@@ -109,13 +109,15 @@ function shortAscii(b: Uint8Array, at: number, n: number): string | null {
  */
 function decodeUtf8Short(b: Uint8Array, at: number, n: number): string | null {
   const end = at + n;
+  // Copied as if ASCII while checking that it is: most texts are.
+  const ascii = unitsOfLength[n]!;
   let bits = 0;
-  for (let i = at; i < end; i++) bits |= b[i]!;
-  if (bits < 0x80) {
-    const ascii = unitsOfLength[n]!;
-    for (let j = 0; j < n; j++) ascii[j] = b[at + j]!;
-    return String.fromCharCode.apply(null, ascii);
+  for (let j = 0; j < n; j++) {
+    const c = b[at + j]!;
+    bits |= c;
+    ascii[j] = c;
   }
+  if (bits < 0x80) return String.fromCharCode.apply(null, ascii);
   let k = 0;
   let i = at;
   while (i < end) {
@@ -197,6 +199,16 @@ interface SharedStrings {
   readonly at: Int32Array;
   readonly length: Int32Array;
   readonly text: string[];
+}
+
+/** Slots of the table of times that getOptionalI64 shares. */
+const SHARED_TIME_SLOTS = 64;
+
+/** The times a reader has handed out by getOptionalI64, by their two 32-bit words. */
+interface SharedTimes {
+  readonly low: Int32Array;
+  readonly high: Int32Array;
+  readonly value: bigint[];
 }
 
 /** What getRepeated last read with one function: the bytes it took and the value they gave. */
@@ -412,8 +424,7 @@ export class WireReader {
   // What the sharing reads remember; made only by the reads that use them, and gone with the reader.
   private shared: SharedStrings | null = null;
   private repeats: Map<object, Repeat> | null = null;
-  private lastI64At = -1;
-  private lastI64 = 0n;
+  private times: SharedTimes | null = null;
 
   constructor(private readonly bytes: Uint8Array) {
     this.end = bytes.byteLength;
@@ -634,25 +645,32 @@ export class WireReader {
   }
 
   /**
-   * getOptional of an Int64. The times of one record are often the same second: a value equal to the one
-   * this method read last comes back as that bigint instead of a new one.
+   * getOptional of an Int64, for times. Many records of a list carry the same second (an entry's creation
+   * and last change, entries imported together): a value met again in this reply gives the bigint already
+   * made for it instead of a new one.
    */
   getOptionalI64(): bigint | null {
     if (!this.getBool()) return null;
     const at = this.take(8);
-    const last = this.lastI64At;
     const view = this.view;
-    if (
-      last >= 0 &&
-      view.getInt32(at, true) === view.getInt32(last, true) &&
-      view.getInt32(at + 4, true) === view.getInt32(last + 4, true)
-    ) {
-      return this.lastI64;
+    const low = view.getInt32(at, true);
+    const high = view.getInt32(at + 4, true);
+    // Seconds apart differ in their low bits, so neighbouring times take different slots.
+    const slot = (low ^ high) & (SHARED_TIME_SLOTS - 1);
+    let t = this.times;
+    if (t === null) {
+      // Every slot starts as the time 0, whose words are 0 and 0.
+      const value = Array.from({ length: SHARED_TIME_SLOTS }, () => 0n);
+      t = { low: new Int32Array(SHARED_TIME_SLOTS), high: new Int32Array(SHARED_TIME_SLOTS), value };
+      this.times = t;
+    } else if (t.low[slot] === low && t.high[slot] === high) {
+      return t.value[slot]!;
     }
     this.pos = at;
     const value = this.getI64();
-    this.lastI64At = at;
-    this.lastI64 = value;
+    t.low[slot] = low;
+    t.high[slot] = high;
+    t.value[slot] = value;
     return value;
   }
 

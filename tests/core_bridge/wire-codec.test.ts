@@ -491,8 +491,13 @@ describe("reads for read-only fields", () => {
     expect(r.remaining).toBe(0);
   });
 
-  it("read optional int64s back, equal neighbours included", () => {
-    const values = [5n, 5n, null, 2n ** 40n + 5n, 2n ** 40n + 5n, -1n, 5n, null];
+  it("read optional int64s back: repeats, zero, and values that share a table slot", () => {
+    // 2^32+1, 0, -1 and 2^32·64 fall in one slot, as do 5 and 2^40+5.
+    const values = [
+      ...[0n, 5n, 5n, null, 2n ** 40n + 5n, 2n ** 40n + 5n, -1n, 5n, null],
+      ...[2n ** 32n + 1n, 0n, -1n, 2n ** 38n, 0n, 2n ** 32n + 1n, -(2n ** 63n), 2n ** 63n - 1n, -1n],
+      ...Array.from({ length: 300 }, (_, i) => 1_700_000_000n + BigInt((i * 37) % 90)),
+    ];
     const r = reader(
       encode((w) => w.putList(values, (w2, v) => w2.putOptional(v, (w3, x) => w3.putI64(x)))).slice(4),
     );

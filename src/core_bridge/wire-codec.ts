@@ -10,9 +10,6 @@ const utf8Encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF as part of the text instead of dropping it.
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
-/** Reads decode ASCII by hand up to this length; longer results would be built as rope strings. */
-const SHORT_ASCII_READ = 12;
-
 /** Int64s below this come from a table instead of a fresh allocation: orders, counts, periods, small ids. */
 const SMALL_INT64 = 256;
 const smallInt64s: readonly bigint[] = Array.from({ length: SMALL_INT64 }, (_, i) => BigInt(i));
@@ -48,58 +45,6 @@ function utf8Length(s: string): number {
     }
   }
   return n;
-}
-
-/**
- * Decodes `n` bytes at `at` (1 to SHORT_ASCII_READ of them) when all are ASCII; null when any is not. One call
- * of exactly `n` codes builds the string flat, without the partial strings of a loop.
- */
-function shortAscii(b: Uint8Array, at: number, n: number): string | null {
-  let bits = 0;
-  for (let i = at; i < at + n; i++) bits |= b[i]!;
-  if (bits & 0x80) return null;
-  const f = String.fromCharCode;
-  switch (n) {
-    case 1:
-      return f(b[at]!);
-    case 2:
-      return f(b[at]!, b[at + 1]!);
-    case 3:
-      return f(b[at]!, b[at + 1]!, b[at + 2]!);
-    case 4:
-      return f(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!);
-    case 5:
-      return f(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!, b[at + 4]!);
-    case 6:
-      return f(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!, b[at + 4]!, b[at + 5]!);
-    case 7:
-      return f(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!, b[at + 4]!, b[at + 5]!, b[at + 6]!);
-    case 8:
-      return f(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!, b[at + 4]!, b[at + 5]!, b[at + 6]!, b[at + 7]!);
-    default: {
-      // 9 to 12 bytes: eight, then the rest; under 13 characters the engine joins them flat.
-      const head = f(
-        b[at]!,
-        b[at + 1]!,
-        b[at + 2]!,
-        b[at + 3]!,
-        b[at + 4]!,
-        b[at + 5]!,
-        b[at + 6]!,
-        b[at + 7]!,
-      );
-      switch (n) {
-        case 9:
-          return head + f(b[at + 8]!);
-        case 10:
-          return head + f(b[at + 8]!, b[at + 9]!);
-        case 11:
-          return head + f(b[at + 8]!, b[at + 9]!, b[at + 10]!);
-        default:
-          return head + f(b[at + 8]!, b[at + 9]!, b[at + 10]!, b[at + 11]!);
-      }
-    }
-  }
 }
 
 /**
@@ -558,10 +503,6 @@ export class WireReader {
   /** The String of the `n` bytes at `at`, which the caller has taken. */
   private decode(at: number, n: number): string {
     if (n === 0) return "";
-    if (n <= SHORT_ASCII_READ) {
-      const ascii = shortAscii(this.bytes, at, n);
-      if (ascii !== null) return ascii;
-    }
     if (n <= HAND_READ) {
       const text = decodeUtf8Short(this.bytes, at, n);
       if (text === null) throw invalidUtf8(at);

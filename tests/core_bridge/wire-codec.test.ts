@@ -128,8 +128,8 @@ describe("String", () => {
   const cases: [string, string, number][] = [
     ["empty", "", 0],
     ["short ASCII", "vault", 5],
-    ["ASCII at the short limit", "abcdefghijkl", 12],
-    ["ASCII just past it", "abcdefghijklm", 13],
+    ["ASCII of twelve bytes", "abcdefghijkl", 12],
+    ["ASCII of thirteen bytes", "abcdefghijklm", 13],
     ["long ASCII", "x".repeat(100), 100],
     ["Chinese, three bytes a character", "同名密码本已存在", 24],
     ["emoji, four bytes", "😀", 4],

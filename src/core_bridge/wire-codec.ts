@@ -10,17 +10,21 @@ const utf8Encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF as part of the text instead of dropping it.
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
-/** Reads decode ASCII by hand up to this length; longer results would be built as rope strings. */
-const SHORT_ASCII_READ = 12;
-
 /** Int64s below this come from a table instead of a fresh allocation: orders, counts, periods, small ids. */
 const SMALL_INT64 = 256;
 const smallInt64s: readonly bigint[] = Array.from({ length: SMALL_INT64 }, (_, i) => BigInt(i));
 
-/** Strings up to this many bytes are copied into a reused buffer and decoded there, sparing a view per string. */
-const SCRATCH_READ = 128;
-const scratch = new Uint8Array(SCRATCH_READ);
-const scratchViews: Uint8Array[] = Array.from({ length: SCRATCH_READ + 1 }, (_, n) => scratch.subarray(0, n));
+/**
+ * Strings up to this many bytes are decoded by hand into one flat String; longer ones by the TextDecoder,
+ * whose call costs more than the decoding of a short text.
+ */
+const HAND_READ = 128;
+/** Decoded UTF-16 code units of the String being read; never more units than bytes. */
+const units: number[] = Array.from({ length: HAND_READ }, () => 0);
+/** One packed array per length, so one fromCharCode call gets exactly the units of the String. */
+const unitsOfLength: number[][] = Array.from({ length: HAND_READ + 1 }, (_, n) =>
+  Array.from({ length: n }, () => 0),
+);
 
 /** UTF-8 byte count of a string as TextEncoder encodes it (a lone surrogate becomes U+FFFD, 3 bytes). */
 function utf8Length(s: string): number {
@@ -44,55 +48,71 @@ function utf8Length(s: string): number {
 }
 
 /**
- * Decodes `n` bytes at `at` (1 to SHORT_ASCII_READ of them) when all are ASCII; null when any is not. One call
- * of exactly `n` codes builds the string flat, without the partial strings of a loop.
+ * Decodes the `n` bytes at `at` (at most HAND_READ) as UTF-8; null when they are not valid UTF-8, refusing
+ * exactly what a fatal TextDecoder refuses: stray continuation bytes, overlong forms, encoded surrogates,
+ * code points past U+10FFFF and sequences cut by the end.
  */
-function shortAscii(b: Uint8Array, at: number, n: number): string | null {
+function decodeUtf8Short(b: Uint8Array, at: number, n: number): string | null {
+  const end = at + n;
+  // Copied as if ASCII while checking that it is: most texts are.
+  const ascii = unitsOfLength[n]!;
   let bits = 0;
-  for (let i = at; i < at + n; i++) bits |= b[i]!;
-  if (bits & 0x80) return null;
-  const f = String.fromCharCode;
-  switch (n) {
-    case 1:
-      return f(b[at]!);
-    case 2:
-      return f(b[at]!, b[at + 1]!);
-    case 3:
-      return f(b[at]!, b[at + 1]!, b[at + 2]!);
-    case 4:
-      return f(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!);
-    case 5:
-      return f(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!, b[at + 4]!);
-    case 6:
-      return f(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!, b[at + 4]!, b[at + 5]!);
-    case 7:
-      return f(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!, b[at + 4]!, b[at + 5]!, b[at + 6]!);
-    case 8:
-      return f(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!, b[at + 4]!, b[at + 5]!, b[at + 6]!, b[at + 7]!);
-    default: {
-      // 9 to 12 bytes: eight, then the rest; under 13 characters the engine joins them flat.
-      const head = f(
-        b[at]!,
-        b[at + 1]!,
-        b[at + 2]!,
-        b[at + 3]!,
-        b[at + 4]!,
-        b[at + 5]!,
-        b[at + 6]!,
-        b[at + 7]!,
-      );
-      switch (n) {
-        case 9:
-          return head + f(b[at + 8]!);
-        case 10:
-          return head + f(b[at + 8]!, b[at + 9]!);
-        case 11:
-          return head + f(b[at + 8]!, b[at + 9]!, b[at + 10]!);
-        default:
-          return head + f(b[at + 8]!, b[at + 9]!, b[at + 10]!, b[at + 11]!);
+  for (let j = 0; j < n; j++) {
+    const c = b[at + j]!;
+    bits |= c;
+    ascii[j] = c;
+  }
+  if (bits < 0x80) return String.fromCharCode.apply(null, ascii);
+  let k = 0;
+  let i = at;
+  while (i < end) {
+    const c = b[i]!;
+    if (c < 0x80) {
+      units[k++] = c;
+      i++;
+    } else if (c < 0xc2) {
+      return null;
+    } else if (c < 0xe0) {
+      if (i + 1 >= end) return null;
+      const c1 = b[i + 1]!;
+      if ((c1 & 0xc0) !== 0x80) return null;
+      units[k++] = ((c & 0x1f) << 6) | (c1 & 0x3f);
+      i += 2;
+    } else if (c < 0xf0) {
+      if (i + 2 >= end) return null;
+      const c1 = b[i + 1]!;
+      const c2 = b[i + 2]!;
+      // E0 needs A0 or more after it (else overlong); ED at most 9F (else a surrogate).
+      if (c1 < (c === 0xe0 ? 0xa0 : 0x80) || c1 > (c === 0xed ? 0x9f : 0xbf) || (c2 & 0xc0) !== 0x80) {
+        return null;
       }
+      units[k++] = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
+      i += 3;
+    } else if (c < 0xf5) {
+      if (i + 3 >= end) return null;
+      const c1 = b[i + 1]!;
+      const c2 = b[i + 2]!;
+      const c3 = b[i + 3]!;
+      // F0 needs 90 or more after it (else overlong); F4 at most 8F (else past U+10FFFF).
+      if (
+        c1 < (c === 0xf0 ? 0x90 : 0x80) ||
+        c1 > (c === 0xf4 ? 0x8f : 0xbf) ||
+        (c2 & 0xc0) !== 0x80 ||
+        (c3 & 0xc0) !== 0x80
+      ) {
+        return null;
+      }
+      const cp = (((c & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f)) - 0x10000;
+      units[k++] = 0xd800 | (cp >> 10);
+      units[k++] = 0xdc00 | (cp & 0x3ff);
+      i += 4;
+    } else {
+      return null;
     }
   }
+  const out = unitsOfLength[k]!;
+  for (let j = 0; j < k; j++) out[j] = units[j]!;
+  return String.fromCharCode.apply(null, out);
 }
 
 /**
@@ -126,11 +146,25 @@ interface SharedStrings {
   readonly text: string[];
 }
 
+/** Slots of the table of times that getOptionalI64 shares. */
+const SHARED_TIME_SLOTS = 64;
+
+/** The times a reader has handed out by getOptionalI64, by their two 32-bit words. */
+interface SharedTimes {
+  readonly low: Int32Array;
+  readonly high: Int32Array;
+  readonly value: bigint[];
+}
+
 /** What getRepeated last read with one function: the bytes it took and the value they gave. */
 interface Repeat {
   from: number;
   to: number;
   value: object;
+}
+
+function invalidUtf8(at: number): FormatException {
+  return new FormatException(`invalid UTF-8 in a String at offset ${at}`);
 }
 
 function sameBytes(b: Uint8Array, x: number, y: number, n: number): boolean {
@@ -335,8 +369,7 @@ export class WireReader {
   // What the sharing reads remember; made only by the reads that use them, and gone with the reader.
   private shared: SharedStrings | null = null;
   private repeats: Map<object, Repeat> | null = null;
-  private lastI64At = -1;
-  private lastI64 = 0n;
+  private times: SharedTimes | null = null;
 
   constructor(private readonly bytes: Uint8Array) {
     this.end = bytes.byteLength;
@@ -470,19 +503,15 @@ export class WireReader {
   /** The String of the `n` bytes at `at`, which the caller has taken. */
   private decode(at: number, n: number): string {
     if (n === 0) return "";
-    if (n <= SHORT_ASCII_READ) {
-      const ascii = shortAscii(this.bytes, at, n);
-      if (ascii !== null) return ascii;
+    if (n <= HAND_READ) {
+      const text = decodeUtf8Short(this.bytes, at, n);
+      if (text === null) throw invalidUtf8(at);
+      return text;
     }
     try {
-      if (n <= SCRATCH_READ) {
-        const b = this.bytes;
-        for (let i = 0; i < n; i++) scratch[i] = b[at + i]!;
-        return utf8Decoder.decode(scratchViews[n]);
-      }
       return utf8Decoder.decode(this.bytes.subarray(at, at + n));
     } catch {
-      throw new FormatException(`invalid UTF-8 in a String at offset ${at}`);
+      throw invalidUtf8(at);
     }
   }
 
@@ -557,25 +586,32 @@ export class WireReader {
   }
 
   /**
-   * getOptional of an Int64. The times of one record are often the same second: a value equal to the one
-   * this method read last comes back as that bigint instead of a new one.
+   * getOptional of an Int64, for times. Many records of a list carry the same second (an entry's creation
+   * and last change, entries imported together): a value met again in this reply gives the bigint already
+   * made for it instead of a new one.
    */
   getOptionalI64(): bigint | null {
     if (!this.getBool()) return null;
     const at = this.take(8);
-    const last = this.lastI64At;
     const view = this.view;
-    if (
-      last >= 0 &&
-      view.getInt32(at, true) === view.getInt32(last, true) &&
-      view.getInt32(at + 4, true) === view.getInt32(last + 4, true)
-    ) {
-      return this.lastI64;
+    const low = view.getInt32(at, true);
+    const high = view.getInt32(at + 4, true);
+    // Seconds apart differ in their low bits, so neighbouring times take different slots.
+    const slot = (low ^ high) & (SHARED_TIME_SLOTS - 1);
+    let t = this.times;
+    if (t === null) {
+      // Every slot starts as the time 0, whose words are 0 and 0.
+      const value = Array.from({ length: SHARED_TIME_SLOTS }, () => 0n);
+      t = { low: new Int32Array(SHARED_TIME_SLOTS), high: new Int32Array(SHARED_TIME_SLOTS), value };
+      this.times = t;
+    } else if (t.low[slot] === low && t.high[slot] === high) {
+      return t.value[slot]!;
     }
     this.pos = at;
     const value = this.getI64();
-    this.lastI64At = at;
-    this.lastI64 = value;
+    t.low[slot] = low;
+    t.high[slot] = high;
+    t.value[slot] = value;
     return value;
   }
 

@@ -128,13 +128,17 @@ describe("String", () => {
   const cases: [string, string, number][] = [
     ["empty", "", 0],
     ["short ASCII", "vault", 5],
-    ["ASCII at the hand-decoded limit", "abcdefghijkl", 12],
-    ["ASCII just past it", "abcdefghijklm", 13],
+    ["ASCII of twelve bytes", "abcdefghijkl", 12],
+    ["ASCII of thirteen bytes", "abcdefghijklm", 13],
     ["long ASCII", "x".repeat(100), 100],
     ["Chinese, three bytes a character", "同名密码本已存在", 24],
     ["emoji, four bytes", "😀", 4],
     ["mixed", "a密😀é", 10],
     ["ASCII then Chinese after eight bytes", "abcdefgh密码", 14],
+    ["Chinese at the hand-decoded limit", `${"密".repeat(42)}ab`, 128],
+    ["Chinese just past it", `${"密".repeat(42)}abc`, 129],
+    ["ASCII at the hand-decoded limit", "y".repeat(128), 128],
+    ["emoji just past the hand-decoded limit", `${"😀".repeat(32)}z`, 129],
     ["long Chinese", "密".repeat(1000), 3000],
     ["leading byte-order mark", "\ufeffname", 7],
   ];
@@ -150,6 +154,122 @@ describe("String", () => {
     const encoded = encode((w) => w.putString("a\ud800"));
     expect(encoded).toEqual([...le32(4), 0x61, 0xef, 0xbf, 0xbd]);
     expect(reader(encoded).getString()).toBe("a\ufffd");
+  });
+});
+
+describe("UTF-8 reads", () => {
+  const fatal = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+  const framed = (bytes: readonly number[]) => reader([...le32(bytes.length), ...bytes]);
+
+  it.each<[string, number[], string]>([
+    ["U+0080, the first two-byte form", [0xc2, 0x80], "\u0080"],
+    ["U+07FF, the last two-byte form", [0xdf, 0xbf], "\u07ff"],
+    ["U+0800, the first three-byte form", [0xe0, 0xa0, 0x80], "\u0800"],
+    ["U+D7FF, just below the surrogates", [0xed, 0x9f, 0xbf], "\ud7ff"],
+    ["U+E000, just above the surrogates", [0xee, 0x80, 0x80], "\ue000"],
+    ["U+FFFF", [0xef, 0xbf, 0xbf], "\uffff"],
+    ["U+10000, the first four-byte form", [0xf0, 0x90, 0x80, 0x80], "\u{10000}"],
+    ["U+10FFFF, the last code point", [0xf4, 0x8f, 0xbf, 0xbf], "\u{10ffff}"],
+    ["a NUL between letters", [0x61, 0x00, 0x62], "a\0b"],
+    ["a byte-order mark kept after ASCII", [0x61, 0xef, 0xbb, 0xbf], "a\ufeff"],
+  ])("reads %s", (_name, bytes, text) => {
+    expect(framed(bytes).getString()).toBe(text);
+    expect(fatal.decode(Uint8Array.from(bytes))).toBe(text);
+  });
+
+  it.each<[string, number[]]>([
+    ["a stray continuation byte", [0x61, 0x80]],
+    ["a continuation byte at the start", [0xbf, 0x61]],
+    ["an overlong two-byte form (C0)", [0xc0, 0xaf]],
+    ["an overlong two-byte form (C1)", [0xc1, 0xbf]],
+    ["an overlong three-byte form", [0xe0, 0x9f, 0xbf]],
+    ["an overlong four-byte form", [0xf0, 0x8f, 0xbf, 0xbf]],
+    ["the first encoded surrogate", [0xed, 0xa0, 0x80]],
+    ["the last encoded surrogate", [0xed, 0xbf, 0xbf]],
+    ["a code point past U+10FFFF", [0xf4, 0x90, 0x80, 0x80]],
+    ["the lead byte F5", [0xf5, 0x80, 0x80, 0x80]],
+    ["the byte FF", [0x61, 0xff, 0x62]],
+    ["a two-byte form cut by the end", [0x61, 0xc3]],
+    ["a three-byte form cut by the end", [0xe5, 0xaf]],
+    ["a four-byte form cut by the end", [0xf0, 0x9f, 0x98]],
+    ["a lead byte followed by ASCII", [0xe5, 0x41, 0x42]],
+    ["a lead byte followed by a lead byte", [0xc3, 0xc3, 0xa9]],
+    ["a four-byte form with a bad last byte", [0xf0, 0x9f, 0x98, 0x41]],
+    ["invalid bytes after 128 valid ones", [...Array(128).fill(0x61), 0xc0, 0x80]],
+  ])("refuses %s as TextDecoder does", (_name, bytes) => {
+    expect(() => fatal.decode(Uint8Array.from(bytes))).toThrow(TypeError);
+    expect(() => framed(bytes).getString()).toThrow(FormatException);
+    expect(() => framed(bytes).getSharedString()).toThrow(FormatException);
+  });
+
+  it.each<[string, number[]]>([
+    ["two-byte", [0xc3]],
+    ["three-byte", [0xe5, 0xaf]],
+    ["four-byte", [0xf0, 0x9f, 0x98]],
+  ])(
+    "refuses a %s form cut by the String's end though the reply's next bytes would complete it",
+    (_n, cut) => {
+      const r = reader([...le32(cut.length), ...cut, 0x80, 0x80, 0x80]);
+      expect(() => r.getString()).toThrow(FormatException);
+    },
+  );
+
+  it("agrees with TextDecoder over seeded random byte runs, valid and invalid", () => {
+    let seed = 0x2545f491;
+    const next = (below: number) => {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      return (seed >>> 0) % below;
+    };
+    const codePoint = () => {
+      switch (next(5)) {
+        case 0:
+          return next(0x80);
+        case 1:
+          return 0x80 + next(0x780);
+        case 2:
+          return 0x4e00 + next(0x5200);
+        case 3: {
+          const cp = 0x800 + next(0xf800);
+          return cp >= 0xd800 && cp <= 0xdfff ? 0xfeff : cp;
+        }
+        default:
+          return 0x10000 + next(0x100000);
+      }
+    };
+    let refused = 0;
+    for (let run = 0; run < 4000; run++) {
+      let text = "";
+      const chars = 1 + next(50);
+      for (let i = 0; i < chars; i++) text += String.fromCodePoint(codePoint());
+      const bytes = Array.from(new TextEncoder().encode(text));
+      // Half the runs get one to three bytes spoiled: replaced, dropped or cut at the end.
+      if (run % 2 === 1) {
+        for (let m = 1 + next(3); m > 0 && bytes.length > 1; m--) {
+          const at = next(bytes.length);
+          const kind = next(3);
+          if (kind === 0) bytes[at] = next(256);
+          else if (kind === 1) bytes.splice(at, 1);
+          else bytes.length = Math.max(1, at);
+        }
+      }
+      let expected: string | null;
+      try {
+        expected = fatal.decode(Uint8Array.from(bytes));
+      } catch {
+        expected = null;
+      }
+      if (expected === null) {
+        refused++;
+        expect(() => framed(bytes).getString(), `bytes ${bytes.join(",")}`).toThrow(FormatException);
+      } else {
+        expect(framed(bytes).getString(), `bytes ${bytes.join(",")}`).toBe(expected);
+      }
+    }
+    // Both kinds of run were met often.
+    expect(refused).toBeGreaterThan(1000);
+    expect(refused).toBeLessThan(2000);
   });
 });
 
@@ -371,8 +491,13 @@ describe("reads for read-only fields", () => {
     expect(r.remaining).toBe(0);
   });
 
-  it("read optional int64s back, equal neighbours included", () => {
-    const values = [5n, 5n, null, 2n ** 40n + 5n, 2n ** 40n + 5n, -1n, 5n, null];
+  it("read optional int64s back: repeats, zero, and values that share a table slot", () => {
+    // 2^32+1, 0, -1 and 2^32·64 fall in one slot, as do 5 and 2^40+5.
+    const values = [
+      ...[0n, 5n, 5n, null, 2n ** 40n + 5n, 2n ** 40n + 5n, -1n, 5n, null],
+      ...[2n ** 32n + 1n, 0n, -1n, 2n ** 38n, 0n, 2n ** 32n + 1n, -(2n ** 63n), 2n ** 63n - 1n, -1n],
+      ...Array.from({ length: 300 }, (_, i) => 1_700_000_000n + BigInt((i * 37) % 90)),
+    ];
     const r = reader(
       encode((w) => w.putList(values, (w2, v) => w2.putOptional(v, (w3, x) => w3.putI64(x)))).slice(4),
     );

@@ -414,26 +414,31 @@ export function pinyinInitialsOf(text: string, tables: PinyinTables): string {
   return out.endsWith(" ") ? out.slice(0, -1) : out;
 }
 
+/**
+ * The first character of the pinyin initials of every text that starts with the code point `cp`, or null
+ * where the characters after it may decide it. A first character that starts no traditional phrase decides
+ * it alone when every reading phrase starting with its simplified form gives the same letter it does: the
+ * common case. A Han character without a reading leaves it to the rest.
+ */
+export function leadingPinyinInitialOf(cp: number, tables: PinyinTables): string | null {
+  const first = String.fromCodePoint(cp);
+  if (phraseIndexOf(tables.simplifiedPhrases).has(first)) return null;
+  const han = isHanCodePoint(cp);
+  const head = han ? (tables.simplifiedChars.get(first) ?? first) : first;
+  const letter = han
+    ? firstReadingOf(first, tables.charReadings).charAt(0)
+    : first === " "
+      ? ""
+      : first.charAt(0);
+  const phrased = phraseInitialsOf(tables.phraseReadings).get(head);
+  return (phrased === undefined || phrased === letter) && (letter !== "" || !han) ? letter : null;
+}
+
 /** The first character of the pinyin initials (the empty text when there is none). */
 export function firstPinyinInitialOf(text: string, tables: PinyinTables): string {
-  // A first character that starts no traditional phrase gives the initial alone when every reading phrase
-  // starting with its simplified form gives the same letter it does: the common case, without the scan.
-  // A Han character without a reading leaves it to the scan.
   const cp = text.codePointAt(0);
-  if (cp !== undefined) {
-    const first = String.fromCodePoint(cp);
-    const han = isHanCodePoint(cp);
-    if (!phraseIndexOf(tables.simplifiedPhrases).has(first)) {
-      const head = han ? (tables.simplifiedChars.get(first) ?? first) : first;
-      const letter = han
-        ? firstReadingOf(first, tables.charReadings).charAt(0)
-        : first === " "
-          ? ""
-          : first.charAt(0);
-      const phrased = phraseInitialsOf(tables.phraseReadings).get(head);
-      if ((phrased === undefined || phrased === letter) && (letter !== "" || !han)) return letter;
-    }
-  }
+  const leading = cp === undefined ? null : leadingPinyinInitialOf(cp, tables);
+  if (leading !== null) return leading;
   const out = initialsUpTo(text, tables, 1);
   return out === " " ? "" : out.charAt(0);
 }

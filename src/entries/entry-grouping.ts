@@ -1,7 +1,7 @@
 // Groups the home list's entries by initial (pinyin initials for Chinese names) and lays out its sections.
 // One pass over the entries; the section map holds every header's position, on screen or not.
 import type { EntryRecord } from "../core_bridge/records/entry-records";
-import { firstPinyinInitialOf } from "./pinyin-conversion";
+import { firstPinyinInitialOf, leadingPinyinInitialOf } from "./pinyin-conversion";
 import type { PinyinTables } from "./pinyin-tables";
 
 export interface EntryGroup {
@@ -21,18 +21,43 @@ export const showsIndexBar = (entryCount: number): boolean => entryCount >= INDE
 /** The right inset of the home list's rows and dividers. */
 export const homeRowRightInset = (entryCount: number): number => (showsIndexBar(entryCount) ? 32 : 16);
 
-const LETTER = /^[A-Z]$/;
+/** The group key of initials: their upper-cased first character when it is "A" to "Z", otherwise "#". */
+function groupKeyOfInitials(initials: string): string {
+  const first = initials.toUpperCase().charAt(0);
+  const c = first.charCodeAt(0);
+  return c >= 0x41 && c <= 0x5a ? first : "#";
+}
+
+/** Per tables, the group key a leading code point gives every name, or null where the rest decides it. */
+const leadingKeys = new WeakMap<PinyinTables, Map<number, string | null>>();
+
+/** The group key of a name, by a lookup of its first code point for all but a few names. */
+function groupKeysOf(tables: PinyinTables): (name: string) => string {
+  let known = leadingKeys.get(tables);
+  if (!known) {
+    known = new Map();
+    leadingKeys.set(tables, known);
+  }
+  const byLead = known;
+  return (name) => {
+    const trimmed = name.trim();
+    if (trimmed === "") return "#";
+    const cp = trimmed.codePointAt(0)!;
+    let key = byLead.get(cp);
+    if (key === undefined) {
+      const leading = leadingPinyinInitialOf(cp, tables);
+      key = leading === null ? null : groupKeyOfInitials(leading);
+      byLead.set(cp, key);
+    }
+    return key ?? groupKeyOfInitials(firstPinyinInitialOf(trimmed, tables));
+  };
+}
 
 /**
  * The group key of a name: the first character of the upper-cased initials when it is "A" to "Z",
  * otherwise "#". Upper-casing comes first, so "ß" gives "S" and "ﬁ" gives "F".
  */
-export function initialOf(name: string, tables: PinyinTables): string {
-  const trimmed = name.trim();
-  if (trimmed === "") return "#";
-  const first = firstPinyinInitialOf(trimmed, tables).toUpperCase().charAt(0);
-  return LETTER.test(first) ? first : "#";
-}
+export const initialOf = (name: string, tables: PinyinTables): string => groupKeysOf(tables)(name);
 
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -48,18 +73,23 @@ export function compareEntriesByName(a: EntryRecord, b: EntryRecord): number {
 }
 
 export function groupEntriesByInitial(entries: readonly EntryRecord[], tables: PinyinTables): EntryGroup[] {
-  const byKey = new Map<string, EntryRecord[]>();
-  for (const entry of entries) {
-    const key = initialOf(entry.name, tables);
+  const keyOf = groupKeysOf(tables);
+  // Entries are bucketed and sorted by position, each name lower-cased once: no object per entry.
+  const lower = new Array<string>(entries.length);
+  const byKey = new Map<string, number[]>();
+  for (let i = 0; i < entries.length; i++) {
+    const name = entries[i]!.name;
+    lower[i] = name.toLowerCase();
+    const key = keyOf(name);
     const list = byKey.get(key);
-    if (list) list.push(entry);
-    else byKey.set(key, [entry]);
+    if (list) list.push(i);
+    else byKey.set(key, [i]);
   }
-  // Each name is lower-cased once, not once per comparison.
+  const byName = (a: number, b: number): number =>
+    byCodeUnits(lower[a]!, lower[b]!) || byCodeUnits(entries[a]!.name, entries[b]!.name);
   return [...byKey.keys()].sort(compareGroupKeys).map((key) => {
-    const keyed = byKey.get(key)!.map((entry) => ({ entry, lower: entry.name.toLowerCase() }));
-    keyed.sort((a, b) => byCodeUnits(a.lower, b.lower) || byCodeUnits(a.entry.name, b.entry.name));
-    return { key, entries: keyed.map((k) => k.entry) };
+    const positions = byKey.get(key)!.sort(byName);
+    return { key, entries: positions.map((i) => entries[i]!) };
   });
 }
 

@@ -164,25 +164,52 @@ function firstPhraseLetterOf(value: string): string {
   return ch !== "," && ch.trim() !== "" ? plainInitialOf(ch) : phraseLettersOf(value).charAt(0);
 }
 
-/**
- * For each first code point of a key of 2 or more code points with a value, the first letter every such
- * phrase gives the initials, or null where they give different ones (or none).
- */
-const phraseInitials = new WeakMap<PinyinTable, Map<string, string | null>>();
+interface PhraseInitials {
+  /**
+   * For each first code point of a key of 2 or more code points with a value, the first letter every such
+   * phrase gives the initials, or null where they give different ones (or none).
+   */
+  readonly byFirst: Map<string, string | null>;
+  /** The same for the first two code points, kept only where the first one gives null. */
+  readonly byPair: Map<string, string | null>;
+}
 
-function phraseInitialsOf(table: PinyinTable): Map<string, string | null> {
+const phraseInitials = new WeakMap<PinyinTable, PhraseInitials>();
+
+function noteLetter(index: Map<string, string | null>, head: string, letter: string): void {
+  const known = index.get(head);
+  if (known === undefined) index.set(head, letter === "" ? null : letter);
+  else if (known !== letter) index.set(head, null);
+}
+
+function phraseInitialsOf(table: PinyinTable): PhraseInitials {
   let index = phraseInitials.get(table);
   if (!index) {
-    index = new Map();
+    const byFirst = new Map<string, string | null>();
+    const byPair = new Map<string, string | null>();
+    // The phrases with a value, their first code point and the letter they give, for the second pass.
+    const keys: string[] = [];
+    const heads: string[] = [];
+    const letters: string[] = [];
     for (const [key, value] of table) {
       const cp = key.codePointAt(0);
       if (cp === undefined || !value || key.length <= (cp > 0xffff ? 2 : 1)) continue;
-      const first = String.fromCodePoint(cp);
+      const head = String.fromCodePoint(cp);
       const letter = firstPhraseLetterOf(value);
-      const known = index.get(first);
-      if (known === undefined) index.set(first, letter === "" ? null : letter);
-      else if (known !== letter) index.set(first, null);
+      noteLetter(byFirst, head, letter);
+      keys.push(key);
+      heads.push(head);
+      letters.push(letter);
     }
+    // Pairs are only looked up after their first code point gave null: most phrases need none.
+    for (let i = 0; i < keys.length; i++) {
+      const head = heads[i]!;
+      if (byFirst.get(head) !== null) continue;
+      const key = keys[i]!;
+      const second = key.codePointAt(head.length)!;
+      noteLetter(byPair, key.slice(0, head.length + (second > 0xffff ? 2 : 1)), letters[i]!);
+    }
+    index = { byFirst, byPair };
     phraseInitials.set(table, index);
   }
   return index;
@@ -381,12 +408,11 @@ export function phraseReadingsOf(text: string, tables: PinyinTables): (string | 
 }
 
 /**
- * The initials of `text` up to the point where at least `limit` characters are out (the whole text for no
- * limit): each Han character gives the first letter of its reading, phrases resolved by longest match on
- * the simplified text; other characters stay; a space separates Han runs from other runs.
+ * The initials of the code points `cps` up to the point where at least `limit` characters are out (all of
+ * them for no limit): each Han character gives the first letter of its reading, phrases resolved by longest
+ * match on the simplified text; other characters stay; a space separates Han runs from other runs.
  */
-function initialsUpTo(text: string, tables: PinyinTables, limit: number): string {
-  const cps = Array.from(text);
+function initialsUpTo(cps: readonly string[], tables: PinyinTables, limit: number): string {
   let out = "";
   let previousHan = false;
   let i = 0;
@@ -410,30 +436,64 @@ function initialsUpTo(text: string, tables: PinyinTables, limit: number): string
 /** The pinyin initials of a text: 张三 gives "zs", QQ邮箱 gives "QQ yx". */
 export function pinyinInitialsOf(text: string, tables: PinyinTables): string {
   if (text === "") return "";
-  const out = initialsUpTo(text, tables, Number.POSITIVE_INFINITY);
+  const out = initialsUpTo(Array.from(text), tables, Number.POSITIVE_INFINITY);
   return out.endsWith(" ") ? out.slice(0, -1) : out;
+}
+
+/**
+ * The first character of the pinyin initials of every text that starts with the code point `cp`, or null
+ * where the characters after it may decide it. A first character that starts no traditional phrase decides
+ * it alone when every reading phrase starting with its simplified form gives the same letter it does: the
+ * common case. A Han character without a reading leaves it to the rest.
+ */
+export function leadingPinyinInitialOf(cp: number, tables: PinyinTables): string | null {
+  const first = String.fromCodePoint(cp);
+  if (phraseIndexOf(tables.simplifiedPhrases).has(first)) return null;
+  const han = isHanCodePoint(cp);
+  const head = han ? (tables.simplifiedChars.get(first) ?? first) : first;
+  const letter = han
+    ? firstReadingOf(first, tables.charReadings).charAt(0)
+    : first === " "
+      ? ""
+      : first.charAt(0);
+  const phrased = phraseInitialsOf(tables.phraseReadings).byFirst.get(head);
+  return (phrased === undefined || phrased === letter) && (letter !== "" || !han) ? letter : null;
+}
+
+/**
+ * The first character of the pinyin initials of a text whose simplified first two characters decide it, or
+ * null where the rest may. They decide it when no reading phrase starts with them and the first character
+ * has a reading, or when every phrase starting with them gives one letter and either they are a phrase
+ * themselves, so that one of them matches, or the first character alone gives the same letter.
+ */
+function pairedPinyinInitialOf(cps: readonly string[], tables: PinyinTables): string | null {
+  const simplified = simplifiedFrom(cps, 0, tables, 2);
+  if (simplified.length < 2) return null;
+  const pair = simplified[0]! + simplified[1]!;
+  // Where every phrase starting with the first character gives one letter, those starting with both do.
+  const { byFirst, byPair } = phraseInitialsOf(tables.phraseReadings);
+  const head = byFirst.get(simplified[0]!);
+  const phrased = head === null ? byPair.get(pair) : head;
+  if (phrased === null) return null;
+  if (phrased !== undefined && tables.phraseReadings.get(pair)) return phrased;
+  const first = cps[0]!;
+  const alone = isHanCharacter(first)
+    ? firstReadingOf(first, tables.charReadings).charAt(0)
+    : first === " "
+      ? ""
+      : first.charAt(0);
+  return alone !== "" && (phrased === undefined || phrased === alone) ? alone : null;
 }
 
 /** The first character of the pinyin initials (the empty text when there is none). */
 export function firstPinyinInitialOf(text: string, tables: PinyinTables): string {
-  // A first character that starts no traditional phrase gives the initial alone when every reading phrase
-  // starting with its simplified form gives the same letter it does: the common case, without the scan.
-  // A Han character without a reading leaves it to the scan.
   const cp = text.codePointAt(0);
-  if (cp !== undefined) {
-    const first = String.fromCodePoint(cp);
-    const han = isHanCodePoint(cp);
-    if (!phraseIndexOf(tables.simplifiedPhrases).has(first)) {
-      const head = han ? (tables.simplifiedChars.get(first) ?? first) : first;
-      const letter = han
-        ? firstReadingOf(first, tables.charReadings).charAt(0)
-        : first === " "
-          ? ""
-          : first.charAt(0);
-      const phrased = phraseInitialsOf(tables.phraseReadings).get(head);
-      if ((phrased === undefined || phrased === letter) && (letter !== "" || !han)) return letter;
-    }
-  }
-  const out = initialsUpTo(text, tables, 1);
+  if (cp === undefined) return "";
+  const leading = leadingPinyinInitialOf(cp, tables);
+  if (leading !== null) return leading;
+  const cps = Array.from(text);
+  const paired = pairedPinyinInitialOf(cps, tables);
+  if (paired !== null) return paired;
+  const out = initialsUpTo(cps, tables, 1);
   return out === " " ? "" : out.charAt(0);
 }

@@ -8,6 +8,8 @@ import {
   initialOf,
   layoutHomeList,
 } from "../../src/entries/entry-grouping";
+import { pinyinInitialsOf } from "../../src/entries/pinyin-conversion";
+import { pinyinTablesOf } from "../../src/entries/pinyin-tables";
 import { fixtureTables } from "./pinyin-fixture";
 
 let nextId = 1n;
@@ -64,6 +66,76 @@ describe("groupEntriesByInitial", () => {
 
   it("compares names, not their pinyin", () => {
     expect(compareEntriesByName(entry("zoom"), entry("张三"))).toBeLessThan(0);
+  });
+});
+
+describe("grouping against the plain way", () => {
+  // Names sharing a first character but not its initial, in both orders, so that what one name's first
+  // character gave cannot stand for the next one's.
+  const NAMES = [
+    "重庆",
+    "重",
+    "重庆 2",
+    "銀行",
+    "银",
+    "行",
+    "傢俱",
+    "家",
+    "长城",
+    "兆",
+    "兆a",
+    "a兆",
+    "张三",
+    "Zoom",
+    "zoom",
+    "ZOOM",
+    "zoom",
+    "ß",
+    "ﬁle",
+    "Émile",
+    "123",
+    "😀 emoji",
+    "",
+    "   ",
+    " bank",
+    "𠀀",
+    "QQ邮箱",
+    "qq",
+  ];
+  const plainKey = (name: string, tables: typeof fixtureTables): string => {
+    const first = pinyinInitialsOf(name.trim(), tables).toUpperCase().charAt(0);
+    return /^[A-Z]$/.test(first) ? first : "#";
+  };
+  const plainGroups = (entries: EntryRecord[], tables: typeof fixtureTables): [string, bigint[]][] => {
+    const keys = [...new Set(entries.map((e) => plainKey(e.name, tables)))].sort(compareGroupKeys);
+    return keys.map((key) => [
+      key,
+      entries
+        .filter((e) => plainKey(e.name, tables) === key)
+        .sort(compareEntriesByName)
+        .map((e) => e.id),
+    ]);
+  };
+  // A phrase table in which 行 starts no phrase, and one in which it starts phrases of two initials.
+  const otherTables = pinyinTablesOf({
+    charReadings: { 行: "xíng,háng", 业: "yè", 人: "rén" },
+    phraseReadings: { 行业: "háng,yè", 行人: "xíng,rén" },
+  });
+
+  it.each([
+    ["in order", fixtureTables, NAMES],
+    ["reversed", fixtureTables, [...NAMES].reverse()],
+    ["with other tables", otherTables, ["行人", "行业", "行", "行业 2", "xing", ...NAMES]],
+  ])("gives the same groups, in the same order, %s", (_, tables, names) => {
+    const entries = names.map((n) => entry(n));
+    for (const e of entries)
+      expect([e.name, initialOf(e.name, tables)]).toEqual([e.name, plainKey(e.name, tables)]);
+    expect(
+      groupEntriesByInitial(entries, tables).map((g): [string, bigint[]] => [
+        g.key,
+        g.entries.map((e) => e.id),
+      ]),
+    ).toEqual(plainGroups(entries, tables));
   });
 });
 

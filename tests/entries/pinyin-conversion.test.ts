@@ -46,6 +46,13 @@ describe("firstPinyinInitialOf", () => {
     simplifiedChars: { 長: "长" },
     simplifiedPhrases: {},
   });
+  // 长大 starts a phrase but is none itself, so a name starting with it may still read 长 alone.
+  const byPair = pinyinTablesOf({
+    charReadings: { 长: "cháng,zhǎng", 大: "dà", 江: "jiāng", 成: "chéng", 人: "rén", 城: "chéng" },
+    phraseReadings: { 长大成人: "zhǎng,dà,chéng,rén", 长江: "cháng,jiāng" },
+    simplifiedChars: { 長: "长" },
+    simplifiedPhrases: { 長江: "长江" },
+  });
   it.each([
     ["张三", "z", fixtureTables],
     ["重庆", "c", fixtureTables],
@@ -62,6 +69,13 @@ describe("firstPinyinInitialOf", () => {
     ["Q币", "k", withAsciiPhrase],
     ["X幣", "k", withAsciiPhrase],
     ["Qb", "Q", withAsciiPhrase],
+    ["长大成人", "z", byPair],
+    ["長大成人 2", "z", byPair],
+    ["长大了", "c", byPair],
+    ["长江", "c", byPair],
+    ["長江大桥", "c", byPair],
+    ["长城", "c", byPair],
+    ["长", "c", byPair],
   ])("%j gives %j", (text, initial, tables) => {
     expect(firstPinyinInitialOf(text, tables)).toBe(initial);
   });

@@ -28,10 +28,12 @@ const plural = (n: number, one: string, many: string): string => (n === 1 ? one 
 export function expiryStatusOf(
   expiresAt: bigint | number | null | undefined,
   language: AppLocale,
-  now: Date = new Date(),
+  clock?: Date,
 ): ExpiryStatus | null {
   const expiry = dateTimeFromSeconds(expiresAt);
   if (expiry === null) return null;
+  // Read only for an entry that expires: a list row without an expiry makes no date.
+  const now = clock ?? new Date();
   const remaining = expiry.getTime() - now.getTime();
   if (remaining <= 0) return status(true, "已过期", "Expired", language);
   const minutes = Math.trunc(remaining / MINUTE_MS);

@@ -1,6 +1,6 @@
 // The row that stands for an entry in every list: logo, name with star and expiry label, subtitle, with the
 // parts that match the search text marked. An empty match text highlights nothing.
-import { type KeyboardEvent, type MouseEvent, type PointerEvent, useEffect, useRef } from "react";
+import { type KeyboardEvent, type MouseEvent, type PointerEvent, useLayoutEffect, useRef } from "react";
 import type { EntryRecord } from "../core_bridge/records/entry-records";
 import { inertText } from "../shell/controls/inert-text";
 import type { WithDividerInset } from "../shell/controls/settings-rows";
@@ -145,7 +145,7 @@ export function EntryListTile({
   s.onTap = onTap;
   s.onLongPress = onLongPress;
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new entry
-  useEffect(h.leaveEntry, [entry.id]);
+  useLayoutEffect(h.leaveEntry, [entry.id]);
 
   const expiry = expiryStatusOf(entry.expiresAt, language);
   const subtitle = entrySubtitleOf(entry);

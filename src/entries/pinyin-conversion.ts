@@ -1,6 +1,7 @@
 // Chinese to pinyin: Han-character test, tone removal, traditional-to-simplified and pinyin initials.
 // Every function takes the tables it reads, so callers choose between the bundled tables and fixtures.
 import type { PinyinTable, PinyinTables } from "./pinyin-tables";
+import { TextKeyMap } from "./text-key-map";
 
 /** Longest phrase a table key may be, in code points. */
 export const MAX_PHRASE_LENGTH = 14;
@@ -79,13 +80,13 @@ export function splitPinyinReadings(value: string): string[] {
   return [...new Set(plain.split(","))];
 }
 
-const firstReadings = new WeakMap<PinyinTable, Map<string, string>>();
+const firstReadings = new WeakMap<PinyinTable, TextKeyMap<string>>();
 
 /** Per table, each character's first tone-free reading (the empty text without one), filled on use. */
 export function firstReadingsOf(charReadings: PinyinTable): (ch: string) => string {
   let cache = firstReadings.get(charReadings);
   if (!cache) {
-    cache = new Map();
+    cache = new TextKeyMap();
     firstReadings.set(charReadings, cache);
   }
   const known = cache;
@@ -106,9 +107,9 @@ export const firstReadingOf = (ch: string, charReadings: PinyinTable): string =>
 
 interface PhraseIndex {
   /** For each first code point of a key, the longest key starting with it (in code points, at most 14). */
-  readonly byFirst: Map<string, number>;
+  readonly byFirst: TextKeyMap<number>;
   /** The same for the first two code points. */
-  readonly byPair: Map<string, number>;
+  readonly byPair: TextKeyMap<number>;
 }
 
 const phraseIndexes = new WeakMap<PinyinTable, PhraseIndex>();
@@ -116,7 +117,7 @@ const phraseIndexes = new WeakMap<PinyinTable, PhraseIndex>();
 function phraseIndexesOf(table: PinyinTable): PhraseIndex {
   let index = phraseIndexes.get(table);
   if (!index) {
-    index = { byFirst: new Map(), byPair: new Map() };
+    index = { byFirst: new TextKeyMap(), byPair: new TextKeyMap() };
     const { byFirst, byPair } = index;
     // The keys are walked by code unit: splitting each into code points would cost more than the index.
     for (const key of table.keys()) {
@@ -149,7 +150,7 @@ function phraseIndexesOf(table: PinyinTable): PhraseIndex {
   return index;
 }
 
-const phraseIndexOf = (table: PinyinTable): Map<string, number> => phraseIndexesOf(table).byFirst;
+const phraseIndexOf = (table: PinyinTable): TextKeyMap<number> => phraseIndexesOf(table).byFirst;
 
 /** The initials a phrase's readings give in a text's initials. */
 function phraseLettersOf(value: string): string {
@@ -169,14 +170,14 @@ interface PhraseInitials {
    * For each first code point of a key of 2 or more code points with a value, the first letter every such
    * phrase gives the initials, or null where they give different ones (or none).
    */
-  readonly byFirst: Map<string, string | null>;
+  readonly byFirst: TextKeyMap<string | null>;
   /** The same for the first two code points, kept only where the first one gives null. */
-  readonly byPair: Map<string, string | null>;
+  readonly byPair: TextKeyMap<string | null>;
 }
 
 const phraseInitials = new WeakMap<PinyinTable, PhraseInitials>();
 
-function noteLetter(index: Map<string, string | null>, head: string, letter: string): void {
+function noteLetter(index: TextKeyMap<string | null>, head: string, letter: string): void {
   const known = index.get(head);
   if (known === undefined) index.set(head, letter === "" ? null : letter);
   else if (known !== letter) index.set(head, null);
@@ -185,8 +186,8 @@ function noteLetter(index: Map<string, string | null>, head: string, letter: str
 function phraseInitialsOf(table: PinyinTable): PhraseInitials {
   let index = phraseInitials.get(table);
   if (!index) {
-    const byFirst = new Map<string, string | null>();
-    const byPair = new Map<string, string | null>();
+    const byFirst = new TextKeyMap<string | null>();
+    const byPair = new TextKeyMap<string | null>();
     // The phrases with a value, their first code point and the letter they give, for the second pass.
     const keys: string[] = [];
     const heads: string[] = [];
@@ -242,12 +243,12 @@ function longestPhraseAt(cps: readonly string[], start: number, table: PinyinTab
 }
 
 /** Per phrase value, each reading's first tone-free form, filled on use. */
-const phraseValueReadings = new WeakMap<PinyinTable, Map<string, readonly string[]>>();
+const phraseValueReadings = new WeakMap<PinyinTable, TextKeyMap<readonly string[]>>();
 
 function readingsOfPhrase(table: PinyinTable, value: string): readonly string[] {
   let cache = phraseValueReadings.get(table);
   if (!cache) {
-    cache = new Map();
+    cache = new TextKeyMap();
     phraseValueReadings.set(table, cache);
   }
   let readings = cache.get(value);
@@ -258,14 +259,17 @@ function readingsOfPhrase(table: PinyinTable, value: string): readonly string[] 
   return readings;
 }
 
+/** Code points as the keys of a TextKeyMap: a built-in Set would intern them. */
+type CodePointSet = TextKeyMap<true>;
+
 interface ReadingTriggers {
   readonly charReadings: PinyinTable;
   readonly simplifiedChars: PinyinTable;
   readonly simplifiedPhrases: PinyinTable;
   /** The code points simplification replaces or starts a traditional phrase with. */
-  readonly simplifying: ReadonlySet<string>;
+  readonly simplifying: CodePointSet;
   /** Those and the code points a phrase reads otherwise than their first reading. */
-  readonly codePoints: ReadonlySet<string>;
+  readonly codePoints: CodePointSet;
 }
 
 const readingTriggers = new WeakMap<PinyinTable, ReadingTriggers>();
@@ -284,13 +288,14 @@ function readingTriggersOf(tables: PinyinTables): ReadingTriggers {
     return known;
   }
   const readingOf = firstReadingsOf(tables.charReadings);
-  const simplifying = new Set<string>(tables.simplifiedChars.keys());
+  const simplifying: CodePointSet = new TextKeyMap();
+  for (const key of tables.simplifiedChars.keys()) simplifying.set(key, true);
   for (const key of tables.simplifiedPhrases.keys()) {
     const cp = key.codePointAt(0);
-    if (cp !== undefined) simplifying.add(String.fromCodePoint(cp));
+    if (cp !== undefined) simplifying.set(String.fromCodePoint(cp), true);
   }
-  const codePoints = new Set(simplifying);
-  const firstWritten = new Map<string, string>();
+  const codePoints: CodePointSet = new TextKeyMap(simplifying);
+  const firstWritten = new TextKeyMap<string>();
   for (const [key, value] of tables.phraseReadings) {
     // The value's readings are walked in place: a split per phrase would cost more than the rest.
     let at = 0;
@@ -309,7 +314,7 @@ function readingTriggersOf(tables: PinyinTables): ReadingTriggers {
         !codePoints.has(cp) &&
         (splitPinyinReadings(value.slice(at, end))[0] ?? "").toLowerCase() !== readingOf(cp).toLowerCase()
       ) {
-        codePoints.add(cp);
+        codePoints.set(cp, true);
       }
       at = end + 1;
     }
@@ -319,7 +324,7 @@ function readingTriggersOf(tables: PinyinTables): ReadingTriggers {
   return triggers;
 }
 
-function holdsAny(text: string, codePoints: ReadonlySet<string>): boolean {
+function holdsAny(text: string, codePoints: CodePointSet): boolean {
   for (const cp of text) if (codePoints.has(cp)) return true;
   return false;
 }

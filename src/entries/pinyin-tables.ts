@@ -1,4 +1,6 @@
 // The four reading and simplification tables; the bundled ones load lazily, each as a chunk of its own.
+// They stay in memory for the process, so they are TextKeyMaps: a built-in Map would intern all their keys.
+import { TextKeyMap } from "./text-key-map";
 
 /** Keys and values are texts; lookups are exact-key lookups. */
 export type PinyinTable = ReadonlyMap<string, string>;
@@ -19,7 +21,7 @@ function sortedMap(entries: Iterable<readonly [string, string]>): PinyinTable {
   const list = [...entries];
   const inOrder = list.every((e, i) => i === 0 || list[i - 1]![0] < e[0]);
   if (!inOrder) list.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return new Map(list);
+  return new TextKeyMap(list);
 }
 
 /**
@@ -27,7 +29,7 @@ function sortedMap(entries: Iterable<readonly [string, string]>): PinyinTable {
  * keeps its later value, a line without a tab is skipped.
  */
 export function loadPinyinTable(text: string): PinyinTable {
-  const map = new Map<string, string>();
+  const map = new TextKeyMap<string>();
   let inOrder = true;
   let previous = "";
   const end = text.length;

@@ -1,7 +1,7 @@
 // "/home": every entry of the open vault, favourites first, then groups by (pinyin) initial; only the items
 // in view are drawn. The page owns no vault data: each change goes to the core and then invalidates
 // entryListProvider.
-import { memo, type ReactNode, useId, useMemo, useRef } from "react";
+import { memo, type ReactElement, type ReactNode, useId, useMemo, useRef } from "react";
 import { saveEntry } from "../core_bridge/api";
 import { errorMessageOf } from "../core_bridge/app-error";
 import type { EntryRecord } from "../core_bridge/records/entry-records";
@@ -350,8 +350,48 @@ function HomeList({
   const { first, end } = itemsInView(offsets, viewport.top, viewport.height, totalHeight, OVERSCAN_ITEMS);
   const drawn = slotOrder(first, end, items, layout.ordinals, slots.current, itemKey);
   const idPrefix = useId();
-  let owns = "";
-  for (let index = first; index < end; index++) owns += `${index === first ? "" : " "}${idPrefix}-${index}`;
+
+  // Per layout, each item's element id and its last element: an item still in view in the same slot is
+  // handed that element again, which React skips without comparing props, so a scroll frame builds
+  // elements and ids only for the items that came into view.
+  const drawnCache = useRef<DrawnItemCache | null>(null);
+  if (drawnCache.current?.layout !== layout) {
+    drawnCache.current = {
+      layout,
+      ids: new Array(items.length),
+      elements: new Array(items.length),
+      first: 0,
+      end: 0,
+    };
+  }
+  const cache = drawnCache.current;
+  const { ids, elements } = cache;
+  for (let index = cache.first; index < cache.end; index++) {
+    if (index < first || index >= end) elements[index] = undefined;
+  }
+  cache.first = first;
+  cache.end = end;
+  const idOf = (index: number) => (ids[index] ??= `${idPrefix}-${index}`);
+  const owned: string[] = [];
+  for (let index = first; index < end; index++) owned.push(idOf(index));
+  const children = drawn.map(({ index, key }) => {
+    let element = elements[index];
+    if (element?.key !== key) {
+      element = (
+        <HomeListItemView
+          key={key}
+          id={idOf(index)}
+          index={index}
+          top={offsets[index]!}
+          item={items[index]!}
+          rightInset={rightInset}
+          handlers={handlers}
+        />
+      );
+      elements[index] = element;
+    }
+    return element;
+  });
 
   return (
     <>
@@ -362,23 +402,22 @@ function HomeList({
         onKeyDown={(e) => tabInListOrder(e, e.currentTarget)}
         onFocus={(e) => enterListInOrder(e, e.currentTarget)}
       >
-        <div style={{ height: totalHeight, position: "relative" }} aria-owns={owns}>
-          {drawn.map(({ index, key }) => (
-            <HomeListItemView
-              key={key}
-              id={`${idPrefix}-${index}`}
-              index={index}
-              top={offsets[index]!}
-              item={items[index]!}
-              rightInset={rightInset}
-              handlers={handlers}
-            />
-          ))}
+        <div style={{ height: totalHeight, position: "relative" }} aria-owns={owned.join(" ")}>
+          {children}
         </div>
       </div>
       {indexBar}
     </>
   );
+}
+
+interface DrawnItemCache {
+  readonly layout: object;
+  readonly ids: string[];
+  /** By item index; only the items drawn last time, `[first, end)`, hold one. */
+  readonly elements: (ReactElement | undefined)[];
+  first: number;
+  end: number;
 }
 
 interface HomeListItemProps {
@@ -430,9 +469,30 @@ interface HomeListChildProps {
 const sameChildProps = (a: HomeListChildProps, b: HomeListChildProps): boolean =>
   a.item === b.item && a.rightInset === b.rightInset && a.handlers === b.handlers;
 
-const HomeListChild = memo(function HomeListChild({ item, rightInset, handlers }: HomeListChildProps) {
+// Only the header and the empty state read the language: a row drawn on a scroll frame reads no context.
+function SectionHeader({ section, favorite }: { section: string; favorite: boolean }) {
   const t = useBilingual();
+  return (
+    <div className="en-section-header" data-testid={`entry-section-${section}`}>
+      <span className="en-section-accent" data-testid={`entry-section-accent-${section}`} />
+      {favorite ? t("收藏密码", "Favorites") : section}
+    </div>
+  );
+}
 
+function EmptyListState() {
+  const t = useBilingual();
+  return (
+    <div style={{ paddingTop: 48 }} data-testid="entry-list-empty">
+      <EmptyStateView
+        icon={<EntryListIcon name="inbox" size={48} />}
+        title={t("还没有密码，点右上角 ＋ 添加", "No passwords yet. Tap + at the top right to add one.")}
+      />
+    </div>
+  );
+}
+
+const HomeListChild = memo(function HomeListChild({ item, rightInset, handlers }: HomeListChildProps) {
   switch (item.kind) {
     case "hairlineTop":
     case "hairlineBottom":
@@ -461,21 +521,9 @@ const HomeListChild = memo(function HomeListChild({ item, rightInset, handlers }
         </div>
       );
     case "empty":
-      return (
-        <div style={{ paddingTop: 48 }} data-testid="entry-list-empty">
-          <EmptyStateView
-            icon={<EntryListIcon name="inbox" size={48} />}
-            title={t("还没有密码，点右上角 ＋ 添加", "No passwords yet. Tap + at the top right to add one.")}
-          />
-        </div>
-      );
+      return <EmptyListState />;
     case "header":
-      return (
-        <div className="en-section-header" data-testid={`entry-section-${item.section}`}>
-          <span className="en-section-accent" data-testid={`entry-section-accent-${item.section}`} />
-          {item.title === "favorite" ? t("收藏密码", "Favorites") : item.section}
-        </div>
-      );
+      return <SectionHeader section={item.section} favorite={item.title === "favorite"} />;
     case "divider":
       return (
         <div

@@ -5,7 +5,9 @@ import { VAULT_READ_ONLY_MESSAGE } from "../../src/core_bridge/api/entry-api";
 import { AppError } from "../../src/core_bridge/app-error";
 import { EntryRecord, EntryTypeRecord } from "../../src/core_bridge/records/entry-records";
 import { entriesPages } from "../../src/entries/entries-pages";
+import { type HomeListItem, layoutHomeList } from "../../src/entries/entry-grouping";
 import { EntryListTile, LONG_PRESS_MS } from "../../src/entries/entry-list-tile";
+import { invalidateEntryProviders } from "../../src/entries/entry-providers";
 import { SearchHistoryStore, searchHistoryFileSystemProvider } from "../../src/entries/search-history-store";
 import { vaultNoteSealerProvider } from "../../src/entries/vault-note-sealer";
 import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
@@ -243,6 +245,54 @@ describe("VaultHomePage", () => {
     openPage("/home", { entries: named(count) });
     await screen.findByTestId("entry-section-S");
     expect(!!screen.queryByTestId("index-bar")).toBe(shown);
+  });
+
+  it("scrolled down and back, and after the entries change, draws each item in view in its place, with its own content and id", async () => {
+    const named = (suffix: string) =>
+      Array.from({ length: 240 }, (_, i) =>
+        entry(i + 1, `${"ABCDEFGHIJKL"[i % 12]}${i}${suffix}`, { favorite: i % 50 === 0 }),
+      );
+    const { container, repository } = openPage("/home", { entries: named("") });
+    await screen.findByTestId("entry-section-A");
+    // The list is drawn anew once the changed entries arrive: it is looked up each time.
+    const list = () => screen.getByTestId("entry-list-scroll");
+    const expectDrawnAsLaidOut = (entries: EntryRecord[]) => {
+      const { items } = layoutHomeList(entries, fixtureTables);
+      const drawn = [...list().querySelectorAll<HTMLElement>(".en-list-item")].sort(
+        (a, b) => Number(a.dataset.index) - Number(b.dataset.index),
+      );
+      const indexes = drawn.map((el) => Number(el.dataset.index));
+      expect(indexes).toEqual(indexes.map((_, i) => indexes[0]! + i));
+      const tops = drawn.map((el) => Number(/translateY\((.+)px\)/.exec(el.style.transform)![1]));
+      expect(tops.every((at, i) => i === 0 || at > tops[i - 1]!)).toBe(true);
+      const shownText = (item: HomeListItem): string =>
+        item.kind === "row"
+          ? item.entry.name
+          : item.kind === "header"
+            ? item.title === "favorite"
+              ? "收藏密码"
+              : item.section
+            : "";
+      expect(
+        drawn.map((el) => el.querySelector(".en-tile-name, .en-section-header")?.textContent ?? ""),
+      ).toEqual(indexes.map((i) => shownText(items[i]!)));
+      expect(drawn.every((el) => el.id.endsWith(`-${el.dataset.index}`))).toBe(true);
+      expect(list().firstElementChild).toHaveAttribute("aria-owns", drawn.map((el) => el.id).join(" "));
+    };
+    const scrollTo = (top: number) => {
+      list().scrollTop = top;
+      fireEvent.scroll(list());
+    };
+    for (const top of [0, 1_200, 2_400, 3_000, 1_800, 600, 0, 9_000, 12_000, 5_000]) {
+      scrollTo(top);
+      expectDrawnAsLaidOut(named(""));
+    }
+    repository.setEntries(named("x"));
+    act(() => invalidateEntryProviders(container, "v1"));
+    await screen.findByText("A0x");
+    expectDrawnAsLaidOut(named("x"));
+    scrollTo(5_300);
+    expectDrawnAsLaidOut(named("x"));
   });
 
   it("shows the star cell only with favourites; letters without a group are inert", async () => {

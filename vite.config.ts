@@ -13,7 +13,7 @@ export default defineConfig({
     outDir: "dist",
     target: "es2022",
     sourcemap: false,
-    // The first screen's code is one chunk of about 1.2 MB (it was as many before, split across shared chunks).
+    // The first screen's code is one chunk of about 1.1 MB (it was as many before, split across shared chunks).
     chunkSizeWarningLimit: 1500,
   },
 });

@@ -3,6 +3,9 @@ import { FIRST_SCREEN_MARK } from "../src/shell/startup/run-app";
 import { median, PHONE_VIEWPORT, withBuiltApp } from "./browser-kit";
 
 const RUNS = 5;
+// The phone reads the app's files from its own storage. Asked for gzip, the preview server compresses every
+// script again for each request on its one thread (some 40 ms of a start here), which no phone does.
+const UNCOMPRESSED = { "Accept-Encoding": "identity" };
 
 /**
  * Reports the first screen's mark as a console line. Set up before the page's own scripts, it spares the
@@ -21,7 +24,7 @@ export async function runBench(): Promise<string[]> {
   return withBuiltApp("cold start", async (browser, url) => {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, extraHTTPHeaders: UNCOMPRESSED });
       await context.addInitScript(reportFirstScreen, FIRST_SCREEN_MARK);
       const page = await context.newPage();
       const shown = page

@@ -73,8 +73,9 @@ export async function runStartupWiring(deps: StartupWiringDeps): Promise<Startup
   const autofillRepository = deps.buildAutofillRepository();
   const features = deps.buildFeatures(stores);
 
-  // 9 to 12 only read, each from its own file or channel, so they run at once; each failure still falls
-  // back on its own, and the legacy accounts are matched against the vaults once those are listed.
+  // 9 to 12 run at once: each reads its own file or channel and none writes what another reads (11 only
+  // sets the window's screenshot policy). Each failure still falls back on its own, and the legacy accounts
+  // are matched against the vaults once those are listed.
   // 9. Consent and vaults, as one unit.
   const consentAndVaults = Promise.all([
     started(() => features.loadPrivacyConsent()),

@@ -1,6 +1,6 @@
 // The built app served on loopback and a headless Chromium, for the benchmarks that run in a browser.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { accessSync, constants, mkdtempSync, rmSync } from "node:fs";
+import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
@@ -24,15 +24,36 @@ function findChromium(): string | null {
   return null;
 }
 
-async function waitForServer(url: string, server: ChildProcess): Promise<void> {
+/** Resolves once `server` serves `page`; a server of someone else on the port is an error, not our app. */
+async function waitForServer(url: string, server: ChildProcess, page: string): Promise<void> {
   const until = Date.now() + 20_000;
   while (Date.now() < until && server.exitCode === null) {
+    let served: string | null = null;
     try {
-      if ((await fetch(url)).ok) return;
+      const response = await fetch(url);
+      if (response.ok) served = await response.text();
     } catch {}
+    if (served !== null) {
+      if (served === page && server.exitCode === null) return;
+      throw new Error(`another server answers on ${url}; set BENCH_PORT to a free port`);
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error("the preview server did not start");
+  throw new Error(
+    server.exitCode === null
+      ? "the preview server did not start"
+      : `the preview server exited (${url} taken?)`,
+  );
+}
+
+/** Stops `server` and waits until it has gone, so that no module starts while the last one still serves. */
+async function stopServer(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null || server.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => server.once("exit", () => resolve()));
+  server.kill();
+  const timer = setTimeout(() => server.kill("SIGKILL"), 5_000);
+  await exited;
+  clearTimeout(timer);
 }
 
 const BROWSER_ARGS = ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"];
@@ -89,7 +110,7 @@ export async function withServedApp(
       { stdio: "ignore" },
     );
     const url = `http://127.0.0.1:${port}/`;
-    await waitForServer(url, server);
+    await waitForServer(url, server, readFileSync(join(outDir, "index.html"), "utf8"));
     return await fn({
       url,
       launch: () => chromium.launch({ executablePath, args: BROWSER_ARGS }),
@@ -99,7 +120,7 @@ export async function withServedApp(
   } catch (error) {
     return [`${label}: not measured (${error instanceof Error ? error.message : String(error)})`];
   } finally {
-    server?.kill();
+    if (server) await stopServer(server);
     rmSync(outDir, { recursive: true, force: true });
   }
 }

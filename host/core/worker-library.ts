@@ -4,7 +4,7 @@ import { type FileSystem, FileSystemError } from "../../src/platform/file-system
 import type { CoreContext, CoreHandler } from "./core-handler";
 import { CoreDispatcher, panicFrame } from "./dispatcher";
 import { createCoreEntryPoints } from "./entry-points";
-import { allHandlers } from "./handlers";
+import { syncHandlers } from "./sync-handlers";
 import type { FromCoreWorker, ToCoreWorker } from "./worker-protocol";
 
 export interface WorkerCoreOptions {
@@ -36,7 +36,7 @@ const syncFileSystem: FileSystem = {
 
 export function createWorkerCoreLibrary(options: WorkerCoreOptions): SymbolTable {
   const worker = (options.worker ?? defaultWorker)();
-  const dispatcher = new CoreDispatcher((options.handlers ?? allHandlers).filter((h) => h.sync));
+  const dispatcher = new CoreDispatcher((options.handlers ?? syncHandlers).filter((h) => h.sync));
   const pending = new Map<bigint, (frame: Uint8Array) => void>();
   let failure: string | undefined;
 

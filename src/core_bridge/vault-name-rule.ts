@@ -1,4 +1,5 @@
 // What a vault name may hold: one rule for the core and for every page that names a vault.
+import { graphemeSegmenter } from "../platform/grapheme-segmenter";
 
 /** In code points, after trimming. */
 export const VAULT_NAME_MAX = 64;
@@ -32,11 +33,9 @@ const EMOJI_ELEMENT =
   "(?:[0-9#*]\\uFE0F?\\u20E3|\\p{RI}\\p{RI}|\\u{1F3F4}[\\u{E0020}-\\u{E007E}]+\\u{E007F}|\\p{Emoji}\\p{EMod}?[\\uFE0E\\uFE0F]?)";
 const EMOJI_SEQUENCE = new RegExp(`^${EMOJI_ELEMENT}(?:\\u200D${EMOJI_ELEMENT})*$`, "u");
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
 /** Whether a cluster holds an invisible code point without being a whole emoji sequence. */
 const hasInvisibleCluster = (text: string): boolean => {
-  for (const { segment } of graphemes.segment(text)) {
+  for (const { segment } of graphemeSegmenter().segment(text)) {
     if ([...segment].some(isInvisible) && !EMOJI_SEQUENCE.test(segment)) return true;
   }
   return false;

@@ -1,6 +1,7 @@
 // The eight optional entry fields: page order, menu order, what a loaded entry puts on the page, the note limit.
 import type { EntryRecord } from "../core_bridge/records/entry-records";
 import { primaryWebUrl } from "../entries/entry-record-helpers";
+import { graphemeSegmenter } from "../platform/grapheme-segmenter";
 
 export const OptionalFieldKey = [
   "url",
@@ -69,19 +70,17 @@ export function loadedSectionsOf(entry: EntryRecord): LoadedSections {
 
 export const NOTE_MAX_GRAPHEMES = 100;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
 /** User-perceived characters of a text. */
 export const countGraphemes = (text: string): number => {
   let n = 0;
-  for (const _ of graphemes.segment(text)) n++;
+  for (const _ of graphemeSegmenter().segment(text)) n++;
   return n;
 };
 
 /** The text cut to at most `max` user-perceived characters. */
 export function clampGraphemes(text: string, max = NOTE_MAX_GRAPHEMES): string {
   let n = 0;
-  for (const s of graphemes.segment(text)) {
+  for (const s of graphemeSegmenter().segment(text)) {
     if (n === max) return text.slice(0, s.index);
     n++;
   }

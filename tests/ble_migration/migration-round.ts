@@ -181,8 +181,12 @@ export async function migrationRound(
   });
   options.onStream?.("start");
   const streamed = sending.sendTransferStream(total, vaults.length, () => false);
-  const timeout = new Promise<void>((r) => setTimeout(r, options.timeoutMs ?? 10_000));
-  await Promise.race([settled.then(() => streamed), timeout]);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<void>((r) => {
+    timer = setTimeout(r, options.timeoutMs ?? 10_000);
+  });
+  // A round that settled leaves no timer behind to hold the process open.
+  await Promise.race([settled.then(() => streamed), timeout]).finally(() => clearTimeout(timer));
   return {
     migrationId,
     senderState: sending.state,

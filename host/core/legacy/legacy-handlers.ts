@@ -14,17 +14,20 @@ import * as legacy from "./legacy-migration";
 /** Outside the app's function table; the host core port refuses it from the app. */
 export const HOST_LEGACY_BIO_SESSION = 0x7f10;
 
-export const legacyHandlers: CoreHandler[] = [
-  {
-    id: 42, // decodeLegacyKeyMaterial
-    sync: true,
-    run(args, out) {
-      const text = decodeArgs(args, (r) => r.getString());
-      const key = legacy.decodeLegacyKeyMaterial(text);
-      out.putBytes(key);
-      key.fill(0);
-    },
+/** Runs in the page as well as in the worker; kept apart so that the page need not load the rest. */
+export const decodeLegacyKeyMaterialHandler: CoreHandler = {
+  id: 42, // decodeLegacyKeyMaterial
+  sync: true,
+  run(args, out) {
+    const text = decodeArgs(args, (r) => r.getString());
+    const key = legacy.decodeLegacyKeyMaterial(text);
+    out.putBytes(key);
+    key.fill(0);
   },
+};
+
+export const legacyHandlers: CoreHandler[] = [
+  decodeLegacyKeyMaterialHandler,
   {
     id: 65, // deleteLegacyData
     async run(args, _out, ctx) {

@@ -17,6 +17,17 @@ import { checkUsersDir } from "./vault-state";
 
 const str = (r: WireReader) => r.getString();
 
+/** Runs in the page as well as in the worker; kept apart so that the page need not load the rest. */
+export const hasDeviceKeyHandler: CoreHandler = {
+  id: 47, // hasDeviceKey
+  untyped: true,
+  sync: true,
+  run(args, out, ctx) {
+    const dir = decodeArgs(args, str);
+    out.putBool(hasDeviceKeyFromState(ctx.state, checkUsersDir(dir)));
+  },
+};
+
 export const vaultHandlers: CoreHandler[] = [
   {
     id: 39, // changeMasterPassword
@@ -42,15 +53,7 @@ export const vaultHandlers: CoreHandler[] = [
       await vaults.deleteVault(ctx, dir, id);
     },
   },
-  {
-    id: 47, // hasDeviceKey
-    untyped: true,
-    sync: true,
-    run(args, out, ctx) {
-      const dir = decodeArgs(args, str);
-      out.putBool(hasDeviceKeyFromState(ctx.state, checkUsersDir(dir)));
-    },
-  },
+  hasDeviceKeyHandler,
   {
     id: 55, // loadDeviceKey
     async run(args, out, ctx) {

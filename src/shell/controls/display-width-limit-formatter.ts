@@ -1,4 +1,5 @@
 // Limits a text field by display width: CJK ideographs count two, every other character one.
+import { graphemeSegmenter } from "../../platform/grapheme-segmenter";
 
 export interface TextEditingValue {
   readonly text: string;
@@ -23,10 +24,8 @@ export function charWeight(grapheme: string): number {
   return WIDE_RANGES.some(([lo, hi]) => cp >= lo && cp <= hi) ? 2 : 1;
 }
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
 export function graphemesOf(text: string): string[] {
-  return Array.from(segmenter.segment(text), (s) => s.segment);
+  return Array.from(graphemeSegmenter().segment(text), (s) => s.segment);
 }
 
 export const displayWidth = (text: string): number =>

@@ -1,6 +1,6 @@
 // The one logger: the operation log (op.log) and the system log with a banner per start (crash.log).
 import type { OperationEvent, StartupLaunchKind } from "../../core_bridge/enums";
-import { type FileSystem, joinPath } from "../../platform/file-system";
+import { type FileSystem, FileSystemError, joinPath } from "../../platform/file-system";
 import { redactSensitiveText } from "./redact";
 
 export type SystemLogLevel = "error" | "warn" | "info";
@@ -233,13 +233,12 @@ export class AppLog {
     if (op !== null) this.readBackOperationLog(op);
   }
 
+  /** Appends the banner and keeps the newest starts, in one write of crash.log. */
   writeStartupBanner(record: StartupRecord): Promise<void> {
     if (!this.fileLogging || this.logsDirPath === null) return this.writes;
-    this.writeLogFile(CRASH_LOG, bannerText(record));
-    this.enqueue(async (fs, path) => {
-      const sections = startSections(await readLenient(fs, path(CRASH_LOG)));
-      await fs.writeFile(path(CRASH_LOG), joinSections(sections.slice(-KEPT_STARTS)));
-    });
+    this.writeLogFile(CRASH_LOG, bannerText(record), (content) =>
+      joinSections(startSections(content).slice(-KEPT_STARTS)),
+    );
     return this.writes;
   }
 
@@ -328,19 +327,27 @@ export class AppLog {
     this.writes = this.writes.then(() => step(fs, (name) => joinPath(dir, name)).catch(() => {}));
   }
 
-  /** Appends `text` to the named log, then trims the file when it grew past the limit. */
-  private writeLogFile(name: string, text: string): void {
+  /**
+   * Appends `text` to the named log, trimmed when it grew past the limit and then passed through `settle`,
+   * in one write.
+   */
+  private writeLogFile(name: string, text: string, settle = (content: string) => content): void {
     this.enqueue(async (fs, path) => {
-      const dir = this.logsDirPath!;
-      if (!(await fs.exists(dir))) await fs.mkdir(dir);
+      await fs.mkdir(this.logsDirPath!);
       const file = path(name);
-      const old = (await fs.exists(file)) ? await readLenient(fs, file) : "";
+      const old = await readLenient(fs, file).catch((error: unknown) => {
+        if (error instanceof FileSystemError && error.code === "notFound") return "";
+        throw error;
+      });
       const content = old + text;
-      await fs.writeFile(file, content);
-      if (byteLength(content) <= MAX_LOG_FILE_BYTES) return;
-      if (name === CRASH_LOG && content.includes(STARTUP_BANNER))
-        await fs.writeFile(file, fitLog(name, trimByStarts(content)));
-      else await fs.writeFile(file, fitLog(name, halveLines(content)));
+      let kept = content;
+      if (byteLength(content) > MAX_LOG_FILE_BYTES) {
+        kept =
+          name === CRASH_LOG && content.includes(STARTUP_BANNER)
+            ? fitLog(name, trimByStarts(content))
+            : fitLog(name, halveLines(content));
+      }
+      await fs.writeFile(file, settle(kept));
     });
   }
 }

@@ -70,11 +70,8 @@ export async function bootstrapApp(deps: BootstrapDeps): Promise<BootstrapOutcom
     usersDir = joinPath(supportDir, "users");
     configDir = joinPath(supportDir, "config");
     const logsDir = joinPath(supportDir, "logs");
-    await Promise.all(
-      [usersDir, configDir, logsDir].map(async (dir) => {
-        if (!(await fs.exists(dir))) await fs.mkdir(dir);
-      }),
-    );
+    // mkdir leaves a directory that is there as it is, so no check goes first.
+    await Promise.all([usersDir, configDir, logsDir].map((dir) => fs.mkdir(dir)));
     // What interrupted writes left, before the logs or any store opens a file; nothing writes yet.
     const removed = await removeInterruptedWrites(fs, supportDir, usersDir).catch(() => []);
     // 7. Directory repair runs in the core beside the logs and the record, which never touch the users

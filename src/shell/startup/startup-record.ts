@@ -4,6 +4,7 @@ import { type FileSystem, parentOf } from "../../platform/file-system";
 import { isPlatformFailure, type MethodInvoker } from "../channel-ports";
 import type { AppLog } from "../logging/app-log";
 import { APP_VERSION } from "./app-version";
+import { started } from "./started";
 
 export interface DeviceInfo {
   readonly brand: string;
@@ -55,18 +56,14 @@ export async function recordStartup(
   options: RecordStartupOptions,
 ): Promise<StartupLaunchKind> {
   const { fs, versionFile } = options;
-  let previousVersion: string | null = null;
-  try {
-    if (await fs.exists(versionFile)) previousVersion = (await fs.readText(versionFile)).trim();
-  } catch {
-    previousVersion = null;
-  }
-  let device = UNKNOWN_DEVICE;
-  try {
-    device = await options.readDeviceInfo();
-  } catch {
-    device = UNKNOWN_DEVICE;
-  }
+  // The previous version and the device are read at once; a missing or unreadable file gives none.
+  const [previousVersion, device] = await Promise.all([
+    started(() => fs.readText(versionFile)).then(
+      (text) => text.trim(),
+      () => null,
+    ),
+    started(() => options.readDeviceInfo()).catch(() => UNKNOWN_DEVICE),
+  ]);
   const launchKind = decideLaunchKind(previousVersion);
   try {
     await appLog.writeStartupBanner({
@@ -81,7 +78,7 @@ export async function recordStartup(
   }
   try {
     const dir = parentOf(versionFile);
-    if (dir && !(await fs.exists(dir))) await fs.mkdir(dir);
+    if (dir) await fs.mkdir(dir);
     await fs.writeFile(versionFile, APP_VERSION);
   } catch {
     // Next start will count as an upgrade or a first install; nothing else depends on it.

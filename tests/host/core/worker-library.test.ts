@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { CoreHandler } from "../../../host/core/core-handler";
 import type { CoreEntryPointTable } from "../../../host/core/entry-points";
+import { allHandlers } from "../../../host/core/handlers";
+import { syncHandlers } from "../../../host/core/sync-handlers";
 import { createWorkerCoreLibrary } from "../../../host/core/worker-library";
 import type { FromCoreWorker, ToCoreWorker } from "../../../host/core/worker-protocol";
 import { WireReader } from "../../../src/core_bridge/wire-codec";
@@ -102,5 +104,12 @@ describe("the page side of the worker core", () => {
     lib.core_shutdown_hook()(null);
     expect(worker.terminated).toBe(true);
     expect(panicText(posted[0]![1])).toBe("the core library has shut down");
+  });
+
+  it("keeps in the page every synchronous function of the core, and only those", () => {
+    const ids = (handlers: readonly CoreHandler[]) => handlers.map((h) => h.id).sort((a, b) => a - b);
+    expect(ids(syncHandlers)).toEqual(ids(allHandlers.filter((h) => h.sync)));
+    // The same objects the worker runs, so a call gives one answer on either thread.
+    for (const h of syncHandlers) expect(allHandlers).toContain(h);
   });
 });

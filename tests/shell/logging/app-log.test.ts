@@ -152,6 +152,24 @@ describe("AppLog files", () => {
     ).toBe(true);
   });
 
+  it("keeps a banner written on a nearly full crash.log within the limit, ending in the new start", async () => {
+    await fs.mkdir(DIR);
+    // Eight starts that fill the file to just under its limit: the banner pushes it over.
+    const body = (i: number, n: number) => `${STARTUP_BANNER}\nstart ${i} ${"s".repeat(n)}\n`;
+    const head = Array.from({ length: 7 }, (_, i) => body(i, MAX_LOG_FILE_BYTES / 8)).join("");
+    const last = body(7, 0);
+    const full = head + body(7, MAX_LOG_FILE_BYTES - 60 - head.length - last.length);
+    await fs.writeFile(`${DIR}/crash.log`, full);
+    await opened();
+    await log.writeStartupBanner(record({ launchKind: "normal", previousVersion: "v3.10+31003" }));
+    const content = await text("crash.log");
+    expect(new TextEncoder().encode(content).length).toBeLessThanOrEqual(MAX_LOG_FILE_BYTES);
+    expect(content.startsWith(STARTUP_BANNER)).toBe(true);
+    expect(content).not.toContain("start 0 ");
+    expect(content).toContain("start 7 ");
+    expect(content.endsWith(`状态: 正常启动\n${"-".repeat(40)}\n`)).toBe(true);
+  });
+
   it("drops whole old start sections when crash.log grows past the limit", async () => {
     await fs.mkdir(DIR);
     const big = `${STARTUP_BANNER}\n${"o".repeat(MAX_LOG_FILE_BYTES / 2)}\n`;

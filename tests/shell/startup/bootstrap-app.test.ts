@@ -208,6 +208,30 @@ describe("start-up wiring", () => {
     expect(outcome.container.get(privacyConsentedProvider)).toBe(false);
   });
 
+  it("lets each read fail on its own while the others are still on their way", async () => {
+    const phone = newPhone();
+    await consent(phone);
+    phone.legacy = ["waiting"];
+    const { outcome } = await start(phone, {
+      buildVaultRepository: () => ({
+        listRepositoryVaults: () => new Promise((r) => setTimeout(() => r([{ id: "v1" }]), 20)),
+      }),
+      buildFeatures: (stores) => ({
+        ...appStartupFeatures(stores),
+        loadLocale: () => Promise.reject(new Error("locale file damaged")),
+        applyScreenSecurity: () => {
+          throw new Error("no window");
+        },
+      }),
+    });
+    if (outcome.kind !== "ready") throw new Error(outcome.message);
+    expect(outcome.container.get(privacyConsentedProvider)).toBe(true);
+    expect(outcome.container.get(hasVaultsProvider)).toBe(true);
+    expect(outcome.container.get(localeProvider)).toBe("zh");
+    expect(outcome.container.get(legacyAccountsProvider)).toEqual(["waiting"]);
+    expect(outcome.initialRoute).toBe("/login");
+  });
+
   it("counts only legacy accounts that have not become vaults", async () => {
     const phone = newPhone();
     phone.vaults = [await hashToUuid("migrated")];

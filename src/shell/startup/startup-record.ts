@@ -4,7 +4,6 @@ import { type FileSystem, parentOf } from "../../platform/file-system";
 import { isPlatformFailure, type MethodInvoker } from "../channel-ports";
 import type { AppLog } from "../logging/app-log";
 import { APP_VERSION } from "./app-version";
-import { started } from "./started";
 
 export interface DeviceInfo {
   readonly brand: string;
@@ -56,14 +55,19 @@ export async function recordStartup(
   options: RecordStartupOptions,
 ): Promise<StartupLaunchKind> {
   const { fs, versionFile } = options;
-  // The previous version and the device are read at once; a missing or unreadable file gives none.
-  const [previousVersion, device] = await Promise.all([
-    started(() => fs.readText(versionFile)).then(
-      (text) => text.trim(),
-      () => null,
-    ),
-    started(() => options.readDeviceInfo()).catch(() => UNKNOWN_DEVICE),
-  ]);
+  let previousVersion: string | null = null;
+  try {
+    previousVersion = (await fs.readText(versionFile)).trim();
+  } catch {
+    // A missing or unreadable file gives none.
+    previousVersion = null;
+  }
+  let device = UNKNOWN_DEVICE;
+  try {
+    device = await options.readDeviceInfo();
+  } catch {
+    device = UNKNOWN_DEVICE;
+  }
   const launchKind = decideLaunchKind(previousVersion);
   try {
     await appLog.writeStartupBanner({

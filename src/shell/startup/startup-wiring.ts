@@ -23,7 +23,6 @@ import {
 } from "../providers";
 import type { AutofillRepository, VaultRepository } from "../providers/shell-ports";
 import { chooseFirstRoute, type FirstRoute } from "./first-route";
-import { started } from "./started";
 
 /** What the stores and repositories of the features are built from. */
 export interface StartupStores {
@@ -73,32 +72,42 @@ export async function runStartupWiring(deps: StartupWiringDeps): Promise<Startup
   const autofillRepository = deps.buildAutofillRepository();
   const features = deps.buildFeatures(stores);
 
-  // 9 to 12 run at once: each reads its own file or channel and none writes what another reads (11 only
-  // sets the window's screenshot policy). Each failure still falls back on its own, and the legacy accounts
-  // are matched against the vaults once those are listed.
   // 9. Consent and vaults, as one unit.
-  const consentAndVaults = Promise.all([
-    started(() => features.loadPrivacyConsent()),
-    started(() => vaultRepository.listRepositoryVaults()),
-  ]).then(
-    ([consent, vaults]) => ({ consented: consent, vaultIds: new Set(vaults.map((v) => v.id)) }),
-    () => ({ consented: false, vaultIds: new Set<string>() }),
-  );
-  // 10. Locale.
-  const localeRead = started(() => features.loadLocale()).catch((): AppLocale => "zh");
-  // 11. Screen security; on a failure the window keeps its default behaviour.
-  const screenSecurity = started(() => features.applyScreenSecurity()).catch(() => {});
-  // 12. Legacy accounts not migrated yet.
-  const legacyRead = consentAndVaults.then(({ vaultIds }) =>
-    started(() => features.pendingLegacyAccounts(vaultIds)).catch((): string[] => []),
-  );
-  const [{ consented, vaultIds }, locale, legacyAccounts] = await Promise.all([
-    consentAndVaults,
-    localeRead,
-    legacyRead,
-    screenSecurity,
-  ]);
+  let consented = false;
+  let vaultIds = new Set<string>();
+  try {
+    const consent = await features.loadPrivacyConsent();
+    const vaults = await vaultRepository.listRepositoryVaults();
+    consented = consent;
+    vaultIds = new Set(vaults.map((v) => v.id));
+  } catch {
+    consented = false;
+    vaultIds = new Set();
+  }
   const vaultCount = vaultIds.size;
+
+  // 10. Locale.
+  let locale: AppLocale = "zh";
+  try {
+    locale = await features.loadLocale();
+  } catch {
+    locale = "zh";
+  }
+
+  // 11. Screen security.
+  try {
+    await features.applyScreenSecurity();
+  } catch {
+    // The window keeps its default behaviour.
+  }
+
+  // 12. Legacy accounts not migrated yet.
+  let legacyAccounts: string[] = [];
+  try {
+    legacyAccounts = await features.pendingLegacyAccounts(vaultIds);
+  } catch {
+    legacyAccounts = [];
+  }
 
   // 13. First route.
   const initialRoute = chooseFirstRoute(consented, vaultCount, legacyAccounts.length);

@@ -291,6 +291,11 @@ export const CHUNK_LAYOUT_STATE = "vault.chunkLayout";
 
 const storageFiles = () => import("./store-files");
 
+/** Starts loading the code that reads and writes the record files, ahead of a vault's first use. */
+export function loadStoreCode(): void {
+  void storageFiles().catch(() => undefined);
+}
+
 // ---- the journal of an unlocked vault
 
 const journals = new WeakMap<VaultSession, Promise<Journal>>();
@@ -362,11 +367,14 @@ function journalOf(ctx: CoreContext, session: VaultSession, root: string): Promi
     journal = (async () => {
       const { ChunkLayout, JOURNAL_FILE, Journal, snapshotOf, writeJournal } = await storageFiles();
       const chunks = new ChunkLayout(ctx.fs, root, session.key, session.vaultId);
+      // Both looked up at once; the old files' answer is needed only after the journal's.
+      const oldFiles = chunks.exists();
+      oldFiles.catch(() => undefined);
       const exists = await ctx.fs.exists(joinPath(root, JOURNAL_FILE)).catch((e) => {
         throw storageError(e);
       });
       if (!exists) {
-        const kinds = (await chunks.exists()) ? await chunks.readAll() : new Map();
+        const kinds = (await oldFiles) ? await chunks.readAll() : new Map();
         await writeJournal(ctx.fs, root, session.key, session.vaultId, snapshotOf(kinds));
       }
       const opened = await Journal.open(ctx.fs, root, session.key, session.vaultId, session.kinds);
@@ -376,7 +384,7 @@ function journalOf(ctx: CoreContext, session: VaultSession, root: string): Promi
       }
       session.onClose.push(() => void opened.close());
       // Old files beside a damaged journal may hold what the journal lost: they stay.
-      if (!opened.damage && (await chunks.exists().catch(() => false))) await chunks.remove();
+      if (!opened.damage && (await oldFiles.catch(() => false))) await chunks.remove();
       if (!opened.damage) queueBlobSweep(ctx, session, root);
       return opened;
     })();

@@ -25,7 +25,7 @@ import {
   readKeyring,
   writeKeyring,
 } from "./keyring";
-import { fillNewVault, type OpenVault, vaultExists } from "./record-store";
+import { fillNewVault, loadStoreCode, type OpenVault, vaultExists } from "./record-store";
 import {
   bytesEqual,
   fromBase64,
@@ -95,6 +95,20 @@ function onKeyring<T>(
   return onVault(ctx, usersDir, vaultId, async (dir, root) =>
     fn(await readKeyring(ctx.fs, root, vaultId), dir, root),
   );
+}
+
+/**
+ * Runs fn on the vault's keyring to open it. The store's code loads meanwhile, so that the first call on the
+ * unlocked vault does not wait for it.
+ */
+function onKeyringToUnlock<T>(
+  ctx: CoreContext,
+  usersDir: string,
+  vaultId: string,
+  fn: (ring: Keyring, dir: string, root: string) => Promise<T>,
+): Promise<T> {
+  loadStoreCode();
+  return onKeyring(ctx, usersDir, vaultId, fn);
 }
 
 /** The device key a slot was made with; a key that is gone means the slot must be set up again. */
@@ -329,7 +343,7 @@ export async function unlockWithPassword(
   vaultId: string,
   password: string,
 ): Promise<void> {
-  return onKeyring(ctx, usersDir, vaultId, async (ring, dir) => {
+  return onKeyringToUnlock(ctx, usersDir, vaultId, async (ring, dir) => {
     await openSession(ctx, dir, vaultId, await openPasswordSlot(ring, password));
   });
 }
@@ -340,7 +354,7 @@ export async function unlockWithMnemonic(
   vaultId: string,
   words: string[],
 ): Promise<void> {
-  return onKeyring(ctx, usersDir, vaultId, async (ring, dir) => {
+  return onKeyringToUnlock(ctx, usersDir, vaultId, async (ring, dir) => {
     await openSession(ctx, dir, vaultId, await openRecoverySlot(ring, words));
   });
 }
@@ -483,7 +497,7 @@ export async function unlockWithPatternKey(
   unsealedKey: Uint8Array,
 ): Promise<void> {
   checkPatternText(patternText);
-  return onKeyring(ctx, usersDir, vaultId, async (ring, dir) => {
+  return onKeyringToUnlock(ctx, usersDir, vaultId, async (ring, dir) => {
     // Damage is reported before the device key is looked up: the slot's checksum covers its key id.
     const slot = intact(ring.pattern);
     if (!slot || slot.generation !== generation) throw new CoreError(CoreErrorTag.staleGen);
@@ -599,7 +613,7 @@ export async function unlockWithBiometricSecret(
   vaultId: string,
   secret: Uint8Array,
 ): Promise<void> {
-  return onKeyring(ctx, usersDir, vaultId, async (ring, dir) => {
+  return onKeyringToUnlock(ctx, usersDir, vaultId, async (ring, dir) => {
     const slot = intact(ring.bio);
     if (!slot) throw new CoreError(CoreErrorTag.authFailed);
     const deviceKey = await slotDeviceKey(

@@ -25,7 +25,7 @@ import {
   readKeyring,
   writeKeyring,
 } from "./keyring";
-import { fillNewVault, loadStoreCode, type OpenVault, vaultExists } from "./record-store";
+import { fillNewVault, loadStoreCode, type OpenVault, openVaultSession, vaultExists } from "./record-store";
 import {
   bytesEqual,
   fromBase64,
@@ -98,17 +98,19 @@ function onKeyring<T>(
 }
 
 /**
- * Runs fn on the vault's keyring to open it. The store's code loads meanwhile, so that the first call on the
- * unlocked vault does not wait for it.
+ * Unlocks the vault with the key `open` takes out of its keyring. The store's code loads and its files are
+ * looked up meanwhile, so that the first call on the unlocked vault does not wait for them.
  */
-function onKeyringToUnlock<T>(
+function unlockVault(
   ctx: CoreContext,
   usersDir: string,
   vaultId: string,
-  fn: (ring: Keyring, dir: string, root: string) => Promise<T>,
-): Promise<T> {
+  open: (ring: Keyring, dir: string) => Promise<Uint8Array>,
+): Promise<void> {
   loadStoreCode();
-  return onKeyring(ctx, usersDir, vaultId, fn);
+  return onVault(ctx, usersDir, vaultId, (dir, root) =>
+    openVaultSession(ctx, dir, vaultId, async () => open(await readKeyring(ctx.fs, root, vaultId), dir)),
+  );
 }
 
 /** The device key a slot was made with; a key that is gone means the slot must be set up again. */
@@ -343,9 +345,7 @@ export async function unlockWithPassword(
   vaultId: string,
   password: string,
 ): Promise<void> {
-  return onKeyringToUnlock(ctx, usersDir, vaultId, async (ring, dir) => {
-    await openSession(ctx, dir, vaultId, await openPasswordSlot(ring, password));
-  });
+  return unlockVault(ctx, usersDir, vaultId, (ring) => openPasswordSlot(ring, password));
 }
 
 export async function unlockWithMnemonic(
@@ -354,9 +354,7 @@ export async function unlockWithMnemonic(
   vaultId: string,
   words: string[],
 ): Promise<void> {
-  return onKeyringToUnlock(ctx, usersDir, vaultId, async (ring, dir) => {
-    await openSession(ctx, dir, vaultId, await openRecoverySlot(ring, words));
-  });
+  return unlockVault(ctx, usersDir, vaultId, (ring) => openRecoverySlot(ring, words));
 }
 
 export function lockVault(ctx: CoreContext, vaultId: string): void {
@@ -497,7 +495,7 @@ export async function unlockWithPatternKey(
   unsealedKey: Uint8Array,
 ): Promise<void> {
   checkPatternText(patternText);
-  return onKeyringToUnlock(ctx, usersDir, vaultId, async (ring, dir) => {
+  return unlockVault(ctx, usersDir, vaultId, async (ring, dir) => {
     // Damage is reported before the device key is looked up: the slot's checksum covers its key id.
     const slot = intact(ring.pattern);
     if (!slot || slot.generation !== generation) throw new CoreError(CoreErrorTag.staleGen);
@@ -507,8 +505,7 @@ export async function unlockWithPatternKey(
       slot.deviceKeyId,
       "本机设备密钥已变更，请用主密码解锁后重新设置图案",
     );
-    const vaultKey = await openPatternSlot(ring, slot, patternText, unsealedKey, deviceKey);
-    await openSession(ctx, dir, vaultId, vaultKey);
+    return openPatternSlot(ring, slot, patternText, unsealedKey, deviceKey);
   });
 }
 
@@ -613,7 +610,7 @@ export async function unlockWithBiometricSecret(
   vaultId: string,
   secret: Uint8Array,
 ): Promise<void> {
-  return onKeyringToUnlock(ctx, usersDir, vaultId, async (ring, dir) => {
+  return unlockVault(ctx, usersDir, vaultId, async (ring, dir) => {
     const slot = intact(ring.bio);
     if (!slot) throw new CoreError(CoreErrorTag.authFailed);
     const deviceKey = await slotDeviceKey(
@@ -622,7 +619,7 @@ export async function unlockWithBiometricSecret(
       slot.deviceKeyId,
       "本机设备密钥已变更，请用主密码解锁后重新开启指纹",
     );
-    await openSession(ctx, dir, vaultId, await openBiometricSlot(ring, slot, secret, deviceKey));
+    return openBiometricSlot(ring, slot, secret, deviceKey);
   });
 }
 

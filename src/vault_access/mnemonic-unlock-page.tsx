@@ -163,8 +163,10 @@ export function MnemonicUnlockPage({
         rememberUnlockMethod(readVaultRepository(container), vault.id, "password"),
       ]),
     );
-    setBusy(false);
-    router.go("/home");
+    if (isShown()) {
+      setBusy(false);
+      router.go("/home");
+    }
   };
 
   if (loading) {

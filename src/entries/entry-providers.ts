@@ -33,6 +33,22 @@ export const entryListProvider = futureFamily<string, EntryRecord[]>(
   },
 );
 
+/**
+ * Starts loading the unlocked vault's entry list now, before any page reads it, so that it loads while the
+ * home page is being drawn. The list stays watched until the session changes: a lock that comes before the
+ * home page still has it read again, so no decrypted entries stay behind in the page's store.
+ */
+export function requestEntryList(container: ProviderContainer, vaultId: string): void {
+  const session = container.get(vaultSessionStateProvider);
+  if (!session.unlocked || session.userId !== vaultId) return;
+  const unwatchList = container.sub(entryListProvider(vaultId), () => {});
+  const unwatchSession = container.sub(vaultSessionStateProvider, () => {
+    if (container.get(vaultSessionStateProvider) === session) return;
+    unwatchSession();
+    unwatchList();
+  });
+}
+
 export interface EntryDetailKey {
   readonly vaultId: string;
   readonly entryId: bigint;

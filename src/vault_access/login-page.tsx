@@ -17,12 +17,12 @@ import {
 import type { LoginAccount } from "../shell/router/app-route-table";
 import type { AppRouter } from "../shell/router/app-router";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
-import { vaultSessionNotifierOf } from "../shell/session/vault-session";
 import { cooldownMessage, unlockThrottleProvider, wrongPasswordMessage } from "./unlock-throttle";
 import { readVaultRepository, rememberUnlockMethod } from "./vault-repository";
 import "./vault-access.css";
 import { warmPinyinTables, warmPinyinTablesWhenIdle } from "../entries/use-pinyin-tables";
 import { DebugTapSlot } from "./debug-tap-slot";
+import { enterUnlockedVault } from "./enter-unlocked-vault";
 import {
   type LegacyLoginHost,
   legacyLoginPortProvider,
@@ -379,17 +379,19 @@ export function LoginPage() {
       }
       return;
     }
-    await Promise.all([
-      throttle.recordSuccess(vault.id),
-      clearPatternLockout(readUnlockRepository(container), vault.id),
-      rememberUnlockMethod(readVaultRepository(container), vault.id, "password"),
-    ]);
+    // The right password resets the counts whether or not the page still wants the vault.
+    const bookkeeping = () =>
+      Promise.all([
+        throttle.recordSuccess(vault.id),
+        clearPatternLockout(readUnlockRepository(container), vault.id),
+        rememberUnlockMethod(readVaultRepository(container), vault.id, "password"),
+      ]);
     if (isShown()) setBusy(false);
     if (!isShown() || generation.current !== g) {
-      await discardLateUnlock(container, vault.id);
+      await Promise.all([bookkeeping(), discardLateUnlock(container, vault.id)]);
       return;
     }
-    vaultSessionNotifierOf(container).markUnlocked(vault.name, vault.id);
+    enterUnlockedVault(container, vault, bookkeeping);
     router.go("/home");
   };
 

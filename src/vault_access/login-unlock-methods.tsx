@@ -7,8 +7,8 @@ import { showAlertDialog, showInfoDialog } from "../shell/feedback/app-dialogs";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
-import { vaultSessionNotifierOf } from "../shell/session/vault-session";
 import { classifyBioError } from "./biometric-service";
+import { enterUnlockedVault } from "./enter-unlocked-vault";
 import { patternUnlockTargetProvider } from "./pattern-unlock-target";
 import { readUnlockRepository, unlockWithBiometric } from "./unlock-services";
 import { rememberUnlockMethod } from "./vault-repository";
@@ -90,8 +90,7 @@ export function LoginUnlockMethods({
         await repository.lockRepositoryVault(v.id).catch(() => undefined);
         return;
       }
-      await rememberUnlockMethod(repository, v.id, "bio");
-      vaultSessionNotifierOf(container).markUnlocked(v.name, v.id);
+      enterUnlockedVault(container, v, () => rememberUnlockMethod(repository, v.id, "bio"));
       router.go("/home");
     } catch (error) {
       if (!shown()) return;

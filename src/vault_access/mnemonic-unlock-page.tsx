@@ -9,7 +9,7 @@ import { showErrorToast, showSuccessToast } from "../shell/feedback/app-toast";
 import { useBilingual } from "../shell/localization/localization-scope";
 import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
-import { vaultSessionNotifierOf } from "../shell/session/vault-session";
+import { enterUnlockedVault } from "./enter-unlocked-vault";
 import { chosenLoginVault } from "./forgot-password-page";
 import { cooldownMessage, unlockThrottleProvider } from "./unlock-throttle";
 import { readVaultRepository, rememberUnlockMethod } from "./vault-repository";
@@ -148,15 +148,21 @@ export function MnemonicUnlockPage({
       }
       return;
     }
-    await throttle.recordSuccess(vault.id);
     if (!isShown()) {
-      await readVaultRepository(container)
-        .lockRepositoryVault(vault.id)
-        .catch(() => undefined);
+      await Promise.all([
+        throttle.recordSuccess(vault.id),
+        readVaultRepository(container)
+          .lockRepositoryVault(vault.id)
+          .catch(() => undefined),
+      ]);
       return;
     }
-    vaultSessionNotifierOf(container).markUnlocked(vault.name, vault.id);
-    await rememberUnlockMethod(readVaultRepository(container), vault.id, "password");
+    enterUnlockedVault(container, vault, () =>
+      Promise.all([
+        throttle.recordSuccess(vault.id),
+        rememberUnlockMethod(readVaultRepository(container), vault.id, "password"),
+      ]),
+    );
     if (isShown()) {
       setBusy(false);
       router.go("/home");

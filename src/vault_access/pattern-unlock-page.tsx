@@ -9,6 +9,7 @@ import { useProvider, useProviderContainer } from "../shell/providers/hooks";
 import { loginPreselectVaultProvider } from "../shell/providers/shell-state-providers";
 import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import { vaultSessionNotifierOf } from "../shell/session/vault-session";
+import { enterUnlockedVault } from "./enter-unlocked-vault";
 import { PATTERN_LOCKED_TEXT } from "./pattern-key-service";
 import { PatternLockPad } from "./pattern-lock-pad";
 import { patternTextOf } from "./pattern-text";
@@ -128,19 +129,19 @@ export function PatternUnlockPage() {
       );
       return;
     }
-    // The way in is recorded before the session opens: opening it lets the guard leave this page at once.
-    await rememberUnlockMethod(repository, vault.id, "pattern").catch(() => undefined);
+    const rememberPattern = () => rememberUnlockMethod(repository, vault.id, "pattern");
     if (!shown()) {
       // The user left during the check: the vault opened for nobody, so it is closed again, unless it
       // was opened another way meanwhile.
       busy.current = false;
+      await rememberPattern();
       const session = vaultSessionNotifierOf(container).state;
       if (!(session.unlocked && session.userId === vault.id)) {
         await repository.lockRepositoryVault(vault.id).catch(() => undefined);
       }
       return;
     }
-    vaultSessionNotifierOf(container).markUnlocked(vault.name, vault.id);
+    enterUnlockedVault(container, vault, rememberPattern);
     busy.current = false;
     if (shown()) router.go("/home");
   };

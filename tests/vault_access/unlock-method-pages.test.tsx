@@ -9,8 +9,10 @@ import {
   getUnlockChannels,
   listEntries,
   lockVault,
+  unlockWithPassword,
 } from "../../src/core_bridge/api";
 import { VaultSummary } from "../../src/core_bridge/records/vault-records";
+import { entryListProvider } from "../../src/entries/entry-providers";
 import { searchHistoryFileSystemProvider } from "../../src/entries/search-history-store";
 import { AppRoot } from "../../src/shell/app-root";
 import { closeAllDialogs } from "../../src/shell/feedback/app-dialogs";
@@ -39,6 +41,7 @@ import {
 } from "../../src/vault_access/change-master-password-page";
 import { masterPasswordError } from "../../src/vault_access/create-vault-page";
 import { deletePhraseMatches, deletePhraseOf } from "../../src/vault_access/delete-vault-page";
+import { LoginPage } from "../../src/vault_access/login-page";
 import { LoginUnlockMethods } from "../../src/vault_access/login-unlock-methods";
 import { patternTextOf } from "../../src/vault_access/pattern-text";
 import { enablePatternForVault, unlockVaultWithPattern } from "../../src/vault_access/pattern-unlock";
@@ -579,6 +582,103 @@ describe("ChangeMasterPasswordPage", () => {
 });
 
 const repo = () => new CoreVaultRepository(USERS);
+
+describe("every way in", () => {
+  // Each way: what it needs set up while the vault is open, how it is taken, and the way in it remembers.
+  const ways: Array<
+    [
+      string,
+      (vault: string) => Promise<void>,
+      (vault: string, words: readonly string[]) => Promise<void>,
+      string,
+    ]
+  > = [
+    [
+      "the master password",
+      async () => undefined,
+      async () => {
+        openApp("/login", { pages: { login: () => <LoginPage /> } });
+        await waitFor(() => expect(screen.getByTestId("login-submit")).toBeEnabled());
+        type("login-pw", MASTER);
+        fireEvent.click(screen.getByTestId("login-submit"));
+      },
+      "password",
+    ],
+    [
+      "the pattern",
+      (vault) => enablePatternForVault(phone.repo, MASTER, patternTextOf(RIGHT), vault),
+      async (vault) => {
+        openApp("/login");
+        act(() => container.set(loginPreselectVaultProvider, vault));
+        act(() => router.go("/unlock-pattern"));
+        await screen.findByText("Way");
+        draw(RIGHT);
+      },
+      "pattern",
+    ],
+    [
+      "the fingerprint",
+      (vault) => phone.repo.biometricService.enableBioForVault(phone.repo, vault),
+      async (vault) => {
+        const summary = new VaultSummary({ id: vault, name: "Way", createdAt: 0n });
+        openApp("/login", { pages: { login: () => <LoginUnlockMethods vault={summary} enabled /> } });
+        await waitFor(() => expect(screen.getByTestId("login-method-bio")).toBeEnabled());
+        fireEvent.click(screen.getByTestId("login-method-bio"));
+      },
+      "bio",
+    ],
+    [
+      "the recovery phrase",
+      async () => undefined,
+      async (vault, words) => {
+        openApp("/login");
+        act(() => container.set(loginPreselectVaultProvider, vault));
+        act(() => router.go("/unlock-mnemonic"));
+        await screen.findByTestId("mn-11");
+        for (const [i, word] of words.entries()) type(`mn-${i}`, word);
+        fireEvent.click(screen.getByTestId("mnemonic-unlock-submit"));
+      },
+      "password",
+    ],
+  ];
+
+  it.each(ways)(
+    "%s opens the home page with the list asked for once, and the unlock's bookkeeping done after",
+    async (_, setUp, unlockThisWay, method) => {
+      const { vaultId, recoveryWords } = await createVault(USERS, "Way", MASTER, 12);
+      await unlockWithPassword(USERS, vaultId, MASTER);
+      await setUp(vaultId);
+      await lockVault(vaultId);
+      const list = vi.spyOn(CoreVaultRepository.prototype, "listVaultEntries");
+      // The way in remembered is held back: the home page must not wait for it.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const update = CoreVaultRepository.prototype.updateVaultSettings;
+      vi.spyOn(CoreVaultRepository.prototype, "updateVaultSettings").mockImplementation(async function (
+        this: CoreVaultRepository,
+        ...args
+      ) {
+        await held;
+        return update.apply(this, args);
+      });
+
+      await unlockThisWay(vaultId, recoveryWords);
+      await waitFor(() => expect(router.location).toBe("/home"));
+      expect(container.get(vaultSessionStateProvider)).toMatchObject({ userId: vaultId, unlocked: true });
+      expect(list.mock.calls).toEqual([[vaultId]]);
+      expect((await container.get(entryListProvider(vaultId))).length).toBe(0);
+      expect(list).toHaveBeenCalledTimes(1);
+
+      release();
+      await waitFor(async () =>
+        expect((await repo().loadVaultSettings(vaultId)).lastUnlockMethod).toBe(method),
+      );
+      expect(container.get(unlockThrottleProvider).failures(vaultId)).toBe(0);
+    },
+  );
+});
 
 describe("a damaged key slot", () => {
   it("reads as a damaged file on the recovery-phrase page, and no wrong attempt is counted", async () => {

@@ -11,6 +11,7 @@ import {
   entryDetailProvider,
   entryListProvider,
   entryTypesProvider,
+  requestEntryList,
 } from "../../src/entries/entry-providers";
 import { registerDynamicLibrary } from "../../src/platform/dynamic-library";
 import { createMemoryFileSystem } from "../../src/platform/file-system-memory";
@@ -147,6 +148,31 @@ describe("entry providers", () => {
     await api.lockVault(vaultId);
     container.set(vaultSessionStateProvider, lockedSessionState);
     await expect(container.get(entryListProvider(vaultId))).rejects.toBeDefined();
+  });
+
+  it("asked for at an unlock, reads the list once for its page, and drops it at a lock that comes first", async () => {
+    await saveNamed("one");
+    const other = (await repository.createRepositoryVault("Other", MASTER, 12)).vaultId;
+    const list = vi.spyOn(repository, "listVaultEntries");
+    requestEntryList(container, vaultId);
+    expect(list).not.toHaveBeenCalled();
+
+    container.set(vaultSessionStateProvider, new VaultSessionState(vaultId, "Main", true));
+    requestEntryList(container, other);
+    requestEntryList(container, vaultId);
+    expect(list.mock.calls).toEqual([[vaultId]]);
+    expect((await container.get(entryListProvider(vaultId))).map((e) => e.name)).toEqual(["one"]);
+    expect(list).toHaveBeenCalledTimes(1);
+
+    // Locked before any page read it: read again at once, so the store keeps only the core's refusal.
+    await api.lockVault(vaultId);
+    container.set(vaultSessionStateProvider, lockedSessionState);
+    expect(list).toHaveBeenCalledTimes(2);
+    await expect(container.get(entryListProvider(vaultId))).rejects.toBeDefined();
+    // Watched no longer: later sessions read it only when a page asks.
+    await repository.openVaultWithPassword(MASTER, other);
+    container.set(vaultSessionStateProvider, new VaultSessionState(other, "Other", true));
+    expect(list).toHaveBeenCalledTimes(2);
   });
 
   it("loads one entry afresh for each later watcher, and none for a missing id", async () => {

@@ -6,6 +6,12 @@ import type { OpenVault } from "./vault-access";
 const ATTACHMENT_BLOB = /^att-([0-9a-f]{32})(-meta)?$/;
 
 export async function unusedBlobs(v: OpenVault, blobs: readonly string[]): Promise<string[]> {
+  const attachments = blobs.flatMap((name) => {
+    const id = ATTACHMENT_BLOB.exec(name)?.[1];
+    return id === undefined ? [] : [{ name, id }];
+  });
+  // Without attachment blobs there is nothing to look for in the records.
+  if (attachments.length === 0) return [];
   const used = new Set<string>();
   try {
     for (const { id, data } of await v.readRecords(ENTRY_KIND)) {
@@ -15,8 +21,5 @@ export async function unusedBlobs(v: OpenVault, blobs: readonly string[]): Promi
   } catch {
     return [];
   }
-  return blobs.filter((name) => {
-    const id = ATTACHMENT_BLOB.exec(name)?.[1];
-    return id !== undefined && !used.has(id);
-  });
+  return attachments.filter((a) => !used.has(a.id)).map((a) => a.name);
 }

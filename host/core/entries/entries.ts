@@ -4,7 +4,7 @@ import { CoreError, type CoreHandler } from "../core-handler";
 import { removeAttachmentFiles } from "./attachments";
 import { type EntryRecord, readEntryRecord, writeEntryPasskeyRef, writeEntryRecord } from "./entry-records";
 import { type EntryRefs, scanEntryRefs } from "./entry-refs";
-import { appendRaw, dataFormat, decodeArgs, invalidInput, notFound, nowSeconds } from "./handler-support";
+import { dataFormat, decodeArgs, invalidInput, notFound, nowSeconds } from "./handler-support";
 import type { OpenVault, VaultOpener } from "./vault-access";
 
 export const ENTRY_KIND = "entry";
@@ -36,18 +36,33 @@ export function decodeStoredEntry(id: bigint, data: Uint8Array): EntryRecord {
 
 /**
  * Writes every entry as its stored wire bytes, in id order, without decoding them: the records were
- * written by `encodeStoredEntry` and authenticated when read, so only their format and id are checked.
+ * written by `encodeStoredEntry` and authenticated when read, so only their format and id are checked. The
+ * list is put together in one buffer of its final size and appended once.
  */
 async function writeEntryList(v: OpenVault, out: WireWriter): Promise<void> {
   const records = await v.readRecords(ENTRY_KIND);
+  let size = 4;
+  // Records read from one journal frame share its buffer, and so one view.
+  let view: DataView = new DataView(new ArrayBuffer(0));
   for (const { id, data } of records) {
-    const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-    if (data.byteLength < 9 || data[0] !== ENTRY_FORMAT || view.getBigInt64(1, true) !== id) {
+    if (view.buffer !== data.buffer) view = new DataView(data.buffer);
+    if (
+      data.byteLength < 9 ||
+      data[0] !== ENTRY_FORMAT ||
+      view.getBigInt64(data.byteOffset + 1, true) !== id
+    ) {
       throw dataFormat(`条目已损坏：${id}`);
     }
+    size += data.byteLength - 1;
   }
-  out.putI32(records.length);
-  for (const { data } of records) appendRaw(out, data, 1);
+  const list = new Uint8Array(size);
+  new DataView(list.buffer).setInt32(0, records.length, true);
+  let at = 4;
+  for (const { data } of records) {
+    list.set(data.subarray(1), at);
+    at += data.byteLength - 1;
+  }
+  out.putRaw(list);
 }
 
 /** The references of a stored entry; a record that does not scan is damaged. */

@@ -1,5 +1,5 @@
 // Small helpers shared by the entry, type, attachment and autofill handlers.
-import type { WireReader, WireWriter } from "../../../src/core_bridge/wire-codec";
+import type { WireReader } from "../../../src/core_bridge/wire-codec";
 import { CoreError, CoreErrorTag } from "../core-handler";
 
 export const invalidInput = (message: string): CoreError => new CoreError(CoreErrorTag.invalidInput, message);
@@ -18,9 +18,4 @@ export function decodeArgs<T>(args: WireReader, read: (r: WireReader) => T): T {
 
 export function nowSeconds(): bigint {
   return BigInt(Math.floor(Date.now() / 1000));
-}
-
-/** Appends bytes as they are, from `from` on. */
-export function appendRaw(out: WireWriter, bytes: Uint8Array, from = 0): void {
-  out.putRaw(bytes.subarray(from));
 }

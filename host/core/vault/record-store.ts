@@ -12,6 +12,7 @@ import {
   checkVaultId,
   getSession,
   type KindCache,
+  openSession,
   serialized,
   type VaultSession,
 } from "./vault-state";
@@ -291,6 +292,11 @@ export const CHUNK_LAYOUT_STATE = "vault.chunkLayout";
 
 const storageFiles = () => import("./store-files");
 
+/** Starts loading the code that reads and writes the record files, ahead of a vault's first use. */
+export function loadStoreCode(): void {
+  void storageFiles().catch(() => undefined);
+}
+
 // ---- the journal of an unlocked vault
 
 const journals = new WeakMap<VaultSession, Promise<Journal>>();
@@ -351,6 +357,37 @@ function sessionTarget(
   };
 }
 
+/** Whether the vault's journal is there. */
+async function journalExists(ctx: CoreContext, root: string): Promise<boolean> {
+  const { JOURNAL_FILE } = await storageFiles();
+  return ctx.fs.exists(joinPath(root, JOURNAL_FILE)).catch((e) => {
+    throw storageError(e);
+  });
+}
+
+/** Journals found in place while a session's key was derived, until the session's first call. */
+const journalsFound = new WeakMap<VaultSession, Promise<boolean>>();
+
+/**
+ * Opens the vault's session with the key `derive` gives, in a task of the vault's own. While the key is
+ * derived the journal is looked for (nothing is read from it), so that the session's first call need not.
+ */
+export async function openVaultSession(
+  ctx: CoreContext,
+  dir: string,
+  vaultId: string,
+  derive: () => Promise<Uint8Array>,
+): Promise<void> {
+  const current = getSession(ctx, vaultId);
+  const found =
+    (current && current.dir === joinPath(dir)) || ctx.state.get(CHUNK_LAYOUT_STATE) === true
+      ? null
+      : journalExists(ctx, joinPath(dir, vaultId));
+  found?.catch(() => undefined);
+  const session = await openSession(ctx, dir, vaultId, await derive());
+  if (found && !journals.has(session)) journalsFound.set(session, found);
+}
+
 /**
  * The session's journal, opened on first use. A vault still in the chunk layout is moved into a journal
  * first: the journal is written whole under its final name before the old files are removed, so a kill
@@ -360,13 +397,17 @@ function journalOf(ctx: CoreContext, session: VaultSession, root: string): Promi
   let journal = journals.get(session);
   if (!journal) {
     journal = (async () => {
-      const { ChunkLayout, JOURNAL_FILE, Journal, snapshotOf, writeJournal } = await storageFiles();
+      const { ChunkLayout, Journal, snapshotOf, writeJournal } = await storageFiles();
       const chunks = new ChunkLayout(ctx.fs, root, session.key, session.vaultId);
-      const exists = await ctx.fs.exists(joinPath(root, JOURNAL_FILE)).catch((e) => {
-        throw storageError(e);
-      });
-      if (!exists) {
-        const kinds = (await chunks.exists()) ? await chunks.readAll() : new Map();
+      // Looked up beside the journal; the answer is needed only once the journal is open or missing.
+      const oldFiles = chunks.exists();
+      oldFiles.catch(() => undefined);
+      const early = journalsFound.get(session);
+      journalsFound.delete(session);
+      // A journal found at the unlock is there still: nothing removes it while the vault is open. Any other
+      // answer is asked for again.
+      if (!((await early?.catch(() => false)) || (await journalExists(ctx, root)))) {
+        const kinds = (await oldFiles) ? await chunks.readAll() : new Map();
         await writeJournal(ctx.fs, root, session.key, session.vaultId, snapshotOf(kinds));
       }
       const opened = await Journal.open(ctx.fs, root, session.key, session.vaultId, session.kinds);
@@ -376,7 +417,7 @@ function journalOf(ctx: CoreContext, session: VaultSession, root: string): Promi
       }
       session.onClose.push(() => void opened.close());
       // Old files beside a damaged journal may hold what the journal lost: they stay.
-      if (!opened.damage && (await chunks.exists().catch(() => false))) await chunks.remove();
+      if (!opened.damage && (await oldFiles.catch(() => false))) await chunks.remove();
       if (!opened.damage) queueBlobSweep(ctx, session, root);
       return opened;
     })();

@@ -2,7 +2,7 @@
 // and flushed as a unit. Only what one interrupted append can leave at the end of the file is dropped; any
 // other damage opens the whole frames before it read-only, and the file is never written again.
 import { VAULT_READ_ONLY_MESSAGE } from "../../../src/core_bridge/api/entry-api";
-import { WireReader, WireWriter } from "../../../src/core_bridge/wire-codec";
+import { WireWriter } from "../../../src/core_bridge/wire-codec";
 import { type ByteFile, type FileSystem, joinPath } from "../../../src/platform/file-system";
 import { CoreError, CoreErrorTag } from "../core-handler";
 import { associatedData, open, randomBytes, seal } from "./vault-crypto";
@@ -79,21 +79,53 @@ function encodeChanges(changes: readonly Change[]): Uint8Array {
   return buffer.subarray(0, length);
 }
 
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+/**
+ * Reads a frame's change list. A put's data is a view into `plain`, not a copy: the records of a frame share
+ * its plaintext, which must therefore never be written to.
+ */
 function decodeChanges(plain: Uint8Array): Change[] {
-  const r = new WireReader(plain);
-  const n = r.getU32();
+  const size = plain.byteLength;
+  const view = new DataView(plain.buffer, plain.byteOffset, size);
+  let at = 0;
+  const take = (n: number): number => {
+    if (n < 0 || at + n > size) throw new RangeError("truncated change");
+    const from = at;
+    at += n;
+    return from;
+  };
+  const n = view.getUint32(take(4), true);
   const out: Change[] = [];
+  // Most changes of a frame name the kind of the one before: its bytes are compared, not decoded again.
+  let kind = "";
+  let kindAt = -1;
+  let kindLength = -1;
   for (let i = 0; i < n; i++) {
-    const op = r.getU8();
-    const kind = r.getString();
-    const value = r.getU64();
-    if (op === OP_PUT) out.push({ op: "put", kind, id: value, data: r.getBytes() });
-    else if (op === OP_DELETE) out.push({ op: "delete", kind, id: value });
+    const op = plain[take(1)]!;
+    const length = view.getInt32(take(4), true);
+    const from = take(length);
+    if (length !== kindLength || !sameBytes(plain, kindAt, from, length)) {
+      kind = utf8.decode(plain.subarray(from, from + length));
+      kindAt = from;
+      kindLength = length;
+    }
+    const value = view.getBigUint64(take(8), true);
+    if (op === OP_PUT) {
+      const dataLength = view.getInt32(take(4), true);
+      const dataAt = take(dataLength);
+      out.push({ op: "put", kind, id: value, data: plain.subarray(dataAt, dataAt + dataLength) });
+    } else if (op === OP_DELETE) out.push({ op: "delete", kind, id: value });
     else if (op === OP_NEXT) out.push({ op: "next", kind, next: value });
     else throw new RangeError("unknown change");
   }
-  if (r.remaining !== 0) throw new RangeError("trailing bytes");
+  if (at !== size) throw new RangeError("trailing bytes");
   return out;
+}
+
+function sameBytes(bytes: Uint8Array, a: number, b: number, n: number): boolean {
+  for (let i = 0; i < n; i++) if (bytes[a + i] !== bytes[b + i]) return false;
+  return true;
 }
 
 /** Every record and counter as the changes that make them, for a fresh journal. */

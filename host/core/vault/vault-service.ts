@@ -25,7 +25,7 @@ import {
   readKeyring,
   writeKeyring,
 } from "./keyring";
-import { fillNewVault, type OpenVault, vaultExists } from "./record-store";
+import { fillNewVault, loadStoreCode, type OpenVault, openVaultSession, vaultExists } from "./record-store";
 import {
   bytesEqual,
   fromBase64,
@@ -94,6 +94,22 @@ function onKeyring<T>(
 ): Promise<T> {
   return onVault(ctx, usersDir, vaultId, async (dir, root) =>
     fn(await readKeyring(ctx.fs, root, vaultId), dir, root),
+  );
+}
+
+/**
+ * Unlocks the vault with the key `open` takes out of its keyring. The store's code loads and its files are
+ * looked up meanwhile, so that the first call on the unlocked vault does not wait for them.
+ */
+function unlockVault(
+  ctx: CoreContext,
+  usersDir: string,
+  vaultId: string,
+  open: (ring: Keyring, dir: string) => Promise<Uint8Array>,
+): Promise<void> {
+  loadStoreCode();
+  return onVault(ctx, usersDir, vaultId, (dir, root) =>
+    openVaultSession(ctx, dir, vaultId, async () => open(await readKeyring(ctx.fs, root, vaultId), dir)),
   );
 }
 
@@ -329,9 +345,7 @@ export async function unlockWithPassword(
   vaultId: string,
   password: string,
 ): Promise<void> {
-  return onKeyring(ctx, usersDir, vaultId, async (ring, dir) => {
-    await openSession(ctx, dir, vaultId, await openPasswordSlot(ring, password));
-  });
+  return unlockVault(ctx, usersDir, vaultId, (ring) => openPasswordSlot(ring, password));
 }
 
 export async function unlockWithMnemonic(
@@ -340,9 +354,7 @@ export async function unlockWithMnemonic(
   vaultId: string,
   words: string[],
 ): Promise<void> {
-  return onKeyring(ctx, usersDir, vaultId, async (ring, dir) => {
-    await openSession(ctx, dir, vaultId, await openRecoverySlot(ring, words));
-  });
+  return unlockVault(ctx, usersDir, vaultId, (ring) => openRecoverySlot(ring, words));
 }
 
 export function lockVault(ctx: CoreContext, vaultId: string): void {
@@ -483,7 +495,7 @@ export async function unlockWithPatternKey(
   unsealedKey: Uint8Array,
 ): Promise<void> {
   checkPatternText(patternText);
-  return onKeyring(ctx, usersDir, vaultId, async (ring, dir) => {
+  return unlockVault(ctx, usersDir, vaultId, async (ring, dir) => {
     // Damage is reported before the device key is looked up: the slot's checksum covers its key id.
     const slot = intact(ring.pattern);
     if (!slot || slot.generation !== generation) throw new CoreError(CoreErrorTag.staleGen);
@@ -493,8 +505,7 @@ export async function unlockWithPatternKey(
       slot.deviceKeyId,
       "本机设备密钥已变更，请用主密码解锁后重新设置图案",
     );
-    const vaultKey = await openPatternSlot(ring, slot, patternText, unsealedKey, deviceKey);
-    await openSession(ctx, dir, vaultId, vaultKey);
+    return openPatternSlot(ring, slot, patternText, unsealedKey, deviceKey);
   });
 }
 
@@ -599,7 +610,7 @@ export async function unlockWithBiometricSecret(
   vaultId: string,
   secret: Uint8Array,
 ): Promise<void> {
-  return onKeyring(ctx, usersDir, vaultId, async (ring, dir) => {
+  return unlockVault(ctx, usersDir, vaultId, async (ring, dir) => {
     const slot = intact(ring.bio);
     if (!slot) throw new CoreError(CoreErrorTag.authFailed);
     const deviceKey = await slotDeviceKey(
@@ -608,7 +619,7 @@ export async function unlockWithBiometricSecret(
       slot.deviceKeyId,
       "本机设备密钥已变更，请用主密码解锁后重新开启指纹",
     );
-    await openSession(ctx, dir, vaultId, await openBiometricSlot(ring, slot, secret, deviceKey));
+    return openBiometricSlot(ring, slot, secret, deviceKey);
   });
 }
 

@@ -12,6 +12,7 @@ import {
 } from "../../../host/core/entries/entry-records";
 import { scanEntryRefs } from "../../../host/core/entries/entry-refs";
 import { withOpenVault } from "../../../host/core/vault/record-store";
+import { closeSession, getSession, openSession } from "../../../host/core/vault/vault-state";
 import type { WireWriter } from "../../../src/core_bridge/wire-codec";
 import { FileSystemError } from "../../../src/platform/file-system";
 import { entry, type Fixture, USERS, unlockedVault, VAULT } from "./entries-fixture";
@@ -245,10 +246,55 @@ describe("entries", () => {
     expect(await f.failure(id, write)).toBe(tag);
   });
 
-  it("reports a damaged stored entry as dataFormat", async () => {
+  it.each<[string, (id: bigint) => Uint8Array]>([
+    ["cut short", () => new Uint8Array([1, 2, 3])],
+    ["of an unknown format", (id) => Uint8Array.of(2, ...encodeStoredEntry(entry({ id })).subarray(1))],
+    ["stored under another id", (id) => encodeStoredEntry(entry({ id: id + 1n }))],
+  ])("reports a stored entry %s as dataFormat", async (_, stored) => {
     const id = await save(entry());
-    await withOpenVault(f.ctx, "", VAULT, (v) => v.putRecord("entry", id, new Uint8Array([1, 2, 3])));
+    await withOpenVault(f.ctx, "", VAULT, (v) => v.putRecord("entry", id, stored(id)));
     expect(await f.failure(68, (w) => w.putString(VAULT))).toBe(CoreErrorTag.dataFormat);
+  });
+
+  /** Locks and unlocks the vault with its key: the next call reads the records from the journal again. */
+  const relock = async () => {
+    const key = getSession(f.ctx, VAULT)!.rawKey.slice();
+    closeSession(f.ctx, VAULT);
+    await openSession(f.ctx, USERS, VAULT, key);
+  };
+
+  it.each<[string, () => Promise<void>]>([
+    ["saved in this session", async () => undefined],
+    ["read back from the journal", relock],
+    [
+      "read back, then one changed and one added",
+      async () => {
+        await relock();
+        await save(entry({ id: 2n, name: "changed", extras: new Map([["k", "v"]]) }));
+        await save(entry({ name: "added" }));
+      },
+    ],
+    [
+      "written under ids out of order, then read back",
+      async () => {
+        await withOpenVault(f.ctx, "", VAULT, async (v) => {
+          for (const id of [9n, 7n, 8n])
+            await v.putRecord("entry", id, encodeStoredEntry(entry({ id, name: `n${id}` })));
+        });
+        await relock();
+      },
+    ],
+  ])("lists entries %s as each one reads, in id order", async (_, change) => {
+    for (const name of ["a", "网上银行", ""]) await save(entry({ name, remark: name.repeat(40) }));
+    await change();
+    const ids = await withOpenVault(f.ctx, "", VAULT, async (v) =>
+      (await v.readRecords("entry")).map((r) => r.id),
+    );
+    const each = await Promise.all(ids.map(async (id) => (await get(id))!));
+    expect(each.map((e) => e.id)).toEqual([...ids].sort((a, b) => (a < b ? -1 : 1)));
+    expect(await f.raw(68, (w) => w.putString(VAULT))).toEqual(
+      args((w) => w.putList(each, writeEntryRecord)),
+    );
   });
 
   it("deletes the entry with its own attachments and the logins that point to it", async () => {

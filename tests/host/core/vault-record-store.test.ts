@@ -5,10 +5,17 @@ import { saveEntry } from "../../../host/core/entries/entries";
 import { ChunkLayout } from "../../../host/core/vault/chunk-layout";
 import { CHUNK_LAYOUT_STATE, type OpenVault, withOpenVault } from "../../../host/core/vault/record-store";
 import { Journal, journalBytes, type Kinds } from "../../../host/core/vault/store-journal";
-import { importAesKey, randomBytes } from "../../../host/core/vault/vault-crypto";
+import {
+  associatedData,
+  concatBytes,
+  importAesKey,
+  randomBytes,
+  seal,
+} from "../../../host/core/vault/vault-crypto";
 import { createVault as createVaultWith } from "../../../host/core/vault/vault-service";
 import { getSession } from "../../../host/core/vault/vault-state";
 import { VAULT_READ_ONLY_MESSAGE } from "../../../src/core_bridge/api/entry-api";
+import { WireWriter } from "../../../src/core_bridge/wire-codec";
 import { FileSystemError } from "../../../src/platform/file-system";
 import type { FileOp } from "../../../src/platform/file-system-support";
 import { entry } from "./entries-fixture";
@@ -322,6 +329,131 @@ describe("the journal's tail and damage", () => {
     const opened = await Journal.open(core.fs, "v", key, "vault-a", kinds);
     await opened.close();
     expect(text(kinds.get("entry")!.records.get(1n)!)).toBe("x");
+  });
+});
+
+describe("a frame's changes", () => {
+  const VAULT_ID = "vault-a";
+  /** A change list in the journal's layout, built field by field so that a test can break it. */
+  const changes = (...fields: Array<(w: WireWriter) => void>) => {
+    const w = new WireWriter();
+    for (const field of fields) field(w);
+    const { buffer, length } = w.finish();
+    return buffer.slice(0, length);
+  };
+  const put = (kind: string, id: bigint, data: string) => (w: WireWriter) => {
+    w.putU8(1);
+    w.putString(kind);
+    w.putU64(id);
+    w.putBytes(bytes(data));
+  };
+  const count = (n: number) => (w: WireWriter) => w.putU32(n);
+
+  /** A journal file of the given plaintext frames, each sealed for its own place. */
+  async function journalOf(key: CryptoKey, frames: Uint8Array[]): Promise<Uint8Array> {
+    const fileId = randomBytes(16);
+    const hex = Array.from(fileId, (b) => b.toString(16).padStart(2, "0")).join("");
+    const parts = [bytes("VJNL"), Uint8Array.of(1), fileId];
+    let at = HEADER;
+    for (const plain of frames) {
+      const sealed = await seal(key, plain, associatedData("journal", VAULT_ID, hex, at));
+      const lengths = new DataView(new ArrayBuffer(8));
+      lengths.setUint32(0, sealed.byteLength, true);
+      lengths.setUint32(4, ~sealed.byteLength >>> 0, true);
+      parts.push(new Uint8Array(lengths.buffer), sealed);
+      at += 8 + sealed.byteLength;
+    }
+    return concatBytes(...parts);
+  }
+
+  async function open(frames: Uint8Array[]) {
+    const core = makeCore();
+    const key = await importAesKey(randomBytes(32));
+    await core.fs.mkdir("v");
+    await core.fs.writeFile("v/store.log", await journalOf(key, frames));
+    const kinds: Kinds = new Map();
+    const journal = await Journal.open(core.fs, "v", key, VAULT_ID, kinds);
+    await journal.close();
+    const records = (kind: string) =>
+      [...(kinds.get(kind)?.records ?? [])].map(([id, data]) => [id, text(data)]).sort();
+    return { journal, kinds, records };
+  }
+
+  it("reads kinds that take turns, deletes and next ids, each record where its frame put it", async () => {
+    const { journal, kinds, records } = await open([
+      changes(
+        count(4),
+        put("entry", 1n, "e1"),
+        put("type", 1n, "t1"),
+        put("tags", 2n, "g2"),
+        put("entry", 2n, "e2"),
+      ),
+      changes(
+        count(4),
+        put("type", 1n, "t1 again"),
+        (w) => {
+          w.putU8(2);
+          w.putString("entry");
+          w.putU64(1n);
+        },
+        (w) => {
+          w.putU8(3);
+          w.putString("type");
+          w.putU64(9n);
+        },
+        put("", 5n, "nameless"),
+      ),
+    ]);
+    expect(journal.damage).toBeUndefined();
+    expect(records("entry")).toEqual([[2n, "e2"]]);
+    expect(records("type")).toEqual([[1n, "t1 again"]]);
+    expect(records("tags")).toEqual([[2n, "g2"]]);
+    expect(records("")).toEqual([[5n, "nameless"]]);
+    expect([kinds.get("entry")!.next, kinds.get("type")!.next, kinds.get("tags")!.next]).toEqual([
+      3n,
+      9n,
+      3n,
+    ]);
+  });
+
+  it.each<[string, Uint8Array]>([
+    [
+      "a put whose data runs past the frame",
+      changes(count(1), put("entry", 2n, "x"), (w) => w.putI32(0)).slice(0, -5),
+    ],
+    [
+      "a kind of negative length",
+      changes(
+        count(1),
+        (w) => w.putU8(1),
+        (w) => w.putI32(-1),
+      ),
+    ],
+    [
+      "a kind that is not UTF-8",
+      changes(
+        count(1),
+        (w) => w.putU8(2),
+        (w) => w.putBytes(Uint8Array.of(0xff)),
+        (w) => w.putU64(2n),
+      ),
+    ],
+    [
+      "an unknown change",
+      changes(
+        count(1),
+        (w) => w.putU8(4),
+        (w) => w.putString("entry"),
+        (w) => w.putU64(2n),
+      ),
+    ],
+    ["fewer changes than it counts", changes(count(2), put("entry", 2n, "x"))],
+    ["bytes after the last change", changes(count(1), put("entry", 2n, "x"), (w) => w.putU8(0))],
+    ["less than a count", Uint8Array.of(1, 0)],
+  ])("opens only the frames before one holding %s, read-only", async (_, broken) => {
+    const { journal, records } = await open([changes(count(1), put("entry", 1n, "kept")), broken]);
+    expect(journal.damage?.message).toBe("记录文件已损坏：第 2 段格式错误");
+    expect(records("entry")).toEqual([[1n, "kept"]]);
   });
 });
 

@@ -20,6 +20,7 @@ import { useAppRouter, usePageShown } from "../shell/router/router-view";
 import { cooldownMessage, unlockThrottleProvider, wrongPasswordMessage } from "./unlock-throttle";
 import { readVaultRepository, rememberUnlockMethod } from "./vault-repository";
 import "./vault-access.css";
+import { warmEntryListReadingWhenIdle } from "../entries/entry-list-warm-up";
 import { warmPinyinTables, warmPinyinTablesWhenIdle } from "../entries/use-pinyin-tables";
 import { DebugTapSlot } from "./debug-tap-slot";
 import { enterUnlockedVault } from "./enter-unlocked-vault";
@@ -239,6 +240,8 @@ export function LoginPage() {
 
   // The home list's tables load while the password is typed, not while its key is stretched.
   useEffect(() => warmPinyinTablesWhenIdle(), []);
+  // So does the entry list's reader, so that the list is read at full speed once the vault opens.
+  useEffect(() => warmEntryListReadingWhenIdle(), []);
 
   /** Works on the legacy account from now on; the migration's state starts over after this update. */
   const selectLegacyAccount = (row: LoginAccount) => {

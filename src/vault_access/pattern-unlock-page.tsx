@@ -1,6 +1,7 @@
 // "/unlock-pattern": opens the vault chosen on the login page by drawing its pattern.
 import { useEffect, useRef, useState } from "react";
 import { errorMessageOf, isAppError } from "../core_bridge/app-error";
+import { warmEntryListReadingWhenIdle } from "../entries/entry-list-warm-up";
 import { warmPinyinTables, warmPinyinTablesWhenIdle } from "../entries/use-pinyin-tables";
 import { afterPaint } from "../shell/controls/after-paint";
 import { AppBar } from "../shell/controls/app-bar";
@@ -54,6 +55,8 @@ export function PatternUnlockPage() {
 
   // The home list's tables load while the pattern is drawn, not while its key is stretched.
   useEffect(() => warmPinyinTablesWhenIdle(), []);
+  // So does the entry list's reader, so that the list is read at full speed once the vault opens.
+  useEffect(() => warmEntryListReadingWhenIdle(), []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the vault is chosen once, when the page opens
   useEffect(() => {

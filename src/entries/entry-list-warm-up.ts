@@ -8,6 +8,7 @@ import {
   writeEntryRecord,
 } from "../core_bridge/records/entry-records";
 import { WireReader, WireWriter } from "../core_bridge/wire-codec";
+import { runWhenIdle } from "./run-when-idle";
 
 /** Entries per pass and passes: enough for the engine to optimise the reader, a few milliseconds of work. */
 const WARM_ENTRIES = 300;
@@ -64,10 +65,5 @@ export function warmEntryListReading(): void {
 /** Warms the reader once the unlock page that calls it is idle; answers a function that cancels it. */
 export function warmEntryListReadingWhenIdle(): () => void {
   if (warmed) return () => undefined;
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(warmEntryListReading, { timeout: IDLE_WARM_TIMEOUT_MS });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(warmEntryListReading, 0);
-  return () => clearTimeout(id);
+  return runWhenIdle(warmEntryListReading, IDLE_WARM_TIMEOUT_MS);
 }

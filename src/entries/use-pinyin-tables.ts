@@ -3,6 +3,7 @@
 import { useEffect, useState } from "react";
 import { preparePinyinIndexes } from "./pinyin-conversion";
 import { loadedPinyinTables, loadPinyinTables, type PinyinTables } from "./pinyin-tables";
+import { runWhenIdle } from "./run-when-idle";
 
 /** Loads the tables and builds their lookup indexes while the entries are still on their way. */
 function loadWarmTables(): Promise<PinyinTables> {
@@ -38,12 +39,7 @@ const IDLE_WARM_TIMEOUT_MS = 1000;
  */
 export function warmPinyinTablesWhenIdle(): () => void {
   if (ready) return () => undefined;
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(warmPinyinTables, { timeout: IDLE_WARM_TIMEOUT_MS });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(warmPinyinTables, 0);
-  return () => clearTimeout(id);
+  return runWhenIdle(warmPinyinTables, IDLE_WARM_TIMEOUT_MS);
 }
 
 export function usePinyinTables(): PinyinTables | null {

@@ -383,18 +383,17 @@ export function LoginPage() {
       return;
     }
     // The right password resets the counts whether or not the page still wants the vault.
-    const bookkeeping = () =>
-      Promise.all([
-        throttle.recordSuccess(vault.id),
-        clearPatternLockout(readUnlockRepository(container), vault.id),
-        rememberUnlockMethod(readVaultRepository(container), vault.id, "password"),
-      ]);
+    await Promise.all([
+      throttle.recordSuccess(vault.id).catch(() => undefined),
+      clearPatternLockout(readUnlockRepository(container), vault.id),
+      rememberUnlockMethod(readVaultRepository(container), vault.id, "password"),
+    ]);
     if (isShown()) setBusy(false);
     if (!isShown() || generation.current !== g) {
-      await Promise.all([bookkeeping(), discardLateUnlock(container, vault.id)]);
+      await discardLateUnlock(container, vault.id);
       return;
     }
-    enterUnlockedVault(container, vault, bookkeeping);
+    enterUnlockedVault(container, vault);
     router.go("/home");
   };
 

@@ -90,7 +90,12 @@ export function LoginUnlockMethods({
         await repository.lockRepositoryVault(v.id).catch(() => undefined);
         return;
       }
-      enterUnlockedVault(container, v, () => rememberUnlockMethod(repository, v.id, "bio"));
+      await rememberUnlockMethod(repository, v.id, "bio");
+      if (!shown() || selectedId.current !== v.id) {
+        await repository.lockRepositoryVault(v.id).catch(() => undefined);
+        return;
+      }
+      enterUnlockedVault(container, v);
       router.go("/home");
     } catch (error) {
       if (!shown()) return;

@@ -157,12 +157,17 @@ export function MnemonicUnlockPage({
       ]);
       return;
     }
-    enterUnlockedVault(container, vault, () =>
-      Promise.all([
-        throttle.recordSuccess(vault.id),
-        rememberUnlockMethod(readVaultRepository(container), vault.id, "password"),
-      ]),
-    );
+    await Promise.all([
+      throttle.recordSuccess(vault.id).catch(() => undefined),
+      rememberUnlockMethod(readVaultRepository(container), vault.id, "password"),
+    ]);
+    if (!isShown()) {
+      await readVaultRepository(container)
+        .lockRepositoryVault(vault.id)
+        .catch(() => undefined);
+      return;
+    }
+    enterUnlockedVault(container, vault);
     if (isShown()) {
       setBusy(false);
       router.go("/home");

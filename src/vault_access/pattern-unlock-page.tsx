@@ -132,19 +132,18 @@ export function PatternUnlockPage() {
       );
       return;
     }
-    const rememberPattern = () => rememberUnlockMethod(repository, vault.id, "pattern");
+    await rememberUnlockMethod(repository, vault.id, "pattern");
     if (!shown()) {
       // The user left during the check: the vault opened for nobody, so it is closed again, unless it
       // was opened another way meanwhile.
       busy.current = false;
-      await rememberPattern();
       const session = vaultSessionNotifierOf(container).state;
       if (!(session.unlocked && session.userId === vault.id)) {
         await repository.lockRepositoryVault(vault.id).catch(() => undefined);
       }
       return;
     }
-    enterUnlockedVault(container, vault, rememberPattern);
+    enterUnlockedVault(container, vault);
     busy.current = false;
     if (shown()) router.go("/home");
   };

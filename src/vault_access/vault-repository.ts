@@ -253,7 +253,7 @@ export function readVaultRepository(container: ProviderContainer): VaultReposito
   return fallback;
 }
 
-/** Writes the unlock method the login page offers next; never fails. */
+/** Writes the unlock method the login page offers next, unless it is already the one stored; never fails. */
 export async function rememberUnlockMethod(
   repository: VaultRepository,
   vaultId: string,
@@ -261,6 +261,7 @@ export async function rememberUnlockMethod(
 ): Promise<void> {
   try {
     const settings = await repository.loadVaultSettings(vaultId);
+    if (settings.lastUnlockMethod === method) return;
     await repository.updateVaultSettings(vaultId, settings.copyWith({ lastUnlockMethod: method }));
   } catch {
     // The method is a convenience; the unlock itself has succeeded.

@@ -643,38 +643,45 @@ describe("every way in", () => {
   ];
 
   it.each(ways)(
-    "%s opens the home page with the list asked for once, and the unlock's bookkeeping done after",
+    "%s writes the way in before the session opens, then asks for the list once",
     async (_, setUp, unlockThisWay, method) => {
       const { vaultId, recoveryWords } = await createVault(USERS, "Way", MASTER, 12);
       await unlockWithPassword(USERS, vaultId, MASTER);
       await setUp(vaultId);
+      // Another way in is stored, so that every road has one to write.
+      const stored = await repo().loadVaultSettings(vaultId);
+      await repo().updateVaultSettings(
+        vaultId,
+        stored.copyWith({ lastUnlockMethod: method === "password" ? "pattern" : "password" }),
+      );
       await lockVault(vaultId);
       const list = vi.spyOn(CoreVaultRepository.prototype, "listVaultEntries");
-      // The way in remembered is held back: the home page must not wait for it.
+      // The write is held back: a kill right after the home page shows must find it done.
       let release = () => {};
       const held = new Promise<void>((resolve) => {
         release = resolve;
       });
       const update = CoreVaultRepository.prototype.updateVaultSettings;
-      vi.spyOn(CoreVaultRepository.prototype, "updateVaultSettings").mockImplementation(async function (
-        this: CoreVaultRepository,
-        ...args
-      ) {
-        await held;
-        return update.apply(this, args);
-      });
+      const write = vi
+        .spyOn(CoreVaultRepository.prototype, "updateVaultSettings")
+        .mockImplementation(async function (this: CoreVaultRepository, ...args) {
+          await held;
+          return update.apply(this, args);
+        });
 
       await unlockThisWay(vaultId, recoveryWords);
-      await waitFor(() => expect(router.location).toBe("/home"));
-      expect(container.get(vaultSessionStateProvider)).toMatchObject({ userId: vaultId, unlocked: true });
-      expect(list.mock.calls).toEqual([[vaultId]]);
-      expect((await container.get(entryListProvider(vaultId))).length).toBe(0);
-      expect(list).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(write).toHaveBeenCalledTimes(1));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(router.location).not.toBe("/home");
+      expect(container.get(vaultSessionStateProvider).unlocked).toBe(false);
+      expect(list).not.toHaveBeenCalled();
 
       release();
-      await waitFor(async () =>
-        expect((await repo().loadVaultSettings(vaultId)).lastUnlockMethod).toBe(method),
-      );
+      await waitFor(() => expect(router.location).toBe("/home"));
+      expect((await repo().loadVaultSettings(vaultId)).lastUnlockMethod).toBe(method);
+      expect(container.get(vaultSessionStateProvider)).toMatchObject({ userId: vaultId, unlocked: true });
+      expect((await container.get(entryListProvider(vaultId))).length).toBe(0);
+      expect(list.mock.calls).toEqual([[vaultId]]);
       expect(container.get(unlockThrottleProvider).failures(vaultId)).toBe(0);
     },
   );

@@ -1,5 +1,5 @@
 // The repository over the in-process core: what the registration and unlock pages rely on.
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createInProcessCoreLibrary } from "../../host/core/in-process-library";
 import { isAppError } from "../../src/core_bridge/app-error";
 import { CORE_LIBRARY_FILE, CoreLib } from "../../src/core_bridge/core-lib";
@@ -97,8 +97,15 @@ describe("creating and opening vaults", () => {
 describe("helpers", () => {
   it("remembers the unlock method and swallows a vault that cannot be read", async () => {
     const { vaultId } = await repository.createRepositoryVault("Home", "abcdef", 12);
+    const write = vi.spyOn(repository, "updateVaultSettings");
     await rememberUnlockMethod(repository, vaultId, "bio");
     expect((await repository.loadVaultSettings(vaultId)).lastUnlockMethod).toBe("bio");
+    // The same way in again writes nothing: most unlocks take the way the last one took.
+    await rememberUnlockMethod(repository, vaultId, "bio");
+    expect(write).toHaveBeenCalledTimes(1);
+    await rememberUnlockMethod(repository, vaultId, "pattern");
+    expect((await repository.loadVaultSettings(vaultId)).lastUnlockMethod).toBe("pattern");
+    expect(write).toHaveBeenCalledTimes(2);
     await expect(rememberUnlockMethod(repository, "missing", "password")).resolves.toBeUndefined();
   });
 

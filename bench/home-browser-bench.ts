@@ -12,7 +12,7 @@ import { median, PHONE_VIEWPORT, withBuiltApp } from "./browser-kit";
 import { sampleEntries } from "./home-list-bench";
 
 const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 10_000);
-const LOGINS = 3;
+const LOGINS = 5;
 /** Passes over the whole list, each from its top. */
 const SCROLLS = 3;
 // A throwaway password of the benchmark's own vault.
@@ -361,7 +361,9 @@ export async function runBench(): Promise<string[]> {
 
     const loginToList = median(logins.map((l) => l.loginToList));
     const keyDerivation = median(kdf);
-    const beyondKdf = loginToList - keyDerivation;
+    // Each login against the derivation timed right after it, so that a slow spell of the machine falls on
+    // both sides of the difference.
+    const beyondKdf = median(logins.map((l, i) => l.loginToList - kdf[i]!));
     // No frame over 20 ms in two passes out of three, and none over 25 ms in any.
     const smoothPasses = scrolls.filter((s) => s.over20 === 0).length;
     const longest = Math.max(...scrolls.map((s) => s.longest));
@@ -391,7 +393,7 @@ export async function runBench(): Promise<string[]> {
       row(
         "  login to the list beyond the key derivation",
         beyondKdf,
-        `(target <= 250 ms${beyondKdf > 250 ? ", MISSED" : ""})`,
+        `(median of ${LOGINS} logins, each less the derivation after it; target <= 250 ms${beyondKdf > 250 ? ", MISSED" : ""})`,
       ),
       row(
         "search keystroke, input to results laid out",

@@ -292,6 +292,18 @@ export class WireWriter {
     this.pos += 4 + n;
   }
 
+  /**
+   * Appends `n` bytes that the caller fills in through the view returned, before anything else is put: a
+   * large reply is then built in place instead of in a buffer of its own and copied.
+   */
+  putRawInPlace(n: number): Uint8Array {
+    if (this.pos + n >= this.cap) this.grow(n);
+    const view = this.buf.subarray(this.pos, this.pos + n);
+    view.fill(0);
+    this.pos += n;
+    return view;
+  }
+
   /** Appends bytes as they are, with no length before them. */
   putRaw(value: Uint8Array): void {
     const n = value.byteLength;

@@ -300,6 +300,17 @@ describe("composite encodings", () => {
       [...le32(1), 9, 8, 7, ...le32(2)],
     ],
     [
+      "raw bytes filled in place past the first buffer's size, then an int32",
+      (w) => {
+        w.putI32(1);
+        const view = w.putRawInPlace(5000);
+        view[0] = 9;
+        view[4999] = 7;
+        w.putI32(2);
+      },
+      [...le32(1), 9, ...new Array<number>(4998).fill(0), 7, ...le32(2)],
+    ],
+    [
       "uint32 array",
       (w) => w.putU32Array(Uint32Array.of(1, 2 ** 32 - 1)),
       [...le32(2), ...le32(1), ...le32(2 ** 32 - 1)],

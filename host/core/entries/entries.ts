@@ -37,7 +37,7 @@ export function decodeStoredEntry(id: bigint, data: Uint8Array): EntryRecord {
 /**
  * Writes every entry as its stored wire bytes, in id order, without decoding them: the records were
  * written by `encodeStoredEntry` and authenticated when read, so only their format and id are checked. The
- * list is put together in one buffer of its final size and appended once.
+ * list is put together in place in the reply.
  */
 async function writeEntryList(v: OpenVault, out: WireWriter): Promise<void> {
   const records = await v.readRecords(ENTRY_KIND);
@@ -55,14 +55,13 @@ async function writeEntryList(v: OpenVault, out: WireWriter): Promise<void> {
     }
     size += data.byteLength - 1;
   }
-  const list = new Uint8Array(size);
-  new DataView(list.buffer).setInt32(0, records.length, true);
+  const list = out.putRawInPlace(size);
+  new DataView(list.buffer, list.byteOffset, 4).setInt32(0, records.length, true);
   let at = 4;
   for (const { data } of records) {
     list.set(data.subarray(1), at);
     at += data.byteLength - 1;
   }
-  out.putRaw(list);
 }
 
 /** The references of a stored entry; a record that does not scan is damaged. */

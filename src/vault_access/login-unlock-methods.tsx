@@ -85,13 +85,10 @@ export function LoginUnlockMethods({
     warmPinyinTables();
     try {
       await unlockWithBiometric(repository, v.id);
-      if (!shown() || selectedId.current !== v.id) {
+      const stayed = () => shown() && selectedId.current === v.id;
+      if (stayed()) await rememberUnlockMethod(repository, v.id, "bio");
+      if (!stayed()) {
         // The user moved on during the prompt: the vault is not left open behind their back.
-        await repository.lockRepositoryVault(v.id).catch(() => undefined);
-        return;
-      }
-      await rememberUnlockMethod(repository, v.id, "bio");
-      if (!shown() || selectedId.current !== v.id) {
         await repository.lockRepositoryVault(v.id).catch(() => undefined);
         return;
       }

@@ -148,18 +148,10 @@ export function MnemonicUnlockPage({
       }
       return;
     }
-    if (!isShown()) {
-      await Promise.all([
-        throttle.recordSuccess(vault.id),
-        readVaultRepository(container)
-          .lockRepositoryVault(vault.id)
-          .catch(() => undefined),
-      ]);
-      return;
-    }
+    // The right words reset the count whether or not the page still wants the vault.
     await Promise.all([
       throttle.recordSuccess(vault.id).catch(() => undefined),
-      rememberUnlockMethod(readVaultRepository(container), vault.id, "password"),
+      isShown() ? rememberUnlockMethod(readVaultRepository(container), vault.id, "password") : undefined,
     ]);
     if (!isShown()) {
       await readVaultRepository(container)
